@@ -1,0 +1,56 @@
+import type { ExpoConfig } from 'expo/config';
+
+// Build settings. Each can be overridden at build time through the environment;
+// the anonymous key has no default on purpose: it is never written in the source.
+const defaultPortalUrl = process.env.EXPO_PUBLIC_DEFAULT_PORTAL_URL ?? '';
+const examplePortalUrl = process.env.EXPO_PUBLIC_EXAMPLE_PORTAL_URL ?? 'miempresa.controlhorario.app';
+const tunnelDomains = (process.env.EXPO_PUBLIC_TUNNEL_DOMAINS ?? 'ngrok-free.app,loca.lt')
+  .split(',')
+  .map((d) => d.trim())
+  .filter((d) => d.length > 0);
+const defaultAnonKey = process.env.EXPO_PUBLIC_DEFAULT_ANON_KEY ?? '';
+
+const config: ExpoConfig = {
+  name: 'Control Horario',
+  slug: 'control-horario',
+  scheme: 'controlhorario',
+  version: '1.0.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'dark',
+  android: {
+    package: 'app.controlhorario.mobile',
+    permissions: [
+      'ACCESS_FINE_LOCATION',
+      'ACCESS_COARSE_LOCATION',
+      'POST_NOTIFICATIONS',
+      'SCHEDULE_EXACT_ALARM',
+      'RECEIVE_BOOT_COMPLETED',
+    ],
+  },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+  },
+  plugins: [
+    'expo-router',
+    'expo-secure-store',
+    [
+      'expo-location',
+      {
+        locationWhenInUsePermission: 'La app necesita tu ubicación para registrar los fichajes.',
+      },
+    ],
+    'expo-notifications',
+  ],
+  experiments: {
+    typedRoutes: false,
+  },
+  extra: {
+    defaultPortalUrl,
+    examplePortalUrl,
+    tunnelDomains,
+    defaultAnonKey,
+  },
+};
+
+export default config;
