@@ -6,8 +6,8 @@ const defaultPortalUrl = process.env.EXPO_PUBLIC_DEFAULT_PORTAL_URL ?? '';
 const examplePortalUrl = process.env.EXPO_PUBLIC_EXAMPLE_PORTAL_URL ?? 'miempresa.controlhorario.app';
 const tunnelDomains = (process.env.EXPO_PUBLIC_TUNNEL_DOMAINS ?? 'ngrok-free.app,loca.lt')
   .split(',')
-  .map((d) => d.trim())
-  .filter((d) => d.length > 0);
+  .map((d: string) => d.trim())
+  .filter((d: string) => d.length > 0);
 const defaultAnonKey = process.env.EXPO_PUBLIC_DEFAULT_ANON_KEY ?? '';
 
 const config: ExpoConfig = {

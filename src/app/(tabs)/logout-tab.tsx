@@ -1,0 +1,4 @@
+// Never shown: pressing its tab opens the sign-out confirmation instead.
+export default function LogoutTab() {
+  return null;
+}

@@ -1,0 +1,90 @@
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+
+import { buildSettings } from '../config/build';
+import { currentLifecycleState } from '../platform/appLifecycle';
+import { deleteItem, getItem, setItem } from '../platform/secureStore';
+
+export type Backend = SupabaseClient;
+
+// Connection entries written by the portal setup.
+export const STORE_KEYS = {
+  instanceUrl: 'instance_url',
+  supabaseUrl: 'supabase_url',
+  supabaseAnonKey: 'supabase_anon_key',
+} as const;
+
+// The session is kept in the secure store, never in plain storage.
+const sessionStorage = {
+  getItem: (key: string) => getItem(key),
+  setItem: (key: string, value: string) => setItem(key, value),
+  removeItem: (key: string) => deleteItem(key),
+};
+
+let current: Backend | null = null;
+// A build waiting on its store reads; later callers share it instead of
+// building a second client over the same stored session.
+let pending: Promise<Backend | null> | null = null;
+// Bumped by resetSupabase so that a build started before a reset is not installed after it.
+let generation = 0;
+
+function buildClient(url: string, anonKey: string): Backend {
+  return createClient(url, anonKey, {
+    global: { headers: { 'ngrok-skip-browser-warning': 'true' } },
+    auth: {
+      storage: sessionStorage,
+      autoRefreshToken: true,
+      persistSession: true,
+      detectSessionInUrl: false,
+    },
+  });
+}
+
+async function build(): Promise<Backend | null> {
+  const started = generation;
+  const supabaseUrl = await getItem(STORE_KEYS.supabaseUrl);
+  const storedKey = await getItem(STORE_KEYS.supabaseAnonKey);
+  const instanceUrl = await getItem(STORE_KEYS.instanceUrl);
+  if (!supabaseUrl || !instanceUrl) return null;
+  const anonKey = storedKey || buildSettings.defaultAnonKey;
+  // Without any key the backend refuses every call; behave as with no client.
+  if (!anonKey) return null;
+  if (started !== generation) return current;
+  current = buildClient(supabaseUrl, anonKey);
+  // Refresh runs only in the foreground; the lifecycle binding stops and restarts it.
+  if (currentLifecycleState() === 'active') current.auth.startAutoRefresh().catch(() => undefined);
+  return current;
+}
+
+export function initSupabase(): Promise<Backend | null> {
+  if (current) return Promise.resolve(current);
+  if (!pending) {
+    const run = build();
+    pending = run;
+    const clear = () => {
+      if (pending === run) pending = null;
+    };
+    run.then(clear, clear);
+  }
+  return pending;
+}
+
+export function getSupabase(): Backend | null {
+  return current;
+}
+
+export function resetSupabase(): void {
+  const old = current;
+  current = null;
+  pending = null;
+  generation += 1;
+  // The old client's refresh ticker must not keep running beside the new one.
+  old?.auth.stopAutoRefresh().catch(() => undefined);
+}
+
+/** Keeps token refresh running exactly while the app is in the foreground. */
+export function autoRefreshForLifecycle(state: string): void {
+  const client = current;
+  if (!client) return;
+  const run = state === 'active' ? client.auth.startAutoRefresh() : client.auth.stopAutoRefresh();
+  run.catch(() => undefined);
+}

@@ -1,0 +1,21 @@
+// Every cache key the app uses, in one place, so that a write can invalidate
+// exactly the reads it changed (keys are matched by prefix).
+export const queryKeys = {
+  authUser: () => ['authUser'] as const,
+  profile: (userId: string | undefined) => ['profile', userId] as const,
+  company: (companyId: string | null | undefined) => ['company', companyId] as const,
+  devices: (companyId: string | null | undefined) => ['devices', companyId] as const,
+  historyEntries: (userId: string | undefined, selectedDateText: string) =>
+    ['historyEntries', userId, selectedDateText] as const,
+  historyEntriesOf: (userId: string | undefined) => ['historyEntries', userId] as const,
+  activeEntry: (userId: string | undefined) => ['activeEntry', userId] as const,
+  schedules: (userId: string | undefined) => ['schedules', userId] as const,
+  timeOffRequests: (userId: string | undefined) => ['timeOffRequests', userId] as const,
+  holiday: (companyId: string | null | undefined, dayKey: string) => ['holiday', companyId, dayKey] as const,
+  planner: (userId: string | undefined, dayKey: string) => ['planner', userId, dayKey] as const,
+  reductions: (userId: string | undefined, dayKey: string) => ['reductions', userId, dayKey] as const,
+  todayEntries: (userId: string | undefined, dayKey: string) => ['todayEntries', userId, dayKey] as const,
+  todayEntriesOf: (userId: string | undefined) => ['todayEntries', userId] as const,
+  // Portal-wide branding of the sign-in screens; not tied to a user.
+  platformIdentity: () => ['platformIdentity'] as const,
+};

@@ -1,0 +1,52 @@
+import type { Backend } from '../backend/client';
+import { backendFailure } from '../backend/errors';
+
+const HOUR_MS = 3600000;
+
+/**
+ * The window setting is decimal text read as an integer from its start:
+ * leading spaces and a sign are allowed, reading stops at the first other
+ * character, and a text that does not begin with a number gives no window.
+ */
+export function parseWindowHours(text: string): number | null {
+  const n = parseInt(text, 10);
+  return Number.isNaN(n) ? null : n;
+}
+
+export function isDueAt(
+  lastVerification: string | null | undefined,
+  windowHours: number | null,
+  nowMs: number,
+): boolean {
+  if (!lastVerification || windowHours === null) return true;
+  const at = Date.parse(lastVerification);
+  // An unreadable instant can't prove a recent verification.
+  if (Number.isNaN(at)) return true;
+  return (nowMs - at) / HOUR_MS >= windowHours;
+}
+
+/** Whether the signed-in employee must give the second factor again. Throws on a failed read. */
+export async function isSecondFactorDue(
+  client: Backend,
+  userId: string,
+  nowMs: number = Date.now(),
+): Promise<boolean> {
+  const profile = await client
+    .from('profiles')
+    .select('two_factor_enabled, last_2fa_verification')
+    .eq('id', userId)
+    .single();
+  if (profile.error) throw backendFailure(profile.error, profile.status);
+  const row = profile.data as { two_factor_enabled: boolean | null; last_2fa_verification: string | null };
+  if (row.two_factor_enabled !== true) return false;
+
+  const setting = await client
+    .from('system_settings')
+    .select('value')
+    .eq('key', '2fa_session_duration_hours')
+    .maybeSingle();
+  // A failed settings read counts as no setting.
+  const value = !setting.error && setting.data ? (setting.data as { value: string | null }).value : null;
+  const windowHours = parseWindowHours(value ?? '24');
+  return isDueAt(row.last_2fa_verification, windowHours, nowMs);
+}

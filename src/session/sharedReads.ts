@@ -1,0 +1,33 @@
+import { useQuery } from '@tanstack/react-query';
+
+import { getSupabase, type Backend } from '../backend/client';
+import { backendFailure } from '../backend/errors';
+import { queryKeys } from '../backend/queryKeys';
+import type { Profile, SignedInUser } from '../backend/records';
+
+export async function fetchAuthUser(client: Backend | null): Promise<SignedInUser | null> {
+  if (!client) return null;
+  const { data, error } = await client.auth.getUser();
+  if (error) throw backendFailure(error);
+  return data.user ? { id: data.user.id, email: data.user.email } : null;
+}
+
+export async function fetchProfile(client: Backend | null, userId: string | undefined): Promise<Profile | null> {
+  if (!client || !userId) return null;
+  const { data, error, status } = await client.from('profiles').select('*').eq('id', userId).maybeSingle();
+  if (error) throw backendFailure(error, status);
+  return (data as Profile | null) ?? null;
+}
+
+// Shared by the three content tabs under the same keys.
+export function useAuthUser() {
+  return useQuery({ queryKey: queryKeys.authUser(), queryFn: () => fetchAuthUser(getSupabase()) });
+}
+
+export function useProfile(userId: string | undefined) {
+  return useQuery({
+    queryKey: queryKeys.profile(userId),
+    queryFn: () => fetchProfile(getSupabase(), userId),
+    enabled: !!userId,
+  });
+}

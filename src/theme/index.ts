@@ -1,0 +1,1 @@
+export { colors, spacing, typography, radius, theme } from './tokens';
