@@ -49,7 +49,9 @@ export interface ClockContext {
 }
 
 /**
- * The clock operations as the home screen calls them. Neither throws: every
+ * The clock operations as the home screen calls them, exported from
+ * `src/clocking/clockActions.ts` as `handleClockIn` and `handleClockOut`
+ * (also `proceedWithClockIn`, run by the holiday alert's "Continuar"). Neither throws: every
  * failure ends in an alert. `handleClockIn` resolves once the day rules have shown
  * their alert, or once the clock-in it started has finished.
  */
