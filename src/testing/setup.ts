@@ -1,3 +1,13 @@
+// Runs after the Expo preset's setup.
+
+// Node's fetch in place of the phone's, which has no native side here.
+const nodeHttp = (globalThis as { __nodeHttp?: Record<string, unknown> }).__nodeHttp;
+if (nodeHttp) {
+  for (const [name, value] of Object.entries(nodeHttp)) {
+    Object.defineProperty(globalThis, name, { value, writable: true, configurable: true });
+  }
+}
+
 // The backend client library asks for a WebSocket at construction time (for
 // realtime, which the app never uses); Node's test environment has none.
 const g = globalThis as { WebSocket?: unknown };

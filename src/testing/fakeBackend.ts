@@ -1,0 +1,156 @@
+// A small in-memory stand-in for the backend client, for screen and rule tests
+// that need table reads without a server. Only the query forms the app uses.
+type Row = Record<string, unknown>;
+type Filter = (row: Row) => boolean;
+
+export interface FakeBackendError {
+  message: string;
+  code: string;
+}
+
+export interface FakeBackendOptions {
+  tables?: Record<string, Row[]>;
+  user?: { id: string; email?: string } | null;
+  /** Make every call of a table fail with this error. */
+  failTables?: Record<string, FakeBackendError>;
+}
+
+export interface FakeBackend {
+  tables: Record<string, Row[]>;
+  user: { id: string; email?: string } | null;
+  calls: { table: string; op: string; filters: string[] }[];
+  signOuts: number;
+  failTables: Record<string, FakeBackendError>;
+  from: (table: string) => FakeQuery;
+  auth: {
+    getUser: () => Promise<{ data: { user: { id: string; email?: string } | null }; error: FakeBackendError | null }>;
+    signOut: (opts?: unknown) => Promise<{ error: null }>;
+  };
+}
+
+interface Result {
+  data: unknown;
+  error: FakeBackendError | null;
+  status: number;
+}
+
+export class FakeQuery implements PromiseLike<Result> {
+  private filters: Filter[] = [];
+  private described: string[] = [];
+  private mode: 'many' | 'single' | 'maybe' = 'many';
+  private op: 'select' | 'insert' | 'update' = 'select';
+  private payload: Row | null = null;
+  private orderBy: { col: string; asc: boolean } | null = null;
+
+  constructor(
+    private backend: FakeBackend,
+    private table: string,
+  ) {}
+
+  select(_cols?: string): this {
+    return this;
+  }
+  insert(row: Row): this {
+    this.op = 'insert';
+    this.payload = row;
+    return this;
+  }
+  update(values: Row): this {
+    this.op = 'update';
+    this.payload = values;
+    return this;
+  }
+  private add(desc: string, f: Filter): this {
+    this.described.push(desc);
+    this.filters.push(f);
+    return this;
+  }
+  eq(col: string, v: unknown): this {
+    return this.add(`${col}=eq.${String(v)}`, (r) => r[col] === v);
+  }
+  neq(col: string, v: unknown): this {
+    return this.add(`${col}=neq.${String(v)}`, (r) => r[col] !== v);
+  }
+  gte(col: string, v: string | number): this {
+    return this.add(`${col}=gte.${v}`, (r) => (r[col] as string | number) >= v);
+  }
+  lte(col: string, v: string | number): this {
+    return this.add(`${col}=lte.${v}`, (r) => (r[col] as string | number) <= v);
+  }
+  is(col: string, v: null): this {
+    return this.add(`${col}=is.null`, (r) => r[col] === v || r[col] === undefined);
+  }
+  in(col: string, vs: unknown[]): this {
+    return this.add(`${col}=in.(${vs.join(',')})`, (r) => vs.includes(r[col]));
+  }
+  order(col: string, opts?: { ascending?: boolean }): this {
+    this.orderBy = { col, asc: opts?.ascending !== false };
+    return this;
+  }
+  single(): this {
+    this.mode = 'single';
+    return this;
+  }
+  maybeSingle(): this {
+    this.mode = 'maybe';
+    return this;
+  }
+
+  private run(): Result {
+    this.backend.calls.push({ table: this.table, op: this.op, filters: this.described });
+    const failure = this.backend.failTables[this.table];
+    if (failure) return { data: null, error: failure, status: 400 };
+    const rows = (this.backend.tables[this.table] ??= []);
+    if (this.op === 'insert') {
+      rows.push({ ...(this.payload as Row) });
+      return { data: this.mode === 'many' ? null : { ...(this.payload as Row) }, error: null, status: 201 };
+    }
+    const matching = rows.filter((r) => this.filters.every((f) => f(r)));
+    if (this.op === 'update') {
+      for (const r of matching) Object.assign(r, this.payload);
+      return { data: null, error: null, status: 204 };
+    }
+    let out = matching.map((r) => ({ ...r }));
+    if (this.orderBy) {
+      const { col, asc } = this.orderBy;
+      out = out.sort((a, b) => ((a[col] as string) < (b[col] as string) ? -1 : 1) * (asc ? 1 : -1));
+    }
+    if (this.mode === 'many') return { data: out, error: null, status: 200 };
+    if (out.length > 1 || (this.mode === 'single' && out.length === 0)) {
+      return { data: null, error: { message: 'JSON object requested, multiple (or no) rows returned', code: 'PGRST116' }, status: 406 };
+    }
+    return { data: out[0] ?? null, error: null, status: 200 };
+  }
+
+  then<A = Result, B = never>(
+    onfulfilled?: ((value: Result) => A | PromiseLike<A>) | null,
+    onrejected?: ((reason: unknown) => B | PromiseLike<B>) | null,
+  ): PromiseLike<A | B> {
+    return Promise.resolve()
+      .then(() => this.run())
+      .then(onfulfilled, onrejected);
+  }
+}
+
+export function createFakeBackend(options: FakeBackendOptions = {}): FakeBackend {
+  const backend: FakeBackend = {
+    tables: options.tables ?? {},
+    user: options.user ?? null,
+    calls: [],
+    signOuts: 0,
+    failTables: options.failTables ?? {},
+    from: (table) => new FakeQuery(backend, table),
+    auth: {
+      getUser: async () =>
+        backend.user
+          ? { data: { user: backend.user }, error: null }
+          : { data: { user: null }, error: { message: 'Auth session missing!', code: 'session_missing' } },
+      signOut: async () => {
+        backend.signOuts += 1;
+        backend.user = null;
+        return { error: null };
+      },
+    },
+  };
+  return backend;
+}
