@@ -7,4 +7,9 @@ module.exports = defineConfig([
   {
     ignores: ['dist/*', 'dist-*/*', 'node_modules/*', 'test-results/*', '.expo/*'],
   },
+  {
+    // Jest module mocks must be declared with require() inside their factories.
+    files: ['**/__tests__/**', 'src/testing/**', 'jest.config.js'],
+    rules: { '@typescript-eslint/no-require-imports': 'off', 'import/first': 'off' },
+  },
 ]);
