@@ -1,25 +1,46 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useAuthUser, useProfile } from '../session/sharedReads';
 import { colors } from '../theme';
+import { useCompanyBranding } from './company';
+import { tabHeaderDisplay } from './display';
 
 /** Header of the three content tabs: the company's logo or name. */
 export function TabHeader() {
   const insets = useSafeAreaInsets();
+  const user = useAuthUser();
+  const profile = useProfile(user.data?.id);
+  const company = useCompanyBranding(profile.data?.company_id);
+  const shown = tabHeaderDisplay(company.data);
   return (
-    <View style={[styles.header, { paddingTop: insets.top + 12 }]}>
-      <Text style={styles.name}>VELTRANO</Text>
+    <View style={[styles.header, { paddingTop: insets.top + 12 }]} testID="tab-header">
+      {shown.kind === 'logo' ? (
+        <Image
+          source={{ uri: shown.uri }}
+          style={styles.logo}
+          resizeMode="contain"
+          accessibilityLabel={company.data?.name ?? undefined}
+          testID="tab-header-logo"
+        />
+      ) : (
+        <Text style={styles.name} accessibilityRole="header" numberOfLines={1}>
+          {shown.text}
+        </Text>
+      )}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   header: {
+    alignItems: 'center',
     backgroundColor: colors.background,
     borderBottomColor: colors.border,
     borderBottomWidth: 1,
     paddingHorizontal: 20,
     paddingBottom: 12,
   },
-  name: { fontSize: 20, fontWeight: '900', color: colors.foreground },
+  logo: { width: 130, height: 30 },
+  name: { fontSize: 20, fontWeight: '900', color: colors.foreground, textAlign: 'center' },
 });

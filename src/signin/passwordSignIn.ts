@@ -1,0 +1,69 @@
+import { getSupabase, initSupabase } from '../backend/client';
+import { backendFailure } from '../backend/errors';
+import type { Verify2faResult } from '../backend/records';
+import { isSecondFactorDue } from '../session/secondFactor';
+import { signOutSession } from '../session/signOut';
+import { messageOf } from './messages';
+
+export const NO_CLIENT_MESSAGE = 'Supabase no inicializado';
+
+export const LOGIN_FAILURE_TITLE = 'Error de Acceso';
+export const LOGIN_FAILURE_DEFAULT = 'Credenciales incorrectas';
+export const CODE_REJECTED_TITLE = 'Código Incorrecto';
+export const CODE_REJECTED_DEFAULT = 'El código introducido no es válido.';
+export const VERIFY_FAILURE_TITLE = 'Error';
+export const EMPTY_VERIFY_RESULT = 'El servidor no devolvió ninguna respuesta';
+
+export type LoginOutcome = { kind: 'signedIn' } | { kind: 'secondFactorDue' } | { kind: 'failed'; message: string };
+
+/**
+ * Password sign-in followed by the second-factor freshness test. Email and
+ * password go exactly as typed. Never throws; the password is never logged.
+ */
+export async function signInWithPassword(
+  email: string,
+  password: string,
+  nowMs: () => number = Date.now,
+): Promise<LoginOutcome> {
+  try {
+    const client = getSupabase() ?? (await initSupabase());
+    if (!client) throw new Error(NO_CLIENT_MESSAGE);
+    const { data, error } = await client.auth.signInWithPassword({ email, password });
+    // Thrown as it came so that an empty message falls back to the default below.
+    if (error) throw error;
+    if (!data.user) throw new Error('Usuario no encontrado');
+    // A failed test leaves the password session signed in; the start-up gate
+    // signs it out at the next start if the test still does not pass.
+    const due = await isSecondFactorDue(client, data.user.id, nowMs());
+    return due ? { kind: 'secondFactorDue' } : { kind: 'signedIn' };
+  } catch (e) {
+    return { kind: 'failed', message: messageOf(e) || LOGIN_FAILURE_DEFAULT };
+  }
+}
+
+export type CodeOutcome =
+  | { kind: 'verified' }
+  | { kind: 'rejected'; message: string }
+  | { kind: 'failed'; message: string };
+
+/** Checks an authenticator code with the portal, which records the verification. Never throws. */
+export async function verifySecondFactor(code: string): Promise<CodeOutcome> {
+  try {
+    const client = getSupabase();
+    if (!client) throw new Error(NO_CLIENT_MESSAGE);
+    const { data, error, status } = await client.rpc('verify_2fa_token', { token: code });
+    if (error) throw backendFailure(error, status);
+    if (data === null || data === undefined) throw new Error(EMPTY_VERIFY_RESULT);
+    const result = data as Verify2faResult;
+    if (result.success === true) return { kind: 'verified' };
+    return { kind: 'rejected', message: result.error || CODE_REJECTED_DEFAULT };
+  } catch (e) {
+    return { kind: 'failed', message: `No se pudo verificar el código: ${messageOf(e)}` };
+  }
+}
+
+/** Leaving the code step ends the password session; the outcome does not matter. */
+export async function leaveSecondFactor(): Promise<void> {
+  const client = getSupabase();
+  if (client) await signOutSession(client);
+}
