@@ -1,0 +1,243 @@
+import { readFileSync } from 'node:fs';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { findUser, handleAuth, issueEmailCode, type EmailCodeType } from './auth';
+import type { PortalContext } from './context';
+import { openDb, type Query, type Row } from './db';
+import { applyCors, bearer, HttpError, parseJson, readBody, safeEqual, sendJson, sendRaw } from './http';
+import { handleRest, loadCatalog } from './rest';
+import { seedDemo, type DemoInfo } from './seed';
+import { keysFromEnv, type Keys } from './settings';
+import { secondsLeftInStep, totpAt } from './totp';
+
+export interface PortalOptions {
+  /** Portal port (configuration document, proxy, web app); 0 picks a free one. Default 3000. */
+  port?: number;
+  /** Backend port (data API and auth); 0 picks a free one. Default 54321. */
+  backendPort?: number;
+  /** Address to listen on. Default 127.0.0.1. */
+  host?: string;
+  /** 'demo' (default) loads the demo company; 'none' leaves the schema empty. */
+  seed?: 'demo' | 'none';
+  /** PGlite folder; in memory when absent. Ignored with databaseUrl. */
+  dataDir?: string;
+  /** PostgreSQL server to use instead of PGlite. Default: the DATABASE_URL setting. */
+  databaseUrl?: string;
+  /** With a server: use a database of our own, dropped at stop. Default true. */
+  freshDatabase?: boolean;
+  /** A built web app to serve at the portal's root. */
+  appDir?: string;
+  /** Access token lifetime. Default 3600. */
+  jwtExpirySeconds?: number;
+  /** Email code lifetime. Default 3600. */
+  otpExpirySeconds?: number;
+  /** Keys and JWT secret; each missing one comes from the PORTAL_* settings or their defaults. */
+  keys?: Partial<Keys>;
+}
+
+export interface Portal {
+  portalUrl: string;
+  backendUrl: string;
+  anonKey: string;
+  serviceKey: string;
+  jwtSecret: string;
+  database: string;
+  /** The demo accounts, when seeded. */
+  demo: DemoInfo | null;
+  /** The authenticator code of an account right now. */
+  totpFor(email: string): Promise<string>;
+  /** Gives an account its authenticator secret (base32). */
+  setTotpSecret(email: string, secret: string): Promise<void>;
+  /** A fresh six-digit email code of a type, as the admin link call would make. */
+  emailCode(email: string, type?: EmailCodeType): Promise<string>;
+  /** Runs SQL as the database owner, past every access rule (test set-up only). */
+  sql(text: string, params?: unknown[]): Promise<Row[]>;
+  stop(): Promise<void>;
+}
+
+const LOGO = readFileSync(path.join(__dirname, 'assets', 'logo.png'));
+export const LOGO_PATH = '/storage/v1/object/public/branding/logo.png';
+
+function listen(server: Server, port: number, host: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolve((server.address() as AddressInfo).port);
+    });
+  });
+}
+
+function close(server: Server): Promise<void> {
+  return new Promise((resolve) => {
+    server.close(() => resolve());
+    server.closeAllConnections();
+  });
+}
+
+function guard(handler: (req: IncomingMessage, res: ServerResponse) => Promise<void>) {
+  return (req: IncomingMessage, res: ServerResponse) => {
+    applyCors(req, res);
+    if (req.method === 'OPTIONS') {
+      sendRaw(res, 200, '');
+      return;
+    }
+    handler(req, res).catch((e: unknown) => {
+      if (e instanceof HttpError) {
+        if (!res.headersSent) sendJson(res, e.status, e.body, e.headers);
+        return;
+      }
+      console.error('devportal: request failed:', e instanceof Error ? e.message : e);
+      if (!res.headersSent) sendJson(res, 500, { code: 'unexpected_failure', message: 'Internal server error' });
+      else res.end();
+    });
+  };
+}
+
+async function secretOf(q: Query, email: string): Promise<string> {
+  const rows = await q(
+    'select f.secret from auth.totp_factors f join auth.users u on u.id = f.user_id where lower(u.email) = lower($1)',
+    [email],
+  );
+  if (!rows[0]) throw new HttpError(404, { message: `No authenticator secret for ${email}` });
+  return String(rows[0].secret);
+}
+
+export async function startPortal(options: PortalOptions = {}): Promise<Portal> {
+  const host = options.host ?? '127.0.0.1';
+  const keys: Keys = { ...keysFromEnv(), ...Object.fromEntries(Object.entries(options.keys ?? {}).filter(([, v]) => v)) };
+  const databaseUrl = options.databaseUrl ?? (process.env.DATABASE_URL || undefined);
+  const db = await openDb({ databaseUrl, dataDir: options.dataDir, freshDatabase: options.freshDatabase });
+  let backendUrl = '';
+  const ctx: PortalContext = {
+    db,
+    keys,
+    backendUrl: () => backendUrl,
+    jwtExpirySeconds: options.jwtExpirySeconds ?? 3600,
+    otpExpirySeconds: options.otpExpirySeconds ?? 3600,
+  };
+  const catalog = await loadCatalog(db);
+
+  const totpFor = (email: string) => db.transaction((q) => secretOf(q, email)).then((s) => totpAt(s, Date.now()));
+  const emailCode = (email: string, type: EmailCodeType = 'invite') =>
+    db.transaction(async (q) => {
+      const user = await findUser(q, 'email', email);
+      if (!user) throw new HttpError(404, { message: `No account ${email}` });
+      return issueEmailCode(ctx, q, user, type);
+    });
+
+  const backend = async (req: IncomingMessage, res: ServerResponse) => {
+    const pathname = new URL(req.url ?? '/', 'http://x').pathname;
+    if (pathname === '/rest/v1' || pathname.startsWith('/rest/v1/')) {
+      return handleRest(ctx, catalog, req, res, pathname.slice('/rest/v1'.length) || '/');
+    }
+    if (pathname.startsWith('/auth/v1/')) return handleAuth(ctx, req, res, pathname.slice('/auth/v1'.length));
+    if (pathname === LOGO_PATH && (req.method === 'GET' || req.method === 'HEAD')) {
+      return sendRaw(res, 200, req.method === 'HEAD' ? '' : LOGO, { 'Content-Type': 'image/png' });
+    }
+    sendJson(res, 404, { message: 'no Route matched with those values' });
+  };
+
+  const serveApp = options.appDir ? (await import('./static')).staticHandler(options.appDir) : null;
+
+  // Dev-only calls for the CLI; they need the service key.
+  const devAdmin = async (req: IncomingMessage, res: ServerResponse, action: string) => {
+    const token = bearer(req);
+    if (!token || !safeEqual(token, keys.serviceKey)) throw new HttpError(401, { message: 'Service key required' });
+    if (req.method !== 'POST') throw new HttpError(405, { message: 'POST only' });
+    const parsed = parseJson(await readBody(req));
+    const body = parsed.ok && typeof parsed.value === 'object' && parsed.value ? (parsed.value as Record<string, unknown>) : {};
+    const email = typeof body.email === 'string' ? body.email : '';
+    if (!email) throw new HttpError(400, { message: 'email is required' });
+    if (action === 'totp') {
+      return sendJson(res, 200, { code: await totpFor(email), seconds_left: secondsLeftInStep(Date.now()) });
+    }
+    if (action === 'code') {
+      const type = typeof body.type === 'string' ? body.type : 'invite';
+      if (!['signup', 'invite', 'recovery', 'magiclink'].includes(type)) {
+        throw new HttpError(400, { message: 'type must be signup, invite or recovery' });
+      }
+      return sendJson(res, 200, { code: await emailCode(email, type as EmailCodeType), type });
+    }
+    throw new HttpError(404, { message: 'Unknown dev call' });
+  };
+
+  const portal = async (req: IncomingMessage, res: ServerResponse) => {
+    const url = new URL(req.url ?? '/', 'http://x');
+    const pathname = url.pathname;
+    if (pathname === '/api/mobile/config' && (req.method === 'GET' || req.method === 'HEAD')) {
+      return sendJson(res, 200, { supabaseUrl: backendUrl, supabaseAnonKey: keys.anonKey });
+    }
+    if (pathname === '/supabase-proxy' || pathname.startsWith('/supabase-proxy/')) {
+      req.url = (pathname.slice('/supabase-proxy'.length) || '/') + url.search;
+      return backend(req, res);
+    }
+    if (pathname.startsWith('/__devportal/')) return devAdmin(req, res, pathname.slice('/__devportal/'.length));
+    if (pathname === '/logo.png') return sendRaw(res, 200, LOGO, { 'Content-Type': 'image/png' });
+    if (serveApp) return serveApp(req, res);
+    if (pathname === '/') {
+      return sendRaw(res, 200, req.method === 'HEAD' ? '' : 'Local portal. Configuration at /api/mobile/config\n', {
+        'Content-Type': 'text/plain; charset=utf-8',
+      });
+    }
+    sendJson(res, 404, { message: 'Not found' });
+  };
+
+  const backendServer = createServer(guard(backend));
+  const portalServer = createServer(guard(portal));
+  let backendPort: number;
+  let portalPort: number;
+  try {
+    backendPort = await listen(backendServer, options.backendPort ?? 54321, host);
+    portalPort = await listen(portalServer, options.port ?? 3000, host);
+  } catch (e) {
+    if (backendServer.listening) await close(backendServer);
+    await db.close();
+    throw e;
+  }
+  // The loopback form a local portal reports, whatever the listening address.
+  backendUrl = `http://127.0.0.1:${backendPort}`;
+  const portalUrl = `http://127.0.0.1:${portalPort}`;
+
+  let demo: DemoInfo | null = null;
+  try {
+    if ((options.seed ?? 'demo') === 'demo') demo = await seedDemo(db, { logoUrl: `${backendUrl}${LOGO_PATH}` });
+  } catch (e) {
+    await Promise.all([close(backendServer), close(portalServer)]);
+    await db.close();
+    throw e;
+  }
+
+  let stopped: Promise<void> | null = null;
+  return {
+    portalUrl,
+    backendUrl,
+    anonKey: keys.anonKey,
+    serviceKey: keys.serviceKey,
+    jwtSecret: keys.jwtSecret,
+    database: db.describe,
+    demo,
+    totpFor,
+    emailCode,
+    setTotpSecret: (email, secret) =>
+      db.transaction(async (q) => {
+        const rows = await q(
+          `insert into auth.totp_factors (user_id, secret)
+           select id, $2 from auth.users where lower(email) = lower($1)
+           on conflict (user_id) do update set secret = excluded.secret, last_step = null
+           returning user_id`,
+          [email, secret],
+        );
+        if (rows.length === 0) throw new Error(`No account ${email}`);
+      }),
+    sql: (text, params) => db.transaction((q) => q(text, params ?? [])),
+    stop() {
+      stopped ??= (async () => {
+        await Promise.all([close(backendServer), close(portalServer)]);
+        await db.close();
+      })();
+      return stopped;
+    },
+  };
+}
