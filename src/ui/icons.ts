@@ -31,3 +31,6 @@ export { default as MapPinIcon } from 'lucide-react-native/icons/map-pin';
 export { default as TriangleAlertIcon } from 'lucide-react-native/icons/triangle-alert';
 export { default as MessageSquareIcon } from 'lucide-react-native/icons/message-square';
 export { default as ChevronRightIcon } from 'lucide-react-native/icons/chevron-right';
+export { default as PlayIcon } from 'lucide-react-native/icons/play';
+export { default as SquareIcon } from 'lucide-react-native/icons/square';
+export { default as PlaneIcon } from 'lucide-react-native/icons/plane';
