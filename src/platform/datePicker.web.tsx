@@ -1,0 +1,87 @@
+import { format } from 'date-fns/format';
+import { isValid } from 'date-fns/isValid';
+import { parse } from 'date-fns/parse';
+import { createElement, useState } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors, radius } from '../theme';
+import type { DatePickerProps } from './datePickerTypes';
+
+export type { DatePickerProps } from './datePickerTypes';
+
+const DAY = 'yyyy-MM-dd';
+
+// The phone's picker gives back the chosen day with the time of day it opened on.
+function chosenDate(text: string, value: Date): Date | null {
+  const day = parse(text, DAY, value);
+  if (!isValid(day)) return null;
+  const d = new Date(value);
+  d.setFullYear(day.getFullYear(), day.getMonth(), day.getDate());
+  return d;
+}
+
+// The date picker renders nothing in a browser, so the web build offers the
+// browser's own date input in a small dialog, with the same earliest day.
+export function DatePicker({ value, minimumDate, onDateChange }: DatePickerProps) {
+  const [text, setText] = useState(() => format(value, DAY));
+  const min = format(minimumDate, DAY);
+  // A typed day can bypass the input's own `min`; refuse it here too.
+  const acceptable = text.length === DAY.length && text >= min && chosenDate(text, value) !== null;
+
+  return (
+    <Modal transparent animationType="fade" visible onRequestClose={() => onDateChange(null)}>
+      <View style={styles.backdrop}>
+        <View style={styles.box} testID="date-picker">
+          {createElement('input', {
+            type: 'date',
+            value: text,
+            min,
+            autoFocus: true,
+            'aria-label': 'Fecha',
+            'data-testid': 'date-picker-input',
+            onChange: (e: { target: { value: string } }) => setText(e.target.value),
+            style: inputStyle,
+          })}
+          <View style={styles.buttons}>
+            <Pressable accessibilityRole="button" onPress={() => onDateChange(null)} style={styles.button}>
+              <Text style={styles.cancel}>Cancelar</Text>
+            </Pressable>
+            <Pressable
+              accessibilityRole="button"
+              disabled={!acceptable}
+              onPress={() => onDateChange(chosenDate(text, value))}
+              style={[styles.button, !acceptable && styles.disabled]}
+            >
+              <Text style={styles.accept}>Aceptar</Text>
+            </Pressable>
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const inputStyle = {
+  fontSize: 18,
+  padding: 12,
+  borderRadius: radius.lg,
+  border: `1px solid ${colors.border}`,
+  backgroundColor: colors.secondary,
+  color: colors.foreground,
+};
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(15, 23, 42, 0.6)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  box: { backgroundColor: colors.background, borderRadius: radius.lg, padding: 20, width: '100%', maxWidth: 360 },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 16 },
+  button: { paddingVertical: 8, paddingHorizontal: 12 },
+  disabled: { opacity: 0.4 },
+  cancel: { color: colors.mutedForeground, fontWeight: '700', fontSize: 15, textTransform: 'uppercase' },
+  accept: { color: colors.primary, fontWeight: '700', fontSize: 15, textTransform: 'uppercase' },
+});

@@ -1,0 +1,51 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { colors, radius } from '../theme';
+import type { Balances } from './balances';
+
+function BalanceCard({ label, remaining, total, testID }: { label: string; remaining: number; total: number; testID: string }) {
+  return (
+    <View style={styles.card} testID={testID}>
+      <Text style={styles.label}>{label}</Text>
+      <Text style={styles.value}>
+        <Text style={styles.remaining}>{String(remaining)}</Text>
+        <Text style={styles.total}>{` / ${total}`}</Text>
+      </Text>
+    </View>
+  );
+}
+
+export function BalanceCards({ balances }: { balances: Balances }) {
+  return (
+    <View style={styles.row}>
+      <BalanceCard
+        label="VACACIONES"
+        remaining={balances.vacation}
+        total={balances.totalVacation}
+        testID="timeoff-balance-vacation"
+      />
+      <BalanceCard
+        label="P. PROPIOS"
+        remaining={balances.personal}
+        total={balances.totalPersonal}
+        testID="timeoff-balance-personal"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', gap: 12 },
+  card: {
+    flex: 1,
+    backgroundColor: colors.secondary,
+    borderRadius: radius.xl,
+    borderWidth: 1,
+    borderColor: colors.border,
+    padding: 16,
+  },
+  label: { fontSize: 11, fontWeight: '800', color: colors.mutedForeground, letterSpacing: 0.5, marginBottom: 6 },
+  value: { color: colors.foreground },
+  remaining: { fontSize: 30, fontWeight: '900', color: colors.foreground },
+  total: { fontSize: 16, fontWeight: '600', color: colors.mutedForeground },
+});

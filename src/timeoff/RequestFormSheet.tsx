@@ -1,0 +1,236 @@
+import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
+
+import { DatePicker } from '../platform/datePicker';
+import { colors, radius } from '../theme';
+import { ArrowRightIcon, CalendarIcon, InfoIcon, XIcon } from '../ui/icons';
+import { toShownDate } from './dates';
+import { getTypeLabel, REQUEST_TYPES } from './labels';
+import type { TimeOffForm } from './useTimeOffForm';
+
+function DateButton({
+  date,
+  caption,
+  onPress,
+  testID,
+}: {
+  date: Date;
+  caption: string;
+  onPress: () => void;
+  testID: string;
+}) {
+  return (
+    <Pressable accessibilityRole="button" onPress={onPress} style={styles.dateButton} testID={testID}>
+      <View>
+        <Text style={styles.dateText}>{toShownDate(date)}</Text>
+        <Text style={styles.dateCaption}>{caption}</Text>
+      </View>
+      <CalendarIcon color="#3b60c1" size={24} />
+    </Pressable>
+  );
+}
+
+/** The full-screen request form over the time-off tab. */
+export function RequestFormSheet({ form }: { form: TimeOffForm }) {
+  return (
+    <Modal
+      visible={form.open}
+      animationType="slide"
+      presentationStyle="fullScreen"
+      onRequestClose={form.closeForm}
+    >
+      {/* A modal is a window of its own on the phone: it needs its own insets. */}
+      <SafeAreaProvider>
+        <SafeAreaView style={styles.sheet} edges={['top', 'bottom', 'left', 'right']}>
+          <View style={styles.header}>
+            <Text style={styles.title}>Nueva Solicitud</Text>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Cerrar"
+              onPress={form.closeForm}
+              style={styles.close}
+              testID="timeoff-close"
+            >
+              <XIcon color={colors.foreground} size={20} />
+            </Pressable>
+          </View>
+
+          <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+            <Text style={styles.section}>TIPO DE AUSENCIA</Text>
+            <View style={styles.grid}>
+              {REQUEST_TYPES.map((choice) => {
+                const selected = form.type === choice.id;
+                const Icon = choice.icon;
+                const tint = selected ? '#ffffff' : colors.mutedForeground;
+                return (
+                  <Pressable
+                    key={choice.id}
+                    accessibilityRole="button"
+                    accessibilityState={{ selected }}
+                    onPress={() => form.setType(choice.id)}
+                    style={[styles.choice, selected && styles.choiceSelected]}
+                    testID={`timeoff-type-${choice.id}`}
+                  >
+                    <Icon color={tint} size={22} />
+                    <Text style={[styles.choiceLabel, { color: tint }]}>{choice.gridLabel}</Text>
+                  </Pressable>
+                );
+              })}
+            </View>
+
+            <Text style={styles.section}>DESDE</Text>
+            <DateButton
+              date={form.startDate}
+              caption="Fecha de inicio"
+              onPress={() => form.openPicker('start')}
+              testID="timeoff-start"
+            />
+
+            <Text style={styles.section}>HASTA</Text>
+            <DateButton
+              date={form.endDate}
+              caption="Fecha de fin"
+              onPress={() => form.openPicker('end')}
+              testID="timeoff-end"
+            />
+
+            <Text style={styles.section}>MOTIVO / COMENTARIO (OPCIONAL)</Text>
+            <TextInput
+              style={styles.reason}
+              multiline
+              numberOfLines={5}
+              textAlignVertical="top"
+              placeholder="Escribe aquí el motivo o cualquier observación importante para la empresa..."
+              placeholderTextColor="#94a3b8"
+              value={form.reason}
+              onChangeText={form.setReason}
+              testID="timeoff-reason"
+            />
+
+            <View style={styles.summary} testID="timeoff-summary">
+              <InfoIcon color="#3b60c1" size={18} />
+              <Text style={styles.summaryText}>
+                {`Solicitando ${form.summaryDays} días de ${getTypeLabel(form.type).toLowerCase()}.`}
+              </Text>
+            </View>
+          </ScrollView>
+
+          <View style={styles.footer}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityState={{ disabled: form.busy, busy: form.busy }}
+              disabled={form.busy}
+              onPress={() => void form.handleSubmitRequest()}
+              style={[styles.submit, form.busy && styles.submitBusy]}
+              testID="timeoff-submit"
+            >
+              {form.busy ? (
+                <ActivityIndicator color="#ffffff" />
+              ) : (
+                <>
+                  <Text style={styles.submitText}>SOLICITAR DÍAS</Text>
+                  <ArrowRightIcon color="#ffffff" size={20} />
+                </>
+              )}
+            </Pressable>
+          </View>
+
+          {form.pickerTarget ? (
+            <DatePicker
+              key={form.pickerTarget}
+              value={form.pickerValue}
+              minimumDate={form.pickerMinimum}
+              onDateChange={form.onDateChange}
+            />
+          ) : null}
+        </SafeAreaView>
+      </SafeAreaProvider>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  sheet: { flex: 1, backgroundColor: colors.background },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 20,
+    paddingVertical: 16,
+    borderBottomWidth: 1,
+    borderBottomColor: colors.border,
+  },
+  title: { fontSize: 22, fontWeight: '900', color: colors.foreground },
+  close: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: colors.secondary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  body: { padding: 20, paddingBottom: 32 },
+  section: {
+    fontSize: 12,
+    fontWeight: '800',
+    color: colors.mutedForeground,
+    letterSpacing: 0.5,
+    marginTop: 20,
+    marginBottom: 10,
+  },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: 10 },
+  choice: {
+    width: '48.5%',
+    alignItems: 'center',
+    gap: 6,
+    paddingVertical: 14,
+    borderRadius: radius.xl,
+    backgroundColor: colors.secondary,
+  },
+  choiceSelected: { backgroundColor: colors.primary },
+  choiceLabel: { fontSize: 12, fontWeight: '800' },
+  dateButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    padding: 16,
+    borderRadius: radius.xl,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.secondary,
+  },
+  dateText: { fontSize: 20, fontWeight: '900', color: colors.foreground },
+  dateCaption: { fontSize: 12, color: colors.mutedForeground, marginTop: 2 },
+  reason: {
+    minHeight: 120,
+    padding: 14,
+    borderRadius: radius.xl,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.secondary,
+    fontSize: 15,
+    color: colors.foreground,
+  },
+  summary: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    marginTop: 20,
+    padding: 14,
+    borderRadius: radius.lg,
+    backgroundColor: colors.secondary,
+  },
+  summaryText: { flex: 1, fontSize: 14, fontWeight: '600', color: colors.foreground },
+  footer: { padding: 20, borderTopWidth: 1, borderTopColor: colors.border, backgroundColor: colors.background },
+  submit: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 10,
+    height: 56,
+    borderRadius: radius.xl,
+    backgroundColor: colors.primary,
+  },
+  submitBusy: { opacity: 0.6 },
+  submitText: { color: '#ffffff', fontSize: 16, fontWeight: '900' },
+});

@@ -1,0 +1,132 @@
+import type { Backend } from '../backend/client';
+import { isNetworkFailure, toBackendError } from '../backend/errors';
+import type { Profile, SignedInUser, TimeOffRequest } from '../backend/records';
+import { logWarn } from '../log';
+import type { Balances } from './balances';
+import { daySpan, startOfDay, toDateText } from './dates';
+
+/** What the form holds at the moment the employee presses submit. */
+export interface RequestDraft {
+  type: string;
+  startDate: Date;
+  endDate: Date;
+  reason: string;
+}
+
+export type CheckResult =
+  | { ok: true; startText: string; endText: string; requestedDays: number }
+  | { ok: false; title: string; message: string };
+
+function refuse(title: string, message: string): CheckResult {
+  return { ok: false, title, message };
+}
+
+/**
+ * The checks that need no backend, in the order the employee meets them.
+ * `now` is read at the press, so a form filled in before midnight and sent after
+ * it is judged against the new day.
+ */
+export function checkRequest(
+  user: Pick<SignedInUser, 'id'> | null | undefined,
+  draft: RequestDraft,
+  balances: Balances,
+  now: Date,
+): CheckResult {
+  if (!user || !user.id) return refuse('Error', 'Sesión no encontrada. Por favor, reinicia la app.');
+  // Only calendar days count; the times of day the pickers carry are ignored.
+  const today = startOfDay(now);
+  const start = startOfDay(draft.startDate);
+  const end = startOfDay(draft.endDate);
+  if (start < today) return refuse('Error', 'No se pueden solicitar días en fechas pasadas.');
+  if (end < start) return refuse('Error', 'La fecha de fin no puede ser anterior a la de inicio.');
+  const requestedDays = daySpan(start, end);
+  if (draft.type === 'vacation' || draft.type === 'personal') {
+    const available = draft.type === 'vacation' ? balances.vacation : balances.personal;
+    if (requestedDays > available) {
+      return refuse('Saldo insuficiente', `Tienes ${available} días disponibles y solicitas ${requestedDays}.`);
+    }
+  }
+  return { ok: true, startText: toDateText(start), endText: toDateText(end), requestedDays };
+}
+
+type OverlapRow = Pick<TimeOffRequest, 'start_date' | 'end_date' | 'status'>;
+
+/**
+ * "yyyy-MM-dd" texts order like the dates they name, so ranges are compared as
+ * text; sharing a single day is a conflict. A rejected request never blocks.
+ */
+export function hasOverlap(rows: readonly OverlapRow[], startText: string, endText: string): boolean {
+  return rows.some(
+    (row) =>
+      row.status !== 'rejected' &&
+      typeof row.start_date === 'string' &&
+      typeof row.end_date === 'string' &&
+      startText <= row.end_date &&
+      endText >= row.start_date,
+  );
+}
+
+export interface NewRequestRow {
+  user_id: string;
+  company_id?: string | null;
+  request_type: string;
+  start_date: string;
+  end_date: string;
+  reason: string;
+  status: 'pending';
+}
+
+export function buildRequestRow(
+  userId: string,
+  profile: Pick<Profile, 'company_id'> | null | undefined,
+  type: string,
+  startText: string,
+  endText: string,
+  reason: string,
+): NewRequestRow {
+  return {
+    user_id: userId,
+    // With no profile loaded the company is left to the backend rather than sent as null.
+    ...(profile ? { company_id: profile.company_id ?? null } : {}),
+    request_type: type,
+    start_date: startText,
+    end_date: endText,
+    reason,
+    status: 'pending',
+  };
+}
+
+export type SubmitResult =
+  | { kind: 'sent' }
+  | { kind: 'conflict' }
+  /** The backend answered and refused the row; its message is for the employee. */
+  | { kind: 'refused'; message: string }
+  /** No backend client, or no answer at all. */
+  | { kind: 'failed'; error: unknown };
+
+/** Reads the employee's live requests afresh, refuses overlaps, then writes the row as pending. */
+export async function submitTimeOffRequest(client: Backend | null, row: NewRequestRow): Promise<SubmitResult> {
+  try {
+    if (!client) throw new Error('Supabase client not initialized');
+    const existing = await client
+      .from('time_off_requests')
+      .select('*')
+      .eq('user_id', row.user_id)
+      .neq('status', 'rejected');
+    if (existing.error) logWarn('Overlap read failed:', existing.error.message);
+    const rows = (existing.error ? [] : (existing.data as OverlapRow[] | null)) ?? [];
+    if (hasOverlap(rows, row.start_date, row.end_date)) return { kind: 'conflict' };
+
+    const { error, status } = await client.from('time_off_requests').insert(row);
+    if (error) {
+      const failure = toBackendError(error, status);
+      // The client hands back a failed fetch as an error with status 0: no answer
+      // came, so it is treated like a raised failure rather than shown as a refusal.
+      if (isNetworkFailure(failure)) return { kind: 'failed', error: failure };
+      return { kind: 'refused', message: failure.message };
+    }
+    return { kind: 'sent' };
+  } catch (e) {
+    return { kind: 'failed', error: e };
+  }
+}

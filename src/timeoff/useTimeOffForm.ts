@@ -1,0 +1,114 @@
+import { useQueryClient } from '@tanstack/react-query';
+import { useRef, useState } from 'react';
+
+import { getSupabase } from '../backend/client';
+import { queryKeys } from '../backend/queryKeys';
+import type { Profile, SignedInUser } from '../backend/records';
+import { logError } from '../log';
+import { showAlert } from '../platform/alerts';
+import type { Balances } from './balances';
+import { daySpan } from './dates';
+import { buildRequestRow, checkRequest, submitTimeOffRequest } from './submission';
+
+export type PickerTarget = 'start' | 'end' | null;
+
+interface FormInputs {
+  user: SignedInUser | null | undefined;
+  profile: Profile | null | undefined;
+  balances: Balances;
+}
+
+/**
+ * The request form of the time-off tab. Its values live as long as the tab, so
+ * closing and reopening the form keeps them; only a successful submission resets.
+ */
+export function useTimeOffForm({ user, profile, balances }: FormInputs) {
+  const queryClient = useQueryClient();
+  const [open, setOpen] = useState(false);
+  const [type, setType] = useState('vacation');
+  const [startDate, setStartDate] = useState(() => new Date());
+  const [endDate, setEndDate] = useState(() => new Date());
+  const [reason, setReason] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [pickerTarget, setPickerTarget] = useState<PickerTarget>(null);
+  // The state flag only takes effect on the next render; this guards a second press before it.
+  const running = useRef(false);
+
+  function onDateChange(date: Date | null): void {
+    const target = pickerTarget;
+    setPickerTarget(null);
+    if (!date) return;
+    if (target === 'start') {
+      setStartDate(date);
+      setEndDate((end) => (end < date ? date : end));
+    } else if (target === 'end') {
+      setEndDate(date);
+    }
+  }
+
+  async function handleSubmitRequest(): Promise<void> {
+    if (running.current) return;
+    // The row holds the values of the moment of the press, whatever changes during the waits.
+    const draft = { type, startDate, endDate, reason };
+    const check = checkRequest(user, draft, balances, new Date());
+    if (!check.ok) {
+      showAlert(check.title, check.message);
+      return;
+    }
+    const userId = (user as SignedInUser).id;
+    running.current = true;
+    setBusy(true);
+    try {
+      const row = buildRequestRow(userId, profile, draft.type, check.startText, check.endText, draft.reason);
+      const result = await submitTimeOffRequest(getSupabase(), row);
+      switch (result.kind) {
+        case 'conflict':
+          showAlert('Conflicto de fechas', 'Ya existe una solicitud pendiente o aprobada para esas fechas.');
+          break;
+        case 'refused':
+          showAlert('Error', result.message);
+          break;
+        case 'failed':
+          logError('Submit Error:', result.error);
+          showAlert('Error', 'No se pudo enviar la solicitud. Intenta de nuevo.');
+          break;
+        case 'sent': {
+          showAlert('Éxito', 'Solicitud enviada correctamente');
+          setOpen(false);
+          const now = new Date();
+          setStartDate(now);
+          setEndDate(now);
+          setReason('');
+          void queryClient.invalidateQueries({ queryKey: queryKeys.timeOffRequests(userId) });
+          break;
+        }
+      }
+    } finally {
+      running.current = false;
+      setBusy(false);
+    }
+  }
+
+  return {
+    open,
+    openForm: () => setOpen(true),
+    closeForm: () => setOpen(false),
+    type,
+    setType,
+    startDate,
+    endDate,
+    reason,
+    setReason,
+    busy,
+    pickerTarget,
+    openPicker: (target: 'start' | 'end') => setPickerTarget(target),
+    /** The earliest day the open picker offers: today for the start, the start for the end. */
+    pickerMinimum: pickerTarget === 'end' ? startDate : new Date(),
+    pickerValue: pickerTarget === 'end' ? endDate : startDate,
+    onDateChange,
+    summaryDays: daySpan(startDate, endDate),
+    handleSubmitRequest,
+  };
+}
+
+export type TimeOffForm = ReturnType<typeof useTimeOffForm>;
