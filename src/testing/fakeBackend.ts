@@ -41,6 +41,7 @@ export class FakeQuery implements PromiseLike<Result> {
   private op: 'select' | 'insert' | 'update' = 'select';
   private payload: Row | null = null;
   private orderBy: { col: string; asc: boolean } | null = null;
+  private returning = false;
 
   constructor(
     private backend: FakeBackend,
@@ -48,6 +49,8 @@ export class FakeQuery implements PromiseLike<Result> {
   ) {}
 
   select(_cols?: string): this {
+    // After an update, select() asks for the changed rows back.
+    if (this.op === 'update') this.returning = true;
     return this;
   }
   insert(row: Row): this {
@@ -108,6 +111,7 @@ export class FakeQuery implements PromiseLike<Result> {
     const matching = rows.filter((r) => this.filters.every((f) => f(r)));
     if (this.op === 'update') {
       for (const r of matching) Object.assign(r, this.payload);
+      if (this.returning) return { data: matching.map((r) => ({ ...r })), error: null, status: 200 };
       return { data: null, error: null, status: 204 };
     }
     let out = matching.map((r) => ({ ...r }));
