@@ -1,0 +1,98 @@
+import type { TimeOffRequest } from '../../backend/records';
+import { getStatusStyle, getTypeLabel } from '../labels';
+import { buildRequestRow, hasOverlap } from '../submission';
+
+function request(over: Partial<TimeOffRequest>): TimeOffRequest {
+  return {
+    id: 'r1',
+    user_id: 'u1',
+    company_id: 'c1',
+    request_type: 'vacation',
+    start_date: '2024-07-01',
+    end_date: '2024-07-05',
+    reason: '',
+    status: 'approved',
+    manager_note: null,
+    created_at: '2024-06-01T10:00:00.000Z',
+    ...over,
+  };
+}
+
+describe('hasOverlap', () => {
+  const existing = [request({ status: 'pending', start_date: '2024-05-10', end_date: '2024-05-12' })];
+
+  it.each([
+    ['2024-05-12', '2024-05-15', true],
+    ['2024-05-08', '2024-05-10', true],
+    ['2024-05-11', '2024-05-11', true],
+    ['2024-05-01', '2024-05-31', true],
+    ['2024-05-13', '2024-05-15', false],
+    ['2024-05-01', '2024-05-09', false],
+  ])('a new %s to %s conflicts with a pending 10-12 May: %p', (start, end, conflict) => {
+    expect(hasOverlap(existing, start, end)).toBe(conflict);
+  });
+
+  it.each([
+    ['approved', true],
+    ['pending', true],
+    ['in_review', true],
+    ['rejected', false],
+  ])('an existing %s request over the same days conflicts: %p', (status, conflict) => {
+    expect(hasOverlap([{ ...existing[0], status }], '2024-05-10', '2024-05-12')).toBe(conflict);
+  });
+
+  it('finds a conflict with any one of several rows, whatever their type', () => {
+    const rows = [
+      request({ id: 'x', status: 'rejected', start_date: '2024-06-01', end_date: '2024-06-30' }),
+      request({ id: 'y', request_type: 'medical', status: 'approved', start_date: '2024-06-20', end_date: '2024-06-20' }),
+    ];
+    expect(hasOverlap(rows, '2024-06-15', '2024-06-20')).toBe(true);
+    expect(hasOverlap(rows, '2024-06-15', '2024-06-19')).toBe(false);
+    expect(hasOverlap([], '2024-06-15', '2024-06-19')).toBe(false);
+  });
+});
+
+describe('buildRequestRow', () => {
+  it('writes the exact columns, the reason untouched, always pending', () => {
+    expect(buildRequestRow('u1', { company_id: 'c1' }, 'moscoso', '2024-05-10', '2024-05-11', '  de viaje ')).toEqual({
+      user_id: 'u1',
+      company_id: 'c1',
+      request_type: 'moscoso',
+      start_date: '2024-05-10',
+      end_date: '2024-05-11',
+      reason: '  de viaje ',
+      status: 'pending',
+    });
+  });
+
+  it('sends a null company for a profile without one and leaves the column out with no profile', () => {
+    expect(buildRequestRow('u1', { company_id: null }, 'vacation', 'a', 'b', '')).toHaveProperty('company_id', null);
+    expect(buildRequestRow('u1', null, 'vacation', 'a', 'b', '')).not.toHaveProperty('company_id');
+  });
+});
+
+describe('labels', () => {
+  it.each([
+    ['vacation', 'Vacaciones'],
+    ['personal', 'Asuntos Propios'],
+    ['medical', 'Baja Médica'],
+    ['moscoso', 'Días Moscoso'],
+    ['worker', 'Día Trabajador'],
+    ['compensatory', 'Compensatorios'],
+    ['other', 'Otros'],
+    ['holiday', 'DESCONOCIDO'],
+    [null, 'DESCONOCIDO'],
+  ])('type %p reads %s', (type, label) => {
+    expect(getTypeLabel(type)).toBe(label);
+  });
+
+  it.each([
+    ['approved', 'APROBADA', '#10b981', '#f0fdf4'],
+    ['rejected', 'RECHAZADA', '#ef4444', '#fef2f2'],
+    ['pending', 'PENDIENTE', '#f59e0b', '#fffbeb'],
+    ['cancelled', 'PENDIENTE', '#f59e0b', '#fffbeb'],
+    [undefined, 'PENDIENTE', '#f59e0b', '#fffbeb'],
+  ])('status %p shows %s', (status, label, color, bg) => {
+    expect(getStatusStyle(status)).toMatchObject({ label, color, bg });
+  });
+});
