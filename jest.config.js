@@ -17,7 +17,7 @@ module.exports = {
         '^lucide-react-native$': `${lucideCjs}lucide-react-native.js`,
       },
       transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|lucide-react-native|@supabase/.*)',
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|lucide-react-native|@supabase/.*|jose|@electric-sql/.*)',
       ],
     },
     {
@@ -26,6 +26,8 @@ module.exports = {
       roots: ['<rootDir>/devportal'],
       testMatch: ['**/__tests__/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+      // ESM-only packages the portal uses, turned into CommonJS for Jest.
+      transformIgnorePatterns: ['node_modules/(?!(jose|@electric-sql/.*)/)'],
     },
   ],
 };

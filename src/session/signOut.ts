@@ -1,5 +1,16 @@
 import type { Backend } from '../backend/client';
 import { emptyQueryCache } from '../backend/queryClient';
+import { deleteItem } from '../platform/secureStore';
+
+// The client library asks the server even for a local sign-out and keeps the
+// stored session when it can't reach it; so the phone's copy is removed here.
+async function forgetStoredSession(client: Backend): Promise<void> {
+  // `storageKey` is the key the client stores its session under (not part of its typed surface).
+  const key = (client.auth as unknown as { storageKey: string }).storageKey;
+  for (const k of [key, `${key}-code-verifier`, `${key}-user`]) {
+    await deleteItem(k).catch(() => undefined);
+  }
+}
 
 /**
  * Ends the session on the backend and on the phone. When the backend can't be
@@ -13,11 +24,7 @@ export async function signOutSession(client: Backend): Promise<void> {
   } catch {
     // fall through to the local sign-out
   }
-  try {
-    await client.auth.signOut({ scope: 'local' });
-  } catch {
-    // nothing more can be done; the caller moves on
-  }
+  await forgetStoredSession(client);
 }
 
 /** Sign-out confirmed by the employee: session gone, cache emptied. Never throws. */

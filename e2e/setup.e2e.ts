@@ -1,0 +1,46 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import { alertTexts, connectToPortal, screenshot, startSession, type Session } from './harness';
+
+let s: Session;
+before(async () => {
+  s = await startSession();
+});
+after(async () => {
+  await s?.close();
+});
+
+test('a fresh browser connects by typing the portal address, and a wrong password is refused', async () => {
+  const { page, portal } = s;
+  await page.goto(portal.portalUrl);
+  await page.getByText('Bienvenido').waitFor({ timeout: 30000 });
+  await page.getByText('Conecta la app con tu portal de empresa').waitFor();
+  await screenshot(page, 'setup');
+
+  await connectToPortal(page, portal);
+  assert.equal(await page.evaluate(() => localStorage.getItem('instance_url')), portal.portalUrl);
+
+  const email = portal.demo?.accounts[0]?.email ?? '';
+  assert.ok(email, 'the demo seed has accounts');
+  await page.getByPlaceholder('Email', { exact: true }).fill(email);
+  await page.getByPlaceholder('Contraseña', { exact: true }).fill('not-the-password');
+  await page.getByText('INICIAR SESIÓN', { exact: true }).click();
+  const alert = await alertTexts(page);
+  assert.equal(alert.title, 'Error de Acceso');
+  assert.equal(alert.message, 'Invalid login credentials');
+  await screenshot(page, 'login-refused');
+});
+
+test('a portal that is not there shows the configuration failure', async () => {
+  const page = await s.context.newPage();
+  await page.goto(s.portal.portalUrl);
+  await page.evaluate(() => localStorage.clear());
+  await page.reload();
+  await page.getByLabel('Dirección del portal').fill('http://127.0.0.1:9');
+  await page.getByText('CONECTAR INSTANCIA').click();
+  const alert = await alertTexts(page);
+  assert.equal(alert.title, 'Error de Configuración');
+  assert.match(alert.message, /^No se ha podido obtener la configuración del portal\./);
+  await page.close();
+});
