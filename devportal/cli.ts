@@ -11,6 +11,8 @@ const USAGE = `Local portal
     --data-dir DIR     keep the embedded database in DIR (default: in memory)
     --app DIR          serve a built web app at the portal's root
     --jwt-expiry S     access token lifetime in seconds, default 3600
+    --otp-expiry S     email code lifetime in seconds, default 3600
+    --ready-json       print one "DEVPORTAL_READY {...}" line instead of the banner (for harnesses)
 
   npm run portal -- totp EMAIL [--portal URL]
       the account's current authenticator code
@@ -26,6 +28,7 @@ function parseArgs(argv: string[]): { positional: string[]; flags: Map<string, s
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i];
     if (a === '-h' || a === '--help') flags.set('help', 'true');
+    else if (a === '--ready-json') flags.set('ready-json', 'true');
     else if (a.startsWith('--')) {
       const eq = a.indexOf('=');
       if (eq > 0) flags.set(a.slice(2, eq), a.slice(eq + 1));
@@ -111,7 +114,13 @@ async function main() {
 
   const seed = flags.get('seed') ?? 'demo';
   if (seed !== 'demo' && seed !== 'none') throw new Error('--seed must be demo or none');
-  const jwtExpiry = flags.get('jwt-expiry');
+  const seconds = (name: string) => {
+    const v = flags.get(name);
+    if (v === undefined) return undefined;
+    const n = Number(v);
+    if (!Number.isInteger(n) || n < 1) throw new Error(`--${name} needs a whole number of seconds`);
+    return n;
+  };
   const portal = await startPortal({
     port: portNumber(flags.get('port'), 3000),
     backendPort: portNumber(flags.get('backend-port'), 54321),
@@ -119,9 +128,13 @@ async function main() {
     seed,
     dataDir: flags.get('data-dir'),
     appDir: flags.get('app'),
-    jwtExpirySeconds: jwtExpiry ? Number(jwtExpiry) : undefined,
+    jwtExpirySeconds: seconds('jwt-expiry'),
+    otpExpirySeconds: seconds('otp-expiry'),
   });
-  printStart(portal);
+  if (flags.has('ready-json')) {
+    const { portalUrl, backendUrl, anonKey, database, demo } = portal;
+    console.log(`DEVPORTAL_READY ${JSON.stringify({ portalUrl, backendUrl, anonKey, database, demo })}`);
+  } else printStart(portal);
   let stopping = false;
   const stop = (signal: string) => {
     if (stopping) return;

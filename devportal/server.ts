@@ -127,6 +127,18 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
       return issueEmailCode(ctx, q, user, type);
     });
 
+  const setTotpSecret = (email: string, secret: string) =>
+    db.transaction(async (q) => {
+      const rows = await q(
+        `insert into auth.totp_factors (user_id, secret)
+         select id, $2 from auth.users where lower(email) = lower($1)
+         on conflict (user_id) do update set secret = excluded.secret, last_step = null
+         returning user_id`,
+        [email, secret],
+      );
+      if (rows.length === 0) throw new HttpError(404, { message: `No account ${email}` });
+    });
+
   const backend = async (req: IncomingMessage, res: ServerResponse) => {
     const pathname = new URL(req.url ?? '/', 'http://x').pathname;
     if (pathname === '/rest/v1' || pathname.startsWith('/rest/v1/')) {
@@ -159,6 +171,12 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
         throw new HttpError(400, { message: 'type must be signup, invite or recovery' });
       }
       return sendJson(res, 200, { code: await emailCode(email, type as EmailCodeType), type });
+    }
+    if (action === 'totp-secret') {
+      const secret = typeof body.secret === 'string' ? body.secret : '';
+      if (!/^[A-Z2-7]{16,}$/.test(secret)) throw new HttpError(400, { message: 'secret must be base32, 16 characters or more' });
+      await setTotpSecret(email, secret);
+      return sendRaw(res, 204, '');
     }
     throw new HttpError(404, { message: 'Unknown dev call' });
   };
@@ -220,17 +238,7 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
     demo,
     totpFor,
     emailCode,
-    setTotpSecret: (email, secret) =>
-      db.transaction(async (q) => {
-        const rows = await q(
-          `insert into auth.totp_factors (user_id, secret)
-           select id, $2 from auth.users where lower(email) = lower($1)
-           on conflict (user_id) do update set secret = excluded.secret, last_step = null
-           returning user_id`,
-          [email, secret],
-        );
-        if (rows.length === 0) throw new Error(`No account ${email}`);
-      }),
+    setTotpSecret,
     sql: (text, params) => db.transaction((q) => q(text, params ?? [])),
     stop() {
       stopped ??= (async () => {

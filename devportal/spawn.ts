@@ -1,0 +1,121 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import path from 'node:path';
+import type { DemoInfo } from './seed';
+import { keysFromEnv } from './settings';
+
+// Runs a portal in a child process. Test runners that load modules in a VM
+// (Jest) cannot host the embedded PostgreSQL in-process; they use this, and
+// reach everything over HTTP as the app does.
+
+export interface SpawnOptions {
+  port?: number;
+  backendPort?: number;
+  seed?: 'demo' | 'none';
+  appDir?: string;
+  dataDir?: string;
+  jwtExpirySeconds?: number;
+  otpExpirySeconds?: number;
+  /** Extra settings for the child (DATABASE_URL and PORTAL_* pass through from this process). */
+  env?: NodeJS.ProcessEnv;
+  /** How long to wait for the portal to start. Default 60 s. */
+  startTimeoutMs?: number;
+}
+
+export interface PortalProcess {
+  portalUrl: string;
+  backendUrl: string;
+  anonKey: string;
+  serviceKey: string;
+  database: string;
+  demo: DemoInfo | null;
+  totpFor(email: string): Promise<string>;
+  setTotpSecret(email: string, secret: string): Promise<void>;
+  emailCode(email: string, type?: 'signup' | 'invite' | 'recovery'): Promise<string>;
+  stop(): Promise<void>;
+}
+
+const repoRoot = path.resolve(__dirname, '..');
+
+export function spawnPortal(options: SpawnOptions = {}): Promise<PortalProcess> {
+  const args = [
+    '--import',
+    'tsx',
+    path.join(__dirname, 'cli.ts'),
+    '--ready-json',
+    '--port',
+    String(options.port ?? 0),
+    '--backend-port',
+    String(options.backendPort ?? 0),
+    '--seed',
+    options.seed ?? 'none',
+  ];
+  if (options.appDir) args.push('--app', options.appDir);
+  if (options.dataDir) args.push('--data-dir', options.dataDir);
+  if (options.jwtExpirySeconds) args.push('--jwt-expiry', String(options.jwtExpirySeconds));
+  if (options.otpExpirySeconds) args.push('--otp-expiry', String(options.otpExpirySeconds));
+  const env = { ...process.env, ...options.env };
+  const serviceKey = keysFromEnv(env).serviceKey;
+  const child: ChildProcess = spawn(process.execPath, args, { cwd: repoRoot, env, stdio: ['ignore', 'pipe', 'pipe'] });
+
+  return new Promise((resolve, reject) => {
+    let out = '';
+    let err = '';
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL');
+      reject(new Error(`the portal did not start in time\n${err}`));
+    }, options.startTimeoutMs ?? 60_000);
+    child.stderr!.on('data', (d: Buffer) => {
+      err += d.toString();
+    });
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`the portal exited with ${code}\n${err}`));
+    });
+    child.stdout!.on('data', (d: Buffer) => {
+      out += d.toString();
+      const line = out.split('\n').find((l) => l.startsWith('DEVPORTAL_READY '));
+      if (!line) return;
+      clearTimeout(timer);
+      const info = JSON.parse(line.slice('DEVPORTAL_READY '.length)) as {
+        portalUrl: string;
+        backendUrl: string;
+        anonKey: string;
+        database: string;
+        demo: DemoInfo | null;
+      };
+      const dev = async (action: string, body: Record<string, string>) => {
+        const res = await fetch(`${info.portalUrl}/__devportal/${action}`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${serviceKey}` },
+          body: JSON.stringify(body),
+        });
+        const text = await res.text();
+        if (!res.ok) throw new Error(`dev call ${action} failed: ${res.status} ${text}`);
+        return text ? (JSON.parse(text) as { code?: string }) : {};
+      };
+      let stopped: Promise<void> | null = null;
+      resolve({
+        ...info,
+        serviceKey,
+        totpFor: async (email) => String((await dev('totp', { email })).code),
+        setTotpSecret: async (email, secret) => {
+          await dev('totp-secret', { email, secret });
+        },
+        emailCode: async (email, type = 'invite') => String((await dev('code', { email, type })).code),
+        stop() {
+          stopped ??= new Promise<void>((done) => {
+            child.removeAllListeners('exit');
+            if (child.exitCode !== null) return done();
+            const kill = setTimeout(() => child.kill('SIGKILL'), 10_000);
+            child.once('exit', () => {
+              clearTimeout(kill);
+              done();
+            });
+            child.kill('SIGTERM');
+          });
+          return stopped;
+        },
+      });
+    });
+  });
+}
