@@ -1,0 +1,260 @@
+// Pushes the offline queue to the backend, oldest first, whenever the phone
+// comes online. One pass at a time; what is queued while a pass waits on the
+// backend is kept, and sent in the same pass when the pass can go on.
+import { getSupabase, type Backend } from '../backend/client';
+import { toBackendError, type BackendError } from '../backend/errors';
+import { logError, logInfo, logWarn } from '../log';
+import { isOnlineState, subscribeNetworkState } from '../platform/network';
+
+import {
+  isClockInItem,
+  isClockOutItem,
+  itemOwner,
+  readQueueForChange,
+  storeQueue,
+  withQueueLock,
+  getOfflineQueue,
+  type ClockInItem,
+  type ClockOutItem,
+  type OfflineClockOutPayload,
+  type QueueItem,
+} from './queue';
+
+type ItemOutcome = 'sent' | 'dropped' | 'stop';
+
+// A pass re-reads the queue after committing, for actions queued meanwhile; bounded
+// so that a pass always ends.
+const MAX_ROUNDS = 5;
+
+/**
+ * Failures worth trying again later: the backend not reached, a server error,
+ * a timeout or rate limit, and a session token that was expired or refused.
+ */
+export function isRetryableFailure(error: BackendError): boolean {
+  const status = error.status;
+  if (!status) return true;
+  if (error.message.includes('Network request failed') || error.message.includes('network')) return true;
+  return (status >= 500 && status <= 599) || status === 408 || status === 429 || status === 401;
+}
+
+interface WriteResult {
+  error: unknown;
+  status?: number;
+}
+
+async function write(run: () => PromiseLike<WriteResult>): Promise<BackendError | null> {
+  try {
+    const { error, status } = await run();
+    return error ? toBackendError(error, status) : null;
+  } catch (thrown) {
+    // A raised error is classified like a reported one; without a status it counts as not reached.
+    return toBackendError(thrown);
+  }
+}
+
+function clockOutPart(item: ClockInItem): OfflineClockOutPayload | null {
+  const p = item.payload;
+  if (!p.clock_out || !('is_mocked_out' in p)) return null;
+  return {
+    id: p.id,
+    clock_out: p.clock_out,
+    clock_out_device_id: p.clock_out_device_id,
+    gps_lat_out: p.gps_lat_out,
+    gps_long_out: p.gps_long_out,
+    gps_accuracy_out: p.gps_accuracy_out,
+    is_mocked_out: p.is_mocked_out,
+  };
+}
+
+function failed(id: unknown, error: BackendError): ItemOutcome {
+  logError(`Failed to sync offline item ${String(id)}:`, error);
+  if (isRetryableFailure(error)) return 'stop';
+  logWarn(`Skipping invalid queue item ${String(id)} due to permanent database error.`);
+  return 'dropped';
+}
+
+async function sendItem(client: Backend, item: QueueItem): Promise<ItemOutcome> {
+  if (isClockInItem(item)) {
+    const error = await write(() => client.from('time_entries').insert(item.payload));
+    if (error && error.code === '23505') {
+      logWarn(`Time entry ${item.id} already exists on server. Skipping.`);
+      // The row may have been written by an earlier pass whose answer was lost,
+      // before this clock-in took its clock-out: the clock-out must still land.
+      const out = clockOutPart(item);
+      if (out) {
+        const updateError = await write(() => client.from('time_entries').update(out).eq('id', item.id));
+        if (updateError) return failed(item.id, updateError);
+      }
+    } else if (error) {
+      return failed(item.id, error);
+    }
+  } else if (isClockOutItem(item)) {
+    const error = await write(() => client.from('time_entries').update(item.payload).eq('id', item.id));
+    if (error) return failed(item.id, error);
+  }
+  logInfo(`Successfully synced offline action: ${String(item.type)} for entry ${String(item.id)}`);
+  return 'sent';
+}
+
+/** A clock-in taken by a clock-out after it was sent: what is left to send is the clock-out. */
+function leftoverClockOut(item: ClockInItem): ClockOutItem | null {
+  const out = clockOutPart(item);
+  if (!out) return null;
+  return { id: item.id, type: 'clock_out', payload: out, timestamp: out.clock_out, user_id: item.payload.user_id };
+}
+
+/**
+ * The stored queue without the items this pass finished. Items are matched by
+ * content; a finished clock-in that has since taken a clock-out stays as the
+ * clock-out that still has to be sent.
+ */
+export function withoutFinished(current: QueueItem[], finished: QueueItem[]): QueueItem[] {
+  const next: (QueueItem | null)[] = current.slice();
+  const texts = current.map((item) => JSON.stringify(item));
+  for (const done of finished) {
+    const text = JSON.stringify(done);
+    const same = texts.findIndex((t, i) => t === text && next[i] !== null);
+    if (same >= 0) {
+      next[same] = null;
+      texts[same] = '';
+      continue;
+    }
+    if (!isClockInItem(done)) continue;
+    const changed = next.findIndex((item) => item !== null && isClockInItem(item) && item.id === done.id);
+    if (changed < 0) continue;
+    next[changed] = leftoverClockOut(next[changed] as ClockInItem);
+    texts[changed] = '';
+  }
+  return next.filter((item): item is QueueItem => item !== null);
+}
+
+type SessionUser = { ok: true; userId: string | null } | { ok: false };
+
+async function signedInUserId(client: Backend): Promise<SessionUser> {
+  try {
+    const { data, error } = await client.auth.getSession();
+    if (error) {
+      const e = toBackendError(error);
+      if (isRetryableFailure(e)) return { ok: false };
+    }
+    return { ok: true, userId: data.session?.user.id ?? null };
+  } catch (thrown) {
+    logError('Error reading session for offline sync:', thrown);
+    return { ok: false };
+  }
+}
+
+// The queue belongs to the phone: only the signed-in employee's actions go
+// through their session; another employee's wait for them. Items that name no
+// employee (stored by older versions) go with whoever is signed in.
+function belongsTo(item: QueueItem, userId: string): boolean {
+  const owner = itemOwner(item);
+  return owner === null || owner === userId;
+}
+
+async function runPass(client: Backend): Promise<boolean> {
+  const first = await getOfflineQueue();
+  if (first.length === 0) return true;
+  const session = await signedInUserId(client);
+  if (!session.ok) return false;
+  const userId = session.userId;
+  if (!userId) return true;
+
+  const tried = new Set<string>();
+  let snapshot = first;
+  let stopped = false;
+  for (let round = 0; round < MAX_ROUNDS; round += 1) {
+    const batch = snapshot.filter((item) => belongsTo(item, userId) && !tried.has(JSON.stringify(item)));
+    if (batch.length === 0) break;
+    if (round === 0) logInfo(`Starting sync for ${batch.length} offline time entries...`);
+    const finished: QueueItem[] = [];
+    for (const item of batch) {
+      tried.add(JSON.stringify(item));
+      if (stopped) continue;
+      const outcome = await sendItem(client, item);
+      if (outcome === 'stop') stopped = true;
+      else finished.push(item);
+    }
+    if (finished.length > 0) {
+      await withQueueLock(async () => {
+        // Re-read: clock actions may have been queued while the items were sent.
+        const current = await readQueueForChange();
+        // Unreadable now: leave the store alone; the items go again next time (a
+        // clock-in then meets its own row and is skipped).
+        if (!current) return;
+        await storeQueue(withoutFinished(current, finished));
+      });
+    }
+    if (stopped) break;
+    snapshot = await getOfflineQueue();
+  }
+  return !stopped;
+}
+
+let running: Promise<boolean> | null = null;
+let queued: Promise<boolean> | null = null;
+let latestClient: Backend | null = null;
+
+/**
+ * One pass over the queue: true when it met no network failure (also when the
+ * queue was empty), false when it stopped at one and kept the rest. A call made
+ * while a pass runs waits for it and then runs one more pass, shared by every
+ * call made meanwhile.
+ */
+export function syncOfflineQueue(client: Backend): Promise<boolean> {
+  latestClient = client;
+  if (!running) {
+    const pass = runPass(client).finally(() => {
+      if (running === pass) running = null;
+    });
+    running = pass;
+    return pass;
+  }
+  if (!queued) {
+    const next = running
+      .catch(() => false)
+      .then(() => {
+        queued = null;
+        return syncOfflineQueue(latestClient ?? client);
+      });
+    queued = next;
+  }
+  return queued;
+}
+
+let installed = false;
+let completion: ((result: boolean) => void) | undefined;
+
+async function passOnline(): Promise<void> {
+  const client = getSupabase();
+  if (!client) {
+    logInfo('Supabase client not initialized yet. Skipping sync.');
+    return;
+  }
+  try {
+    const result = await syncOfflineQueue(client);
+    if (result) logInfo('Offline queue sync completed successfully.');
+    else logWarn('Offline queue sync had some warnings or network errors.');
+    completion?.(result);
+  } catch (error) {
+    logError('Network sync callback failed:', error);
+  }
+}
+
+/** Installs, once per run, the listener that starts a pass whenever the phone is online. */
+export function initNetInfoSync(onSynced?: (result: boolean) => void): void {
+  if (installed) return;
+  installed = true;
+  completion = onSynced;
+  logInfo('Installing network sync listener...');
+  subscribeNetworkState((state) => {
+    if (!isOnlineState(state)) return;
+    logInfo('Connection detected. Initiating offline queue sync...');
+    void passOnline();
+  });
+}
+
+/** Starts a pass now, as a connection report would (used after an online clock-out of a queued entry). */
+export function syncSoon(): Promise<void> {
+  return passOnline();
+}

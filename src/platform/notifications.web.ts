@@ -1,0 +1,73 @@
+// The browser has no scheduled notifications: pending reminders live in the
+// page, as timers, and are shown through the browser's notifications when they
+// fire (when it allows them). They end with the page.
+import type { ForegroundPresentation, OneShotNotification } from './notificationTypes';
+
+export type { ForegroundPresentation, OneShotNotification } from './notificationTypes';
+
+interface Pending {
+  notification: OneShotNotification;
+  timer: ReturnType<typeof setTimeout>;
+}
+
+const pending = new Map<string, Pending>();
+// Browsers run a timer at once when its delay exceeds this; longer waits are chained.
+const MAX_DELAY_MS = 2147483647;
+let presentation: ForegroundPresentation | null = null;
+
+function browserNotifications(): typeof Notification | null {
+  return typeof Notification === 'undefined' ? null : Notification;
+}
+
+export function setForegroundPresentation(rule: ForegroundPresentation): void {
+  presentation = rule;
+}
+
+export async function getPermissionStatus(): Promise<string> {
+  return browserNotifications()?.permission ?? 'denied';
+}
+
+export async function requestPermission(): Promise<string> {
+  const api = browserNotifications();
+  if (!api) return 'denied';
+  return api.requestPermission();
+}
+
+export async function listPendingIdentifiers(): Promise<string[]> {
+  return [...pending.keys()];
+}
+
+export async function cancelPending(identifier: string): Promise<void> {
+  const entry = pending.get(identifier);
+  if (entry) clearTimeout(entry.timer);
+  pending.delete(identifier);
+}
+
+function present(notification: OneShotNotification): void {
+  const api = browserNotifications();
+  if (!api || api.permission !== 'granted') return;
+  if (presentation && !presentation.showAlert && !presentation.showBanner) return;
+  new api(notification.title, { body: notification.body, tag: notification.identifier });
+}
+
+function arm(notification: OneShotNotification): ReturnType<typeof setTimeout> {
+  const wait = notification.at.getTime() - Date.now();
+  return setTimeout(
+    () => {
+      const entry = pending.get(notification.identifier);
+      if (!entry || entry.notification !== notification) return;
+      if (notification.at.getTime() > Date.now()) {
+        entry.timer = arm(notification);
+        return;
+      }
+      pending.delete(notification.identifier);
+      present(notification);
+    },
+    Math.max(0, Math.min(wait, MAX_DELAY_MS)),
+  );
+}
+
+export async function scheduleOneShot(notification: OneShotNotification): Promise<void> {
+  await cancelPending(notification.identifier);
+  pending.set(notification.identifier, { notification, timer: arm(notification) });
+}
