@@ -1,0 +1,200 @@
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors, radius } from '../theme';
+import {
+  CheckIcon,
+  ChevronRightIcon,
+  ClockIcon,
+  HistoryIcon,
+  MapPinIcon,
+  MessageSquareIcon,
+  TriangleAlertIcon,
+} from '../ui/icons';
+import {
+  calculateDuration,
+  cardBoxes,
+  deviceTypeOf,
+  entryTimesText,
+  getDeviceName,
+  hasLocation,
+  isIncident,
+  reviewBadge,
+} from './cardRules';
+import { DeviceIcon } from './DeviceIcon';
+import { openMap } from './openMap';
+import type { HistoryEntry } from './types';
+
+const PALE_GREEN = '#ecfdf5';
+const PALE_RED = '#fef2f2';
+const LIGHT_RED = '#fecaca';
+
+interface Props {
+  entry: HistoryEntry;
+  onPress: (entry: HistoryEntry) => void;
+}
+
+export function EntryCard({ entry, onPress }: Props) {
+  const incident = isIncident(entry);
+  const badge = reviewBadge(entry);
+  const boxes = cardBoxes(entry);
+  return (
+    <Pressable
+      testID={`history-entry-${entry.id}`}
+      onPress={() => onPress(entry)}
+      style={[styles.card, incident && styles.incidentCard]}
+    >
+      <View style={styles.header}>
+        <View style={styles.times}>
+          <ClockIcon size={16} color={colors.mutedForeground} />
+          <Text style={styles.timesText}>{entryTimesText(entry)}</Text>
+        </View>
+        <View style={styles.marks}>
+          {hasLocation(entry.gps_lat, entry.gps_long) && (
+            <MapButton label="IN" color={colors.success} ground={PALE_GREEN} onPress={() => openMap(entry.gps_lat, entry.gps_long, 'Entrada')} />
+          )}
+          {hasLocation(entry.gps_lat_out, entry.gps_long_out) && (
+            <MapButton label="OUT" color={colors.danger} ground={PALE_RED} onPress={() => openMap(entry.gps_lat_out, entry.gps_long_out, 'Salida')} />
+          )}
+          {badge && (
+            <View style={[styles.badge, { backgroundColor: badge === 'REVISADO' ? '#d1fae5' : '#fee2e2' }]}>
+              <TriangleAlertIcon size={10} color={badge === 'REVISADO' ? colors.success : colors.danger} />
+              <Text style={[styles.badgeText, { color: badge === 'REVISADO' ? colors.success : colors.danger }]}>{badge}</Text>
+            </View>
+          )}
+        </View>
+      </View>
+
+      <View style={styles.devices}>
+        <View style={styles.half}>
+          <Text style={styles.endLabel}>ENTRADA</Text>
+          <View style={styles.deviceLine}>
+            <DeviceIcon type={deviceTypeOf(entry.clock_in_device, entry.origin)} />
+            <Text style={styles.deviceName} numberOfLines={1}>
+              {getDeviceName(entry.clock_in_device, entry.origin)}
+            </Text>
+          </View>
+        </View>
+        <View style={styles.split} />
+        <View style={styles.half}>
+          <Text style={styles.endLabel}>SALIDA</Text>
+          {entry.clock_out ? (
+            <View style={styles.deviceLine}>
+              <DeviceIcon type={deviceTypeOf(entry.clock_out_device, entry.origin)} />
+              <Text style={styles.deviceName} numberOfLines={1}>
+                {getDeviceName(entry.clock_out_device, entry.origin)}
+              </Text>
+            </View>
+          ) : (
+            <Text style={styles.running}>EN CURSO</Text>
+          )}
+        </View>
+      </View>
+
+      <View style={styles.footer}>
+        <View style={styles.footerSide}>
+          <HistoryIcon size={14} color={colors.mutedForeground} />
+          <Text style={styles.duration}>{calculateDuration(entry.clock_in, entry.clock_out)}</Text>
+        </View>
+        <View style={styles.footerSide}>
+          {boxes.addComment && (
+            <>
+              <MessageSquareIcon size={14} color={colors.primary} />
+              <Text style={styles.addComment}>Añadir comentario</Text>
+            </>
+          )}
+          <ChevronRightIcon size={16} color={colors.mutedForeground} />
+        </View>
+      </View>
+
+      {boxes.userComment && (
+        <NoteBox title="TU COMENTARIO:" color={colors.primary} ground={colors.secondary} icon={<MessageSquareIcon size={12} color={colors.primary} />}>
+          {entry.user_comment}
+        </NoteBox>
+      )}
+      {boxes.auditReply && (
+        <NoteBox title="RESPUESTA AUDITORÍA:" color={colors.success} ground={PALE_GREEN} icon={<CheckIcon size={12} color={colors.success} />}>
+          {entry.correction_reason}
+        </NoteBox>
+      )}
+      {boxes.systemReason && (
+        <NoteBox title="MOTIVO SISTEMA:" color={colors.danger} ground={PALE_RED} icon={<TriangleAlertIcon size={12} color={colors.danger} />}>
+          {entry.incident_reason}
+        </NoteBox>
+      )}
+    </Pressable>
+  );
+}
+
+function MapButton({ label, color, ground, onPress }: { label: string; color: string; ground: string; onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" onPress={onPress} style={[styles.mapButton, { backgroundColor: ground }]} hitSlop={6}>
+      <MapPinIcon size={12} color={color} />
+      <Text style={[styles.mapLabel, { color }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+function NoteBox({ title, color, ground, icon, children }: { title: string; color: string; ground: string; icon: ReactNode; children: ReactNode }) {
+  return (
+    <View style={[styles.box, { borderLeftColor: color, backgroundColor: ground }]}>
+      <View style={styles.boxTitleRow}>
+        {icon}
+        <Text style={[styles.boxTitle, { color }]}>{title}</Text>
+      </View>
+      <Text style={styles.boxText}>{children}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: colors.background,
+    borderRadius: radius.xl,
+    borderWidth: 1,
+    borderColor: colors.border,
+    padding: 16,
+    marginBottom: 12,
+  },
+  incidentCard: { borderColor: LIGHT_RED, backgroundColor: PALE_RED },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  times: { flexDirection: 'row', alignItems: 'center', gap: 8, flexShrink: 1 },
+  timesText: { fontSize: 16, fontWeight: '800', color: colors.foreground },
+  marks: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  mapButton: { flexDirection: 'row', alignItems: 'center', gap: 3, paddingHorizontal: 7, paddingVertical: 4, borderRadius: radius.md },
+  mapLabel: { fontSize: 10, fontWeight: '800' },
+  badge: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: 7, paddingVertical: 4, borderRadius: radius.md },
+  badgeText: { fontSize: 10, fontWeight: '800' },
+  devices: {
+    flexDirection: 'row',
+    marginTop: 12,
+    paddingVertical: 10,
+    paddingHorizontal: 12,
+    borderRadius: radius.lg,
+    backgroundColor: colors.muted,
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
+  half: { flex: 1, minWidth: 0 },
+  split: { width: 1, backgroundColor: colors.border, marginHorizontal: 12 },
+  endLabel: { fontSize: 10, fontWeight: '800', color: colors.mutedForeground, letterSpacing: 0.5, marginBottom: 4 },
+  deviceLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  deviceName: { flexShrink: 1, fontSize: 13, fontWeight: '600', color: colors.foreground },
+  running: { fontSize: 13, fontWeight: '800', color: colors.primary },
+  footer: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    marginTop: 12,
+    paddingTop: 12,
+    borderTopWidth: 1,
+    borderTopColor: colors.border,
+  },
+  footerSide: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  duration: { fontSize: 14, fontWeight: '700', color: colors.foreground },
+  addComment: { fontSize: 12, fontWeight: '700', color: colors.primary },
+  box: { marginTop: 12, padding: 12, borderRadius: radius.lg, borderLeftWidth: 3 },
+  boxTitleRow: { flexDirection: 'row', alignItems: 'center', gap: 6, marginBottom: 4 },
+  boxTitle: { fontSize: 10, fontWeight: '800', letterSpacing: 0.5 },
+  boxText: { fontSize: 13, color: colors.foreground },
+});

@@ -1,0 +1,93 @@
+import { ActivityIndicator, KeyboardAvoidingView, Modal, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { colors, radius } from '../theme';
+import { ArrowRightIcon, XIcon } from '../ui/icons';
+
+interface Props {
+  visible: boolean;
+  comment: string;
+  busy: boolean;
+  onChangeComment: (text: string) => void;
+  onClose: () => void;
+  onSend: () => void;
+}
+
+export function IncidentReport({ visible, comment, busy, onChangeComment, onClose, onSend }: Props) {
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+      <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={styles.dim}>
+        <View style={styles.dialog} testID="history-report">
+          <View style={styles.header}>
+            <Text style={styles.title}>Reportar Incidencia</Text>
+            <Pressable accessibilityRole="button" accessibilityLabel="Cerrar" onPress={onClose} hitSlop={10} style={styles.close}>
+              <XIcon size={20} color={colors.mutedForeground} />
+            </Pressable>
+          </View>
+          <Text style={styles.label}>COMENTARIO / JUSTIFICACIÓN</Text>
+          <TextInput
+            testID="history-comment-input"
+            style={styles.input}
+            value={comment}
+            onChangeText={onChangeComment}
+            multiline
+            numberOfLines={4}
+            textAlignVertical="top"
+            placeholder="Indica qué ha sucedido (ej: fallo GPS, olvido de fichaje, cambio de turno...)"
+            placeholderTextColor={colors.mutedForeground}
+          />
+          <Text style={styles.note}>Al enviar este comentario, el fichaje se marcará como incidencia para revisión.</Text>
+          <View style={styles.buttons}>
+            <Pressable accessibilityRole="button" onPress={onClose} style={[styles.button, styles.cancel]}>
+              <Text style={styles.cancelText}>CANCELAR</Text>
+            </Pressable>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="ENVIAR"
+              accessibilityState={{ disabled: busy, busy }}
+              testID="history-send"
+              disabled={busy}
+              onPress={onSend}
+              style={[styles.button, styles.send, busy && styles.dimmed]}
+            >
+              {busy ? (
+                <ActivityIndicator color="#ffffff" />
+              ) : (
+                <>
+                  <Text style={styles.sendText}>ENVIAR</Text>
+                  <ArrowRightIcon size={16} color="#ffffff" />
+                </>
+              )}
+            </Pressable>
+          </View>
+        </View>
+      </KeyboardAvoidingView>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  dim: { flex: 1, backgroundColor: 'rgba(15, 23, 42, 0.6)', justifyContent: 'center', alignItems: 'center', padding: 20 },
+  dialog: { width: '100%', maxWidth: 480, backgroundColor: colors.background, borderRadius: radius.xl, padding: 20 },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 16 },
+  title: { fontSize: 18, fontWeight: '900', color: colors.foreground },
+  close: { padding: 4 },
+  label: { fontSize: 10, fontWeight: '800', color: colors.mutedForeground, letterSpacing: 0.5, marginBottom: 8 },
+  input: {
+    minHeight: 100,
+    backgroundColor: colors.secondary,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radius.xl,
+    padding: 12,
+    fontSize: 14,
+    color: colors.foreground,
+  },
+  note: { marginTop: 10, fontSize: 12, color: colors.mutedForeground },
+  buttons: { flexDirection: 'row', gap: 12, marginTop: 20 },
+  button: { flex: 1, height: 48, borderRadius: radius.xl, alignItems: 'center', justifyContent: 'center', flexDirection: 'row', gap: 8 },
+  cancel: { backgroundColor: colors.secondary },
+  cancelText: { fontSize: 14, fontWeight: '800', color: colors.foreground },
+  send: { backgroundColor: colors.primary },
+  sendText: { fontSize: 14, fontWeight: '800', color: '#ffffff' },
+  dimmed: { opacity: 0.6 },
+});

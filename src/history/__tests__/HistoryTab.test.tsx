@@ -1,0 +1,229 @@
+import { QueryClientProvider } from '@tanstack/react-query';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import HistoryTab from '../../app/(tabs)/history';
+import { queryClient } from '../../backend/queryClient';
+import { createFakeBackend, type FakeBackend } from '../../testing/fakeBackend';
+
+const mockState: { backend: FakeBackend | null } = { backend: null };
+jest.mock('../../backend/client', () => ({ getSupabase: () => mockState.backend }));
+const mockAlert = jest.fn();
+jest.mock('../../platform/alerts', () => ({ showAlert: (...args: unknown[]) => mockAlert(...args) }));
+const mockOpenMapAt = jest.fn(async () => undefined);
+jest.mock('../../platform/maps', () => ({ openMapAt: (...args: unknown[]) => mockOpenMapAt(...(args as [])) }));
+jest.mock('../../log');
+
+const metrics = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+
+function show() {
+  return render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <QueryClientProvider client={queryClient}>
+        <HistoryTab />
+      </QueryClientProvider>
+    </SafeAreaProvider>,
+  );
+}
+
+// Today, local time, so the entries fall in the day the tab opens on.
+const at = (h: number, m = 0) => {
+  const d = new Date();
+  d.setHours(h, m, 0, 0);
+  return d.toISOString();
+};
+
+const entry = (id: string, extra: Record<string, unknown>) => ({
+  id,
+  user_id: 'u1',
+  company_id: 'c1',
+  clock_in: at(0, 10),
+  clock_out: null,
+  origin: 'mobile_app',
+  clock_in_device_id: null,
+  clock_out_device_id: null,
+  gps_lat: null,
+  gps_long: null,
+  gps_lat_out: null,
+  gps_long_out: null,
+  is_incident: false,
+  incident_type: 'none',
+  incident_reason: null,
+  user_comment: null,
+  correction_reason: null,
+  is_audited: false,
+  ...extra,
+});
+
+function seed(companyId: string | null) {
+  mockState.backend = createFakeBackend({
+    user: { id: 'u1', email: 'ana@example.com' },
+    tables: {
+      profiles: [{ id: 'u1', company_id: companyId, full_name: 'Ana' }],
+      companies: [{ id: 'c1', name: 'Acme', logo_app_url: null, logo_web_url: null }],
+      devices: [{ id: 'd-web', company_id: 'c1', name: 'Panel oficina', type: 'web' }],
+      m3pro_devices: [{ id: 't-1', company_id: 'c1', name: 'Terminal Recepción' }],
+      time_entries: [
+        entry('closed', {
+          clock_in: at(0, 20),
+          clock_out: at(0, 45),
+          clock_in_device_id: 't-1',
+          clock_out_device_id: 'd-web',
+          gps_lat: 40.4168,
+          gps_long: -3.7038,
+          gps_lat_out: 0,
+          gps_long_out: -3.7,
+          is_incident: true,
+          is_audited: true,
+          incident_reason: 'Salida fuera de horario',
+        }),
+        entry('open', { clock_in: at(0, 50) }),
+        entry('hidden', { clock_in: at(0, 30), incident_type: 'unscheduled_day' }),
+        entry('someone-else', { user_id: 'u2', clock_in: at(0, 5) }),
+      ],
+    },
+  });
+  return mockState.backend;
+}
+
+beforeEach(() => {
+  queryClient.clear();
+  mockAlert.mockClear();
+  mockOpenMapAt.mockClear();
+});
+afterAll(() => queryClient.clear());
+
+describe('HistoryTab', () => {
+  it('never reads devices or entries for a profile without a company, and shows the empty day', async () => {
+    const backend = seed(null);
+    show();
+    expect(await screen.findByText('No hay registros para este día')).toBeTruthy();
+    expect(screen.getByText('Mis Fichajes')).toBeTruthy();
+    expect(screen.getByText('Historial de registros y jornadas')).toBeTruthy();
+    const tables = backend.calls.map((c) => c.table);
+    expect(tables).toContain('profiles');
+    expect(tables).not.toContain('devices');
+    expect(tables).not.toContain('m3pro_devices');
+    expect(tables).not.toContain('time_entries');
+  });
+
+  it('draws the day newest first with devices, map buttons, badge and boxes', async () => {
+    seed('c1');
+    show();
+    const closed = await screen.findByTestId('history-entry-closed');
+    const open = screen.getByTestId('history-entry-open');
+    expect(screen.queryByTestId('history-entry-hidden')).toBeNull();
+    expect(screen.queryByTestId('history-entry-someone-else')).toBeNull();
+    // newest first
+    const ids = screen.getAllByTestId(/^history-entry-/).map((n) => n.props.testID);
+    expect(ids).toEqual(['history-entry-open', 'history-entry-closed']);
+
+    const c = within(closed);
+    expect(c.getByText('00:20 — 00:45')).toBeTruthy();
+    expect(c.getByText('Terminal Recepción')).toBeTruthy();
+    expect(c.getByText('Panel oficina')).toBeTruthy();
+    expect(c.getByText('0h 25m')).toBeTruthy();
+    expect(c.getByText('REVISADO')).toBeTruthy();
+    expect(c.getByText('IN')).toBeTruthy();
+    expect(c.queryByText('OUT')).toBeNull(); // a latitude of 0 hides it
+    expect(c.getByText('MOTIVO SISTEMA:')).toBeTruthy();
+    expect(c.getByText('Añadir comentario')).toBeTruthy();
+
+    const o = within(open);
+    expect(o.getByText('00:50 — Activo')).toBeTruthy();
+    expect(o.getByText('EN CURSO')).toBeTruthy();
+    expect(o.getByText('---')).toBeTruthy();
+    expect(o.getByText('App Móvil')).toBeTruthy();
+    expect(o.queryByText('INCIDENCIA')).toBeNull();
+    expect(o.queryByText('REVISADO')).toBeNull();
+
+    fireEvent.press(c.getByText('IN'));
+    expect(mockOpenMapAt).toHaveBeenCalledWith({ lat: 40.4168, lng: -3.7038, label: 'Entrada' });
+    // the map button does not open the report
+    expect(screen.queryByText('Reportar Incidencia')).toBeNull();
+  });
+
+  it('refuses a blank comment and writes nothing', async () => {
+    const backend = seed('c1');
+    show();
+    fireEvent.press(await screen.findByTestId('history-entry-open'));
+    fireEvent.changeText(screen.getByTestId('history-comment-input'), '   \n ');
+    fireEvent.press(screen.getByTestId('history-send'));
+    expect(mockAlert).toHaveBeenCalledWith('Aviso', 'Por favor, indica un motivo para la corrección.');
+    expect(backend.calls.filter((c) => c.op === 'update')).toEqual([]);
+    expect(screen.getByText('Reportar Incidencia')).toBeTruthy();
+  });
+
+  it('sends a comment on one entry: that row only is flagged, the report closes and the card shows the comment', async () => {
+    const backend = seed('c1');
+    show();
+    fireEvent.press(await screen.findByTestId('history-entry-closed'));
+    fireEvent.changeText(screen.getByTestId('history-comment-input'), ' Olvidé fichar la salida ');
+    fireEvent.press(screen.getByTestId('history-send'));
+    await waitFor(() =>
+      expect(mockAlert).toHaveBeenCalledWith('Éxito', 'Comentario enviado. El registro será revisado por un gestor.'),
+    );
+    await waitFor(() => expect(screen.queryByText('Reportar Incidencia')).toBeNull());
+
+    const rows = Object.fromEntries(backend.tables.time_entries.map((r) => [r.id as string, r]));
+    expect(rows.closed).toMatchObject({
+      user_comment: ' Olvidé fichar la salida ',
+      correction_reason: ' Olvidé fichar la salida ',
+      is_incident: true,
+      is_audited: false,
+    });
+    expect(rows.open).toMatchObject({ user_comment: null, is_incident: false });
+
+    const card = within(await screen.findByTestId('history-entry-closed'));
+    await waitFor(() => expect(card.getByText('TU COMENTARIO:')).toBeTruthy());
+    expect(card.getByText(' Olvidé fichar la salida ')).toBeTruthy();
+    expect(card.getByText('INCIDENCIA')).toBeTruthy();
+    expect(card.queryByText('Añadir comentario')).toBeNull();
+    expect(card.queryByText('MOTIVO SISTEMA:')).toBeNull();
+    expect(card.queryByText('RESPUESTA AUDITORÍA:')).toBeNull();
+
+    // opening the report again starts from an empty field
+    fireEvent.press(screen.getByTestId('history-entry-closed'));
+    expect(screen.getByTestId('history-comment-input').props.value).toBe('');
+  });
+
+  it('keeps the report and its text open when the update fails', async () => {
+    const backend = seed('c1');
+    show();
+    fireEvent.press(await screen.findByTestId('history-entry-open'));
+    fireEvent.changeText(screen.getByTestId('history-comment-input'), 'Fallo GPS');
+    backend.failTables.time_entries = { message: 'new row violates row-level security policy', code: '42501' };
+    fireEvent.press(screen.getByTestId('history-send'));
+    await waitFor(() => expect(mockAlert).toHaveBeenCalledWith('Error', 'new row violates row-level security policy'));
+    expect(screen.getByTestId('history-comment-input').props.value).toBe('Fallo GPS');
+    await waitFor(() => expect(screen.getByTestId('history-send').props.accessibilityState.disabled).toBe(false));
+  });
+
+  it.each([
+    ['the backend client is gone', () => (mockState.backend = null)],
+    // an update that matches no row (the entry was removed meanwhile) changed nothing
+    ['no row was updated', () => (mockState.backend!.tables.time_entries = [])],
+  ])('reports "No se pudo guardar la corrección." when %s', async (_, breakIt) => {
+    seed('c1');
+    show();
+    fireEvent.press(await screen.findByTestId('history-entry-open'));
+    fireEvent.changeText(screen.getByTestId('history-comment-input'), 'Fallo GPS');
+    breakIt();
+    fireEvent.press(screen.getByTestId('history-send'));
+    await waitFor(() => expect(mockAlert).toHaveBeenCalledWith('Error', 'No se pudo guardar la corrección.'));
+    expect(mockAlert).not.toHaveBeenCalledWith('Éxito', expect.anything());
+    expect(screen.getByText('Reportar Incidencia')).toBeTruthy();
+  });
+
+  it('closes the report by CANCELAR and by its X, keeping nothing written', async () => {
+    const backend = seed('c1');
+    show();
+    fireEvent.press(await screen.findByTestId('history-entry-open'));
+    fireEvent.press(screen.getByText('CANCELAR'));
+    expect(screen.queryByText('Reportar Incidencia')).toBeNull();
+    fireEvent.press(screen.getByTestId('history-entry-open'));
+    fireEvent.press(screen.getByLabelText('Cerrar'));
+    expect(screen.queryByText('Reportar Incidencia')).toBeNull();
+    expect(backend.calls.filter((c) => c.op === 'update')).toEqual([]);
+  });
+});
