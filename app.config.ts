@@ -24,6 +24,8 @@ const config: ExpoConfig = {
       'ACCESS_COARSE_LOCATION',
       'POST_NOTIFICATIONS',
       'SCHEDULE_EXACT_ALARM',
+      // From Android 13 exact alarms need this one (granted at install) for reminders to fire on time.
+      'USE_EXACT_ALARM',
       'RECEIVE_BOOT_COMPLETED',
     ],
   },

@@ -7,6 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { autoRefreshForLifecycle, STORE_KEYS } from '../backend/client';
 import { focusFromLifecycle, queryClient } from '../backend/queryClient';
+import { initNetInfoSync } from '../offline/sync';
 import { AlertHost } from '../platform/alerts';
 import { subscribeLifecycle } from '../platform/appLifecycle';
 import { getItem } from '../platform/secureStore';
@@ -16,6 +17,11 @@ export default function RootLayout() {
   const [ready, setReady] = useState(false);
 
   useEffect(() => {
+    // Installed once per process (a second call does nothing) and never removed:
+    // after a pass that met no network failure, every read is fetched again.
+    initNetInfoSync((synced) => {
+      if (synced) void queryClient.invalidateQueries();
+    });
     const unsubscribe = subscribeLifecycle((state) => {
       focusFromLifecycle(state);
       autoRefreshForLifecycle(state);
