@@ -1,0 +1,83 @@
+import { createClient } from '@supabase/supabase-js';
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { act, render, screen } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { initSupabase, resetSupabase } from '../../backend/client';
+import { startPortalProcess, type RunningPortal } from '../../signin/__tests__/portalProcess';
+import { fakeSecureStore } from '../../testing/fakeStore';
+import { TabHeader } from '../TabHeader';
+
+jest.mock('../../platform/secureStore', () => require('../../testing/fakeStore').secureStoreModule);
+
+let portal: RunningPortal;
+let admin: ReturnType<typeof createClient>;
+let cache: QueryClient | null = null;
+
+beforeAll(async () => {
+  portal = await startPortalProcess();
+  admin = createClient(portal.backendUrl, portal.serviceKey, { auth: { persistSession: false, autoRefreshToken: false } });
+}, 90000);
+afterAll(() => portal?.stop());
+
+beforeEach(() => {
+  resetSupabase();
+  fakeSecureStore.reset();
+  fakeSecureStore.data.set('instance_url', portal.portalUrl);
+  fakeSecureStore.data.set('supabase_url', portal.backendUrl);
+  fakeSecureStore.data.set('supabase_anon_key', portal.anonKey);
+});
+afterEach(() => {
+  cache?.clear();
+  resetSupabase();
+});
+
+async function setCompany(fields: Record<string, string | null>) {
+  const { error } = await admin.from('companies').update(fields).eq('id', portal.companyId);
+  if (error) throw new Error(error.message);
+}
+
+async function showHeaderAs(email: string) {
+  const client = await initSupabase();
+  const { error } = await client!.auth.signInWithPassword({ email, password: portal.password });
+  if (error) throw new Error(error.message);
+  cache = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+  render(
+    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
+      <QueryClientProvider client={cache}>
+        <TabHeader />
+      </QueryClientProvider>
+    </SafeAreaProvider>,
+  );
+}
+
+describe('tab header against the local portal', () => {
+  it.each([
+    ['the app logo', { logo_app_url: 'https://cdn.example.com/app.png', logo_web_url: 'https://cdn.example.com/web.png' }, 'https://cdn.example.com/app.png'],
+    ['the web logo when the app logo is empty', { logo_app_url: '', logo_web_url: 'https://cdn.example.com/web.png' }, 'https://cdn.example.com/web.png'],
+    ['a loopback logo pointed at the stored backend', { logo_app_url: 'http://localhost:54321/b/logo.png', logo_web_url: null }, 'BACKEND/b/logo.png'],
+  ])('shows %s, fitted in 130 x 30', async (_case, logos, expected) => {
+    await setCompany(logos);
+    await showHeaderAs('ana@ribera.example');
+    const logo = await screen.findByTestId('tab-header-logo');
+    expect(logo.props.source).toEqual({ uri: expected.replace('BACKEND', portal.backendUrl) });
+    expect(logo).toHaveStyle({ width: 130, height: 30 });
+    expect(logo.props.resizeMode).toBe('contain');
+  });
+
+  it('shows the company name when there is no logo', async () => {
+    await setCompany({ logo_app_url: null, logo_web_url: '' });
+    await showHeaderAs('ana@ribera.example');
+    expect(await screen.findByText('Talleres Ribera S.L.')).toBeTruthy();
+  });
+
+  it('shows "VELTRANO" for a profile without a company, and while the reads are under way', async () => {
+    const { error } = await admin.from('profiles').update({ company_id: null }).eq('email', 'carmen@ribera.example');
+    if (error) throw new Error(error.message);
+    await showHeaderAs('carmen@ribera.example');
+    expect(screen.getByText('VELTRANO')).toBeTruthy();
+    await act(() => new Promise((r) => setTimeout(r, 300)));
+    expect(screen.getByText('VELTRANO')).toBeTruthy();
+    expect(screen.queryByTestId('tab-header-logo')).toBeNull();
+  });
+});

@@ -1,0 +1,197 @@
+import { createClient } from '@supabase/supabase-js';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import LoginScreen from '../../app/login';
+import { resetSupabase } from '../../backend/client';
+import { checkSetup } from '../../startup/checkSetup';
+import { fakeSecureStore } from '../../testing/fakeStore';
+import { startPortalProcess, type RunningPortal } from './portalProcess';
+
+jest.mock('../../platform/secureStore', () => require('../../testing/fakeStore').secureStoreModule);
+const mockReplace = jest.fn();
+jest.mock('expo-router', () => ({ useRouter: () => ({ replace: mockReplace }) }));
+const mockAlert = jest.fn();
+jest.mock('../../platform/alerts', () => ({ showAlert: (...args: unknown[]) => mockAlert(...args) }));
+
+const ANA = 'ana@ribera.example';
+const DAVID = 'david@ribera.example'; // second factor on
+const HOUR = 3600000;
+
+let portal: RunningPortal;
+let admin: ReturnType<typeof createClient>;
+
+beforeAll(async () => {
+  portal = await startPortalProcess();
+  admin = createClient(portal.backendUrl, portal.serviceKey, { auth: { persistSession: false, autoRefreshToken: false } });
+}, 90000);
+afterAll(() => portal?.stop());
+
+beforeEach(() => {
+  resetSupabase();
+  fakeSecureStore.reset();
+  fakeSecureStore.data.set('instance_url', portal.portalUrl);
+  fakeSecureStore.data.set('supabase_url', portal.backendUrl);
+  fakeSecureStore.data.set('supabase_anon_key', portal.anonKey);
+  mockReplace.mockClear();
+  mockAlert.mockClear();
+});
+afterEach(() => resetSupabase());
+
+async function lastVerifiedHoursAgo(hours: number | null) {
+  const at = hours === null ? null : new Date(Date.now() - hours * HOUR).toISOString();
+  const { error } = await admin.from('profiles').update({ last_2fa_verification: at }).eq('email', DAVID);
+  if (error) throw new Error(error.message);
+}
+
+function storedSession(): string | undefined {
+  return [...fakeSecureStore.data.keys()].find((k) => k.startsWith('sb-') && k.endsWith('-auth-token'));
+}
+
+async function signIn(email: string, password: string) {
+  render(<LoginScreen />);
+  // The platform identity read finishes first, so the form is the settled screen.
+  await screen.findByTestId('signin-title-logo');
+  fireEvent.changeText(screen.getByPlaceholderText('Email'), email);
+  fireEvent.changeText(screen.getByPlaceholderText('Contraseña'), password);
+  fireEvent.press(screen.getByRole('button', { name: 'INICIAR SESIÓN' }));
+}
+
+async function reachCodeStep() {
+  await lastVerifiedHoursAgo(null);
+  await signIn(DAVID, portal.password);
+  await screen.findByText('Verificación 2FA');
+}
+
+function otherCode(code: string): string {
+  return String((Number(code) + 500000) % 1000000).padStart(6, '0');
+}
+
+describe('password sign-in against the local portal', () => {
+  it('shows the portal name or logo while the form waits', async () => {
+    render(<LoginScreen />);
+    expect(screen.getByTestId('signin-title-loading')).toBeTruthy();
+    const logo = await screen.findByTestId('signin-title-logo');
+    expect(logo.props.source).toEqual({ uri: `${portal.backendUrl}/storage/v1/object/public/branding/logo.png` });
+    expect(screen.getByText('Panel de control horario')).toBeTruthy();
+  });
+
+  it('goes to the tabs with the right password, without logging it', async () => {
+    const logged = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    await signIn(ANA, portal.password);
+    await waitFor(() => expect(mockReplace).toHaveBeenCalledWith('/(tabs)'));
+    expect(mockAlert).not.toHaveBeenCalled();
+    const lines = JSON.stringify([...logged.mock.calls, ...errors.mock.calls]);
+    expect(lines).not.toContain(portal.password);
+    logged.mockRestore();
+    errors.mockRestore();
+  });
+
+  it('shows "Error de Acceso" with the backend message for a wrong password, keeping the form', async () => {
+    await signIn(ANA, `${portal.password}x`);
+    await waitFor(() => expect(mockAlert).toHaveBeenCalledWith('Error de Acceso', 'Invalid login credentials'));
+    expect(mockReplace).not.toHaveBeenCalled();
+    expect(screen.getByPlaceholderText('Email').props.value).toBe(ANA);
+    expect(screen.getByRole('button', { name: 'INICIAR SESIÓN' })).toBeTruthy();
+  });
+
+  it('sends the email as typed, untrimmed', async () => {
+    await signIn(` ${ANA}`, portal.password);
+    await waitFor(() => expect(mockAlert).toHaveBeenCalledWith('Error de Acceso', expect.any(String)));
+    expect(mockReplace).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [23, 'the tabs'],
+    [24, 'the code step'],
+  ])('with the second factor verified %i hours ago goes to %s', async (hours) => {
+    await lastVerifiedHoursAgo(hours);
+    await signIn(DAVID, portal.password);
+    if (hours < 24) {
+      await waitFor(() => expect(mockReplace).toHaveBeenCalledWith('/(tabs)'));
+    } else {
+      await screen.findByText('Verificación 2FA');
+      expect(mockReplace).not.toHaveBeenCalled();
+    }
+  });
+
+  it('rejects a wrong authenticator code with the backend text and keeps the code', async () => {
+    await reachCodeStep();
+    const wrong = otherCode(await portal.totpFor(DAVID));
+    fireEvent.changeText(screen.getByPlaceholderText('000 000'), wrong);
+    fireEvent.press(screen.getByRole('button', { name: 'VERIFICAR' }));
+    await waitFor(() => expect(mockAlert).toHaveBeenCalledWith('Código Incorrecto', 'Código incorrecto o expirado'));
+    expect(screen.getByPlaceholderText('000 000').props.value).toBe(wrong);
+    expect(mockReplace).not.toHaveBeenCalled();
+  });
+
+  it('accepts the right code, and a restart then does not ask again', async () => {
+    await reachCodeStep();
+    fireEvent.changeText(screen.getByPlaceholderText('000 000'), await portal.totpFor(DAVID));
+    fireEvent.press(screen.getByRole('button', { name: 'VERIFICAR' }));
+    await waitFor(() => expect(mockReplace).toHaveBeenCalledWith('/(tabs)'));
+
+    // A restart: a new client over the stored session, through the start-up gate.
+    resetSupabase();
+    await expect(checkSetup()).resolves.toEqual({ configured: true, signedIn: true });
+  });
+
+  it('a restart while the code step shows asks again and drops the password session', async () => {
+    await reachCodeStep();
+    resetSupabase();
+    await expect(checkSetup()).resolves.toEqual({ configured: true, signedIn: false });
+    expect(storedSession()).toBeUndefined();
+  });
+
+  it('"Volver al login" signs out, empties the code and keeps email and password', async () => {
+    await reachCodeStep();
+    expect(storedSession()).toBeDefined();
+    fireEvent.changeText(screen.getByPlaceholderText('000 000'), '12');
+    fireEvent.press(screen.getByText('Volver al login'));
+    await screen.findByPlaceholderText('Contraseña');
+    expect(storedSession()).toBeUndefined();
+    expect(screen.getByPlaceholderText('Email').props.value).toBe(DAVID);
+    expect(screen.getByPlaceholderText('Contraseña').props.value).toBe(portal.password);
+
+    fireEvent.press(screen.getByRole('button', { name: 'INICIAR SESIÓN' }));
+    await screen.findByText('Verificación 2FA');
+    expect(screen.getByPlaceholderText('000 000').props.value).toBe('');
+  });
+
+  it('keeps only the first six digits typed into the code field', async () => {
+    await reachCodeStep();
+    fireEvent.changeText(screen.getByPlaceholderText('000 000'), 'a12-34 b5678');
+    expect(screen.getByPlaceholderText('000 000').props.value).toBe('123456');
+  });
+});
+
+describe('sign-in with no portal stored', () => {
+  it('shows "Error de Acceso" with "Supabase no inicializado"', async () => {
+    fakeSecureStore.reset();
+    render(<LoginScreen />);
+    expect(await screen.findByText('CONTROL HORARIO')).toBeTruthy();
+    fireEvent.changeText(screen.getByPlaceholderText('Email'), ANA);
+    fireEvent.changeText(screen.getByPlaceholderText('Contraseña'), 'x');
+    fireEvent.press(screen.getByRole('button', { name: 'INICIAR SESIÓN' }));
+    await waitFor(() => expect(mockAlert).toHaveBeenCalledWith('Error de Acceso', 'Supabase no inicializado'));
+  });
+});
+
+describe('the sign-in button', () => {
+  it.each([
+    ['', 'secret'],
+    ['a@b.c', ''],
+  ])('is disabled and does nothing with email "%s" and password "%s"', async (email, password) => {
+    fakeSecureStore.reset();
+    render(<LoginScreen />);
+    await screen.findByText('CONTROL HORARIO');
+    fireEvent.changeText(screen.getByPlaceholderText('Email'), email);
+    fireEvent.changeText(screen.getByPlaceholderText('Contraseña'), password);
+    const button = screen.getByRole('button', { name: 'INICIAR SESIÓN' });
+    expect(button).toBeDisabled();
+    await act(async () => {
+      fireEvent.press(button);
+    });
+    expect(mockAlert).not.toHaveBeenCalled();
+  });
+});
