@@ -1,4 +1,4 @@
-import { createClient } from '@supabase/supabase-js';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -11,7 +11,7 @@ import { TabHeader } from '../TabHeader';
 jest.mock('../../platform/secureStore', () => require('../../testing/fakeStore').secureStoreModule);
 
 let portal: RunningPortal;
-let admin: ReturnType<typeof createClient>;
+let admin: SupabaseClient;
 let cache: QueryClient | null = null;
 
 beforeAll(async () => {

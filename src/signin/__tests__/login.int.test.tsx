@@ -1,4 +1,4 @@
-import { createClient } from '@supabase/supabase-js';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import LoginScreen from '../../app/login';
@@ -18,7 +18,7 @@ const DAVID = 'david@ribera.example'; // second factor on
 const HOUR = 3600000;
 
 let portal: RunningPortal;
-let admin: ReturnType<typeof createClient>;
+let admin: SupabaseClient;
 
 beforeAll(async () => {
   portal = await startPortalProcess();
