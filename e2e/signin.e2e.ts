@@ -1,0 +1,83 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import { alertTexts, connectToPortal, screenshot, startSession, type Session } from './harness';
+
+let s: Session;
+before(async () => {
+  s = await startSession();
+});
+after(async () => {
+  await s?.close();
+});
+
+const DAVID = 'david@ribera.example'; // second factor on, never verified
+
+test('sign in with the second factor and see the company logo in the header', async () => {
+  const { page, portal } = s;
+  await connectToPortal(page, portal);
+  // The portal's own logo heads the sign-in form.
+  await page.getByTestId('signin-title-logo').waitFor({ timeout: 15000 });
+  await page.getByText('Panel de control horario').waitFor();
+  await screenshot(page, 'login-form');
+
+  await page.getByPlaceholder('Email', { exact: true }).fill(DAVID);
+  await page.getByPlaceholder('Contraseña', { exact: true }).fill(portal.demo?.password ?? '');
+  await page.getByText('INICIAR SESIÓN', { exact: true }).click();
+  await page.getByText('Verificación 2FA').waitFor({ timeout: 15000 });
+  const field = page.getByPlaceholder('000 000');
+  await field.pressSequentially('12-ab');
+  assert.equal(await field.inputValue(), '12');
+  await screenshot(page, 'login-code-step');
+
+  // A wrong code first: the alert, and the code stays for correction.
+  const right = await portal.totpFor(DAVID);
+  const wrong = String((Number(right) + 500000) % 1000000).padStart(6, '0');
+  await field.fill(wrong);
+  await page.getByText('VERIFICAR', { exact: true }).click();
+  const refused = await alertTexts(page);
+  assert.deepEqual(refused, { title: 'Código Incorrecto', message: 'Código incorrecto o expirado' });
+  await page.getByTestId('app-alert').getByRole('button').click();
+  assert.equal(await field.inputValue(), wrong);
+
+  await field.fill(await portal.totpFor(DAVID));
+  await page.getByText('VERIFICAR', { exact: true }).click();
+  const logo = page.getByTestId('tab-header-logo');
+  await logo.waitFor({ timeout: 20000 });
+  await page.getByText('INICIO', { exact: true }).first().waitFor();
+  const box = await logo.boundingBox();
+  assert.ok(box && box.width <= 130 && box.height <= 30, `logo box ${JSON.stringify(box)}`);
+  await screenshot(page, 'tabs-after-2fa');
+
+  // A reload is a restart: the fresh verification is not asked for again.
+  await page.reload();
+  await page.getByTestId('tab-header-logo').waitFor({ timeout: 20000 });
+});
+
+test('activate an invited account with its emailed code and land on the tabs', async () => {
+  const context = await s.browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'es-ES' });
+  const page = await context.newPage();
+  try {
+    const { portal } = s;
+    await connectToPortal(page, portal);
+    await page.getByText('ACTIVAR CON CÓDIGO', { exact: true }).click();
+    await page.getByText('VERIFICAR ACCESO').waitFor({ timeout: 15000 });
+    await page.getByText('SECURITY GATEWAY').waitFor();
+    await screenshot(page, 'verify-form');
+
+    const email = portal.demo?.invited.email ?? '';
+    const code = await portal.emailCode(email, 'invite');
+    await page.getByPlaceholder('Email', { exact: true }).fill(` ${email} `);
+    await page.getByPlaceholder('000000').fill(code);
+    await page.getByText('CONFIRMAR IDENTIDAD', { exact: true }).click();
+    await page.getByText('¡CORREO VERIFICADO!').waitFor({ timeout: 15000 });
+    await screenshot(page, 'verify-success');
+    const shownAt = Date.now();
+    await page.getByTestId('tab-header').waitFor({ timeout: 15000 });
+    assert.ok(Date.now() - shownAt >= 1500, 'the success view stays about 2 s');
+    await page.getByText('INICIO', { exact: true }).first().waitFor();
+    await screenshot(page, 'tabs-after-activation');
+  } finally {
+    await context.close();
+  }
+});
