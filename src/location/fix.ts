@@ -8,28 +8,27 @@ export const SERVICES_OFF_TEXT =
 export const GPS_NOT_READY_TEXT = 'Vuelva a intentarlo en unos instantes, el GPS no está preparado todavía.';
 
 /**
- * Races the operation against a timer. Nothing is cancelled: whichever settles
- * later is ignored.
+ * Races the operation against a timer. The operation is not cancelled: when the
+ * timer wins, its late outcome is ignored.
  */
 export function withTimeout<T>(operation: Promise<T>, milliseconds: number, label: string): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     let settled = false;
-    setTimeout(() => {
+    const timer = setTimeout(() => {
       if (settled) return;
       settled = true;
       reject(new Error(`Timeout: ${label}`));
     }, milliseconds);
+    const finish = (settle: () => void) => {
+      if (settled) return;
+      settled = true;
+      // The timer has nothing left to decide.
+      clearTimeout(timer);
+      settle();
+    };
     operation.then(
-      (value) => {
-        if (settled) return;
-        settled = true;
-        resolve(value);
-      },
-      (error: unknown) => {
-        if (settled) return;
-        settled = true;
-        reject(error);
-      },
+      (value) => finish(() => resolve(value)),
+      (error: unknown) => finish(() => reject(error)),
     );
   });
 }
