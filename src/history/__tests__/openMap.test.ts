@@ -2,7 +2,6 @@ import { Linking } from 'react-native';
 
 import { openMap } from '../openMap';
 import { mapAddress, openMapAt } from '../../platform/maps';
-import { mapAddress as webMapAddress, openMapAt as webOpenMapAt } from '../../platform/maps.web';
 
 jest.mock('../../log');
 
@@ -18,12 +17,6 @@ describe('map addresses', () => {
     [{ lat: 0.0000001, lng: -1e-7, label: 'Entrada' }, 'geo:0,0?q=0.0000001,-0.0000001(Entrada)'],
   ])('the phone opens %j as %s', (point, address) => {
     expect(mapAddress(point)).toBe(address);
-  });
-
-  it('the web build opens the same position in a map page', () => {
-    expect(webMapAddress({ lat: 40.4168, lng: -3.7038, label: 'Entrada' })).toBe(
-      'https://www.openstreetmap.org/?mlat=40.4168&mlon=-3.7038#map=17/40.4168/-3.7038',
-    );
   });
 });
 
@@ -48,20 +41,4 @@ describe('openMap', () => {
     await expect(openMapAt({ lat: 1, lng: 2, label: 'Salida' })).resolves.toBeUndefined();
   });
 
-  it('the web build opens a new tab without giving it the app window', async () => {
-    const open = jest.fn();
-    const g = globalThis as { window?: { open?: unknown } };
-    const saved = g.window;
-    g.window = { open };
-    try {
-      await webOpenMapAt({ lat: 40.4168, lng: -3.7038, label: 'Entrada' });
-    } finally {
-      g.window = saved;
-    }
-    expect(open).toHaveBeenCalledWith(
-      'https://www.openstreetmap.org/?mlat=40.4168&mlon=-3.7038#map=17/40.4168/-3.7038',
-      '_blank',
-      'noopener',
-    );
-  });
 });

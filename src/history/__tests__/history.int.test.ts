@@ -1,0 +1,139 @@
+import type { TimeEntry } from '../../backend/records';
+import { connectAppTo, signInAs, startLocalPortal, userIdOf, type LocalPortal } from '../../testing/localPortal';
+import { fetchDevicesMap, fetchHistoryEntries } from '../reads';
+import { handleSaveAdjustment } from '../saveAdjustment';
+
+jest.mock('../../platform/secureStore', () => require('../../testing/fakeStore').secureStoreModule);
+const mockAlert = jest.fn();
+jest.mock('../../platform/alerts', () => ({ showAlert: (...args: unknown[]) => mockAlert(...args) }));
+jest.mock('../../log');
+
+let portal: LocalPortal;
+let anaId: string;
+let brunoId: string;
+
+beforeAll(async () => {
+  portal = await startLocalPortal();
+  anaId = await userIdOf(portal, 'ana@ribera.example');
+  brunoId = await userIdOf(portal, 'bruno@ribera.example');
+}, 90000);
+afterAll(() => portal?.stop());
+beforeEach(() => mockAlert.mockClear());
+
+async function rowsOf(userId: string): Promise<TimeEntry[]> {
+  const { data, error } = await portal.admin.from('time_entries').select('*').eq('user_id', userId).order('clock_in');
+  if (error) throw new Error(error.message);
+  return data as TimeEntry[];
+}
+
+const sameLocalDay = (a: Date, b: Date) => a.toDateString() === b.toDateString();
+
+function screenFor() {
+  const state = { busy: [] as boolean[], closed: 0 };
+  return { state, screen: { setBusy: (b: boolean) => state.busy.push(b), closeReport: () => (state.closed += 1) } };
+}
+
+describe('history against the local portal', () => {
+  it('reads the company devices with terminals winning on a shared id', async () => {
+    const client = await connectAppTo(portal);
+    await signInAs(portal, 'ana@ribera.example');
+    const { data: devices } = await portal.admin.from('devices').select('id, name').eq('name', 'Tablet kiosko');
+    const kiosk = (devices as { id: string }[])[0].id;
+    await portal.admin.from('m3pro_devices').insert({ id: kiosk, company_id: portal.companyId, name: 'Kiosko M3' });
+
+    const map = await fetchDevicesMap(client, portal.companyId);
+    expect(map.get(kiosk)).toEqual({ name: 'Kiosko M3', type: 'physical_terminal' });
+    expect([...map.values()]).toEqual(
+      expect.arrayContaining([
+        { name: 'Panel web', type: 'web' },
+        { name: 'App móvil', type: 'mobile_app' },
+        { name: 'M3 Pro nave 2', type: 'physical_terminal' },
+      ]),
+    );
+    // another company's devices are not there, even when asked for
+    expect(await fetchDevicesMap(client, '00000000-0000-4000-8000-000000000000')).toEqual(new Map());
+  });
+
+  it("reads one local day of the employee's own entries, newest first, without system rows", async () => {
+    const client = await connectAppTo(portal);
+    await signInAs(portal, 'ana@ribera.example');
+    const all = await rowsOf(anaId);
+    // a weekday of the seed: a morning and an afternoon span, either may be an incident
+    const late = all.filter((r) => r.incident_type !== 'unscheduled_day' && r.clock_in_device_id).at(-1)!;
+    const day = new Date(late.clock_in);
+    const devices = await fetchDevicesMap(client, portal.companyId);
+
+    const entries = await fetchHistoryEntries(client, anaId, day, devices);
+    const expectedIds = all
+      .filter((r) => sameLocalDay(new Date(r.clock_in), day))
+      .sort((a, b) => Date.parse(b.clock_in) - Date.parse(a.clock_in))
+      .map((r) => r.id);
+    expect(expectedIds.length).toBeGreaterThan(1);
+    expect(entries.map((e) => e.id)).toEqual(expectedIds);
+    expect(entries.find((e) => e.id === late.id)?.clock_in_device).toEqual(devices.get(late.clock_in_device_id!));
+    expect(typeof entries[0].gps_lat).toBe('number');
+
+    const system = all.find((r) => r.incident_type === 'unscheduled_day')!;
+    const systemDay = await fetchHistoryEntries(client, anaId, new Date(system.clock_in), devices);
+    expect(systemDay.map((e) => e.id)).not.toContain(system.id);
+    // and another employee's id reads nothing
+    expect(await fetchHistoryEntries(client, brunoId, day, devices)).toEqual([]);
+  });
+
+  it('a sent comment flags that row only, and clears a review mark', async () => {
+    await connectAppTo(portal);
+    await signInAs(portal, 'ana@ribera.example');
+    const ordinary = (await rowsOf(anaId)).filter((r) => r.incident_type === 'none').at(-1)!;
+    await portal.admin
+      .from('time_entries')
+      .update({ is_incident: true, is_audited: true, incident_reason: 'Revisado por RR. HH.' })
+      .eq('id', ordinary.id);
+    const before = await rowsOf(anaId);
+    const audited = before.find((r) => r.id === ordinary.id)!;
+    const { state, screen } = screenFor();
+
+    await handleSaveAdjustment({ entry: audited, comment: '  Salí a las 19:05  ', userId: anaId }, screen);
+
+    expect(mockAlert).toHaveBeenCalledWith('Éxito', 'Comentario enviado. El registro será revisado por un gestor.');
+    expect(state).toEqual({ busy: [true, false], closed: 1 });
+    const after = await rowsOf(anaId);
+    const changed = after.find((r) => r.id === audited.id)!;
+    expect(changed).toMatchObject({
+      user_comment: '  Salí a las 19:05  ',
+      correction_reason: '  Salí a las 19:05  ',
+      is_incident: true,
+      is_audited: false,
+      incident_type: audited.incident_type,
+      incident_reason: audited.incident_reason,
+    });
+    const others = (rows: TimeEntry[]) => rows.filter((r) => r.id !== audited.id);
+    expect(others(after)).toEqual(others(before));
+  });
+
+  it("cannot flag another employee's entry, and says so", async () => {
+    await connectAppTo(portal);
+    await signInAs(portal, 'ana@ribera.example');
+    const before = await rowsOf(brunoId);
+    const target = before[0];
+    const { state, screen } = screenFor();
+
+    await handleSaveAdjustment({ entry: target, comment: 'No es mío', userId: anaId }, screen);
+
+    expect(mockAlert).toHaveBeenCalledWith('Error', 'No se pudo guardar la corrección.');
+    expect(mockAlert).not.toHaveBeenCalledWith('Éxito', expect.anything());
+    expect(state).toEqual({ busy: [true, false], closed: 0 });
+    expect(await rowsOf(brunoId)).toEqual(before);
+  });
+
+  it('shows the backend message when the update is refused', async () => {
+    await connectAppTo(portal);
+    await signInAs(portal, 'ana@ribera.example');
+    const { state, screen } = screenFor();
+    await handleSaveAdjustment({ entry: { id: 'not-a-uuid' }, comment: 'Fallo GPS', userId: anaId }, screen);
+    expect(mockAlert).toHaveBeenCalledTimes(1);
+    const [title, message] = mockAlert.mock.calls[0];
+    expect(title).toBe('Error');
+    expect(message).toMatch(/uuid/i);
+    expect(state.closed).toBe(0);
+  });
+});
