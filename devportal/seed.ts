@@ -80,7 +80,7 @@ export async function seedDemo(db: Db, opts: { logoUrl: string }): Promise<DemoI
     const accounts: DemoAccount[] = [
       { email: 'ana@ribera.example', name: 'Ana García Pérez', note: 'horario fijo, dos tramos (08:00-14:00 y 16:00-19:00)' },
       { email: 'bruno@ribera.example', name: 'Bruno Martín Sanz', note: 'horario flexible (8 h, viernes 6 h), jornada abierta hoy' },
-      { email: 'carmen@ribera.example', name: 'Carmen López Ortega', note: 'cómputo semanal 37,5 h, planificador y reducción de verano' },
+      { email: 'carmen@ribera.example', name: 'Carmen López Ortega', note: 'cómputo semanal 37,5 h, planificador y reducción de jornada' },
       { email: 'david@ribera.example', name: 'David Ruiz Navarro', note: 'horario fijo 09:00-17:00, segundo factor (TOTP)' },
     ];
     const ids: Record<string, string> = {};
@@ -178,8 +178,11 @@ export async function seedDemo(db: Db, opts: { logoUrl: string }): Promise<DemoI
         ...gps, ...(to ? gpsOut : {}), ...extra,
       });
 
-    for (let o = -21; o <= -1; o++) {
-      if (weekday(o) > 5 || o === -12) continue;
+    // Worked days of the last three weeks, newest first; incidents sit on fixed places in it.
+    const workdays: number[] = [];
+    for (let o = -1; o >= -21; o--) if (weekday(o) <= 5 && o !== -12) workdays.push(o);
+    const [late, mismatch, forgotten] = [workdays[1], workdays[3], workdays[5]];
+    for (const o of workdays) {
       // Morning span: mostly the app; some days the web panel or a wall terminal.
       const morning =
         o % 5 === 0
@@ -187,21 +190,21 @@ export async function seedDemo(db: Db, opts: { logoUrl: string }): Promise<DemoI
           : o % 7 === 0
             ? { origin: 'physical_terminal', clock_in_device_id: wall, clock_out_device_id: wall, gps_lat: null, gps_long: null, gps_accuracy_in: null }
             : {};
-      if (o === -3) {
+      if (o === late) {
         await entry(ana, at(o, '08:25'), at(o, '14:00'), {
           is_incident: true, incident_type: 'late_arrival', incident_reason: 'Entrada 25 minutos después del horario',
         });
       } else {
         await entry(ana, at(o, '07:58'), at(o, '14:02'), morning);
       }
-      if (o === -8) {
+      if (o === forgotten) {
         await entry(ana, at(o, '16:00'), at(o, '23:59'), {
           is_incident: true, incident_type: 'missing_clock_out', incident_reason: 'Salida no registrada: cerrada por el sistema',
           user_comment: 'Olvidé fichar la salida, salí a las 19:05',
           correction_reason: 'Corregido por RR. HH.: salida ajustada a las 19:05',
           is_audited: true,
         });
-      } else if (o === -5) {
+      } else if (o === mismatch) {
         await entry(ana, at(o, '16:02'), at(o, '19:00'), {
           is_incident: true, incident_type: 'location_mismatch', incident_reason: 'Fichaje fuera del centro de trabajo',
           user_comment: 'Estaba en la visita al cliente de Getafe',
@@ -210,9 +213,9 @@ export async function seedDemo(db: Db, opts: { logoUrl: string }): Promise<DemoI
       } else {
         await entry(ana, at(o, '16:00'), at(o, '19:01'), o % 4 === 0 ? { origin: 'anviz', clock_in_device_id: device.anviz, clock_out_device_id: device.anviz } : {});
       }
-      await entry(bruno, at(o, '09:10'), at(o, weekday(o) === 5 ? '15:15' : '17:20'), o === -2 ? { origin: 'ios' } : {});
-      await entry(carmen, at(o, '08:00'), at(o, '15:30'), o === -4 ? { origin: null } : {});
-      await entry(david, at(o, '09:00'), at(o, '17:00'), o === -6 ? { origin: 'terminal', clock_in_device_id: device.terminal, clock_out_device_id: device.terminal } : {});
+      await entry(bruno, at(o, '09:10'), at(o, weekday(o) === 5 ? '15:15' : '17:20'), o === workdays[2] ? { origin: 'ios' } : {});
+      await entry(carmen, at(o, '08:00'), at(o, '15:30'), o === workdays[4] ? { origin: null } : {});
+      await entry(david, at(o, '09:00'), at(o, '17:00'), o === workdays[6] ? { origin: 'terminal', clock_in_device_id: device.terminal, clock_out_device_id: device.terminal } : {});
     }
     // A system row the history leaves out.
     const lastSaturday = [-1, -2, -3, -4, -5, -6, -7].find((o) => weekday(o) === 6) ?? -7;
