@@ -1,0 +1,156 @@
+// A test world for the offline sync: a phone store, a time_entries table behind
+// a data-API stand-in, and a fetch between them into which network faults are
+// injected. The app's real backend client talks to it over that fetch.
+import { createClient } from '@supabase/supabase-js';
+
+import type { Backend } from '../../backend/client';
+
+export type Fault = 'drop' | 'lost' | 503 | 500 | 408 | 429 | 401;
+
+type Row = Record<string, unknown>;
+
+export interface TimeEntriesServer {
+  rows: Map<string, Row>;
+  /** token -> user id */
+  tokens: Map<string, string>;
+  requests: { method: string; id: string }[];
+  handle: (method: string, url: URL, token: string, body: Row | null) => { status: number; body?: unknown };
+}
+
+export function createTimeEntriesServer(): TimeEntriesServer {
+  const server: TimeEntriesServer = {
+    rows: new Map(),
+    tokens: new Map(),
+    requests: [],
+    handle: (method, url, token, body) => {
+      const userId = server.tokens.get(token);
+      if (!userId) return { status: 401, body: { code: 'PGRST301', message: 'JWT invalid', details: null, hint: null } };
+      if (!url.pathname.endsWith('/rest/v1/time_entries')) return { status: 404, body: { message: 'not found' } };
+      if (method === 'POST' && body) {
+        server.requests.push({ method, id: String(body.id) });
+        if (body.user_id !== userId) {
+          return { status: 403, body: { code: '42501', message: 'new row violates row-level security policy for table "time_entries"', details: null, hint: null } };
+        }
+        if (server.rows.has(String(body.id))) {
+          return {
+            status: 409,
+            body: { code: '23505', message: 'duplicate key value violates unique constraint "time_entries_pkey"', details: null, hint: null },
+          };
+        }
+        server.rows.set(String(body.id), { clock_out: null, ...body });
+        return { status: 201 };
+      }
+      if (method === 'PATCH' && body) {
+        const id = (url.searchParams.get('id') ?? '').replace(/^eq\./, '');
+        server.requests.push({ method, id });
+        const row = server.rows.get(id);
+        if (row && row.user_id === userId) server.rows.set(id, { ...row, ...body });
+        return { status: 204 };
+      }
+      return { status: 405, body: { message: 'unsupported' } };
+    },
+  };
+  return server;
+}
+
+export interface FaultyNetwork {
+  online: boolean;
+  /** Faults taken, one per request, by the next requests to the data API. */
+  faults: Fault[];
+  fetch: (input: unknown, init?: { method?: string; headers?: unknown; body?: unknown }) => Promise<Response>;
+}
+
+const nodeHttp = (globalThis as unknown as { __nodeHttp: { Response: typeof Response; fetch: typeof fetch } }).__nodeHttp;
+
+function jsonResponse(status: number, body?: unknown): Response {
+  const text = body === undefined ? null : JSON.stringify(body);
+  return new nodeHttp.Response(text, { status, headers: { 'Content-Type': 'application/json' } });
+}
+
+function headerOf(headers: unknown, name: string): string {
+  if (!headers) return '';
+  if (typeof (headers as Headers).get === 'function') return (headers as Headers).get(name) ?? '';
+  const record = headers as Record<string, string>;
+  const key = Object.keys(record).find((k) => k.toLowerCase() === name.toLowerCase());
+  return key ? record[key] : '';
+}
+
+/**
+ * A fetch that fails the way a phone's does. `deliver` reaches the backend
+ * (the stand-in above, or a real server), and `gate` lets a test decide when
+ * each request and each answer go through.
+ */
+export function createFaultyNetwork(
+  deliver: (input: unknown, init?: { method?: string; headers?: unknown; body?: unknown }) => Promise<Response>,
+  gate: () => Promise<void> = async () => undefined,
+): FaultyNetwork {
+  const network: FaultyNetwork = {
+    online: true,
+    faults: [],
+    fetch: async (input, init) => {
+      await gate();
+      const url = String(input instanceof URL ? input.href : typeof input === 'string' ? input : (input as Request).url);
+      const isData = url.includes('/rest/v1/');
+      if (!network.online) throw new TypeError('Network request failed');
+      const fault = isData ? network.faults.shift() : undefined;
+      if (fault === 'drop') throw new TypeError('Network request failed');
+      if (typeof fault === 'number') {
+        return jsonResponse(fault, { code: fault === 401 ? 'PGRST303' : '', message: `HTTP ${fault}`, details: null, hint: null });
+      }
+      const answer = await deliver(input, init);
+      await gate();
+      if (fault === 'lost') throw new TypeError('Network request failed');
+      return answer;
+    },
+  };
+  return network;
+}
+
+export function serverDelivery(server: TimeEntriesServer) {
+  return async (input: unknown, init?: { method?: string; headers?: unknown; body?: unknown }): Promise<Response> => {
+    const url = new URL(String(typeof input === 'string' ? input : (input as Request).url ?? input));
+    const token = headerOf(init?.headers, 'Authorization').replace(/^Bearer /, '');
+    const body = typeof init?.body === 'string' && init.body ? (JSON.parse(init.body) as Row) : null;
+    const { status, body: answer } = server.handle(init?.method ?? 'GET', url, token, body);
+    return jsonResponse(status, answer);
+  };
+}
+
+export const BACKEND_URL = 'http://127.0.0.1:54321';
+export const SESSION_KEY = 'sb-127-auth-token';
+
+/** A stored session for `userId` with `token`, as the client keeps it. */
+export function sessionText(userId: string, token: string): string {
+  const expiresAt = Math.floor(Date.now() / 1000) + 10 * 365 * 24 * 3600;
+  return JSON.stringify({
+    access_token: token,
+    refresh_token: `refresh-${token}`,
+    token_type: 'bearer',
+    expires_in: 3600,
+    expires_at: expiresAt,
+    user: { id: userId, aud: 'authenticated', role: 'authenticated', email: `${userId}@example.test`, app_metadata: {}, user_metadata: {} },
+  });
+}
+
+class NoRealtime {
+  constructor() {
+    throw new Error('realtime is not used');
+  }
+}
+
+/** The real client over the faulty fetch, keeping its session in the given store. */
+export function clientOver(
+  network: FaultyNetwork,
+  store: { getItem: (k: string) => Promise<string | null>; setItem: (k: string, v: string) => Promise<void>; deleteItem: (k: string) => Promise<void> },
+): Backend {
+  return createClient(BACKEND_URL, 'anon-key', {
+    global: { fetch: network.fetch as typeof fetch },
+    auth: {
+      storage: { getItem: store.getItem, setItem: store.setItem, removeItem: store.deleteItem },
+      persistSession: true,
+      autoRefreshToken: false,
+      detectSessionInUrl: false,
+    },
+    realtime: { transport: NoRealtime as never },
+  });
+}
