@@ -158,9 +158,10 @@ const styles = StyleSheet.create({
   },
   incidentCard: { borderColor: LIGHT_RED, backgroundColor: PALE_RED },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
-  times: { flexDirection: 'row', alignItems: 'center', gap: 8, flexShrink: 1 },
+  times: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   timesText: { fontSize: 16, fontWeight: '800', color: colors.foreground },
-  marks: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  // On narrow phones the buttons and the badge wrap under each other instead of overflowing.
+  marks: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', alignItems: 'center', gap: 6, flexShrink: 1 },
   mapButton: { flexDirection: 'row', alignItems: 'center', gap: 3, paddingHorizontal: 7, paddingVertical: 4, borderRadius: radius.md },
   mapLabel: { fontSize: 10, fontWeight: '800' },
   badge: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: 7, paddingVertical: 4, borderRadius: radius.md },
