@@ -55,7 +55,7 @@ describe('an employee', () => {
     expect(res).toMatchObject({ status: 403, error: { code: '42501' } });
   });
 
-  it.each([
+  it.each<[string, string, () => Record<string, unknown>]>([
     ['a time entry for another user', 'time_entries', () => entry(f.bea, f.companyA, '2024-05-09T08:00:00.000Z')],
     ['a time entry charged to another company', 'time_entries', () => entry(f.ana, f.companyB, '2024-05-09T08:00:00.000Z')],
     ['a request for another user', 'time_off_requests', () => ({ user_id: f.bea.id, company_id: f.companyA, request_type: 'personal', start_date: '2024-09-01', end_date: '2024-09-01', status: 'pending' })],
