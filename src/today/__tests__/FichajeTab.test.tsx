@@ -1,0 +1,304 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { queryClient } from '../../backend/queryClient';
+import { queryKeys } from '../../backend/queryKeys';
+import type { FakeBackend } from '../../testing/fakeBackend';
+import { fakeSecureStore } from '../../testing/fakeStore';
+import { COMPANY, employeeBackend, renderHome, scheduleRow, USER } from './homeHarness';
+
+jest.mock('../../platform/secureStore', () => require('../../testing/fakeStore').secureStoreModule);
+let mockBackend: FakeBackend | null = null;
+jest.mock('../../backend/client', () => ({
+  ...jest.requireActual('../../backend/client'),
+  getSupabase: () => mockBackend,
+}));
+const mockAlert = jest.fn();
+jest.mock('../../platform/alerts', () => ({ showAlert: (...args: unknown[]) => mockAlert(...args) }));
+jest.mock('../../platform/appLifecycle', () => ({
+  currentLifecycleState: () => 'active',
+  subscribeLifecycle: () => () => undefined,
+}));
+const mockLocation = {
+  permission: (): Promise<string> => Promise.resolve('granted'),
+  requests: 0,
+};
+jest.mock('../../platform/location', () => ({
+  hasServicesEnabled: async () => true,
+  requestForegroundPermission: () => {
+    mockLocation.requests += 1;
+    return mockLocation.permission();
+  },
+  getCurrentPositionHighAccuracy: async () => ({ latitude: 40.4168, longitude: -3.7038, accuracy: 12, mocked: false }),
+}));
+jest.mock('../../platform/network', () => ({
+  ...jest.requireActual('../../platform/network'),
+  fetchNetworkState: async () => ({ isConnected: true, isInternetReachable: true }),
+  subscribeNetworkState: () => () => undefined,
+}));
+// The reminders themselves are covered with their own tests; here only what the screen asks for.
+jest.mock('../../platform/notifications', () => ({ setForegroundPresentation: () => undefined }));
+const mockScheduled: unknown[][] = [];
+let mockScheduleFailure: Error | null = null;
+jest.mock('../../reminders/clockReminders', () => ({
+  ...jest.requireActual('../../reminders/clockReminders'),
+  scheduleFixedScheduleNotifications: async (...args: unknown[]) => {
+    mockScheduled.push(args);
+    if (mockScheduleFailure) throw mockScheduleFailure;
+  },
+}));
+
+// Monday 11 March 2024, mid-morning on the phone's clock.
+const NOW = new Date(2024, 2, 11, 10, 0, 0);
+const ago = (ms: number) => new Date(NOW.getTime() - ms).toISOString();
+const HOUR = 3600000;
+
+function request(over: Record<string, unknown>) {
+  return {
+    id: `r-${String(over.start_date)}`,
+    user_id: USER.id,
+    company_id: COMPANY,
+    request_type: 'vacation',
+    status: 'approved',
+    reason: '',
+    manager_note: null,
+    created_at: '2024-01-10T09:00:00.000Z',
+    ...over,
+  };
+}
+
+function entry(id: string, clockIn: string, clockOut: string | null) {
+  return { id, user_id: USER.id, company_id: COMPANY, clock_in: clockIn, clock_out: clockOut, origin: 'mobile_app' };
+}
+
+const text = (id: string) => screen.getByTestId(id).props.children;
+const tick = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: NOW });
+  queryClient.clear();
+  fakeSecureStore.reset();
+  mockBackend = null;
+  mockAlert.mockClear();
+  mockScheduled.length = 0;
+  mockScheduleFailure = null;
+  mockLocation.permission = () => Promise.resolve('granted');
+  mockLocation.requests = 0;
+});
+afterEach(() => {
+  queryClient.clear();
+  jest.useRealTimers();
+});
+
+describe('FichajeTab', () => {
+  it("draws a fixed-schedule employee's day from the reads: Monday's row, balances, next absence", async () => {
+    mockBackend = employeeBackend({
+      work_schedules: [
+        scheduleRow(7, '10:00:00', '13:00:00'),
+        scheduleRow(1, '08:00:00', '14:00:00', { start_time_2: '16:00:00', end_time_2: '19:00:00' }),
+      ],
+      time_off_requests: [
+        request({ start_date: '2024-03-20', end_date: '2024-03-24' }),
+        request({ start_date: '2024-03-12', end_date: '2024-03-12', status: 'pending' }),
+        request({ start_date: '2024-02-01', end_date: '2024-02-01', request_type: 'personal' }),
+      ],
+      company_holidays: [{ company_id: COMPANY, holiday_date: '2024-03-19', description: 'San José' }],
+    });
+    renderHome();
+
+    expect(await screen.findByText('08:00 a 14:00 / 16:00 a 19:00')).toBeTruthy();
+    expect(screen.getByText('¡Hola, Ana! 👋')).toBeTruthy();
+    expect(text('home-date')).toBe('11 MAR');
+    await waitFor(() => expect(text('home-vacation')).toBe('17 DÍAS'));
+    expect(text('home-personal')).toBe('2 DÍAS');
+    expect(screen.getByText('20 de marzo')).toBeTruthy();
+    expect(screen.getByText('PRÓXIMAS VACACIONES')).toBeTruthy();
+    expect(text('home-status')).toBe('DESACTIVADO');
+    expect(text('home-timer')).toBe('00:00:00');
+    expect(screen.getByText('INICIAR JORNADA')).toBeTruthy();
+    expect(screen.getByText('GEOLOCALIZACIÓN REQUERIDA')).toBeTruthy();
+    expect(screen.queryByTestId('home-holiday')).toBeNull();
+    expect(screen.queryByTestId('home-day-off')).toBeNull();
+    // Only the first span is reminded, for today's local date.
+    expect(mockScheduled).toEqual([['08:00:00', '14:00:00', '2024-03-11']]);
+  });
+
+  it('shows the day-off banner before the holiday banner, with the planner target', async () => {
+    mockBackend = employeeBackend(
+      {
+        employee_monthly_planner: [{ profile_id: USER.id, date: '2024-03-11', is_working_day: false, expected_hours: 6 }],
+        company_holidays: [{ company_id: COMPANY, holiday_date: '2024-03-11', description: 'Fiesta local' }],
+      },
+      { schedule_type: 'weekly_computation' },
+    );
+    renderHome();
+    expect(await screen.findByText('OBJETIVO: 6 HORAS')).toBeTruthy();
+    await screen.findByText('HOY ES FESTIVO: FIESTA LOCAL');
+    const banners = screen.UNSAFE_root.findAll(
+      (n) => typeof n.props.testID === 'string' && ['home-day-off', 'home-holiday'].includes(n.props.testID) && typeof n.type === 'string',
+    );
+    expect(banners.map((b) => b.props.testID)).toEqual(['home-day-off', 'home-holiday']);
+    expect(screen.getByText('🌴 HOY ES TU DÍA LIBRE. ¡DISFRÚTALO!')).toBeTruthy();
+    // Weekly computation reminds nothing.
+    expect(mockScheduled).toEqual([]);
+  });
+
+  it.each([
+    ['a reduction covering today', [{ start_date: '2024-03-01', end_date: '2024-03-11' }], 'OBJETIVO: 7.5 HORAS'],
+    ['a reduction starting tomorrow', [{ start_date: '2024-03-12', end_date: '2024-03-31' }], 'OBJETIVO: 7 HORAS'],
+    ['a reduction of another company', [{ start_date: '2024-03-01', end_date: '2024-03-31', company_id: 'c2' }], 'OBJETIVO: 7 HORAS'],
+    // Two reductions over one day fail the read: the screen behaves as with none.
+    ['two reductions over today', [{ start_date: '2024-03-01', end_date: '2024-03-31' }, { start_date: '2024-03-10', end_date: '2024-03-12' }], 'OBJETIVO: 7 HORAS'],
+  ])('weekly computation without a planner row: %s', async (_case, reductions, objective) => {
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    mockBackend = employeeBackend(
+      { seasonal_reductions: reductions.map((r) => ({ user_id: USER.id, company_id: COMPANY, target_hours: 37.5, ...r })) },
+      { schedule_type: 'weekly_computation', weekly_target_hours: 35 },
+    );
+    renderHome();
+    // Settled: a value, or a failure after the cache's retries.
+    await waitFor(() => expect(queryClient.getQueryState(queryKeys.reductions(USER.id, '2024-03-11'))?.status).not.toBe('pending'), {
+      timeout: 10000,
+    });
+    await waitFor(() => expect(text('home-objective')).toBe(objective));
+    errors.mockRestore();
+  });
+
+  it("runs the timer from the open entry's clock-in and recounts today's hours only when the entries change", async () => {
+    const closed = entry('e1', ago(3 * HOUR), ago(2.5 * HOUR));
+    const open = entry('e2', ago(HOUR + 10 * 60000), null);
+    mockBackend = employeeBackend({ time_entries: [closed, open] });
+    const intervals = jest.spyOn(global, 'setInterval');
+    const cleared = jest.spyOn(global, 'clearInterval');
+    const view = renderHome();
+
+    await screen.findByText('FINALIZAR JORNADA');
+    expect(text('home-status')).toBe('EN CURSO');
+    await waitFor(() => expect(text('home-hours')).toBe('01:40 HRS'));
+    // The first tick comes a second after the start.
+    expect(text('home-timer')).toBe('00:00:00');
+    tick(1000);
+    expect(text('home-timer')).toBe('01:10:01 ');
+    tick(60000);
+    expect(text('home-timer')).toBe('01:11:01 ');
+    expect(text('home-hours')).toBe('01:40 HRS');
+
+    // A closed copy in today's entries is a change: recounted then, with the clock of that moment.
+    act(() => {
+      queryClient.setQueryData(queryKeys.todayEntries(USER.id, '2024-03-11'), [
+        closed,
+        { ...open, clock_out: new Date(Date.now()).toISOString() },
+      ]);
+      queryClient.setQueryData(queryKeys.activeEntry(USER.id), null);
+    });
+    // The cache tells its readers on the next turn.
+    tick(0);
+    expect(text('home-timer')).toBe('00:00:00');
+    expect(text('home-hours')).toBe('01:41 HRS');
+    expect(screen.getByText('INICIAR JORNADA')).toBeTruthy();
+    tick(5000);
+    expect(text('home-timer')).toBe('00:00:00');
+
+    view.unmount();
+    const ours = intervals.mock.results.map((r) => r.value);
+    expect(ours.length).toBeGreaterThan(0);
+    for (const id of ours) expect(cleared).toHaveBeenCalledWith(id);
+    intervals.mockRestore();
+    cleared.mockRestore();
+  });
+
+  it.each([
+    ['the signed-in employee', USER.id, '03:00:01 '],
+    ['another employee on this phone', 'someone-else', '01:00:01 '],
+  ])('with a stored offline clock-in of %s', async (_case, owner, shown) => {
+    fakeSecureStore.data.set(
+      'active_fichaje',
+      JSON.stringify({ ...entry('offline-1', ago(3 * HOUR), null), user_id: owner, created_at: ago(3 * HOUR) }),
+    );
+    mockBackend = employeeBackend({ time_entries: [entry('e9', ago(HOUR), null)] });
+    renderHome();
+    await screen.findByText('FINALIZAR JORNADA');
+    tick(1000);
+    expect(text('home-timer')).toBe(shown);
+  });
+
+  it('shows no running day when the backend holds two open entries', async () => {
+    mockBackend = employeeBackend({ time_entries: [entry('a', ago(HOUR), null), entry('b', ago(2 * HOUR), null)] });
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    renderHome();
+    await screen.findByText('SIN TURNO HOY');
+    await waitFor(() => expect(queryClient.getQueryState(queryKeys.activeEntry(USER.id))?.status).toBe('error'), {
+      timeout: 10000,
+    });
+    expect(text('home-status')).toBe('DESACTIVADO');
+    expect(screen.getByText('INICIAR JORNADA')).toBeTruthy();
+    errors.mockRestore();
+  });
+
+  it('refuses the clock-in on approved leave today and counts a medical leave in neither balance', async () => {
+    mockBackend = employeeBackend({
+      work_schedules: [scheduleRow(1, '08:00:00', '14:00:00')],
+      time_off_requests: [request({ request_type: 'medical', start_date: '2024-03-08', end_date: '2024-03-15' })],
+    });
+    renderHome();
+    await screen.findByText('En curso (hasta 15 mar)');
+    expect(text('home-vacation')).toBe('22 DÍAS');
+    expect(text('home-personal')).toBe('3 DÍAS');
+    fireEvent.press(screen.getByTestId('home-clock-button'));
+    expect(mockAlert).toHaveBeenCalledWith(
+      'Acceso Denegado',
+      'No puedes fichar mientras estás en un periodo de vacaciones o ausencia aprobado.',
+    );
+    expect(mockLocation.requests).toBe(0);
+  });
+
+  it('clocks in online: busy while the fix is awaited, then the day runs', async () => {
+    mockBackend = employeeBackend({ work_schedules: [scheduleRow(1, '08:00:00', '14:00:00')] });
+    let grant: (status: string) => void = () => undefined;
+    mockLocation.permission = () => new Promise((ok) => (grant = ok));
+    renderHome();
+    await screen.findByText('08:00 a 14:00');
+
+    fireEvent.press(screen.getByTestId('home-clock-button'));
+    expect(screen.getByTestId('home-clock-busy')).toBeTruthy();
+    expect(screen.queryByText('INICIAR JORNADA')).toBeNull();
+    expect(screen.getByTestId('home-clock-button').props.accessibilityState).toMatchObject({ disabled: true });
+    fireEvent.press(screen.getByTestId('home-clock-button'));
+    expect(mockLocation.requests).toBe(1);
+
+    await act(async () => grant('granted'));
+    await screen.findByText('FINALIZAR JORNADA');
+    const inserted = mockBackend.tables.time_entries;
+    expect(inserted).toHaveLength(1);
+    expect(inserted[0]).toMatchObject({ user_id: USER.id, company_id: COMPANY, origin: 'mobile_app', gps_accuracy_in: 12 });
+    expect(text('home-status')).toBe('EN CURSO');
+    tick(1000);
+    expect(text('home-timer')).toBe('00:00:01 ');
+    expect(mockAlert).not.toHaveBeenCalled();
+  });
+
+  it('draws the resting screen without a backend client', async () => {
+    renderHome();
+    await act(async () => undefined);
+    expect(screen.getByText('¡Hola, usuario! 👋')).toBeTruthy();
+    expect(text('home-objective')).toBe('SIN TURNO HOY');
+    expect(text('home-status')).toBe('DESACTIVADO');
+    expect(text('home-timer')).toBe('00:00:00');
+    expect(screen.getByText('INICIAR JORNADA')).toBeTruthy();
+    expect(text('home-hours')).toBe('00:00 HRS');
+    expect(text('home-vacation')).toBe('0 DÍAS');
+    expect(text('home-personal')).toBe('0 DÍAS');
+    expect(screen.queryByTestId('home-absence')).toBeNull();
+    expect(fakeSecureStore.reads).not.toContain('active_fichaje');
+  });
+
+  it('logs a failed reminder scheduling and still shows the shift', async () => {
+    mockScheduleFailure = new Error('notifications unavailable');
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    mockBackend = employeeBackend({ work_schedules: [scheduleRow(1, '07:30:00', '15:00:00')] });
+    renderHome();
+    expect(await screen.findByText('07:30 a 15:00')).toBeTruthy();
+    await waitFor(() => expect(errors).toHaveBeenCalledWith('Error scheduling fixed notifications:', mockScheduleFailure));
+    expect(mockAlert).not.toHaveBeenCalled();
+    errors.mockRestore();
+  });
+});

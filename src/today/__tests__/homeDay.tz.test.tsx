@@ -1,0 +1,148 @@
+// The home screen around the local day boundary. Run also in a zone east of
+// UTC, where the local date and the UTC date differ just after midnight.
+import { act, screen, waitFor } from '@testing-library/react-native';
+
+import { queryClient } from '../../backend/queryClient';
+import { queryKeys } from '../../backend/queryKeys';
+import type { FakeBackend } from '../../testing/fakeBackend';
+import { fakeSecureStore } from '../../testing/fakeStore';
+import { COMPANY, employeeBackend, readsOf, renderHome, scheduleRow, USER } from './homeHarness';
+
+jest.mock('../../platform/secureStore', () => require('../../testing/fakeStore').secureStoreModule);
+let mockBackend: FakeBackend | null = null;
+jest.mock('../../backend/client', () => ({
+  ...jest.requireActual('../../backend/client'),
+  getSupabase: () => mockBackend,
+}));
+jest.mock('../../platform/alerts', () => ({ showAlert: jest.fn() }));
+const mockLifecycle = new Set<(state: string) => void>();
+jest.mock('../../platform/appLifecycle', () => ({
+  currentLifecycleState: () => 'active',
+  subscribeLifecycle: (listener: (state: string) => void) => {
+    mockLifecycle.add(listener);
+    return () => mockLifecycle.delete(listener);
+  },
+}));
+// The phone's notification service: pending one-shot notifications by identifier.
+const mockPending = new Map<string, { title: string; body: string; at: Date }>();
+jest.mock('../../platform/notifications', () => ({
+  setForegroundPresentation: () => undefined,
+  getPermissionStatus: async () => 'granted',
+  requestPermission: async () => 'granted',
+  listPendingIdentifiers: async () => [...mockPending.keys()],
+  cancelPending: async (id: string) => {
+    mockPending.delete(id);
+  },
+  scheduleOneShot: async (n: { identifier: string; title: string; body: string; at: Date }) => {
+    mockPending.set(n.identifier, n);
+  },
+}));
+
+const text = (id: string) => screen.getByTestId(id).props.children;
+const localTime = (d: Date) => [d.getFullYear(), d.getMonth() + 1, d.getDate(), d.getHours(), d.getMinutes()];
+
+function setLifecycle(state: string) {
+  act(() => {
+    for (const l of [...mockLifecycle]) l(state);
+  });
+}
+
+beforeEach(() => {
+  queryClient.clear();
+  fakeSecureStore.reset();
+  mockPending.clear();
+  mockLifecycle.clear();
+});
+afterEach(() => {
+  queryClient.clear();
+  jest.useRealTimers();
+});
+
+describe('home screen at the day boundary', () => {
+  it("at 00:30 local time takes Sunday's row (7) and reminds for the local date", async () => {
+    // Sunday 7 July 2024, half past midnight on the phone: in a zone east of
+    // UTC the UTC date is still Saturday the 6th.
+    const now = new Date(2024, 6, 7, 0, 30);
+    jest.useFakeTimers({ now });
+    mockPending.set('clock-in-2024-07-06', { title: 'yesterday', body: '', at: new Date(2024, 6, 6, 8, 55) });
+    mockBackend = employeeBackend({
+      work_schedules: [
+        scheduleRow(6, '10:00:00', '14:00:00'),
+        scheduleRow(7, '09:00:00', '13:30:00', { start_time_2: '16:00:00', end_time_2: '19:00:00' }),
+        scheduleRow(1, '08:00:00', '15:00:00'),
+      ],
+    });
+    renderHome();
+
+    expect(await screen.findByText('09:00 a 13:30 / 16:00 a 19:00')).toBeTruthy();
+    expect(text('home-date')).toBe('7 JUL');
+    await waitFor(() => expect([...mockPending.keys()].sort()).toEqual(['clock-in-2024-07-07', 'clock-out-2024-07-07']));
+    expect(localTime(mockPending.get('clock-in-2024-07-07')!.at)).toEqual([2024, 7, 7, 8, 55]);
+    expect(localTime(mockPending.get('clock-out-2024-07-07')!.at)).toEqual([2024, 7, 7, 13, 30]);
+    expect(mockPending.get('clock-in-2024-07-07')!.body).toBe(
+      'Tu jornada comienza a las 09:00:00. No olvides registrar tu entrada.',
+    );
+  });
+
+  it('schedules the fixed reminders again on every fetch of the schedule, leaving one pair', async () => {
+    jest.useFakeTimers({ now: new Date(2024, 6, 8, 6, 0) });
+    mockBackend = employeeBackend({ work_schedules: [scheduleRow(1, '', '')] });
+    renderHome();
+    // A row without times: the reminders and the strip use 09:00 and 18:00.
+    expect(await screen.findByText('09:00 a 18:00')).toBeTruthy();
+    await waitFor(() => expect(mockPending.size).toBe(2));
+    const first = readsOf(mockBackend, 'work_schedules').length;
+    mockPending.delete('clock-in-2024-07-08');
+    await act(() => queryClient.invalidateQueries({ queryKey: queryKeys.schedules(USER.id) }));
+    await waitFor(() => expect(readsOf(mockBackend!, 'work_schedules').length).toBe(first + 1));
+    await waitFor(() => expect([...mockPending.keys()].sort()).toEqual(['clock-in-2024-07-08', 'clock-out-2024-07-08']));
+    expect(localTime(mockPending.get('clock-out-2024-07-08')!.at)).toEqual([2024, 7, 8, 18, 0]);
+  });
+
+  it('keeps the day key across midnight in the foreground and renews it on return', async () => {
+    jest.useFakeTimers({ now: new Date(2024, 6, 7, 23, 59, 0) });
+    const clockIn = new Date(2024, 6, 7, 22, 0).toISOString();
+    mockBackend = employeeBackend({
+      time_entries: [{ id: 'e1', user_id: USER.id, company_id: COMPANY, clock_in: clockIn, clock_out: null }],
+      company_holidays: [{ company_id: COMPANY, holiday_date: '2024-07-07', description: 'Fiesta del pueblo' }],
+    });
+    renderHome();
+    await screen.findByText('HOY ES FESTIVO: FIESTA DEL PUEBLO');
+    await waitFor(() => expect(text('home-hours')).toBe('01:59 HRS'));
+    const dayOf = (filters: string[]) => filters.find((f) => /^(holiday_date|clock_in)=/.test(f));
+    const datedReads = () => [
+      ...readsOf(mockBackend!, 'company_holidays').map(dayOf),
+      ...readsOf(mockBackend!, 'time_entries').map(dayOf).filter(Boolean),
+    ];
+    expect(datedReads()).toEqual(['holiday_date=eq.2024-07-07', 'clock_in=gte.2024-07-07T00:00:00']);
+
+    // Two minutes past midnight, still in the foreground: same day key, and
+    // the running timer's redraws show the new date in the strip.
+    act(() => jest.advanceTimersByTime(3 * 60000));
+    expect(text('home-date')).toBe('8 JUL');
+    expect(screen.getByText('HOY ES FESTIVO: FIESTA DEL PUEBLO')).toBeTruthy();
+    expect(datedReads()).toHaveLength(2);
+
+    setLifecycle('background');
+    setLifecycle('active');
+    await waitFor(() => expect(screen.queryByTestId('home-holiday')).toBeNull());
+    await waitFor(() =>
+      expect(datedReads()).toEqual([
+        'holiday_date=eq.2024-07-07',
+        'holiday_date=eq.2024-07-08',
+        'clock_in=gte.2024-07-07T00:00:00',
+        'clock_in=gte.2024-07-08T00:00:00',
+      ]),
+    );
+  });
+
+  it('stops listening to the lifecycle when the screen goes away', async () => {
+    jest.useFakeTimers({ now: new Date(2024, 6, 7, 12, 0) });
+    mockBackend = employeeBackend();
+    const view = renderHome();
+    await screen.findByText('SIN TURNO HOY');
+    expect(mockLifecycle.size).toBe(1);
+    view.unmount();
+    expect(mockLifecycle.size).toBe(0);
+  });
+});

@@ -1,0 +1,66 @@
+// Shared set-up of the home screen tests: fixtures and a render inside the
+// app's own query cache (the clock operations write to it).
+import { QueryClientProvider } from '@tanstack/react-query';
+import { render } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import FichajeTab from '../../app/(tabs)/index';
+import { queryClient } from '../../backend/queryClient';
+import { createFakeBackend, type FakeBackend } from '../../testing/fakeBackend';
+
+export const USER = { id: 'u1', email: 'ana@ribera.example' };
+export const COMPANY = 'c1';
+
+type Row = Record<string, unknown>;
+
+export function profileRow(over: Row = {}): Row {
+  return {
+    id: USER.id,
+    company_id: COMPANY,
+    full_name: 'Ana María López',
+    schedule_type: 'fixed',
+    weekly_target_hours: null,
+    total_vacation_days: 22,
+    total_personal_days: 3,
+    two_factor_enabled: false,
+    last_2fa_verification: null,
+    ...over,
+  };
+}
+
+export function scheduleRow(day: number, start: string, end: string, over: Row = {}): Row {
+  return {
+    profile_id: USER.id,
+    day_of_week: day,
+    start_time: start,
+    end_time: end,
+    start_time_2: null,
+    end_time_2: null,
+    target_total_hours: null,
+    ...over,
+  };
+}
+
+export function employeeBackend(tables: Record<string, Row[]> = {}, profile: Row = {}): FakeBackend {
+  return createFakeBackend({
+    user: USER,
+    tables: { profiles: [profileRow(profile)], companies: [], system_settings: [], ...tables },
+  });
+}
+
+const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+
+export function renderHome() {
+  return render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <QueryClientProvider client={queryClient}>
+        <FichajeTab />
+      </QueryClientProvider>
+    </SafeAreaProvider>,
+  );
+}
+
+/** The filters of every read of a table, in order. */
+export function readsOf(backend: FakeBackend, table: string): string[][] {
+  return backend.calls.filter((c) => c.table === table && c.op === 'select').map((c) => c.filters);
+}

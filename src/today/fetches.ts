@@ -1,0 +1,136 @@
+// The home screen's reads, as plain fetches over the backend client. Each
+// gives its empty value when there is no client (or no user / company), and
+// raises a backend failure so that the query cache retries it.
+import type { Backend } from '../backend/client';
+import { backendFailure } from '../backend/errors';
+import type { CompanyHoliday, Profile, WorkSchedule } from '../backend/records';
+import type { ActiveEntry, ActiveOfflineEntry } from '../clocking/types';
+import { logError } from '../log';
+import { localDateText, weekdayNumber } from './dayKey';
+import { fixedEndTime, fixedStartTime, type PlannerValue, type ReductionValue } from './objective';
+
+export type HolidayValue = Pick<CompanyHoliday, 'description'>;
+/** Today's entries may hold an offline clock-in put there before the sync. */
+export type TodayEntry = ActiveEntry;
+
+export type ReadStoredEntry = () => Promise<ActiveOfflineEntry | null>;
+export type ScheduleFixedReminders = (startTime: string, endTime: string, dateText: string) => Promise<void>;
+
+/**
+ * The open entry: this employee's offline clock-in stored on the phone wins
+ * over the backend; one stored by another employee is passed over.
+ */
+export async function fetchActiveEntry(
+  client: Backend | null,
+  userId: string | undefined,
+  readStored: ReadStoredEntry,
+): Promise<ActiveEntry | null> {
+  const stored = await readStored();
+  if (stored && userId && stored.user_id === userId) return stored;
+  if (!client || !userId) return null;
+  const { data, error, status } = await client
+    .from('time_entries')
+    .select('*')
+    .eq('user_id', userId)
+    .is('clock_out', null)
+    .maybeSingle();
+  if (error) throw backendFailure(error, status);
+  return (data as ActiveEntry | null) ?? null;
+}
+
+/**
+ * Today's schedule row, chosen by the local weekday (Monday 1 … Sunday 7).
+ * For a fixed schedule it also (re)schedules the day's reminders, without
+ * waiting, for the local date of the same clock reading.
+ */
+export async function fetchTodaySchedule(
+  client: Backend | null,
+  userId: string | undefined,
+  profile: Pick<Profile, 'schedule_type'> | null | undefined,
+  scheduleFixed: ScheduleFixedReminders,
+): Promise<WorkSchedule | null> {
+  if (!client || !userId) return null;
+  const { data, error, status } = await client.from('work_schedules').select('*').eq('profile_id', userId);
+  if (error) throw backendFailure(error, status);
+  if (!Array.isArray(data)) return null;
+  const now = new Date();
+  const weekday = weekdayNumber(now);
+  const row = ((data as WorkSchedule[]).find((r) => Number(r.day_of_week) === weekday) ?? null);
+  if (row && profile?.schedule_type === 'fixed') {
+    const dateText = localDateText(now);
+    // A synchronous throw must not fail the read either.
+    Promise.resolve()
+      .then(() => scheduleFixed(fixedStartTime(row), fixedEndTime(row), dateText))
+      .catch((e: unknown) => logError('Error scheduling fixed notifications:', e));
+  }
+  return row;
+}
+
+export async function fetchHoliday(
+  client: Backend | null,
+  companyId: string | null | undefined,
+  dayKey: string,
+): Promise<HolidayValue | null> {
+  if (!client || !companyId) return null;
+  const { data, error, status } = await client
+    .from('company_holidays')
+    .select('description')
+    .eq('company_id', companyId)
+    .eq('holiday_date', dayKey)
+    .maybeSingle();
+  if (error) throw backendFailure(error, status);
+  return (data as HolidayValue | null) ?? null;
+}
+
+export async function fetchPlanner(
+  client: Backend | null,
+  userId: string | undefined,
+  profile: Pick<Profile, 'schedule_type'> | null | undefined,
+  dayKey: string,
+): Promise<PlannerValue | null> {
+  if (profile?.schedule_type !== 'weekly_computation') return null;
+  if (!client || !userId) return null;
+  const { data, error, status } = await client
+    .from('employee_monthly_planner')
+    .select('is_working_day, expected_hours')
+    .eq('profile_id', userId)
+    .eq('date', dayKey)
+    .maybeSingle();
+  if (error) throw backendFailure(error, status);
+  return (data as PlannerValue | null) ?? null;
+}
+
+export async function fetchReduction(
+  client: Backend | null,
+  userId: string | undefined,
+  companyId: string | null | undefined,
+  dayKey: string,
+): Promise<ReductionValue | null> {
+  if (!client || !userId || !companyId) return null;
+  const { data, error, status } = await client
+    .from('seasonal_reductions')
+    .select('target_hours, start_date, end_date')
+    .eq('user_id', userId)
+    .eq('company_id', companyId)
+    .lte('start_date', dayKey)
+    .gte('end_date', dayKey)
+    .maybeSingle();
+  if (error) throw backendFailure(error, status);
+  return (data as ReductionValue | null) ?? null;
+}
+
+/** Entries clocked in since the day key's midnight, as the backend reads that time. */
+export async function fetchTodayEntries(
+  client: Backend | null,
+  userId: string | undefined,
+  dayKey: string,
+): Promise<TodayEntry[]> {
+  if (!client || !userId) return [];
+  const { data, error, status } = await client
+    .from('time_entries')
+    .select('*')
+    .eq('user_id', userId)
+    .gte('clock_in', `${dayKey}T00:00:00`);
+  if (error) throw backendFailure(error, status);
+  return (data as TodayEntry[] | null) ?? [];
+}
