@@ -1,5 +1,6 @@
 import { QueryClientProvider } from '@tanstack/react-query';
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import HistoryTab from '../../app/(tabs)/history';
@@ -97,7 +98,11 @@ describe('HistoryTab', () => {
   it('never reads devices or entries for a profile without a company, and shows the empty day', async () => {
     const backend = seed(null);
     show();
+    // the spinner, not the empty text, until the user and profile have been read
+    expect(screen.getByTestId('history-loading')).toBeTruthy();
+    expect(screen.queryByText('No hay registros para este día')).toBeNull();
     expect(await screen.findByText('No hay registros para este día')).toBeTruthy();
+    expect(screen.queryByTestId('history-loading')).toBeNull();
     expect(screen.getByText('Mis Fichajes')).toBeTruthy();
     expect(screen.getByText('Historial de registros y jornadas')).toBeTruthy();
     const tables = backend.calls.map((c) => c.table);
@@ -143,6 +148,20 @@ describe('HistoryTab', () => {
     expect(screen.queryByText('Reportar Incidencia')).toBeNull();
   });
 
+  it('pull-to-refresh reads the day and the devices again', async () => {
+    const backend = seed('c1');
+    show();
+    await screen.findByTestId('history-entry-open');
+    backend.tables.m3pro_devices.push({ id: 't-2', company_id: 'c1', name: 'Terminal Almacén' });
+    backend.tables.time_entries.push(entry('new', { clock_in: at(0, 55), clock_in_device_id: 't-1' }));
+    const before = backend.calls.length;
+    await act(async () => {
+      screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+    });
+    expect(await screen.findByTestId('history-entry-new')).toBeTruthy();
+    expect(backend.calls.slice(before).map((c) => c.table).sort()).toEqual(['devices', 'm3pro_devices', 'time_entries']);
+  });
+
   it('refuses a blank comment and writes nothing', async () => {
     const backend = seed('c1');
     show();
@@ -160,6 +179,8 @@ describe('HistoryTab', () => {
     fireEvent.press(await screen.findByTestId('history-entry-closed'));
     fireEvent.changeText(screen.getByTestId('history-comment-input'), ' Olvidé fichar la salida ');
     fireEvent.press(screen.getByTestId('history-send'));
+    // busy: a second press while the first save runs sends nothing more
+    fireEvent.press(screen.getByTestId('history-send'));
     await waitFor(() =>
       expect(mockAlert).toHaveBeenCalledWith('Éxito', 'Comentario enviado. El registro será revisado por un gestor.'),
     );
@@ -173,6 +194,9 @@ describe('HistoryTab', () => {
       is_audited: false,
     });
     expect(rows.open).toMatchObject({ user_comment: null, is_incident: false });
+    expect(backend.calls.filter((c) => c.op === 'update')).toEqual([
+      { table: 'time_entries', op: 'update', filters: ['id=eq.closed'] },
+    ]);
 
     const card = within(await screen.findByTestId('history-entry-closed'));
     await waitFor(() => expect(card.getByText('TU COMENTARIO:')).toBeTruthy());
