@@ -1,22 +1,19 @@
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { initSupabase, resetSupabase } from '../../backend/client';
-import { startPortalProcess, type RunningPortal } from '../../signin/__tests__/portalProcess';
+import { startLocalPortal, type LocalPortal } from '../../testing/localPortal';
 import { fakeSecureStore } from '../../testing/fakeStore';
 import { TabHeader } from '../TabHeader';
 
 jest.mock('../../platform/secureStore', () => require('../../testing/fakeStore').secureStoreModule);
 
-let portal: RunningPortal;
-let admin: SupabaseClient;
+let portal: LocalPortal;
 let cache: QueryClient | null = null;
 
 beforeAll(async () => {
-  portal = await startPortalProcess();
-  admin = createClient(portal.backendUrl, portal.serviceKey, { auth: { persistSession: false, autoRefreshToken: false } });
+  portal = await startLocalPortal();
 }, 90000);
 afterAll(() => portal?.stop());
 
@@ -33,7 +30,7 @@ afterEach(() => {
 });
 
 async function setCompany(fields: Record<string, string | null>) {
-  const { error } = await admin.from('companies').update(fields).eq('id', portal.companyId);
+  const { error } = await portal.admin.from('companies').update(fields).eq('id', portal.companyId);
   if (error) throw new Error(error.message);
 }
 
@@ -72,7 +69,7 @@ describe('tab header against the local portal', () => {
   });
 
   it('shows "VELTRANO" for a profile without a company, and while the reads are under way', async () => {
-    const { error } = await admin.from('profiles').update({ company_id: null }).eq('email', 'carmen@ribera.example');
+    const { error } = await portal.admin.from('profiles').update({ company_id: null }).eq('email', 'carmen@ribera.example');
     if (error) throw new Error(error.message);
     await showHeaderAs('carmen@ribera.example');
     expect(screen.getByText('VELTRANO')).toBeTruthy();

@@ -1,11 +1,10 @@
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import LoginScreen from '../../app/login';
 import { resetSupabase } from '../../backend/client';
 import { checkSetup } from '../../startup/checkSetup';
 import { fakeSecureStore } from '../../testing/fakeStore';
-import { startPortalProcess, type RunningPortal } from './portalProcess';
+import { startLocalPortal, type LocalPortal } from '../../testing/localPortal';
 
 jest.mock('../../platform/secureStore', () => require('../../testing/fakeStore').secureStoreModule);
 const mockReplace = jest.fn();
@@ -17,12 +16,10 @@ const ANA = 'ana@ribera.example';
 const DAVID = 'david@ribera.example'; // second factor on
 const HOUR = 3600000;
 
-let portal: RunningPortal;
-let admin: SupabaseClient;
+let portal: LocalPortal;
 
 beforeAll(async () => {
-  portal = await startPortalProcess();
-  admin = createClient(portal.backendUrl, portal.serviceKey, { auth: { persistSession: false, autoRefreshToken: false } });
+  portal = await startLocalPortal();
 }, 90000);
 afterAll(() => portal?.stop());
 
@@ -39,7 +36,7 @@ afterEach(() => resetSupabase());
 
 async function lastVerifiedHoursAgo(hours: number | null) {
   const at = hours === null ? null : new Date(Date.now() - hours * HOUR).toISOString();
-  const { error } = await admin.from('profiles').update({ last_2fa_verification: at }).eq('email', DAVID);
+  const { error } = await portal.admin.from('profiles').update({ last_2fa_verification: at }).eq('email', DAVID);
   if (error) throw new Error(error.message);
 }
 

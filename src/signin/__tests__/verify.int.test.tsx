@@ -3,7 +3,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import VerifyScreen from '../../app/verify';
 import { getSupabase, resetSupabase } from '../../backend/client';
 import { fakeSecureStore } from '../../testing/fakeStore';
-import { startPortalProcess, type RunningPortal } from './portalProcess';
+import { startLocalPortal, type LocalPortal } from '../../testing/localPortal';
 
 jest.mock('../../platform/secureStore', () => require('../../testing/fakeStore').secureStoreModule);
 const mockReplace = jest.fn();
@@ -11,7 +11,7 @@ jest.mock('expo-router', () => ({ useRouter: () => ({ replace: mockReplace }) })
 const mockAlert = jest.fn();
 jest.mock('../../platform/alerts', () => ({ showAlert: (...args: unknown[]) => mockAlert(...args) }));
 
-let portal: RunningPortal;
+let portal: LocalPortal;
 const nodeFetch = globalThis.fetch;
 // The email-code attempts as they go over the wire.
 let attempts: { email: string; token: string; type: string }[] = [];
@@ -19,7 +19,7 @@ let attempts: { email: string; token: string; type: string }[] = [];
 let offlineType: string | null = null;
 
 beforeAll(async () => {
-  portal = await startPortalProcess();
+  portal = await startLocalPortal();
 }, 90000);
 afterAll(() => portal?.stop());
 
