@@ -178,7 +178,7 @@ describe('the sign-in button', () => {
   it.each([
     ['', 'secret'],
     ['a@b.c', ''],
-  ])('is disabled and does nothing with email "%s" and password "%s"', async (email, password) => {
+  ])('is dimmed, disabled and does nothing with email "%s" and password "%s"', async (email, password) => {
     fakeSecureStore.reset();
     render(<LoginScreen />);
     await screen.findByText('CONTROL HORARIO');
@@ -186,6 +186,7 @@ describe('the sign-in button', () => {
     fireEvent.changeText(screen.getByPlaceholderText('Contraseña'), password);
     const button = screen.getByRole('button', { name: 'INICIAR SESIÓN' });
     expect(button).toBeDisabled();
+    expect(button).toHaveStyle({ opacity: 0.5 });
     await act(async () => {
       fireEvent.press(button);
     });

@@ -1,0 +1,138 @@
+// Answers the local portal never gives: empty messages, absent results, slow
+// calls. The backend client is replaced by a stub for these alone.
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import LoginScreen from '../../app/login';
+import { verifyEmailCode } from '../emailCode';
+import { signInWithPassword, verifySecondFactor } from '../passwordSignIn';
+
+type Answer = { data: unknown; error: unknown; status?: number };
+const mockClient = {
+  auth: {
+    signInWithPassword: jest.fn<Promise<Answer>, [unknown]>(),
+    verifyOtp: jest.fn<Promise<Answer>, [{ type: string }]>(),
+    signOut: jest.fn(async () => ({ error: null })),
+  },
+  rpc: jest.fn<Promise<Answer>, [string, unknown]>(),
+  from: jest.fn(() => ({ select: () => ({ in: async () => ({ data: [], error: null, status: 200 }) }) })),
+};
+let mockHasClient = true;
+jest.mock('../../backend/client', () => ({
+  getSupabase: () => (mockHasClient ? mockClient : null),
+  initSupabase: async () => (mockHasClient ? mockClient : null),
+}));
+const mockReplace = jest.fn();
+jest.mock('expo-router', () => ({ useRouter: () => ({ replace: mockReplace }) }));
+const mockAlert = jest.fn();
+jest.mock('../../platform/alerts', () => ({ showAlert: (...args: unknown[]) => mockAlert(...args) }));
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  mockHasClient = true;
+});
+
+describe('password sign-in failures', () => {
+  it.each([
+    ['an error without a message', { data: { user: null }, error: { message: '' } }, 'Credenciales incorrectas'],
+    ['an answer without a user', { data: { user: null }, error: null }, 'Usuario no encontrado'],
+  ])('%s', async (_case, answer, message) => {
+    mockClient.auth.signInWithPassword.mockResolvedValueOnce(answer);
+    await expect(signInWithPassword('a@b.c', 'pw')).resolves.toEqual({ kind: 'failed', message });
+  });
+
+  it('passes email and password exactly as typed', async () => {
+    mockClient.auth.signInWithPassword.mockResolvedValueOnce({ data: { user: null }, error: { message: 'x' } });
+    await signInWithPassword(' a@b.c ', ' pw ');
+    expect(mockClient.auth.signInWithPassword).toHaveBeenCalledWith({ email: ' a@b.c ', password: ' pw ' });
+  });
+});
+
+describe('authenticator code results', () => {
+  it.each([
+    ['rejected with a text', { data: { success: false, error: 'Caducado' }, error: null }, { kind: 'rejected', message: 'Caducado' }],
+    [
+      'rejected without a text',
+      { data: { success: false, error: '' }, error: null },
+      { kind: 'rejected', message: 'El código introducido no es válido.' },
+    ],
+    [
+      'no result at all',
+      { data: null, error: null },
+      { kind: 'failed', message: 'No se pudo verificar el código: El servidor no devolvió ninguna respuesta' },
+    ],
+    [
+      'a backend error',
+      { data: null, error: { message: 'Could not find the function', code: 'PGRST202' }, status: 404 },
+      { kind: 'failed', message: 'No se pudo verificar el código: Could not find the function' },
+    ],
+  ])('%s', async (_case, answer, outcome) => {
+    mockClient.rpc.mockResolvedValueOnce(answer);
+    await expect(verifySecondFactor('123456')).resolves.toEqual(outcome);
+    expect(mockClient.rpc).toHaveBeenCalledWith('verify_2fa_token', { token: '123456' });
+  });
+
+  it('fails with "Supabase no inicializado" when there is no client', async () => {
+    mockHasClient = false;
+    await expect(verifySecondFactor('123456')).resolves.toEqual({
+      kind: 'failed',
+      message: 'No se pudo verificar el código: Supabase no inicializado',
+    });
+  });
+});
+
+describe('emailed code attempts', () => {
+  it('goes on past an answer without a session, and falls back when the last error has no message', async () => {
+    mockClient.auth.verifyOtp
+      .mockResolvedValueOnce({ data: { session: null }, error: null })
+      .mockResolvedValueOnce({ data: { session: null }, error: { message: 'invite no' } })
+      .mockResolvedValueOnce({ data: { session: null }, error: { message: '' } });
+    await expect(verifyEmailCode('a@b.c', '123456')).resolves.toEqual({
+      kind: 'failed',
+      message: 'El código no es válido o ha caducado.',
+    });
+    expect(mockClient.auth.verifyOtp.mock.calls.map(([args]) => args.type)).toEqual(['signup', 'invite', 'recovery']);
+  });
+
+  it('stops at the first kind that gives a session', async () => {
+    mockClient.auth.verifyOtp.mockResolvedValueOnce({ data: { session: { access_token: 't' } }, error: null });
+    await expect(verifyEmailCode('a@b.c', ' 123456 ')).resolves.toEqual({ kind: 'verified' });
+    expect(mockClient.auth.verifyOtp).toHaveBeenCalledTimes(1);
+    expect(mockClient.auth.verifyOtp).toHaveBeenCalledWith({ email: 'a@b.c', token: '123456', type: 'signup' });
+  });
+});
+
+describe('busy sign-in button', () => {
+  it('shows a spinner, is not dimmed and takes no second press while signing in', async () => {
+    let finish: (a: Answer) => void = () => undefined;
+    mockClient.auth.signInWithPassword.mockImplementationOnce(() => new Promise((r) => (finish = r)));
+    render(<LoginScreen />);
+    await screen.findByText('CONTROL HORARIO');
+    fireEvent.changeText(screen.getByPlaceholderText('Email'), 'a@b.c');
+    fireEvent.changeText(screen.getByPlaceholderText('Contraseña'), 'pw');
+    const button = screen.getByRole('button', { name: 'INICIAR SESIÓN' });
+    expect(button).not.toHaveStyle({ opacity: 0.5 });
+    fireEvent.press(button);
+    expect(await screen.findByTestId('login-busy')).toBeTruthy();
+    expect(button).toBeDisabled();
+    expect(button).not.toHaveStyle({ opacity: 0.5 });
+    fireEvent.press(button);
+    expect(mockClient.auth.signInWithPassword).toHaveBeenCalledTimes(1);
+    await act(async () => finish({ data: { user: null }, error: { message: 'Invalid login credentials' } }));
+    await waitFor(() => expect(mockAlert).toHaveBeenCalledWith('Error de Acceso', 'Invalid login credentials'));
+    expect(screen.queryByTestId('login-busy')).toBeNull();
+  });
+
+  it('drops an answer that arrives after the screen has gone', async () => {
+    let finish: (a: Answer) => void = () => undefined;
+    mockClient.auth.signInWithPassword.mockImplementationOnce(() => new Promise((r) => (finish = r)));
+    const view = render(<LoginScreen />);
+    await screen.findByText('CONTROL HORARIO');
+    fireEvent.changeText(screen.getByPlaceholderText('Email'), 'a@b.c');
+    fireEvent.changeText(screen.getByPlaceholderText('Contraseña'), 'pw');
+    fireEvent.press(screen.getByRole('button', { name: 'INICIAR SESIÓN' }));
+    view.unmount();
+    await act(async () => finish({ data: { user: null }, error: { message: 'late' } }));
+    expect(mockAlert).not.toHaveBeenCalled();
+    expect(mockReplace).not.toHaveBeenCalled();
+  });
+});
