@@ -88,6 +88,7 @@ function printStart(portal: Portal) {
       '  activation code:  npm run portal -- code elena@ribera.example',
     );
   }
+  else lines.push('', 'No demo data loaded (--seed none, or the database already held data).');
   lines.push('', 'Ctrl-C stops it.', '');
   console.log(lines.join('\n'));
 }
