@@ -87,8 +87,7 @@ function printStart(portal: Portal) {
       '  current code:     npm run portal -- totp david@ribera.example',
       '  activation code:  npm run portal -- code elena@ribera.example',
     );
-  }
-  else lines.push('', 'No demo data loaded (--seed none, or the database already held data).');
+  } else lines.push('', 'No demo data loaded (--seed none, or the database already held data).');
   lines.push('', 'Ctrl-C stops it.', '');
   console.log(lines.join('\n'));
 }
