@@ -16,6 +16,4 @@ export const queryKeys = {
   reductions: (userId: string | undefined, dayKey: string) => ['reductions', userId, dayKey] as const,
   todayEntries: (userId: string | undefined, dayKey: string) => ['todayEntries', userId, dayKey] as const,
   todayEntriesOf: (userId: string | undefined) => ['todayEntries', userId] as const,
-  // Portal-wide branding of the sign-in screens; not tied to a user.
-  platformIdentity: () => ['platformIdentity'] as const,
 };
