@@ -1,11 +1,10 @@
 // Integration tests of the app's backend calls: a fresh local portal on free
 // ports, the app's stored connection pointed at it, and the real client.
-// The portal runs in a child process: its database and token libraries are
-// Node modules that the React Native test environment cannot load.
+// The portal runs in a child process: its embedded database loads files in a
+// way that the React Native test environment cannot host.
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import { spawn, type ChildProcess } from 'child_process';
-import path from 'path';
 
+import { spawnPortal } from '../../devportal/spawn';
 import { getSupabase, initSupabase, resetSupabase, type Backend } from '../backend/client';
 import { fakeSecureStore } from './fakeStore';
 
@@ -35,78 +34,35 @@ export interface LocalPortalOptions {
   jwtExpirySeconds?: number;
 }
 
-const ROOT = path.resolve(__dirname, '../..');
-
-function script(options: LocalPortalOptions): string {
-  return `
-const m = await import(${JSON.stringify(path.join(ROOT, 'devportal/server.ts'))});
-const startPortal = m.startPortal ?? m.default.startPortal;
-const p = await startPortal({ port: 0, backendPort: 0, seed: 'demo', ...${JSON.stringify(options)} });
-process.stdout.write(JSON.stringify({
-  portalUrl: p.portalUrl, backendUrl: p.backendUrl, anonKey: p.anonKey, serviceKey: p.serviceKey,
-  password: p.demo?.password ?? '', companyId: p.demo?.companyId ?? '', accounts: p.demo?.accounts ?? [],
-  invited: p.demo?.invited ?? { email: '', code: '' },
-}) + '\\n');
-process.stdin.on('end', () => p.stop().then(() => process.exit(0)));
-process.stdin.resume();
-`;
-}
-
 class NoRealtime {
   constructor() {
     throw new Error('realtime is not used in tests');
   }
 }
 
-export function startLocalPortal(options: LocalPortalOptions = {}, timeoutMs = 60000): Promise<LocalPortal> {
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script(options)], {
-    cwd: ROOT,
-    stdio: ['pipe', 'pipe', 'inherit'],
+function nodeClient(url: string, key: string): SupabaseClient {
+  return createClient(url, key, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    realtime: { transport: NoRealtime as never },
   });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    let started = false;
-    const timer = setTimeout(() => {
-      child.kill();
-      reject(new Error('the local portal did not start in time'));
-    }, timeoutMs);
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      if (!started) reject(new Error(`the local portal exited (${code})`));
-    });
-    child.stdout?.on('data', (chunk: Buffer) => {
-      out += chunk.toString('utf8');
-      if (started || !out.includes('\n')) return;
-      started = true;
-      clearTimeout(timer);
-      const info = JSON.parse(out.split('\n')[0]) as Omit<LocalPortal, 'admin' | 'totpFor' | 'emailCode' | 'stop'>;
-      const devCall = async (action: 'totp' | 'code', body: Record<string, string>): Promise<string> => {
-        const res = await fetch(`${info.portalUrl}/__devportal/${action}`, {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${info.serviceKey}` },
-          body: JSON.stringify(body),
-        });
-        const data = (await res.json()) as { code?: string; message?: string };
-        if (!res.ok || !data.code) throw new Error(data.message ?? `dev call answered ${res.status}`);
-        return data.code;
-      };
-      resolve({
-        ...info,
-        admin: createClient(info.backendUrl, info.serviceKey, {
-          auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-          realtime: { transport: NoRealtime as never },
-        }),
-        totpFor: (email) => devCall('totp', { email }),
-        emailCode: (email, type) => devCall('code', { email, type }),
-        stop: () =>
-          new Promise<void>((done) => {
-            if (child.exitCode !== null) return done();
-            child.once('exit', () => done());
-            child.stdin?.end();
-          }),
-      });
-    });
-  });
+}
+
+export async function startLocalPortal(options: LocalPortalOptions = {}): Promise<LocalPortal> {
+  const p = await spawnPortal({ seed: 'demo', ...options });
+  return {
+    portalUrl: p.portalUrl,
+    backendUrl: p.backendUrl,
+    anonKey: p.anonKey,
+    serviceKey: p.serviceKey,
+    password: p.demo?.password ?? '',
+    companyId: p.demo?.companyId ?? '',
+    accounts: p.demo?.accounts ?? [],
+    invited: p.demo?.invited ?? { email: '', code: '' },
+    admin: nodeClient(p.backendUrl, p.serviceKey),
+    totpFor: (email) => p.totpFor(email),
+    emailCode: (email, type) => p.emailCode(email, type),
+    stop: () => p.stop(),
+  };
 }
 
 /**
@@ -139,10 +95,7 @@ export async function signInAs(
 
 /** The user id of a demo account, by signing it in on a throwaway client. */
 export async function userIdOf(portal: LocalPortal, email: string, password: string = portal.password): Promise<string> {
-  const probe = createClient(portal.backendUrl, portal.anonKey, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    realtime: { transport: NoRealtime as never },
-  });
+  const probe = nodeClient(portal.backendUrl, portal.anonKey);
   const { data, error } = await probe.auth.signInWithPassword({ email, password });
   if (error || !data.user) throw new Error(`no account ${email}: ${error?.message}`);
   return data.user.id;
