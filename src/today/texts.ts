@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 import { es } from 'date-fns/locale/es';
 
 import type { Profile, SignedInUser, TimeOffRequest } from '../backend/records';
