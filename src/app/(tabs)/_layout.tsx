@@ -21,7 +21,8 @@ export default function TabsLayout() {
         tabBarActiveTintColor: colors.primary,
         tabBarInactiveTintColor: colors.mutedForeground,
         tabBarStyle: { backgroundColor: colors.dark.background, borderTopWidth: 0, height: 75 },
-        tabBarLabelStyle: { textTransform: 'uppercase', fontWeight: '700', fontSize: 10 },
+        // A line height above the font size keeps the accents of "DÍAS" and "SESIÓN" from being clipped.
+        tabBarLabelStyle: { textTransform: 'uppercase', fontWeight: '700', fontSize: 10, lineHeight: 14 },
       }}
     >
       <Tabs.Screen
