@@ -1,0 +1,308 @@
+import { queryClient } from '../../backend/queryClient';
+import { queryKeys } from '../../backend/queryKeys';
+import { ACTIVE_ENTRY_KEY, QUEUE_KEY } from '../../offline/queue';
+import { createFakeBackend, type FakeBackend } from '../../testing/fakeBackend';
+import { fakeSecureStore } from '../../testing/fakeStore';
+import { handleClockIn, handleClockOut, proceedWithClockIn } from '../clockActions';
+import type { ClockContext } from '../types';
+import type { PositionFix } from '../../platform/locationTypes';
+
+jest.mock('../../platform/secureStore', () => require('../../testing/fakeStore').secureStoreModule);
+
+const mockState = {
+  fix: { latitude: 40.4, longitude: -3.7, accuracy: 10, mocked: false } as PositionFix,
+  permission: 'granted',
+  net: { isConnected: true as boolean | null, isInternetReachable: true as boolean | null },
+  backend: null as FakeBackend | null,
+  alerts: [] as { title: string; message?: string; buttons?: { text: string; style?: string; onPress?: () => void }[] }[],
+  reminders: [] as [string, number][],
+  reminderFailure: null as Error | null,
+  syncs: 0,
+};
+
+jest.mock('../../platform/location', () => ({
+  requestForegroundPermission: async () => mockState.permission,
+  hasServicesEnabled: async () => true,
+  getCurrentPositionHighAccuracy: async () => mockState.fix,
+}));
+jest.mock('../../platform/network', () => ({
+  ...jest.requireActual('../../platform/network'),
+  fetchNetworkState: async () => mockState.net,
+}));
+jest.mock('../../platform/alerts', () => ({
+  showAlert: (title: string, message?: string, buttons?: never) => mockState.alerts.push({ title, message, buttons }),
+}));
+jest.mock('../../backend/client', () => ({ getSupabase: () => mockState.backend }));
+jest.mock('../../reminders/clockReminders', () => ({
+  scheduleFlexibleClockOutNotification: async (at: string, hours: number) => {
+    if (mockState.reminderFailure) throw mockState.reminderFailure;
+    mockState.reminders.push([at, hours]);
+  },
+}));
+jest.mock('../../offline/sync', () => ({
+  syncSoon: async () => {
+    mockState.syncs += 1;
+  },
+}));
+
+const errorLog = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+
+const DAY = '2024-05-06';
+let busy: boolean[];
+
+function context(over: Partial<ClockContext> = {}): ClockContext {
+  return {
+    userId: 'u1',
+    profile: { company_id: 'c1', schedule_type: 'fixed' },
+    activeEntry: null,
+    todaySchedule: null,
+    holiday: null,
+    onApprovedLeave: false,
+    dayKey: DAY,
+    setBusy: (b) => busy.push(b),
+    ...over,
+  };
+}
+
+const offline = () => (mockState.net = { isConnected: false, isInternetReachable: false });
+const queued = () => JSON.parse(fakeSecureStore.data.get(QUEUE_KEY) ?? '[]') as { id: string; type: string; payload: Record<string, unknown> }[];
+
+beforeEach(() => {
+  fakeSecureStore.reset();
+  queryClient.clear();
+  busy = [];
+  Object.assign(mockState, {
+    fix: { latitude: 40.4, longitude: -3.7, accuracy: 10, mocked: false },
+    permission: 'granted',
+    net: { isConnected: true, isInternetReachable: true },
+    alerts: [],
+    reminders: [],
+    reminderFailure: null,
+    syncs: 0,
+  });
+  mockState.backend = createFakeBackend({
+    tables: { devices: [{ id: 'dev-app', company_id: 'c1', type: 'mobile_app' }, { id: 'dev-t', company_id: 'c1', type: 'terminal' }], time_entries: [] },
+  });
+  errorLog.mockClear();
+  jest.useFakeTimers({ now: new Date('2024-05-06T07:30:00.000Z'), doNotFake: ['nextTick', 'setImmediate', 'setTimeout', 'queueMicrotask'] });
+});
+afterEach(() => jest.useRealTimers());
+
+describe('day rules of the clock-in', () => {
+  it('approved leave refuses, even on a holiday, without the busy flag', async () => {
+    await handleClockIn(context({ onApprovedLeave: true, holiday: { description: 'Fiesta' } }));
+    expect(mockState.alerts).toEqual([
+      { title: 'Acceso Denegado', message: 'No puedes fichar mientras estás en un periodo de vacaciones o ausencia aprobado.', buttons: undefined },
+    ]);
+    expect(busy).toEqual([]);
+  });
+
+  it('a holiday asks first: "Cancelar" changes nothing, "Continuar" clocks in', async () => {
+    await handleClockIn(context({ holiday: { description: 'Día del Trabajador' } }));
+    const [alert] = mockState.alerts;
+    expect(alert.title).toBe('Día Festivo');
+    expect(alert.message).toBe(
+      'Hoy es Día del Trabajador. No es necesario fichar hoy, pero si decides hacerlo el sistema guardará tu registro.',
+    );
+    expect(alert.buttons?.map((b) => [b.text, b.style])).toEqual([['Cancelar', 'cancel'], ['Continuar', 'default']]);
+    alert.buttons?.[0].onPress?.();
+    expect(busy).toEqual([]);
+    alert.buttons?.[1].onPress?.();
+    await new Promise((r) => setTimeout(r, 10));
+    expect(busy).toEqual([true, false]);
+    expect(mockState.backend?.tables.time_entries).toHaveLength(1);
+  });
+
+  it('without a signed-in user nothing happens', async () => {
+    await proceedWithClockIn(context({ userId: null }));
+    await handleClockOut(context({ userId: 'u1', activeEntry: null }));
+    expect(busy).toEqual([]);
+    expect(mockState.alerts).toEqual([]);
+  });
+});
+
+describe('online clock-in', () => {
+  it('writes the columns in order with the device, sets the active entry and schedules the flexible reminder', async () => {
+    queryClient.setQueryData(queryKeys.todayEntries('u1', DAY), []);
+    mockState.fix = { latitude: 40.4, longitude: -3.7, accuracy: null };
+    await proceedWithClockIn(
+      context({ profile: { company_id: 'c1', schedule_type: 'flexible' }, todaySchedule: { target_total_hours: '7.5' } }),
+    );
+    const [row] = mockState.backend?.tables.time_entries ?? [];
+    expect(Object.keys(row)).toEqual(['user_id', 'company_id', 'clock_in', 'origin', 'clock_in_device_id', 'gps_lat', 'gps_long', 'gps_accuracy_in', 'is_mocked']);
+    expect(row).toEqual({
+      user_id: 'u1', company_id: 'c1', clock_in: '2024-05-06T07:30:00.000Z', origin: 'mobile_app', clock_in_device_id: 'dev-app',
+      gps_lat: 40.4, gps_long: -3.7, gps_accuracy_in: 0, is_mocked: false,
+    });
+    expect(queryClient.getQueryData(queryKeys.activeEntry('u1'))).toEqual(row);
+    expect(queryClient.getQueryState(queryKeys.todayEntries('u1', DAY))?.isInvalidated).toBe(true);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(mockState.reminders).toEqual([['2024-05-06T07:30:00.000Z', 7.5]]);
+    expect(mockState.alerts).toEqual([]);
+    expect(busy).toEqual([true, false]);
+  });
+
+  it.each([
+    ['no device of the app (several match)', { devices: [{ id: 'a', company_id: 'c1', type: 'mobile_app' }, { id: 'b', company_id: 'c1', type: 'mobile_app' }] }],
+    ['no device row at all', { devices: [] }],
+  ])('%s: the device column is left out', async (_n, tables) => {
+    mockState.backend = createFakeBackend({ tables: { ...tables, time_entries: [] } });
+    await proceedWithClockIn(context());
+    expect(mockState.backend.tables.time_entries[0]).not.toHaveProperty('clock_in_device_id');
+  });
+
+  it.each([
+    ['fixed', 8],
+    ['flexible', 0],
+    ['flexible', null],
+  ])('a %s profile with target %s gets no reminder', async (type, target) => {
+    await proceedWithClockIn(context({ profile: { company_id: 'c1', schedule_type: type }, todaySchedule: { target_total_hours: target } }));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(mockState.reminders).toEqual([]);
+  });
+
+  it('a failing reminder is only logged', async () => {
+    mockState.reminderFailure = new Error('no service');
+    await proceedWithClockIn(context({ profile: { company_id: 'c1', schedule_type: 'flexible' }, todaySchedule: { target_total_hours: 8 } }));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(errorLog).toHaveBeenCalledWith('Error scheduling flexible notification:', mockState.reminderFailure);
+    expect(mockState.alerts).toEqual([]);
+  });
+
+  it('a backend error shows its message unchanged and changes no cache key', async () => {
+    mockState.backend = createFakeBackend({ failTables: { time_entries: { message: 'permission denied for table time_entries', code: '42501' } } });
+    await proceedWithClockIn(context({ profile: null }));
+    expect(mockState.alerts).toEqual([{ title: 'Error', message: 'permission denied for table time_entries', buttons: undefined }]);
+    expect(queryClient.getQueryData(queryKeys.activeEntry('u1'))).toBeUndefined();
+    expect(busy).toEqual([true, false]);
+  });
+
+  it('with no backend client the location checks run first, then "Supabase no inicializado"', async () => {
+    mockState.backend = null;
+    mockState.fix = { latitude: 1, longitude: 1, accuracy: 500 };
+    await proceedWithClockIn(context());
+    expect(mockState.alerts[0].title).toBe('Baja Precisión');
+    mockState.fix = { latitude: 1, longitude: 1, accuracy: 5 };
+    await proceedWithClockIn(context());
+    expect(mockState.alerts[1]).toEqual({ title: 'Error', message: 'Supabase no inicializado', buttons: undefined });
+  });
+});
+
+describe('offline clock-in', () => {
+  it.each([
+    ['a null connection', { isConnected: null, isInternetReachable: true }],
+    ['no reachability', { isConnected: true, isInternetReachable: false }],
+  ])('%s counts as offline: queued, no lookup, cached, told', async (_n, net) => {
+    mockState.net = net;
+    queryClient.setQueryData(queryKeys.todayEntries('u1', DAY), [{ id: 'older' }]);
+    mockState.fix = { latitude: 40.4, longitude: -3.7, accuracy: null };
+    await proceedWithClockIn(context({ profile: { company_id: 'c1', schedule_type: 'flexible' }, todaySchedule: { target_total_hours: 8 } }));
+    const [item] = queued();
+    expect(item.payload).toMatchObject({ user_id: 'u1', company_id: 'c1', clock_in_device_id: null, gps_accuracy_in: null });
+    expect(mockState.backend?.calls).toEqual([]);
+    expect(queryClient.getQueryData(queryKeys.activeEntry('u1'))).toEqual(item.payload);
+    expect(queryClient.getQueryData(queryKeys.todayEntries('u1', DAY))).toEqual([item.payload, { id: 'older' }]);
+    expect(mockState.alerts).toEqual([
+      { title: 'Fichaje registrado', message: 'Fichaje guardado localmente sin conexión. Se sincronizará automáticamente al detectar red.', buttons: undefined },
+    ]);
+    expect(mockState.reminders).toEqual([]);
+  });
+
+  it('a reachability of null counts as online', async () => {
+    mockState.net = { isConnected: true, isInternetReachable: null };
+    await proceedWithClockIn(context());
+    expect(mockState.backend?.tables.time_entries).toHaveLength(1);
+  });
+
+  it('a store that refuses the queue: an error alert, not "Fichaje registrado", and no cached entry', async () => {
+    offline();
+    fakeSecureStore.failNextWrite();
+    await proceedWithClockIn(context({ profile: null }));
+    expect(mockState.alerts).toEqual([
+      { title: 'Error', message: 'No se pudo guardar el fichaje en el teléfono. Inténtalo de nuevo en unos instantes.', buttons: undefined },
+    ]);
+    expect(queryClient.getQueryData(queryKeys.activeEntry('u1'))).toBeUndefined();
+    expect(fakeSecureStore.data.has(ACTIVE_ENTRY_KEY)).toBe(false);
+  });
+});
+
+describe('clock-out', () => {
+  const open = { id: 'e1', clock_in: '2024-05-06T06:00:00.000Z', clock_out: null };
+
+  it('online: updates the clock-out columns in order, forgets the stored entry and the active entry', async () => {
+    mockState.backend?.tables.time_entries.push({ ...open, user_id: 'u1' });
+    fakeSecureStore.data.set(ACTIVE_ENTRY_KEY, JSON.stringify({ ...open, user_id: 'u1' }));
+    queryClient.setQueryData(queryKeys.activeEntry('u1'), open);
+    await handleClockOut(context({ activeEntry: open }));
+    const update = mockState.backend?.calls.find((c) => c.op === 'update');
+    expect(update?.filters).toEqual(['id=eq.e1']);
+    const row = mockState.backend?.tables.time_entries[0] ?? {};
+    expect(Object.keys(row).slice(4)).toEqual(['clock_out_device_id', 'gps_lat_out', 'gps_long_out', 'gps_accuracy_out', 'is_mocked_out']);
+    expect(row).toMatchObject({ clock_out: '2024-05-06T07:30:00.000Z', clock_out_device_id: 'dev-app', gps_lat_out: 40.4, is_mocked_out: false });
+    expect(fakeSecureStore.data.has(ACTIVE_ENTRY_KEY)).toBe(false);
+    expect(queryClient.getQueryData(queryKeys.activeEntry('u1'))).toBeNull();
+    expect(mockState.alerts).toEqual([]);
+  });
+
+  it('online, with the clock-in still queued: merged into it and sent, the entry closed', async () => {
+    offline();
+    await proceedWithClockIn(context());
+    const [item] = queued();
+    queryClient.setQueryData(queryKeys.todayEntries('u1', DAY), [item.payload]);
+    mockState.net = { isConnected: true, isInternetReachable: true };
+    mockState.alerts = [];
+    await handleClockOut(context({ activeEntry: { id: item.id } }));
+    const [merged] = queued();
+    expect(queued()).toHaveLength(1);
+    expect(merged.payload).toMatchObject({ clock_out: '2024-05-06T07:30:00.000Z', clock_out_device_id: 'dev-app' });
+    expect(mockState.backend?.calls.some((c) => c.op === 'update')).toBe(false);
+    expect(mockState.syncs).toBe(1);
+    expect(fakeSecureStore.data.has(ACTIVE_ENTRY_KEY)).toBe(false);
+    expect(queryClient.getQueryData(queryKeys.activeEntry('u1'))).toBeNull();
+    expect(queryClient.getQueryData(queryKeys.todayEntries('u1', DAY))).toEqual([
+      expect.objectContaining({ id: item.id, clock_out: '2024-05-06T07:30:00.000Z' }),
+    ]);
+  });
+
+  it('offline: one item carrying both, the cached list shows it closed with the fix values', async () => {
+    offline();
+    await proceedWithClockIn(context());
+    const [item] = queued();
+    queryClient.setQueryData(queryKeys.todayEntries('u1', DAY), [item.payload, { id: 'other', clock_out: null }]);
+    mockState.alerts = [];
+    mockState.fix = { latitude: 0, longitude: -3.7, accuracy: 30 };
+    await handleClockOut(context({ activeEntry: { id: item.id } }));
+    expect(queued()).toHaveLength(1);
+    expect(queued()[0].payload).toMatchObject({ clock_out: '2024-05-06T07:30:00.000Z', gps_lat_out: null });
+    expect(queryClient.getQueryData(queryKeys.todayEntries('u1', DAY))).toEqual([
+      expect.objectContaining({ id: item.id, clock_out: '2024-05-06T07:30:00.000Z', gps_lat_out: 0, gps_accuracy_out: 30, is_mocked_out: false }),
+      { id: 'other', clock_out: null },
+    ]);
+    expect(mockState.alerts).toEqual([
+      { title: 'Jornada Finalizada', message: 'Salida registrada localmente sin conexión. Se sincronizará automáticamente al detectar red.', buttons: undefined },
+    ]);
+  });
+
+  it('offline with a store that refuses: an error alert and the entry stays open', async () => {
+    offline();
+    queryClient.setQueryData(queryKeys.activeEntry('u1'), open);
+    fakeSecureStore.failNextWrite();
+    await handleClockOut(context({ activeEntry: open }));
+    expect(mockState.alerts).toEqual([
+      { title: 'Error', message: 'No se pudo guardar la salida en el teléfono. Inténtalo de nuevo en unos instantes.', buttons: undefined },
+    ]);
+    expect(queryClient.getQueryData(queryKeys.activeEntry('u1'))).toEqual(open);
+  });
+
+  it.each([
+    ['denied', { permission: 'denied' }, 'Permiso denegado', 'Se requiere GPS para cerrar la jornada.'],
+    ['mocked', { fix: { latitude: 1, longitude: 1, accuracy: 5, mocked: true } }, 'Seguridad', 'Se ha detectado el uso de una ubicación simulada (Mock Location). No se puede cerrar la jornada.'],
+  ])('a refused check (%s) writes nothing', async (_n, setup, title, message) => {
+    Object.assign(mockState, setup);
+    await handleClockOut(context({ activeEntry: open }));
+    expect(mockState.alerts).toEqual([{ title, message }]);
+    expect(mockState.backend?.calls).toEqual([]);
+    expect(busy).toEqual([true, false]);
+  });
+});
