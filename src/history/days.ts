@@ -1,4 +1,8 @@
-import { endOfDay, format, isSameDay, startOfDay, subDays } from 'date-fns';
+import { endOfDay } from 'date-fns/endOfDay';
+import { format } from 'date-fns/format';
+import { isSameDay } from 'date-fns/isSameDay';
+import { startOfDay } from 'date-fns/startOfDay';
+import { subDays } from 'date-fns/subDays';
 import { es } from 'date-fns/locale/es';
 
 export const STRIP_DAYS = 31;
