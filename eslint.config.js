@@ -8,6 +8,22 @@ module.exports = defineConfig([
     ignores: ['dist/*', 'dist-*/*', 'node_modules/*', 'test-results/*', '.expo/*'],
   },
   {
+    // Whole-library imports double the web bundle: import single functions, icons and the `es` locale.
+    files: ['src/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            { name: 'date-fns', message: "Import the single function, e.g. 'date-fns/format'." },
+            { name: 'date-fns/locale', message: "Import 'date-fns/locale/es'." },
+            { name: 'lucide-react-native', message: "Import single icons through src/ui/icons.ts." },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Jest module mocks must be declared with require() inside their factories.
     files: ['**/__tests__/**', 'src/testing/**', 'jest.config.js'],
     rules: { '@typescript-eslint/no-require-imports': 'off', 'import/first': 'off' },
