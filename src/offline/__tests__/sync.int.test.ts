@@ -1,0 +1,108 @@
+// The sync over the app's real client (built by initSupabase from the stored
+// connection) against the local portal, with network faults injected through
+// the fetch the client uses.
+import { fakeSecureStore } from '../../testing/fakeStore';
+import { connectAppTo, signInAs, startLocalPortal, type LocalPortal } from '../../testing/localPortal';
+import { enqueueClockIn, enqueueClockOut, QUEUE_KEY, type QueueItem } from '../queue';
+import { syncOfflineQueue } from '../sync';
+import { createFaultyNetwork, type FaultyNetwork } from './syncWorld';
+import type { Backend } from '../../backend/client';
+
+jest.mock('../../platform/secureStore', () => require('../../testing/fakeStore').secureStoreModule);
+
+const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+jest.spyOn(console, 'log').mockImplementation(() => undefined);
+jest.spyOn(console, 'error').mockImplementation(() => undefined);
+
+const realFetch = globalThis.fetch;
+let portal: LocalPortal;
+let network: FaultyNetwork;
+let client: Backend;
+let userId: string;
+
+beforeAll(async () => {
+  portal = await startLocalPortal();
+}, 90000);
+afterAll(async () => {
+  globalThis.fetch = realFetch;
+  await portal?.stop();
+});
+
+beforeEach(async () => {
+  globalThis.fetch = realFetch;
+  client = await connectAppTo(portal);
+  ({ userId } = await signInAs(portal, 'ana@ribera.example'));
+  fakeSecureStore.data.delete(QUEUE_KEY);
+  // The client calls the global fetch at each request: the faults reach it there.
+  network = createFaultyNetwork((input, init) => realFetch(input as string, init as RequestInit));
+  globalThis.fetch = network.fetch as typeof fetch;
+  warn.mockClear();
+});
+
+const stored = (): QueueItem[] => JSON.parse(fakeSecureStore.data.get(QUEUE_KEY) ?? 'null') as QueueItem[];
+const fix = { lat: 40.4168, lng: -3.7038, accuracy: 9, isMocked: false };
+const clockIn = () => enqueueClockIn({ userId, companyId: portal.companyId, ...fix });
+
+async function row(id: string) {
+  const { data } = await portal.admin.from('time_entries').select('id, user_id, clock_out, gps_lat_out').eq('id', id).maybeSingle();
+  return data as { id: string; user_id: string; clock_out: string | null; gps_lat_out: number | null } | null;
+}
+
+it('an answer lost after the insert: the next pass meets 23505, skips it, and still applies the clock-out', async () => {
+  const entry = await clockIn();
+  network.faults = ['lost'];
+  await expect(syncOfflineQueue(client)).resolves.toBe(false);
+  expect((await row(entry.id))?.clock_out).toBeNull();
+  expect(stored().map((i) => i.id)).toEqual([entry.id]);
+
+  await enqueueClockOut({ activeEntryId: entry.id, userId, ...fix, lat: 40.5 });
+  await expect(syncOfflineQueue(client)).resolves.toBe(true);
+  expect(warn).toHaveBeenCalledWith(`Time entry ${entry.id} already exists on server. Skipping.`);
+  expect(await row(entry.id)).toMatchObject({ user_id: userId, clock_out: expect.any(String), gps_lat_out: 40.5 });
+  expect(fakeSecureStore.data.get(QUEUE_KEY)).toBe('[]');
+});
+
+it('a permanent error drops the item with the warning; the pass goes on and yields true', async () => {
+  const bad = await enqueueClockIn({ userId, companyId: '00000000-0000-4000-8000-000000000000', ...fix });
+  const good = await clockIn();
+  await expect(syncOfflineQueue(client)).resolves.toBe(true);
+  expect(warn).toHaveBeenCalledWith(`Skipping invalid queue item ${bad.id} due to permanent database error.`);
+  expect(await row(bad.id)).toBeNull();
+  expect(await row(good.id)).not.toBeNull();
+  expect(stored()).toEqual([]);
+});
+
+it('a network failure stops the pass and keeps the rest in order; a server error does the same', async () => {
+  const a = await clockIn();
+  await enqueueClockOut({ activeEntryId: a.id, userId, ...fix });
+  const b = await clockIn();
+  await enqueueClockOut({ activeEntryId: 'ffffffff-ffff-4fff-bfff-ffffffffffff', userId, ...fix });
+  const c = await clockIn();
+  network.faults = [undefined as never, 'drop'];
+  await expect(syncOfflineQueue(client)).resolves.toBe(false);
+  expect(await row(a.id)).toMatchObject({ clock_out: expect.any(String) });
+  expect(stored().map((i) => [i.type, i.id])).toEqual([
+    ['clock_in', b.id],
+    ['clock_out', 'ffffffff-ffff-4fff-bfff-ffffffffffff'],
+    ['clock_in', c.id],
+  ]);
+  expect(await row(b.id)).toBeNull();
+
+  network.faults = [undefined as never, 503];
+  await expect(syncOfflineQueue(client)).resolves.toBe(false);
+  expect(stored().map((i) => i.id)).toEqual(['ffffffff-ffff-4fff-bfff-ffffffffffff', c.id]);
+
+  await expect(syncOfflineQueue(client)).resolves.toBe(true);
+  expect(await row(c.id)).not.toBeNull();
+  expect(fakeSecureStore.data.get(QUEUE_KEY)).toBe('[]');
+});
+
+it('with the phone offline nothing is lost, and everything goes once it is back', async () => {
+  const a = await clockIn();
+  network.online = false;
+  await expect(syncOfflineQueue(client)).resolves.toBe(false);
+  expect(stored().map((i) => i.id)).toEqual([a.id]);
+  network.online = true;
+  await expect(syncOfflineQueue(client)).resolves.toBe(true);
+  expect(await row(a.id)).not.toBeNull();
+});
