@@ -28,6 +28,7 @@ export default function TimeOffTab() {
     <View style={[styles.screen, sides]}>
       <TabHeader />
       <FlatList
+        testID="timeoff-list"
         data={data.requests}
         keyExtractor={(row) => row.id}
         renderItem={({ item }) => renderEntry(item)}
