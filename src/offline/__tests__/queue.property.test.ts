@@ -4,9 +4,7 @@ import { scenarioProperty, sessionTextFor } from './queueProperty';
 import { createTimeEntriesServer, serverDelivery, type TimeEntriesServer } from './syncWorld';
 
 // Each process (a restart builds a new one) gets the store of its own generation.
-jest.mock('../../platform/secureStore', () =>
-  (globalThis as unknown as { __queueWorld: { storeModule: () => unknown } }).__queueWorld.storeModule(),
-);
+jest.mock('../../platform/secureStore', () => require('./queueProperty').storeModuleOfThisProcess());
 
 beforeAll(() => {
   jest.useFakeTimers({

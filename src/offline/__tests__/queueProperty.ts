@@ -26,6 +26,27 @@ export function installWorldHook(world: QueueWorld): void {
   (globalThis as unknown as { __queueWorld: QueueWorld }).__queueWorld = world;
 }
 
+/**
+ * For the secure-store mock: the store of the process being built. Modules
+ * loaded before any scenario runs (none of the queue's) get one that asks for
+ * the world's store at each call.
+ */
+export function storeModuleOfThisProcess(): StoreModule {
+  const world = () => (globalThis as unknown as { __queueWorld?: QueueWorld }).__queueWorld;
+  const now = world();
+  if (now) return now.storeModule();
+  const late = () => {
+    const w = world();
+    if (!w) throw new Error('no scenario is running');
+    return w.storeModule();
+  };
+  return {
+    getItem: (k) => late().getItem(k),
+    setItem: (k, v) => late().setItem(k, v),
+    deleteItem: (k) => late().deleteItem(k),
+  };
+}
+
 export type Command =
   | { k: 'in'; user: number }
   | { k: 'out'; user: number }
@@ -67,6 +88,7 @@ export interface PropertyBackend {
   /** Rows of the accounts that are not among the given ids (there must be none). */
   strayRows: (known: string[]) => Promise<string[]>;
   backendUrl?: string;
+  anonKey?: string;
 }
 
 const isQueueKey = (k: string) => k.startsWith('offline_fichaje_queue') || k === 'active_fichaje';
@@ -128,7 +150,7 @@ export async function runScenario(s: fc.Scheduler, commands: Command[], backend:
     // The network state and faults are the world's, shared by every process.
     Object.defineProperty(network, 'online', { get: () => online, set: () => undefined });
     Object.defineProperty(network, 'faults', { get: () => faults, set: (v: Fault[]) => (faults = v) });
-    client = clientOver(network, storeOf(gen));
+    client = clientOver(network, storeOf(gen), backend.backendUrl, backend.anonKey);
   };
   boot();
 
@@ -219,8 +241,10 @@ export async function runScenario(s: fc.Scheduler, commands: Command[], backend:
 }
 
 export function scenarioProperty(backend: () => PropertyBackend, maxCommands: number) {
-  return fc.asyncProperty(fc.scheduler(), fc.array(commandArb(2), { minLength: 8, maxLength: maxCommands, size: 'max' }), (s, commands) =>
-    runScenario(s, commands, backend()),
+  return fc.asyncProperty(
+    fc.scheduler(),
+    fc.array(commandArb(2), { minLength: 8, maxLength: maxCommands, size: 'max' }),
+    (s, commands) => runScenario(s, commands, backend()),
   );
 }
 

@@ -142,8 +142,10 @@ class NoRealtime {
 export function clientOver(
   network: FaultyNetwork,
   store: { getItem: (k: string) => Promise<string | null>; setItem: (k: string, v: string) => Promise<void>; deleteItem: (k: string) => Promise<void> },
+  backendUrl = BACKEND_URL,
+  anonKey = 'anon-key',
 ): Backend {
-  return createClient(BACKEND_URL, 'anon-key', {
+  return createClient(backendUrl, anonKey, {
     global: { fetch: network.fetch as typeof fetch },
     auth: {
       storage: { getItem: store.getItem, setItem: store.setItem, removeItem: store.deleteItem },
