@@ -55,12 +55,13 @@ afterAll(async () => {
 
 // Reloading the app's modules for a restart loads React Native's polyfills again,
 // which put the phone's fetch back on the global; the checks need Node's.
-function useNodeFetch(): void {
+function restoreNodeFetch(): void {
   globalThis.fetch = realFetch;
 }
 
 function portalBackend() {
-  // The clock only moves forward across runs: rows of earlier runs are older than this.
+  // The clock only moves forward across runs (each command adds a second): rows of
+  // earlier runs are no newer than this.
   const since = new Date().toISOString();
   return {
     users,
@@ -72,19 +73,19 @@ function portalBackend() {
     rowsOf: async (ids: string[]) => {
       const found = new Map<string, { user_id: string; clock_out: string | null }>();
       if (ids.length === 0) return found;
-      useNodeFetch();
+      restoreNodeFetch();
       const { data, error } = await portal.admin.from('time_entries').select('id, user_id, clock_out').in('id', ids);
       if (error) throw new Error(error.message);
       for (const r of data as { id: string; user_id: string; clock_out: string | null }[]) found.set(r.id, r);
       return found;
     },
     strayRows: async (known: string[]) => {
-      useNodeFetch();
+      restoreNodeFetch();
       const { data, error } = await portal.admin
         .from('time_entries')
         .select('id')
         .in('user_id', users)
-        .gte('created_at', since);
+        .gt('created_at', since);
       if (error) throw new Error(error.message);
       return (data as { id: string }[]).map((r) => r.id).filter((id) => !known.includes(id));
     },
