@@ -289,7 +289,7 @@ describe('submitting', () => {
     expect(screen.getByTestId('timeoff-reason').props.value).toBe('');
   });
 
-  it.each([
+  it.each<[string, { approved?: boolean; total_vacation_days?: number }, string, number, number, string, string]>([
     ['a vacation total of 0', { total_vacation_days: 0, approved: false }, 'vacation', 1, 1, 'Saldo insuficiente', 'Tienes 0 días disponibles y solicitas 1.'],
     ['more vacation days than left', {}, 'vacation', 1, 18, 'Saldo insuficiente', 'Tienes 17 días disponibles y solicitas 18.'],
     ['an end before the start', {}, 'other', 3, 1, 'Error', 'La fecha de fin no puede ser anterior a la de inicio.'],
