@@ -1,23 +1,13 @@
 import { useRouter } from 'expo-router';
-import {
-  ActivityIndicator,
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { SignInTitle } from '../branding/SignInTitle';
 import { usePlatformIdentity } from '../branding/usePlatformIdentity';
 import { CODE_LENGTH } from '../signin/code';
-import { signInStyles as s } from '../signin/styles';
 import { useLoginForm } from '../signin/useLoginForm';
 import { colors } from '../theme';
+import { BusyButton, DarkField, DarkFormScreen } from '../ui/DarkForm';
+import { darkFormStyles as s } from '../ui/darkFormStyles';
 import { ArrowLeftIcon, ArrowRightIcon, KeyIcon, LockIcon, LogInIcon, MailIcon, ShieldCheckIcon } from '../ui/icons';
 
 export default function LoginScreen() {
@@ -27,135 +17,104 @@ export default function LoginScreen() {
   const muted = colors.dark.mutedForeground;
 
   return (
-    <SafeAreaView style={s.safe}>
-      <KeyboardAvoidingView style={s.flex} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
-        <ScrollView contentContainerStyle={s.content} keyboardShouldPersistTaps="handled">
-          {form.secondFactorStep ? (
-            <>
-              <View style={s.header}>
-                <View style={styles.badge}>
-                  <ShieldCheckIcon size={40} color="#ffffff" />
-                </View>
-                <Text style={s.stepTitle}>Verificación 2FA</Text>
-                <Text style={s.subtitle}>Introduce el código de 6 dígitos de tu aplicación de autenticación</Text>
-              </View>
+    <DarkFormScreen>
+      {form.secondFactorStep ? (
+        <>
+          <View style={s.header}>
+            <View style={styles.badge}>
+              <ShieldCheckIcon size={40} color="#ffffff" />
+            </View>
+            <Text style={s.stepTitle}>Verificación 2FA</Text>
+            <Text style={s.subtitle}>Introduce el código de 6 dígitos de tu aplicación de autenticación</Text>
+          </View>
 
-              <View style={s.field}>
-                <KeyIcon size={20} color={muted} />
-                <TextInput
-                  style={[s.input, styles.codeInput]}
-                  value={form.code}
-                  onChangeText={form.setCode}
-                  placeholder="000 000"
-                  placeholderTextColor={muted}
-                  keyboardType="number-pad"
-                  maxLength={CODE_LENGTH}
-                  autoFocus
-                  accessibilityLabel="Código de verificación"
-                />
-              </View>
+          <DarkField
+            icon={<KeyIcon size={20} color={muted} />}
+            style={styles.codeInput}
+            value={form.code}
+            onChangeText={form.setCode}
+            placeholder="000 000"
+            keyboardType="number-pad"
+            maxLength={CODE_LENGTH}
+            autoFocus
+            accessibilityLabel="Código de verificación"
+          />
 
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel="VERIFICAR"
-                accessibilityState={{ disabled: !form.codeComplete || form.verifying, busy: form.verifying }}
-                disabled={!form.codeComplete || form.verifying}
-                onPress={form.handleVerify2FA}
-                style={[s.button, !form.codeComplete && s.dimmed]}
-              >
-                {form.verifying ? (
-                  <ActivityIndicator color="#ffffff" testID="verify-2fa-busy" />
-                ) : (
-                  <>
-                    <Text style={s.buttonText}>VERIFICAR</Text>
-                    <ArrowRightIcon size={20} color="#ffffff" />
-                  </>
-                )}
-              </Pressable>
+          <BusyButton
+            label="VERIFICAR"
+            busy={form.verifying}
+            disabled={!form.codeComplete}
+            dimmed={!form.codeComplete}
+            onPress={form.handleVerify2FA}
+            after={<ArrowRightIcon size={20} color="#ffffff" />}
+            busyTestID="verify-2fa-busy"
+          />
 
-              <Pressable accessibilityRole="link" onPress={form.handleBackToLogin} style={s.link}>
-                <ArrowLeftIcon size={16} color={muted} />
-                <Text style={s.linkText}>Volver al login</Text>
-              </Pressable>
-            </>
-          ) : (
-            <>
-              <View style={s.header}>
-                <SignInTitle identity={identity} loading={loading} logoHeight={80} />
-                <Text style={s.subtitle}>Panel de control horario</Text>
-              </View>
+          <Pressable accessibilityRole="link" onPress={form.handleBackToLogin} style={s.link}>
+            <ArrowLeftIcon size={16} color={muted} />
+            <Text style={s.linkText}>Volver al login</Text>
+          </Pressable>
+        </>
+      ) : (
+        <>
+          <View style={s.header}>
+            <SignInTitle identity={identity} loading={loading} logoHeight={80} />
+            <Text style={s.subtitle}>Panel de control horario</Text>
+          </View>
 
-              <View style={s.field}>
-                <MailIcon size={20} color={muted} />
-                <TextInput
-                  style={s.input}
-                  value={form.email}
-                  onChangeText={form.setEmail}
-                  placeholder="Email"
-                  placeholderTextColor={muted}
-                  autoCapitalize="none"
-                  autoCorrect={false}
-                  keyboardType="email-address"
-                  accessibilityLabel="Email"
-                />
-              </View>
-              <View style={s.field}>
-                <LockIcon size={20} color={muted} />
-                <TextInput
-                  style={s.input}
-                  value={form.password}
-                  onChangeText={form.setPassword}
-                  placeholder="Contraseña"
-                  placeholderTextColor={muted}
-                  secureTextEntry
-                  autoCapitalize="none"
-                  autoCorrect={false}
-                  accessibilityLabel="Contraseña"
-                  onSubmitEditing={form.handleLogin}
-                />
-              </View>
+          <DarkField
+            icon={<MailIcon size={20} color={muted} />}
+            value={form.email}
+            onChangeText={form.setEmail}
+            placeholder="Email"
+            autoCapitalize="none"
+            autoCorrect={false}
+            keyboardType="email-address"
+            accessibilityLabel="Email"
+          />
+          <DarkField
+            icon={<LockIcon size={20} color={muted} />}
+            value={form.password}
+            onChangeText={form.setPassword}
+            placeholder="Contraseña"
+            secureTextEntry
+            autoCapitalize="none"
+            autoCorrect={false}
+            accessibilityLabel="Contraseña"
+            onSubmitEditing={form.handleLogin}
+          />
 
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel="INICIAR SESIÓN"
-                accessibilityState={{ disabled: !form.canSignIn || form.signingIn, busy: form.signingIn }}
-                disabled={!form.canSignIn || form.signingIn}
-                onPress={form.handleLogin}
-                style={[s.button, !form.canSignIn && !form.signingIn && s.dimmed]}
-              >
-                {form.signingIn ? (
-                  <ActivityIndicator color="#ffffff" testID="login-busy" />
-                ) : (
-                  <>
-                    <LogInIcon size={20} color="#ffffff" />
-                    <Text style={s.buttonText}>INICIAR SESIÓN</Text>
-                  </>
-                )}
-              </Pressable>
+          <BusyButton
+            label="INICIAR SESIÓN"
+            busy={form.signingIn}
+            disabled={!form.canSignIn}
+            dimmed={!form.canSignIn && !form.signingIn}
+            onPress={form.handleLogin}
+            before={<LogInIcon size={20} color="#ffffff" />}
+            busyTestID="login-busy"
+          />
 
-              <View style={styles.divider}>
-                <View style={styles.line} />
-                <Text style={styles.dividerText}>SISTEMA DE VERIFICACIÓN</Text>
-                <View style={styles.line} />
-              </View>
+          <View style={styles.divider}>
+            <View style={styles.line} />
+            <Text style={styles.dividerText}>SISTEMA DE VERIFICACIÓN</Text>
+            <View style={styles.line} />
+          </View>
 
-              <Pressable
-                accessibilityRole="button"
-                onPress={() => router.replace('/verify')}
-                style={[s.button, styles.activate]}
-              >
-                <MailIcon size={20} color={colors.primary} />
-                <Text style={[s.buttonText, styles.activateText]}>ACTIVAR CON CÓDIGO</Text>
-              </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => router.replace('/verify')}
+            style={[s.button, styles.activate]}
+          >
+            <MailIcon size={20} color={colors.primary} />
+            <Text style={[s.buttonText, styles.activateText]}>ACTIVAR CON CÓDIGO</Text>
+          </Pressable>
 
-              <Pressable accessibilityRole="link" onPress={() => router.replace('/setup')} style={s.link}>
-                <Text style={s.linkText}>Cambiar servidor de empresa</Text>
-              </Pressable>
-            </>
-          )}
-        </ScrollView>
-      </KeyboardAvoidingView>
-    </SafeAreaView>
+          <Pressable accessibilityRole="link" onPress={() => router.replace('/setup')} style={s.link}>
+            <Text style={s.linkText}>Cambiar servidor de empresa</Text>
+          </Pressable>
+        </>
+      )}
+    </DarkFormScreen>
   );
 }
 

@@ -1,23 +1,14 @@
 import { useRouter } from 'expo-router';
-import {
-  ActivityIndicator,
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { SignInTitle } from '../branding/SignInTitle';
 import { usePlatformIdentity } from '../branding/usePlatformIdentity';
 import { CODE_LENGTH } from '../signin/code';
-import { signInStyles as s } from '../signin/styles';
 import { useActivationForm } from '../signin/useActivationForm';
 import { colors } from '../theme';
+import { BusyButton, DarkField, DarkFormScreen } from '../ui/DarkForm';
+import { darkFormStyles as s } from '../ui/darkFormStyles';
 import { ArrowLeftIcon, ArrowRightIcon, CheckIcon, MailIcon, ShieldIcon } from '../ui/icons';
 
 export default function VerifyScreen() {
@@ -39,72 +30,54 @@ export default function VerifyScreen() {
   }
 
   return (
-    <SafeAreaView style={s.safe}>
-      <KeyboardAvoidingView style={s.flex} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
-        <ScrollView contentContainerStyle={s.content} keyboardShouldPersistTaps="handled">
-          <View style={s.header}>
-            <SignInTitle identity={identity} loading={loading} logoHeight={60} />
-            <View style={styles.gateway}>
-              <ShieldIcon size={14} color={colors.primary} />
-              <Text style={styles.gatewayText}>SECURITY GATEWAY</Text>
-            </View>
-          </View>
+    <DarkFormScreen>
+      <View style={s.header}>
+        <SignInTitle identity={identity} loading={loading} logoHeight={60} />
+        <View style={styles.gateway}>
+          <ShieldIcon size={14} color={colors.primary} />
+          <Text style={styles.gatewayText}>SECURITY GATEWAY</Text>
+        </View>
+      </View>
 
-          <Text style={s.stepTitle}>VERIFICAR ACCESO</Text>
-          <Text style={[s.subtitle, styles.intro]}>Introduce el código de 6 dígitos que has recibido por email</Text>
+      <Text style={s.stepTitle}>VERIFICAR ACCESO</Text>
+      <Text style={[s.subtitle, styles.intro]}>Introduce el código de 6 dígitos que has recibido por email</Text>
 
-          <View style={s.field}>
-            <MailIcon size={20} color={muted} />
-            <TextInput
-              style={s.input}
-              value={form.email}
-              onChangeText={form.setEmail}
-              placeholder="Email"
-              placeholderTextColor={muted}
-              autoCapitalize="none"
-              autoCorrect={false}
-              keyboardType="email-address"
-              accessibilityLabel="Email"
-            />
-          </View>
-          <View style={[s.field, styles.codeField]}>
-            <TextInput
-              style={[s.input, styles.codeInput]}
-              value={form.code}
-              onChangeText={form.setCode}
-              placeholder="000000"
-              placeholderTextColor={muted}
-              keyboardType="number-pad"
-              maxLength={CODE_LENGTH}
-              accessibilityLabel="Código de activación"
-            />
-          </View>
+      <DarkField
+        icon={<MailIcon size={20} color={muted} />}
+        value={form.email}
+        onChangeText={form.setEmail}
+        placeholder="Email"
+        autoCapitalize="none"
+        autoCorrect={false}
+        keyboardType="email-address"
+        accessibilityLabel="Email"
+      />
+      <DarkField
+        fieldStyle={styles.codeField}
+        style={styles.codeInput}
+        value={form.code}
+        onChangeText={form.setCode}
+        placeholder="000000"
+        keyboardType="number-pad"
+        maxLength={CODE_LENGTH}
+        accessibilityLabel="Código de activación"
+      />
 
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="CONFIRMAR IDENTIDAD"
-            accessibilityState={{ disabled: !form.canVerify || form.busy, busy: form.busy }}
-            disabled={!form.canVerify || form.busy}
-            onPress={form.handleVerify}
-            style={[s.button, !form.canVerify && s.dimmed]}
-          >
-            {form.busy ? (
-              <ActivityIndicator color="#ffffff" testID="activation-busy" />
-            ) : (
-              <>
-                <Text style={s.buttonText}>CONFIRMAR IDENTIDAD</Text>
-                <ArrowRightIcon size={20} color="#ffffff" />
-              </>
-            )}
-          </Pressable>
+      <BusyButton
+        label="CONFIRMAR IDENTIDAD"
+        busy={form.busy}
+        disabled={!form.canVerify}
+        dimmed={!form.canVerify}
+        onPress={form.handleVerify}
+        after={<ArrowRightIcon size={20} color="#ffffff" />}
+        busyTestID="activation-busy"
+      />
 
-          <Pressable accessibilityRole="link" onPress={() => router.replace('/login')} style={s.link}>
-            <ArrowLeftIcon size={16} color={muted} />
-            <Text style={s.linkText}>Volver al login</Text>
-          </Pressable>
-        </ScrollView>
-      </KeyboardAvoidingView>
-    </SafeAreaView>
+      <Pressable accessibilityRole="link" onPress={() => router.replace('/login')} style={s.link}>
+        <ArrowLeftIcon size={16} color={muted} />
+        <Text style={s.linkText}>Volver al login</Text>
+      </Pressable>
+    </DarkFormScreen>
   );
 }
 

@@ -2,8 +2,8 @@ import { StyleSheet } from 'react-native';
 
 import { colors, radius } from '../theme';
 
-// Look shared by the sign-in and activation screens (dark background, rounded fields).
-export const signInStyles = StyleSheet.create({
+// Look shared by the dark form screens: portal setup, sign-in and activation.
+export const darkFormStyles = StyleSheet.create({
   safe: { flex: 1, backgroundColor: colors.dark.background },
   flex: { flex: 1 },
   content: { flexGrow: 1, justifyContent: 'center', padding: 24 },

@@ -1,0 +1,89 @@
+import type { ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  Text,
+  TextInput,
+  View,
+  type StyleProp,
+  type TextInputProps,
+  type ViewStyle,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { colors } from '../theme';
+import { darkFormStyles as s } from './darkFormStyles';
+
+/** A dark screen whose content the keyboard pushes up. */
+export function DarkFormScreen({ children }: { children: ReactNode }) {
+  return (
+    <SafeAreaView style={s.safe}>
+      <KeyboardAvoidingView style={s.flex} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
+        <ScrollView contentContainerStyle={s.content} keyboardShouldPersistTaps="handled">
+          {children}
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </SafeAreaView>
+  );
+}
+
+/** A rounded text field with an optional icon on its left. */
+export function DarkField({
+  icon,
+  fieldStyle,
+  style,
+  ...input
+}: TextInputProps & { icon?: ReactNode; fieldStyle?: StyleProp<ViewStyle> }) {
+  return (
+    <View style={[s.field, fieldStyle]}>
+      {icon}
+      <TextInput style={[s.input, style]} placeholderTextColor={colors.dark.mutedForeground} {...input} />
+    </View>
+  );
+}
+
+/** The main button of a form: disabled while `disabled` or busy, a spinner in place of its label while busy. */
+export function BusyButton({
+  label,
+  busy,
+  disabled,
+  dimmed,
+  onPress,
+  before,
+  after,
+  busyTestID,
+}: {
+  label: string;
+  busy: boolean;
+  disabled: boolean;
+  dimmed: boolean;
+  onPress: () => void;
+  before?: ReactNode;
+  after?: ReactNode;
+  busyTestID?: string;
+}) {
+  const off = disabled || busy;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: off, busy }}
+      disabled={off}
+      onPress={onPress}
+      style={[s.button, dimmed && s.dimmed]}
+    >
+      {busy ? (
+        <ActivityIndicator color="#ffffff" testID={busyTestID} />
+      ) : (
+        <>
+          {before}
+          <Text style={s.buttonText}>{label}</Text>
+          {after}
+        </>
+      )}
+    </Pressable>
+  );
+}
