@@ -221,8 +221,15 @@ const styles = StyleSheet.create({
   cardLabel: {
     color: colors.mutedForeground,
     fontSize: 10,
+    // Single-line texts clip above their line box: room for the accent of "DÍAS".
+    lineHeight: 14,
     fontWeight: typography.weights.extrabold,
     letterSpacing: 0.5,
   },
-  cardValue: { color: colors.foreground, fontSize: typography.sizes.base, fontWeight: typography.weights.black },
+  cardValue: {
+    color: colors.foreground,
+    fontSize: typography.sizes.base,
+    lineHeight: 22,
+    fontWeight: typography.weights.black,
+  },
 });
