@@ -56,7 +56,7 @@ export function RequestFormSheet({ form }: { form: TimeOffForm }) {
           </View>
 
           <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-            <Text style={styles.section}>TIPO DE AUSENCIA</Text>
+            <Text style={[styles.section, styles.firstSection]}>TIPO DE AUSENCIA</Text>
             <View style={styles.grid}>
               {REQUEST_TYPES.map((choice) => {
                 const selected = form.type === choice.id;
@@ -66,7 +66,7 @@ export function RequestFormSheet({ form }: { form: TimeOffForm }) {
                   <Pressable
                     key={choice.id}
                     accessibilityRole="button"
-                    accessibilityState={{ selected }}
+                    aria-selected={selected}
                     onPress={() => form.setType(choice.id)}
                     style={[styles.choice, selected && styles.choiceSelected]}
                     testID={`timeoff-type-${choice.id}`}
@@ -178,6 +178,7 @@ const styles = StyleSheet.create({
     marginTop: 20,
     marginBottom: 10,
   },
+  firstSection: { marginTop: 0 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: 10 },
   choice: {
     width: '48.5%',

@@ -1,0 +1,91 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import { addDays } from 'date-fns/addDays';
+import { format } from 'date-fns/format';
+
+import { alertTexts, connectToPortal, pressAlertButton, screenshot, startSession, type Session } from './harness';
+
+let s: Session;
+before(async () => {
+  s = await startSession();
+});
+after(async () => {
+  await s?.close();
+});
+
+const ANA = 'ana@ribera.example';
+// The browser runs in the same zone as this process (the runner sets TZ for both).
+const day = (n: number) => addDays(new Date(), n);
+
+test('see the balances and requests, then request two vacation days', async () => {
+  const { page, portal } = s;
+  await connectToPortal(page, portal);
+  await page.getByPlaceholder('Email', { exact: true }).fill(ANA);
+  await page.getByPlaceholder('Contraseña', { exact: true }).fill(portal.demo?.password ?? '');
+  await page.getByText('INICIAR SESIÓN', { exact: true }).click();
+  await page.getByText('DÍAS', { exact: true }).first().click({ timeout: 20000 });
+  await page.getByText('Días Libres', { exact: true }).waitFor({ timeout: 15000 });
+  await page.getByText('Gestiona tus vacaciones y ausencias').waitFor();
+
+  // 22 granted with one approved 5-day trip; the pending and rejected ones use nothing.
+  await page.getByTestId('timeoff-balance-vacation').getByText('17 / 22').waitFor();
+  await page.getByTestId('timeoff-balance-personal').getByText('3 / 3').waitFor();
+  await page.getByText('MIS SOLICITUDES', { exact: true }).waitFor();
+  const cards = page.locator('[data-testid^="timeoff-request-"]');
+  await cards.nth(2).waitFor({ timeout: 15000 });
+  assert.equal(await cards.count(), 3);
+  // Newest first: the pending personal day, the approved trip, the rejected leave.
+  const first = cards.nth(0);
+  await first.getByText('Asuntos Propios', { exact: true }).waitFor();
+  await first.getByText('PENDIENTE', { exact: true }).waitFor();
+  await first.getByText('1 DÍA', { exact: true }).waitFor();
+  const trip = cards.nth(1);
+  await trip.getByText('APROBADA', { exact: true }).waitFor();
+  await trip.getByText('5 DÍAS', { exact: true }).waitFor();
+  await trip.getByText('NOTA DEL GESTOR:', { exact: true }).waitFor();
+  await trip.getByText('Aprobado. ¡Buen viaje!', { exact: true }).waitFor();
+  const rejected = cards.nth(2);
+  await rejected.getByText('RECHAZADA', { exact: true }).waitFor();
+  await rejected.getByText('Falta el justificante médico', { exact: true }).waitFor();
+  await screenshot(page, 'timeoff-list');
+
+  await page.getByTestId('timeoff-open-form').click();
+  await page.getByText('Nueva Solicitud', { exact: true }).waitFor();
+  assert.equal(await page.getByTestId('timeoff-type-vacation').getAttribute('aria-selected'), 'true');
+  await page.waitForTimeout(600); // let the sheet finish sliding in
+  await screenshot(page, 'timeoff-form-top');
+  for (const [target, offset] of [['start', 2], ['end', 3]] as const) {
+    await page.getByTestId(`timeoff-${target}`).click();
+    const input = page.getByTestId('date-picker-input');
+    // No day before today for the start, none before the start for the end.
+    assert.equal(await input.getAttribute('min'), format(target === 'start' ? day(0) : day(2), 'yyyy-MM-dd'));
+    await input.fill(format(day(offset), 'yyyy-MM-dd'));
+    if (target === 'end') {
+      await page.waitForTimeout(400);
+      await screenshot(page, 'timeoff-picker');
+    }
+    await page.getByTestId('date-picker').getByText('Aceptar', { exact: true }).click();
+    await page.getByTestId(`timeoff-${target}`).getByText(format(day(offset), 'dd-MM-yyyy')).waitFor();
+  }
+  await page.getByTestId('timeoff-reason').fill('Puente');
+  await page.getByText('Solicitando 2 días de vacaciones.', { exact: true }).waitFor();
+  await screenshot(page, 'timeoff-form');
+
+  await page.getByTestId('timeoff-submit').click();
+  assert.deepEqual(await alertTexts(page), { title: 'Éxito', message: 'Solicitud enviada correctamente' });
+  await screenshot(page, 'timeoff-sent');
+  await pressAlertButton(page, 'OK');
+  await page.getByText('Nueva Solicitud', { exact: true }).waitFor({ state: 'hidden' });
+
+  await cards.nth(3).waitFor({ timeout: 15000 });
+  const added = cards.nth(0);
+  await added.getByText('Vacaciones', { exact: true }).waitFor();
+  await added.getByText(`${format(day(2), 'dd-MM-yyyy')} — ${format(day(3), 'dd-MM-yyyy')}`, { exact: true }).waitFor();
+  await added.getByText('PENDIENTE', { exact: true }).waitFor();
+  await added.getByText('2 DÍAS', { exact: true }).waitFor();
+  await added.getByText('Puente', { exact: true }).waitFor();
+  // Still pending, so the balance is unchanged.
+  await page.getByTestId('timeoff-balance-vacation').getByText('17 / 22').waitFor();
+  await screenshot(page, 'timeoff-after');
+});
