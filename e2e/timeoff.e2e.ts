@@ -60,6 +60,11 @@ test('see the balances and requests, then request two vacation days', async () =
     const input = page.getByTestId('date-picker-input');
     // No day before today for the start, none before the start for the end.
     assert.equal(await input.getAttribute('min'), format(target === 'start' ? day(0) : day(2), 'yyyy-MM-dd'));
+    if (target === 'end') {
+      // A day typed before the earliest one is not accepted either.
+      await input.fill(format(day(1), 'yyyy-MM-dd'));
+      assert.equal(await page.getByTestId('date-picker').getByRole('button', { name: 'Aceptar' }).getAttribute('aria-disabled'), 'true');
+    }
     await input.fill(format(day(offset), 'yyyy-MM-dd'));
     if (target === 'end') {
       await page.waitForTimeout(400);
