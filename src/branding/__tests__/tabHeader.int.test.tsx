@@ -38,7 +38,7 @@ async function showHeaderAs(email: string) {
   const client = await initSupabase();
   const { error } = await client!.auth.signInWithPassword({ email, password: portal.password });
   if (error) throw new Error(error.message);
-  cache = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+  cache = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
   render(
     <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
       <QueryClientProvider client={cache}>

@@ -80,7 +80,7 @@ function backend(tables: Record<string, Record<string, unknown>[]>, inserts: Ins
 }
 
 function draw(ui: ReactElement) {
-  const client = new QueryClient({ defaultOptions: { queries: { retry: false, staleTime: 300000 } } });
+  const client = new QueryClient({ defaultOptions: { queries: { retry: false, staleTime: 300000, gcTime: Infinity } } });
   return render(
     <QueryClientProvider client={client}>
       <SafeAreaProvider

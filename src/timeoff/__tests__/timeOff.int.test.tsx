@@ -91,7 +91,7 @@ describe('time-off reads and submission against the local portal', () => {
 
 describe('the time-off tab against the local portal', () => {
   function draw() {
-    const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false, staleTime: 300000 } } });
+    const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false, staleTime: 300000, gcTime: Infinity } } });
     return render(
       <QueryClientProvider client={queryClient}>
         <SafeAreaProvider
