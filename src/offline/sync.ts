@@ -66,14 +66,20 @@ function clockOutPart(item: ClockInItem): OfflineClockOutPayload | null {
   };
 }
 
-function failed(id: unknown, error: BackendError): ItemOutcome {
+async function failed(client: Backend, item: QueueItem, owner: string, error: BackendError): Promise<ItemOutcome> {
+  const id = item.id;
   logError(`Failed to sync offline item ${String(id)}:`, error);
   if (isRetryableFailure(error)) return 'stop';
+  // A refusal met after the phone changed hands mid-pass was the other
+  // employee's session speaking, not a fault of the item: keep it for its owner.
+  const now = await signedInUserId(client);
+  if (!now.ok || now.userId !== owner) return 'stop';
   logWarn(`Skipping invalid queue item ${String(id)} due to permanent database error.`);
   return 'dropped';
 }
 
-async function sendItem(client: Backend, item: QueueItem): Promise<ItemOutcome> {
+async function sendItem(client: Backend, item: QueueItem, passUserId: string): Promise<ItemOutcome> {
+  const owner = itemOwner(item) ?? passUserId;
   if (isClockInItem(item)) {
     const error = await write(() => client.from('time_entries').insert(item.payload));
     if (error && error.code === '23505') {
@@ -83,14 +89,14 @@ async function sendItem(client: Backend, item: QueueItem): Promise<ItemOutcome> 
       const out = clockOutPart(item);
       if (out) {
         const updateError = await write(() => client.from('time_entries').update(out).eq('id', item.id));
-        if (updateError) return failed(item.id, updateError);
+        if (updateError) return failed(client, item, owner, updateError);
       }
     } else if (error) {
-      return failed(item.id, error);
+      return failed(client, item, owner, error);
     }
   } else if (isClockOutItem(item)) {
     const error = await write(() => client.from('time_entries').update(item.payload).eq('id', item.id));
-    if (error) return failed(item.id, error);
+    if (error) return failed(client, item, owner, error);
   }
   logInfo(`Successfully synced offline action: ${String(item.type)} for entry ${String(item.id)}`);
   return 'sent';
@@ -171,7 +177,7 @@ async function runPass(client: Backend): Promise<boolean> {
     for (const item of batch) {
       tried.add(JSON.stringify(item));
       if (stopped) continue;
-      const outcome = await sendItem(client, item);
+      const outcome = await sendItem(client, item, userId);
       if (outcome === 'stop') stopped = true;
       else finished.push(item);
     }

@@ -212,6 +212,31 @@ describe('the queue belongs to the phone', () => {
     expect(stored()).toEqual([]);
   });
 
+  it('a refusal met after another employee signed in mid-pass keeps the item for its owner', async () => {
+    const first = await clockIn('u1');
+    const second = await clockIn('u1');
+    server.tokens.set('tok-u2', 'u2');
+    const deliver = serverDelivery(server);
+    let sends = 0;
+    network = createFaultyNetwork(async (input, init) => {
+      const res = await deliver(input, init);
+      // Right after the first insert lands, the phone changes hands.
+      if (String(input).includes('/rest/v1/') && ++sends === 1) {
+        fakeSecureStore.data.set(SESSION_KEY, sessionText('u2', 'tok-u2'));
+      }
+      return res;
+    });
+    client = clientOver(network, fakeSecureStore);
+    await expect(syncOfflineQueue(client)).resolves.toBe(false);
+    expect(server.rows.has(first.id)).toBe(true);
+    expect(server.rows.has(second.id)).toBe(false);
+    expect(stored().map((i) => i.id)).toEqual([second.id]);
+    expect(logged(warn)).not.toContain(`Skipping invalid queue item ${second.id} due to permanent database error.`);
+    signIn('u1');
+    await expect(syncOfflineQueue(client)).resolves.toBe(true);
+    expect(server.rows.get(second.id)?.user_id).toBe('u1');
+  });
+
   it('with nobody signed in nothing is sent or dropped', async () => {
     await clockIn();
     fakeSecureStore.data.delete(SESSION_KEY);
