@@ -52,6 +52,31 @@ async function write(run: () => PromiseLike<WriteResult>): Promise<BackendError 
   }
 }
 
+/**
+ * Writes the clock-out columns of an entry. An update that matches no row is no
+ * error; but when it matched nothing because the phone changed hands mid-pass
+ * (another session cannot see the row), the item is kept for its owner.
+ */
+async function updateEntry(
+  client: Backend,
+  item: QueueItem,
+  owner: string,
+  values: OfflineClockOutPayload,
+): Promise<ItemOutcome | null> {
+  let matched = true;
+  const error = await write(async () => {
+    const res = await client.from('time_entries').update(values).eq('id', item.id).select('id');
+    matched = Array.isArray(res.data) && res.data.length > 0;
+    return res;
+  });
+  if (error) return failed(client, item, owner, error);
+  if (!matched) {
+    const now = await signedInUserId(client);
+    if (!now.ok || now.userId !== owner) return 'stop';
+  }
+  return null;
+}
+
 function clockOutPart(item: ClockInItem): OfflineClockOutPayload | null {
   const p = item.payload;
   if (!p.clock_out || !('is_mocked_out' in p)) return null;
@@ -88,15 +113,15 @@ async function sendItem(client: Backend, item: QueueItem, passUserId: string): P
       // before this clock-in took its clock-out: the clock-out must still land.
       const out = clockOutPart(item);
       if (out) {
-        const updateError = await write(() => client.from('time_entries').update(out).eq('id', item.id));
-        if (updateError) return failed(client, item, owner, updateError);
+        const outcome = await updateEntry(client, item, owner, out);
+        if (outcome) return outcome;
       }
     } else if (error) {
       return failed(client, item, owner, error);
     }
   } else if (isClockOutItem(item)) {
-    const error = await write(() => client.from('time_entries').update(item.payload).eq('id', item.id));
-    if (error) return failed(client, item, owner, error);
+    const outcome = await updateEntry(client, item, owner, item.payload);
+    if (outcome) return outcome;
   }
   logInfo(`Successfully synced offline action: ${String(item.type)} for entry ${String(item.id)}`);
   return 'sent';

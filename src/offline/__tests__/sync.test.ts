@@ -237,6 +237,32 @@ describe('the queue belongs to the phone', () => {
     expect(server.rows.get(second.id)?.user_id).toBe('u1');
   });
 
+  it("a clock-out sent after the phone changed hands mid-pass matches none of the other's rows and is kept", async () => {
+    const entry = await clockIn('u1');
+    await expect(syncOfflineQueue(client)).resolves.toBe(true);
+    const marker = await clockIn('u1');
+    await clockOut(entry.id, 'u1');
+    server.tokens.set('tok-u2', 'u2');
+    const deliver = serverDelivery(server);
+    let sends = 0;
+    network = createFaultyNetwork(async (input, init) => {
+      const res = await deliver(input, init);
+      if (String(input).includes('/rest/v1/') && ++sends === 1) {
+        fakeSecureStore.data.set(SESSION_KEY, sessionText('u2', 'tok-u2'));
+      }
+      return res;
+    });
+    client = clientOver(network, fakeSecureStore);
+    await expect(syncOfflineQueue(client)).resolves.toBe(false);
+    expect(server.rows.has(marker.id)).toBe(true);
+    expect(server.rows.get(entry.id)?.clock_out).toBeNull();
+    expect(stored().map((i) => [i.id, i.type])).toEqual([[entry.id, 'clock_out']]);
+    signIn('u1');
+    await expect(syncOfflineQueue(client)).resolves.toBe(true);
+    expect(server.rows.get(entry.id)?.clock_out).toEqual(expect.any(String));
+    expect(stored()).toEqual([]);
+  });
+
   it('with nobody signed in nothing is sent or dropped', async () => {
     await clockIn();
     fakeSecureStore.data.delete(SESSION_KEY);

@@ -44,7 +44,10 @@ export function createTimeEntriesServer(): TimeEntriesServer {
         const id = (url.searchParams.get('id') ?? '').replace(/^eq\./, '');
         server.requests.push({ method, id });
         const row = server.rows.get(id);
-        if (row && row.user_id === userId) server.rows.set(id, { ...row, ...body });
+        const visible = !!row && row.user_id === userId;
+        if (visible) server.rows.set(id, { ...row, ...body });
+        // Asked for the rows back, the data API answers the rows it changed (none is no error).
+        if (url.searchParams.has('select')) return { status: 200, body: visible ? [{ id }] : [] };
         return { status: 204 };
       }
       return { status: 405, body: { message: 'unsupported' } };
