@@ -11,6 +11,15 @@ interface TimerState {
 }
 
 /**
+ * Starts the timer of an open entry: every second it hands on the time since
+ * `clockIn`. Gives back the stop, which the caller runs before starting another.
+ */
+export function startTimer(clockIn: string, onText: (text: string) => void): () => void {
+  const interval = setInterval(() => onText(timerText(clockIn, Date.now())), TICK_MS);
+  return () => clearInterval(interval);
+}
+
+/**
  * The live timer of the open entry. A new entry (or none) stops the previous
  * interval; so does the screen going away. The first tick comes one second
  * after the start; until then the text stays as it was.
@@ -28,11 +37,7 @@ export function useRunningTimer(entry: { id: string; clock_in: string | null } |
   }
   useEffect(() => {
     if (!clockIn) return;
-    const interval = setInterval(
-      () => setState((s) => ({ ...s, text: timerText(clockIn, Date.now()) })),
-      TICK_MS,
-    );
-    return () => clearInterval(interval);
+    return startTimer(clockIn, (text) => setState((s) => ({ ...s, text })));
   }, [entryId, clockIn]);
   return shown.text;
 }

@@ -4,6 +4,7 @@ import { localDateText, weekdayNumber } from '../dayKey';
 import { timerText, todayHoursText } from '../hours';
 import { objectiveText, type PlannerValue, type ReductionValue } from '../objective';
 import { daysText, greetingName, nextAbsenceText, statusDateText } from '../texts';
+import { startTimer } from '../useRunningTimer';
 
 const profileOf = (p: Partial<Profile>): Profile => ({
   id: 'u1',
@@ -104,6 +105,23 @@ describe('timer text', () => {
     ['a clock-in ahead of the phone', at(0, 0, -42), '00:00:00 '],
   ])('%s', (_case, now, expected) => {
     expect(timerText(clockIn, now)).toBe(expected);
+  });
+
+  it('ticks every second from the first second on, and not after its stop', () => {
+    jest.useFakeTimers({ now: at(1, 5, 8) });
+    try {
+      const shown: string[] = [];
+      const stop = startTimer(clockIn, (text) => shown.push(text));
+      jest.advanceTimersByTime(999);
+      expect(shown).toEqual([]);
+      jest.advanceTimersByTime(2001);
+      expect(shown).toEqual(['01:05:09 ', '01:05:10 ', '01:05:11 ']);
+      stop();
+      jest.advanceTimersByTime(5000);
+      expect(shown).toHaveLength(3);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 
