@@ -178,6 +178,16 @@ describe('online clock-in', () => {
     expect(busy).toEqual([true, false]);
   });
 
+  it.each([
+    ['clock-in', () => proceedWithClockIn(context()), 'No se pudo iniciar la jornada'],
+    ['clock-out', () => handleClockOut(context({ activeEntry: { id: 'e1' } })), 'No se pudo finalizar la jornada'],
+  ])('a backend error without a message at %s shows the default text', async (_n, run, message) => {
+    mockState.backend = createFakeBackend({ failTables: { time_entries: { message: '', code: '' } } });
+    await run();
+    expect(mockState.alerts).toEqual([{ title: 'Error', message, buttons: undefined }]);
+    expect(busy).toEqual([true, false]);
+  });
+
   it('with no backend client the location checks run first, then "Supabase no inicializado"', async () => {
     mockState.backend = null;
     mockState.fix = { latitude: 1, longitude: 1, accuracy: 500 };
