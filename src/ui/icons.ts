@@ -34,3 +34,4 @@ export { default as ChevronRightIcon } from 'lucide-react-native/icons/chevron-r
 export { default as PlayIcon } from 'lucide-react-native/icons/play';
 export { default as SquareIcon } from 'lucide-react-native/icons/square';
 export { default as PlaneIcon } from 'lucide-react-native/icons/plane';
+export { default as MapIcon } from 'lucide-react-native/icons/map';
