@@ -7,7 +7,7 @@ import {
   ChevronRightIcon,
   ClockIcon,
   HistoryIcon,
-  MapPinIcon,
+  MapIcon,
   MessageSquareIcon,
   TriangleAlertIcon,
 } from '../ui/icons';
@@ -129,7 +129,7 @@ export function EntryCard({ entry, onPress }: Props) {
 function MapButton({ label, color, ground, onPress }: { label: string; color: string; ground: string; onPress: () => void }) {
   return (
     <Pressable accessibilityRole="button" onPress={onPress} style={[styles.mapButton, { backgroundColor: ground }]} hitSlop={6}>
-      <MapPinIcon size={12} color={color} />
+      <MapIcon size={12} color={color} />
       <Text style={[styles.mapLabel, { color }]}>{label}</Text>
     </Pressable>
   );

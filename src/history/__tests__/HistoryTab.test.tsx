@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import HistoryTab from '../../app/(tabs)/history';
 import { queryClient } from '../../backend/queryClient';
 import { createFakeBackend, type FakeBackend } from '../../testing/fakeBackend';
+import { MapIcon } from '../../ui/icons';
 
 const mockState: { backend: FakeBackend | null } = { backend: null };
 jest.mock('../../backend/client', () => ({ getSupabase: () => mockState.backend }));
@@ -131,6 +132,7 @@ describe('HistoryTab', () => {
     expect(c.getByText('REVISADO')).toBeTruthy();
     expect(c.getByText('IN')).toBeTruthy();
     expect(c.queryByText('OUT')).toBeNull(); // a latitude of 0 hides it
+    expect(c.UNSAFE_getAllByType(MapIcon)).toHaveLength(1);
     expect(c.getByText('MOTIVO SISTEMA:')).toBeTruthy();
     expect(c.getByText('Añadir comentario')).toBeTruthy();
 
