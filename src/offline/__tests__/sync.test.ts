@@ -45,6 +45,21 @@ function signIn(userId: string): void {
   fakeSecureStore.data.set(SESSION_KEY, sessionText(userId, `tok-${userId}`));
 }
 
+// The phone changes hands (u2 signs in) right after the pass's first write lands.
+function handOverAfterFirstWrite(): void {
+  server.tokens.set('tok-u2', 'u2');
+  const deliver = serverDelivery(server);
+  let writes = 0;
+  network = createFaultyNetwork(async (input, init) => {
+    const res = await deliver(input, init);
+    if (String(input).includes('/rest/v1/') && ++writes === 1) {
+      fakeSecureStore.data.set(SESSION_KEY, sessionText('u2', 'tok-u2'));
+    }
+    return res;
+  });
+  client = clientOver(network, fakeSecureStore);
+}
+
 const stored = (): QueueItem[] => JSON.parse(fakeSecureStore.data.get(QUEUE_KEY) ?? 'null') as QueueItem[];
 const fix = { lat: 40.4, lng: -3.7, accuracy: 10, isMocked: false };
 const clockIn = (userId = 'u1') => enqueueClockIn({ userId, companyId: 'c1', ...fix });
@@ -215,18 +230,7 @@ describe('the queue belongs to the phone', () => {
   it('a refusal met after another employee signed in mid-pass keeps the item for its owner', async () => {
     const first = await clockIn('u1');
     const second = await clockIn('u1');
-    server.tokens.set('tok-u2', 'u2');
-    const deliver = serverDelivery(server);
-    let sends = 0;
-    network = createFaultyNetwork(async (input, init) => {
-      const res = await deliver(input, init);
-      // Right after the first insert lands, the phone changes hands.
-      if (String(input).includes('/rest/v1/') && ++sends === 1) {
-        fakeSecureStore.data.set(SESSION_KEY, sessionText('u2', 'tok-u2'));
-      }
-      return res;
-    });
-    client = clientOver(network, fakeSecureStore);
+    handOverAfterFirstWrite();
     await expect(syncOfflineQueue(client)).resolves.toBe(false);
     expect(server.rows.has(first.id)).toBe(true);
     expect(server.rows.has(second.id)).toBe(false);
@@ -242,17 +246,7 @@ describe('the queue belongs to the phone', () => {
     await expect(syncOfflineQueue(client)).resolves.toBe(true);
     const marker = await clockIn('u1');
     await clockOut(entry.id, 'u1');
-    server.tokens.set('tok-u2', 'u2');
-    const deliver = serverDelivery(server);
-    let sends = 0;
-    network = createFaultyNetwork(async (input, init) => {
-      const res = await deliver(input, init);
-      if (String(input).includes('/rest/v1/') && ++sends === 1) {
-        fakeSecureStore.data.set(SESSION_KEY, sessionText('u2', 'tok-u2'));
-      }
-      return res;
-    });
-    client = clientOver(network, fakeSecureStore);
+    handOverAfterFirstWrite();
     await expect(syncOfflineQueue(client)).resolves.toBe(false);
     expect(server.rows.has(marker.id)).toBe(true);
     expect(server.rows.get(entry.id)?.clock_out).toBeNull();
