@@ -15,7 +15,8 @@ export default function SetupScreen() {
   const [loading, setLoading] = useState(false);
 
   const handleConnect = async () => {
-    if (!url) return;
+    // The keyboard's submit key reaches here too, so the busy flag is checked as well as the button's state.
+    if (!url || loading) return;
     setLoading(true);
     try {
       const result = await connectPortal(url);

@@ -95,6 +95,17 @@ describe('SetupScreen', () => {
     await waitFor(() => expect(mockAlert).toHaveBeenCalledWith(...FAILURE));
   });
 
+  it('starts no second attempt from the keyboard while one runs', async () => {
+    answer = { status: 200, body: JSON.stringify({ supabaseUrl: 'https://backend.example.co' }) };
+    connectWith(`http://127.0.0.1:${port}`);
+    expect(screen.getByTestId('setup-busy')).toBeTruthy();
+    fireEvent(screen.getByPlaceholderText('ej: miempresa.example.com'), 'submitEditing');
+    await waitFor(() => expect(mockReplace).toHaveBeenCalledWith('/login'));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(requests).toHaveLength(1);
+    expect(mockReplace).toHaveBeenCalledTimes(1);
+  });
+
   it('does nothing with an empty address', async () => {
     render(<SetupScreen />);
     fireEvent.press(screen.getByText('CONECTAR INSTANCIA'));
