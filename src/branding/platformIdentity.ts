@@ -40,10 +40,10 @@ export async function identityFromSettings(rows: readonly SystemSetting[]): Prom
 }
 
 /**
- * Reads the platform identity. Gives null when there is nothing to change:
+ * Reads the platform identity (the portal-wide settings behind it). Gives null when there is nothing to change:
  * no backend client, no rows, or a failure (which is logged, never shown).
  */
-export async function readPlatformIdentity(): Promise<PlatformIdentity | null> {
+export async function fetchSettings(): Promise<PlatformIdentity | null> {
   try {
     const client = getSupabase() ?? (await initSupabase());
     if (!client) return null;

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 
-import { DEFAULT_PLATFORM_IDENTITY, readPlatformIdentity, type PlatformIdentity } from './platformIdentity';
+import { DEFAULT_PLATFORM_IDENTITY, fetchSettings, type PlatformIdentity } from './platformIdentity';
 
 export interface PlatformIdentityState {
   identity: PlatformIdentity;
@@ -13,7 +13,7 @@ export function usePlatformIdentity(): PlatformIdentityState {
   useEffect(() => {
     // An answer that arrives after the screen has gone is dropped.
     let alive = true;
-    readPlatformIdentity().then((next) => {
+    fetchSettings().then((next) => {
       if (alive) setState((prev) => ({ identity: next ?? prev.identity, loading: false }));
     });
     return () => {
