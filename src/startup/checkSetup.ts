@@ -28,7 +28,9 @@ export async function checkSetup(): Promise<SetupState> {
     let due: boolean;
     try {
       due = await isSecondFactorDue(client, data.user.id);
-    } catch {
+    } catch (e) {
+      // A test that cannot be run can't prove a recent verification: sign out.
+      logError('Setup check error:', e);
       due = true;
     }
     if (due) {

@@ -61,12 +61,15 @@ describe('start-up gate', () => {
     expect(mockBackend.signOuts).toBe(signOuts);
   });
 
-  it('signs out when the freshness test itself fails', async () => {
+  it('signs out and logs when the freshness test itself fails', async () => {
+    const spy = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     fakeSecureStore.data.set('instance_url', 'https://portal.example.com');
     mockBackend = employee({ two_factor_enabled: true });
     mockBackend.failTables.profiles = { message: 'permission denied', code: '42501' };
     expect(startRoute(await checkSetup())).toBe('/login');
     expect(mockBackend.signOuts).toBe(1);
+    expect(spy).toHaveBeenCalledWith('Setup check error:', expect.objectContaining({ message: 'permission denied' }));
+    spy.mockRestore();
   });
 
   it('logs a store failure and stays on what it knew', async () => {
