@@ -28,6 +28,11 @@ test('sign in with the second factor and see the company logo in the header', as
   const field = page.getByPlaceholder('000 000');
   await field.pressSequentially('12-ab');
   assert.equal(await field.inputValue(), '12');
+  // A pasted code with separators keeps its first six digits, not its first six characters.
+  await field.fill('');
+  await field.focus();
+  await page.keyboard.insertText('a12-34 b5678');
+  assert.equal(await field.inputValue(), '123456');
   await screenshot(page, 'login-code-step');
 
   // A wrong code first: the alert, and the code stays for correction.
@@ -68,7 +73,10 @@ test('activate an invited account with its emailed code and land on the tabs', a
     const email = portal.demo?.invited.email ?? '';
     const code = await portal.emailCode(email, 'invite');
     await page.getByPlaceholder('Email', { exact: true }).fill(` ${email} `);
-    await page.getByPlaceholder('000000').fill(code);
+    const codeField = page.getByPlaceholder('000000');
+    await codeField.focus();
+    await page.keyboard.insertText(`${code.slice(0, 3)} ${code.slice(3)}9`);
+    assert.equal(await codeField.inputValue(), code);
     await page.getByText('CONFIRMAR IDENTIDAD', { exact: true }).click();
     await page.getByText('¡CORREO VERIFICADO!').waitFor({ timeout: 15000 });
     await screenshot(page, 'verify-success');

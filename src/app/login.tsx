@@ -3,7 +3,6 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { SignInTitle } from '../branding/SignInTitle';
 import { usePlatformIdentity } from '../branding/usePlatformIdentity';
-import { CODE_LENGTH } from '../signin/code';
 import { useLoginForm } from '../signin/useLoginForm';
 import { colors } from '../theme';
 import { BusyButton, DarkField, DarkFormScreen } from '../ui/DarkForm';
@@ -35,7 +34,8 @@ export default function LoginScreen() {
             onChangeText={form.setCode}
             placeholder="000 000"
             keyboardType="number-pad"
-            maxLength={CODE_LENGTH}
+            // No native length limit: it would cut a pasted "123 456" before the digits are
+            // picked out. keepCodeDigits keeps the field at six characters.
             autoFocus
             accessibilityLabel="Código de verificación"
           />

@@ -4,7 +4,6 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { SignInTitle } from '../branding/SignInTitle';
 import { usePlatformIdentity } from '../branding/usePlatformIdentity';
-import { CODE_LENGTH } from '../signin/code';
 import { useActivationForm } from '../signin/useActivationForm';
 import { colors } from '../theme';
 import { BusyButton, DarkField, DarkFormScreen } from '../ui/DarkForm';
@@ -59,7 +58,8 @@ export default function VerifyScreen() {
         onChangeText={form.setCode}
         placeholder="000000"
         keyboardType="number-pad"
-        maxLength={CODE_LENGTH}
+        // No native length limit: it would cut a pasted "123 456" before the digits are
+        // picked out. keepCodeDigits keeps the field at six characters.
         accessibilityLabel="Código de activación"
       />
 
