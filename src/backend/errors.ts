@@ -15,12 +15,8 @@ interface ErrorLike {
 /** Builds a backend error from a client error and, for table calls, the response status. */
 export function toBackendError(error: unknown, responseStatus?: number): BackendError {
   const e = (typeof error === 'object' && error !== null ? error : {}) as ErrorLike;
-  const message =
-    typeof e.message === 'string' && e.message.length > 0
-      ? e.message
-      : typeof error === 'string'
-        ? error
-        : 'Error desconocido';
+  // An empty message stays empty: each action shows its own default text then.
+  const message = typeof e.message === 'string' ? e.message : typeof error === 'string' ? error : '';
   const code = typeof e.code === 'string' ? e.code : '';
   const status =
     typeof responseStatus === 'number' ? responseStatus : typeof e.status === 'number' ? e.status : 0;

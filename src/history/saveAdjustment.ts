@@ -41,7 +41,7 @@ export async function handleSaveAdjustment(report: AdjustmentReport, screen: Adj
       // not the employee's) is not reported as sent.
       .select('id');
     if (error) {
-      showAlert('Error', backendFailure(error, status).message);
+      showAlert('Error', backendFailure(error, status).message || SAVE_FAILED);
       return;
     }
     if (!Array.isArray(data) || data.length === 0) throw new Error(`No time entry updated for ${entry.id}`);

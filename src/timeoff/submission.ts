@@ -122,7 +122,8 @@ export async function submitTimeOffRequest(client: Backend | null, row: NewReque
       const failure = toBackendError(error, status);
       // The client hands back a failed fetch as an error with status 0: no answer
       // came, so it is treated like a raised failure rather than shown as a refusal.
-      if (isNetworkFailure(failure)) return { kind: 'failed', error: failure };
+      // A refusal without words is no message for the employee either.
+      if (isNetworkFailure(failure) || !failure.message) return { kind: 'failed', error: failure };
       return { kind: 'refused', message: failure.message };
     }
     return { kind: 'sent' };

@@ -40,6 +40,15 @@ describe('password sign-in failures', () => {
     await expect(signInWithPassword('a@b.c', 'pw')).resolves.toEqual({ kind: 'failed', message });
   });
 
+  it('a freshness read that fails without a message gives the default text too', async () => {
+    mockClient.auth.signInWithPassword.mockResolvedValueOnce({ data: { user: { id: 'u1' } }, error: null });
+    const failing = { data: null, error: { message: '' }, status: 500 };
+    mockClient.from.mockImplementationOnce(
+      () => ({ select: () => ({ eq: () => ({ single: async () => failing }) }) }) as never,
+    );
+    await expect(signInWithPassword('a@b.c', 'pw')).resolves.toEqual({ kind: 'failed', message: 'Credenciales incorrectas' });
+  });
+
   it('passes email and password exactly as typed', async () => {
     mockClient.auth.signInWithPassword.mockResolvedValueOnce({ data: { user: null }, error: { message: 'x' } });
     await signInWithPassword(' a@b.c ', ' pw ');
