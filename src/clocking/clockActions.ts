@@ -59,11 +59,6 @@ async function checkedFix(action: ClockAction): Promise<CheckedFix | null> {
   return null;
 }
 
-/** A failed write; an empty backend message leaves the operation's own default text to be shown. */
-function writeFailure(error: { message?: unknown }, status: number): Error {
-  return error.message ? backendFailure(error, status) : new Error('');
-}
-
 function showFailure(error: unknown, fallback: string): void {
   const message = errorMessage(error);
   showAlert('Error', message && message !== 'undefined' ? message : fallback);
@@ -125,7 +120,7 @@ export async function proceedWithClockIn(ctx: ClockContext): Promise<void> {
       row.gps_accuracy_in = fix.accuracy;
       row.is_mocked = fix.mocked;
       const { data, error, status } = await client.from('time_entries').insert(row).select().single();
-      if (error) throw writeFailure(error, status);
+      if (error) throw backendFailure(error, status);
       const inserted = data as { clock_in: string };
       queryClient.setQueryData(queryKeys.activeEntry(userId), inserted);
       void queryClient.invalidateQueries({ queryKey: queryKeys.todayEntriesOf(userId) });
@@ -213,7 +208,7 @@ export const handleClockOut: HandleClockOut = async (ctx) => {
       values.gps_accuracy_out = fix.accuracy;
       values.is_mocked_out = fix.mocked;
       const { error, status } = await client.from('time_entries').update(values).eq('id', entry.id);
-      if (error) throw writeFailure(error, status);
+      if (error) throw backendFailure(error, status);
       await clearActiveOfflineEntryOf(userId);
       queryClient.setQueryData(queryKeys.activeEntry(userId), null);
       void queryClient.invalidateQueries({ queryKey: queryKeys.todayEntriesOf(userId) });
