@@ -16,6 +16,9 @@ beforeEach(() => {
   queryClient.setQueryData(['profile', 'u1'], { id: 'u1', full_name: 'Ana' });
 });
 
+// The app's own cache: emptied at the end so that no collection timer outlives the tests.
+afterAll(() => queryClient.clear());
+
 function buttons(): Button[] {
   const [title, text, list] = mockAlert.mock.calls[0];
   expect([title, text]).toEqual(['Cerrar Sesión', '¿Estás seguro de que quieres salir?']);
