@@ -102,6 +102,13 @@ export async function connectToPortal(page: Page, portal: Portal): Promise<void>
   await page.waitForURL(/\/login/, { timeout: 20000 });
 }
 
+/** On the sign-in screen: type the credentials (the demo password by default) and press "INICIAR SESIÓN". */
+export async function signIn(page: Page, portal: Portal, email: string, password = portal.demo?.password ?? ''): Promise<void> {
+  await page.getByPlaceholder('Email', { exact: true }).fill(email);
+  await page.getByPlaceholder('Contraseña', { exact: true }).fill(password);
+  await page.getByText('INICIAR SESIÓN', { exact: true }).click();
+}
+
 export async function screenshot(page: Page, name: string): Promise<string> {
   mkdirSync(SHOTS_DIR, { recursive: true });
   const file = path.join(SHOTS_DIR, `${name}.png`);

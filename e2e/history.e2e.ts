@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { alertTexts, connectToPortal, pressAlertButton, screenshot, startSession, type Session } from './harness';
+import { alertTexts, connectToPortal, pressAlertButton, screenshot, signIn, startSession, type Session } from './harness';
 
 let s: Session;
 before(async () => {
@@ -43,9 +43,7 @@ test('browse an earlier day of the history and send a comment on one entry', asy
   assert.ok(ofDay.length >= 2, 'the day has a morning and an afternoon span');
 
   await connectToPortal(page, portal);
-  await page.getByPlaceholder('Email', { exact: true }).fill(ANA);
-  await page.getByPlaceholder('Contraseña', { exact: true }).fill(portal.demo?.password ?? '');
-  await page.getByText('INICIAR SESIÓN', { exact: true }).click();
+  await signIn(page, portal, ANA);
   await page.getByText('FICHAJES', { exact: true }).first().click({ timeout: 20000 });
   await page.getByText('Mis Fichajes', { exact: true }).waitFor({ timeout: 15000 });
   await page.getByText('Historial de registros y jornadas').waitFor();

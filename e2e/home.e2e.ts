@@ -4,7 +4,7 @@ import { after, before, test } from 'node:test';
 import { format } from 'date-fns/format';
 import { es } from 'date-fns/locale/es';
 
-import { alertTexts, connectToPortal, pressAlertButton, screenshot, startSession, type Session } from './harness';
+import { alertTexts, connectToPortal, pressAlertButton, screenshot, signIn, startSession, type Session } from './harness';
 
 let s: Session;
 before(async () => {
@@ -50,9 +50,7 @@ test('a fixed-schedule day: shift and balances, clock in online, clock out offli
   const absenceText = format(new Date(y, m - 1, d), "d 'de' MMMM", { locale: es });
 
   await connectToPortal(page, portal);
-  await page.getByPlaceholder('Email', { exact: true }).fill(ANA);
-  await page.getByPlaceholder('Contraseña', { exact: true }).fill(portal.demo?.password ?? '');
-  await page.getByText('INICIAR SESIÓN', { exact: true }).click();
+  await signIn(page, portal, ANA);
 
   await page.getByText('¡Hola, Ana! 👋').waitFor({ timeout: 20000 });
   await page.getByText('08:00 a 14:00 / 16:00 a 19:00', { exact: true }).waitFor({ timeout: 15000 });

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { alertTexts, connectToPortal, screenshot, startSession, type Session } from './harness';
+import { alertTexts, connectToPortal, screenshot, signIn, startSession, type Session } from './harness';
 
 let s: Session;
 before(async () => {
@@ -23,9 +23,7 @@ test('a fresh browser connects by typing the portal address, and a wrong passwor
 
   const email = portal.demo?.accounts[0]?.email ?? '';
   assert.ok(email, 'the demo seed has accounts');
-  await page.getByPlaceholder('Email', { exact: true }).fill(email);
-  await page.getByPlaceholder('Contraseña', { exact: true }).fill('not-the-password');
-  await page.getByText('INICIAR SESIÓN', { exact: true }).click();
+  await signIn(page, portal, email, 'not-the-password');
   const alert = await alertTexts(page);
   assert.equal(alert.title, 'Error de Acceso');
   assert.equal(alert.message, 'Invalid login credentials');

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { alertTexts, connectToPortal, screenshot, startSession, type Session } from './harness';
+import { alertTexts, connectToPortal, screenshot, signIn, startSession, type Session } from './harness';
 
 let s: Session;
 before(async () => {
@@ -21,9 +21,7 @@ test('sign in with the second factor and see the company logo in the header', as
   await page.getByText('Panel de control horario').waitFor();
   await screenshot(page, 'login-form');
 
-  await page.getByPlaceholder('Email', { exact: true }).fill(DAVID);
-  await page.getByPlaceholder('Contraseña', { exact: true }).fill(portal.demo?.password ?? '');
-  await page.getByText('INICIAR SESIÓN', { exact: true }).click();
+  await signIn(page, portal, DAVID);
   await page.getByText('Verificación 2FA').waitFor({ timeout: 15000 });
   const field = page.getByPlaceholder('000 000');
   await field.pressSequentially('12-ab');

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { alertTexts, connectToPortal, pressAlertButton, screenshot, startSession, type Session } from './harness';
+import { alertTexts, connectToPortal, pressAlertButton, screenshot, signIn, startSession, type Session } from './harness';
 
 let s: Session;
 before(async () => {
@@ -14,9 +14,7 @@ after(async () => {
 test('the tabs of a signed-in employee, and signing out after the confirmation', async () => {
   const { page, portal } = s;
   await connectToPortal(page, portal);
-  await page.getByPlaceholder('Email', { exact: true }).fill('ana@ribera.example');
-  await page.getByPlaceholder('Contraseña', { exact: true }).fill(portal.demo?.password ?? '');
-  await page.getByText('INICIAR SESIÓN', { exact: true }).click();
+  await signIn(page, portal, 'ana@ribera.example');
   await page.waitForURL((u) => !u.pathname.startsWith('/login'), { timeout: 20000 });
 
   for (const title of ['INICIO', 'FICHAJES', 'DÍAS', 'CERRAR SESIÓN']) {

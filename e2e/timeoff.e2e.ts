@@ -4,7 +4,7 @@ import { after, before, test } from 'node:test';
 import { addDays } from 'date-fns/addDays';
 import { format } from 'date-fns/format';
 
-import { alertTexts, connectToPortal, pressAlertButton, screenshot, startSession, type Session } from './harness';
+import { alertTexts, connectToPortal, pressAlertButton, screenshot, signIn, startSession, type Session } from './harness';
 
 let s: Session;
 before(async () => {
@@ -21,9 +21,7 @@ const day = (n: number) => addDays(new Date(), n);
 test('see the balances and requests, then request two vacation days', async () => {
   const { page, portal } = s;
   await connectToPortal(page, portal);
-  await page.getByPlaceholder('Email', { exact: true }).fill(ANA);
-  await page.getByPlaceholder('Contraseña', { exact: true }).fill(portal.demo?.password ?? '');
-  await page.getByText('INICIAR SESIÓN', { exact: true }).click();
+  await signIn(page, portal, ANA);
   await page.getByText('DÍAS', { exact: true }).first().click({ timeout: 20000 });
   await page.getByText('Días Libres', { exact: true }).waitFor({ timeout: 15000 });
   await page.getByText('Gestiona tus vacaciones y ausencias').waitFor();
