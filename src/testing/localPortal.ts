@@ -71,14 +71,19 @@ export async function startLocalPortal(options: LocalPortalOptions = {}): Promis
  *   jest.mock('<path>/platform/secureStore', () => require('<path>/testing/fakeStore').secureStoreModule);
  */
 export async function connectAppTo(portal: LocalPortal): Promise<Backend> {
+  storeConnectionOf(portal);
+  const client = await initSupabase();
+  if (!client) throw new Error('no client built');
+  return client;
+}
+
+/** A fresh fake store holding only the portal's connection, and no client built yet. */
+export function storeConnectionOf(portal: LocalPortal): void {
+  resetSupabase();
   fakeSecureStore.reset();
   fakeSecureStore.data.set('instance_url', portal.portalUrl);
   fakeSecureStore.data.set('supabase_url', portal.backendUrl);
   fakeSecureStore.data.set('supabase_anon_key', portal.anonKey);
-  resetSupabase();
-  const client = await initSupabase();
-  if (!client) throw new Error('no client built');
-  return client;
 }
 
 /** Signs the app's client in with a password (the demo password by default). */

@@ -3,8 +3,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { initSupabase, resetSupabase } from '../../backend/client';
-import { startLocalPortal, type LocalPortal } from '../../testing/localPortal';
-import { fakeSecureStore } from '../../testing/fakeStore';
+import { startLocalPortal, storeConnectionOf, type LocalPortal } from '../../testing/localPortal';
 import { TabHeader } from '../TabHeader';
 
 jest.mock('../../platform/secureStore', () => require('../../testing/fakeStore').secureStoreModule);
@@ -18,11 +17,7 @@ beforeAll(async () => {
 afterAll(() => portal?.stop());
 
 beforeEach(() => {
-  resetSupabase();
-  fakeSecureStore.reset();
-  fakeSecureStore.data.set('instance_url', portal.portalUrl);
-  fakeSecureStore.data.set('supabase_url', portal.backendUrl);
-  fakeSecureStore.data.set('supabase_anon_key', portal.anonKey);
+  storeConnectionOf(portal);
 });
 afterEach(() => {
   cache?.clear();

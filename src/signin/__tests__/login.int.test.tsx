@@ -4,7 +4,7 @@ import LoginScreen from '../../app/login';
 import { resetSupabase } from '../../backend/client';
 import { checkSetup } from '../../startup/checkSetup';
 import { fakeSecureStore } from '../../testing/fakeStore';
-import { startLocalPortal, type LocalPortal } from '../../testing/localPortal';
+import { startLocalPortal, storeConnectionOf, type LocalPortal } from '../../testing/localPortal';
 
 jest.mock('../../platform/secureStore', () => require('../../testing/fakeStore').secureStoreModule);
 const mockReplace = jest.fn();
@@ -24,11 +24,7 @@ beforeAll(async () => {
 afterAll(() => portal?.stop());
 
 beforeEach(() => {
-  resetSupabase();
-  fakeSecureStore.reset();
-  fakeSecureStore.data.set('instance_url', portal.portalUrl);
-  fakeSecureStore.data.set('supabase_url', portal.backendUrl);
-  fakeSecureStore.data.set('supabase_anon_key', portal.anonKey);
+  storeConnectionOf(portal);
   mockReplace.mockClear();
   mockAlert.mockClear();
 });

@@ -3,7 +3,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import VerifyScreen from '../../app/verify';
 import { getSupabase, resetSupabase } from '../../backend/client';
 import { fakeSecureStore } from '../../testing/fakeStore';
-import { startLocalPortal, type LocalPortal } from '../../testing/localPortal';
+import { startLocalPortal, storeConnectionOf, type LocalPortal } from '../../testing/localPortal';
 
 jest.mock('../../platform/secureStore', () => require('../../testing/fakeStore').secureStoreModule);
 const mockReplace = jest.fn();
@@ -24,11 +24,7 @@ beforeAll(async () => {
 afterAll(() => portal?.stop());
 
 beforeEach(() => {
-  resetSupabase();
-  fakeSecureStore.reset();
-  fakeSecureStore.data.set('instance_url', portal.portalUrl);
-  fakeSecureStore.data.set('supabase_url', portal.backendUrl);
-  fakeSecureStore.data.set('supabase_anon_key', portal.anonKey);
+  storeConnectionOf(portal);
   mockReplace.mockClear();
   mockAlert.mockClear();
   attempts = [];
