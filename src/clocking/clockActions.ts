@@ -97,17 +97,29 @@ function closeInTodayEntries(ctx: ClockContext, userId: string, entryId: string,
   );
 }
 
+/**
+ * What both clock actions need first: a checked fix (null, after its alert, when
+ * it is refused), the client, the online test and, online, the app's device.
+ */
+async function startClockAction(action: ClockAction, ctx: ClockContext) {
+  const fix = await checkedFix(action);
+  if (!fix) return null;
+  const client = requireClient();
+  const online = await isOnline();
+  const companyId = ctx.profile?.company_id;
+  const deviceId = online && companyId ? await lookUpAppDevice(client, companyId) : undefined;
+  return { fix, client, online, deviceId };
+}
+
 export async function proceedWithClockIn(ctx: ClockContext): Promise<void> {
   const userId = ctx.userId;
   if (!userId) return;
   ctx.setBusy(true);
   try {
-    const fix = await checkedFix('clockIn');
-    if (!fix) return;
-    const client = requireClient();
-    const online = await isOnline();
+    const start = await startClockAction('clockIn', ctx);
+    if (!start) return;
+    const { fix, client, online, deviceId } = start;
     const companyId = ctx.profile?.company_id;
-    const deviceId = online && companyId ? await lookUpAppDevice(client, companyId) : undefined;
 
     if (online) {
       const row: Record<string, unknown> = { user_id: userId };
@@ -172,12 +184,9 @@ export const handleClockOut: HandleClockOut = async (ctx) => {
   if (!userId || !entry) return;
   ctx.setBusy(true);
   try {
-    const fix = await checkedFix('clockOut');
-    if (!fix) return;
-    const client = requireClient();
-    const online = await isOnline();
-    const companyId = ctx.profile?.company_id;
-    const deviceId = online && companyId ? await lookUpAppDevice(client, companyId) : undefined;
+    const start = await startClockAction('clockOut', ctx);
+    if (!start) return;
+    const { fix, client, online, deviceId } = start;
 
     if (online) {
       // An entry whose clock-in still waits in the queue has no row to update
