@@ -5,7 +5,7 @@ import { SignInTitle } from '../branding/SignInTitle';
 import { usePlatformIdentity } from '../branding/usePlatformIdentity';
 import { useLoginForm } from '../signin/useLoginForm';
 import { colors } from '../theme';
-import { BusyButton, DarkField, DarkFormScreen } from '../ui/DarkForm';
+import { BusyButton, DarkField, DarkFormScreen, EmailField } from '../ui/DarkForm';
 import { darkFormStyles as s } from '../ui/darkFormStyles';
 import { ArrowLeftIcon, ArrowRightIcon, KeyIcon, LockIcon, LogInIcon, MailIcon, ShieldCheckIcon } from '../ui/icons';
 
@@ -62,16 +62,7 @@ export default function LoginScreen() {
             <Text style={s.subtitle}>Panel de control horario</Text>
           </View>
 
-          <DarkField
-            icon={<MailIcon size={20} color={muted} />}
-            value={form.email}
-            onChangeText={form.setEmail}
-            placeholder="Email"
-            autoCapitalize="none"
-            autoCorrect={false}
-            keyboardType="email-address"
-            accessibilityLabel="Email"
-          />
+          <EmailField value={form.email} onChangeText={form.setEmail} />
           <DarkField
             icon={<LockIcon size={20} color={muted} />}
             value={form.password}

@@ -6,9 +6,9 @@ import { SignInTitle } from '../branding/SignInTitle';
 import { usePlatformIdentity } from '../branding/usePlatformIdentity';
 import { useActivationForm } from '../signin/useActivationForm';
 import { colors } from '../theme';
-import { BusyButton, DarkField, DarkFormScreen } from '../ui/DarkForm';
+import { BusyButton, DarkField, DarkFormScreen, EmailField } from '../ui/DarkForm';
 import { darkFormStyles as s } from '../ui/darkFormStyles';
-import { ArrowLeftIcon, ArrowRightIcon, CheckIcon, MailIcon, ShieldIcon } from '../ui/icons';
+import { ArrowLeftIcon, ArrowRightIcon, CheckIcon, ShieldIcon } from '../ui/icons';
 
 export default function VerifyScreen() {
   const router = useRouter();
@@ -41,16 +41,7 @@ export default function VerifyScreen() {
       <Text style={s.stepTitle}>VERIFICAR ACCESO</Text>
       <Text style={[s.subtitle, styles.intro]}>Introduce el código de 6 dígitos que has recibido por email</Text>
 
-      <DarkField
-        icon={<MailIcon size={20} color={muted} />}
-        value={form.email}
-        onChangeText={form.setEmail}
-        placeholder="Email"
-        autoCapitalize="none"
-        autoCorrect={false}
-        keyboardType="email-address"
-        accessibilityLabel="Email"
-      />
+      <EmailField value={form.email} onChangeText={form.setEmail} />
       <DarkField
         fieldStyle={styles.codeField}
         style={styles.codeInput}

@@ -16,6 +16,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { colors } from '../theme';
 import { darkFormStyles as s } from './darkFormStyles';
+import { MailIcon } from './icons';
 
 /** A dark screen whose content the keyboard pushes up. */
 export function DarkFormScreen({ children }: { children: ReactNode }) {
@@ -42,6 +43,22 @@ export function DarkField({
       {icon}
       <TextInput style={[s.input, style]} placeholderTextColor={colors.dark.mutedForeground} {...input} />
     </View>
+  );
+}
+
+/** The email field of the sign-in and activation screens. */
+export function EmailField({ value, onChangeText }: { value: string; onChangeText: (text: string) => void }) {
+  return (
+    <DarkField
+      icon={<MailIcon size={20} color={colors.dark.mutedForeground} />}
+      value={value}
+      onChangeText={onChangeText}
+      placeholder="Email"
+      autoCapitalize="none"
+      autoCorrect={false}
+      keyboardType="email-address"
+      accessibilityLabel="Email"
+    />
   );
 }
 
