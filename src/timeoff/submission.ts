@@ -1,6 +1,6 @@
 import { dateTextOrNull } from '../backend/calendarDate';
 import type { Backend } from '../backend/client';
-import { isNetworkFailure, toBackendError } from '../backend/errors';
+import { classifyFailure } from '../backend/errors';
 import type { Profile, SignedInUser, TimeOffRequest } from '../backend/records';
 import { logWarn } from '../log';
 import type { Balances } from './balances';
@@ -120,11 +120,11 @@ export async function submitTimeOffRequest(client: Backend | null, row: NewReque
 
     const { error, status } = await client.from('time_off_requests').insert(row);
     if (error) {
-      const failure = toBackendError(error, status);
+      const failure = classifyFailure(error, status);
       // The client hands back a failed fetch as an error with status 0: no answer
       // came, so it is treated like a raised failure rather than shown as a refusal.
       // A refusal without words is no message for the employee either.
-      if (isNetworkFailure(failure) || !failure.message) return { kind: 'failed', error: failure };
+      if (failure.kind === 'notReached' || !failure.message) return { kind: 'failed', error: failure };
       return { kind: 'refused', message: failure.message };
     }
     return { kind: 'sent' };
