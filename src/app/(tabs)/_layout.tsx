@@ -3,11 +3,13 @@ import { BottomTabBar, Tabs } from 'expo-router/js-tabs';
 import { View } from 'react-native';
 
 import { handleLogout } from '../../session/logout';
+import { useTabsSession } from '../../startup/useTabsSession';
 import { colors } from '../../theme';
 import { CalendarIcon, ClockIcon, HomeIcon, LogOutIcon } from '../../ui/icons';
 
 export default function TabsLayout() {
   const router = useRouter();
+  useTabsSession(() => router.replace('/login'));
   return (
     <Tabs
       tabBar={(props) => (
