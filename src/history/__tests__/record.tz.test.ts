@@ -6,7 +6,8 @@ import { dayTotals, entryDay } from '../totals';
 import { entryOf, local, plans } from './recordFixture';
 
 // The record's days in the phone's zone. Expectations are per zone: this file
-// runs in the Europe/Madrid suite and again under TZ=Asia/Tokyo.
+// runs in the Europe/Madrid suite and again east (Asia/Tokyo) and west
+// (America/Mexico_City) of UTC.
 interface ZoneCase {
   /** [month, start bound, end bound] */
   bounds: [string, string, string][];
@@ -33,6 +34,14 @@ const zones: Record<string, ZoneCase> = {
     ],
     clockChangeMinutes: [240, 240],
     dayOfInstant: '2026-12-15',
+  },
+  'America/Mexico_City': {
+    bounds: [
+      ['2026-12', '2026-12-01T06:00:00.000Z', '2027-01-01T05:59:59.999Z'],
+      ['2026-03', '2026-03-01T06:00:00.000Z', '2026-04-01T05:59:59.999Z'],
+    ],
+    clockChangeMinutes: [240, 240],
+    dayOfInstant: '2026-12-14',
   },
 };
 

@@ -1,53 +1,20 @@
 // Builders for the record's tests: entries, schedule rows and plans.
-import type { WorkSchedule } from '../../backend/records';
+import { scheduleRowOf, timeEntryOf } from '../../testing/records';
 import type { Plan, PlanProfile } from '../totals';
 import type { HistoryEntry } from '../types';
 
-let seq = 0;
-
-export function entryOf(e: Partial<HistoryEntry> & { clock_in: string }): HistoryEntry {
-  return {
-    id: `e${++seq}`,
-    user_id: 'u1',
-    company_id: 'c1',
-    clock_out: null,
-    origin: 'mobile_app',
-    clock_in_device_id: null,
-    clock_out_device_id: null,
-    gps_lat: null,
-    gps_long: null,
-    gps_accuracy_in: null,
-    is_mocked: false,
-    gps_lat_out: null,
-    gps_long_out: null,
-    gps_accuracy_out: null,
-    is_mocked_out: false,
-    is_incident: false,
-    incident_type: null,
-    incident_reason: null,
-    user_comment: null,
-    correction_reason: null,
-    is_audited: false,
-    clock_in_device: null,
-    clock_out_device: null,
-    ...e,
-  };
-}
+export const entryOf = (e: Partial<HistoryEntry> & { clock_in: string }): HistoryEntry => ({
+  clock_in_device: null,
+  clock_out_device: null,
+  ...timeEntryOf(e),
+  ...e,
+});
 
 /** A local wall-clock instant, as an ISO text. */
 export const local = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0) =>
   new Date(y, mo - 1, d, h, mi, s).toISOString();
 
-export const scheduleOf = (r: Partial<WorkSchedule>): WorkSchedule => ({
-  profile_id: 'u1',
-  day_of_week: 1,
-  start_time: null,
-  end_time: null,
-  start_time_2: null,
-  end_time_2: null,
-  target_total_hours: null,
-  ...r,
-});
+export const scheduleOf = scheduleRowOf;
 
 const weekdays = [1, 2, 3, 4, 5];
 
