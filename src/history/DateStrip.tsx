@@ -1,15 +1,21 @@
 import { format } from 'date-fns/format';
+import { es } from 'date-fns/locale/es';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { colors, radius } from '../theme';
+import { DayMarks, marksLabel } from './DayMarks';
 import { dateStripDays } from './days';
+import { hoursText } from './hoursText';
+import type { DayTotal } from './totals';
 
 interface Props {
   selected: Date;
   onSelect: (day: Date) => void;
+  /** Each day's worked time and marks, by "yyyy-MM-dd"; a day without entries shows none. */
+  totals?: ReadonlyMap<string, DayTotal>;
 }
 
-export function DateStrip({ selected, onSelect }: Props) {
+export function DateStrip({ selected, onSelect, totals }: Props) {
   // Built from the clock on every draw, so the strip moves on at midnight.
   const days = dateStripDays(new Date(), selected);
   return (
@@ -19,20 +25,37 @@ export function DateStrip({ selected, onSelect }: Props) {
       contentContainerStyle={styles.row}
       style={styles.strip}
     >
-      {days.map((day) => (
-        <Pressable
-          key={day.date.getTime()}
-          testID={`history-day-${format(day.date, 'yyyy-MM-dd')}`}
-          accessibilityRole="button"
-          accessibilityState={{ selected: day.isSelected }}
-          onPress={() => onSelect(day.date)}
-          style={[styles.day, day.isSelected && styles.selectedDay]}
-        >
-          <Text style={[styles.weekday, day.isSelected && styles.selectedWeekday]}>{day.weekday}</Text>
-          <Text style={[styles.number, day.isSelected && styles.selectedNumber]}>{day.dayOfMonth}</Text>
-          <View style={[styles.dot, day.isToday && !day.isSelected && styles.todayDot]} />
-        </Pressable>
-      ))}
+      {days.map((day) => {
+        const key = format(day.date, 'yyyy-MM-dd');
+        const total = totals?.get(key);
+        const hours = total && total.entryCount > 0 ? hoursText(total.workedMinutes) : '';
+        const label = [format(day.date, "EEEE d 'de' MMMM", { locale: es }), hours, ...marksLabel(total)];
+        return (
+          <Pressable
+            key={day.date.getTime()}
+            testID={`history-day-${key}`}
+            accessibilityRole="button"
+            accessibilityLabel={label.filter(Boolean).join(', ')}
+            accessibilityState={{ selected: day.isSelected }}
+            onPress={() => onSelect(day.date)}
+            style={[styles.day, day.isSelected && styles.selectedDay]}
+          >
+            <View style={styles.marks}>
+              <DayMarks total={total} testID={`history-day-${key}-marks`} />
+            </View>
+            <Text style={[styles.weekday, day.isSelected && styles.selectedWeekday]}>{day.weekday}</Text>
+            <Text style={[styles.number, day.isSelected && styles.selectedNumber]}>{day.dayOfMonth}</Text>
+            <Text
+              style={[styles.hours, day.isSelected && styles.selectedWeekday]}
+              testID={`history-day-${key}-hours`}
+              numberOfLines={1}
+            >
+              {hours}
+            </Text>
+            <View style={[styles.dot, day.isToday && !day.isSelected && styles.todayDot]} />
+          </Pressable>
+        );
+      })}
     </ScrollView>
   );
 }
@@ -54,6 +77,9 @@ const styles = StyleSheet.create({
   weekday: { fontSize: 10, fontWeight: '700', color: colors.mutedForeground, letterSpacing: 0.5 },
   selectedWeekday: { color: '#dbe4f8' },
   number: { marginTop: 2, fontSize: 18, fontWeight: '800', color: colors.foreground },
+  // Room for "10h 45m" at the strip's width; an empty line keeps every item the same height.
+  hours: { marginTop: 1, minHeight: 13, fontSize: 9, fontWeight: '700', color: colors.mutedForeground },
+  marks: { position: 'absolute', top: 4, right: 4 },
   selectedNumber: { color: '#ffffff' },
   dot: { marginTop: 4, width: 5, height: 5, borderRadius: 3, backgroundColor: 'transparent' },
   todayDot: { backgroundColor: colors.primary },

@@ -1,11 +1,19 @@
 import { useState } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
+import { useCompanyBranding } from '../branding/company';
 import { TabHeader } from '../branding/TabHeader';
 import { DateStrip } from './DateStrip';
 import { EntryCard } from './EntryCard';
 import { IncidentReport } from './IncidentReport';
+import { monthKeyOf } from './month';
+import { MonthView } from './MonthView';
+import { PeriodTotals } from './PeriodTotals';
 import { refreshHistory, useDevicesMap, useHistoryEntries } from './reads';
+import { useHistoryTotals } from './useHistoryTotals';
+import { useNow } from './useNow';
+import { useOnline } from './useOnline';
+import { ViewSwitch, type HistoryView } from './ViewSwitch';
 import { handleSaveAdjustment } from './saveAdjustment';
 import type { HistoryEntry } from './types';
 import { useAuthUser, useProfile } from '../session/sharedReads';
@@ -17,6 +25,10 @@ export default function HistoryScreen() {
   const [reported, setReported] = useState<HistoryEntry | null>(null);
   const [comment, setComment] = useState('');
   const [busy, setBusy] = useState(false);
+  const [view, setView] = useState<HistoryView>('day');
+  const [shownMonth, setShownMonth] = useState(() => monthKeyOf(new Date()));
+  const now = useNow();
+  const online = useOnline();
 
   const user = useAuthUser();
   const userId = user.data?.id;
@@ -24,6 +36,8 @@ export default function HistoryScreen() {
   const companyId = profile.data?.company_id;
   const devices = useDevicesMap(companyId);
   const history = useHistoryEntries(userId, selectedDate, devices.data);
+  const company = useCompanyBranding(companyId);
+  const totals = useHistoryTotals(userId, profile.data, devices.data, selectedDate, now);
 
   const loading =
     (user.isLoading || profile.isLoading || devices.isLoading || history.isLoading) && !history.isRefetching;
@@ -33,6 +47,14 @@ export default function HistoryScreen() {
     setComment('');
   };
   const closeReport = () => setReported(null);
+  const openDay = (day: Date) => {
+    setSelectedDate(day);
+    setView('day');
+  };
+  const showMonths = () => {
+    setShownMonth(monthKeyOf(selectedDate));
+    setView('month');
+  };
   const send = () =>
     handleSaveAdjustment(
       { entry: reported, comment, userId },
@@ -49,11 +71,27 @@ export default function HistoryScreen() {
     <View style={styles.page}>
       <TabHeader />
       <View style={styles.titles}>
-        <Text style={styles.title}>Mis Fichajes</Text>
-        <Text style={styles.subtitle}>Historial de registros y jornadas</Text>
+        <View style={styles.titleText}>
+          <Text style={styles.title}>Mis Fichajes</Text>
+          <Text style={styles.subtitle}>Historial de registros y jornadas</Text>
+        </View>
+        <ViewSwitch view={view} onDay={() => setView('day')} onMonth={showMonths} />
       </View>
-      <DateStrip selected={selectedDate} onSelect={setSelectedDate} />
-      {loading ? (
+      {view === 'day' ? <DateStrip selected={selectedDate} onSelect={setSelectedDate} totals={totals.byDay} /> : null}
+      {view === 'month' ? (
+        <MonthView
+          month={shownMonth}
+          onChangeMonth={setShownMonth}
+          onOpenDay={openDay}
+          userId={userId}
+          profile={profile.data}
+          email={user.data?.email}
+          companyName={company.data?.name}
+          devices={devices.data}
+          now={now}
+          online={online}
+        />
+      ) : loading ? (
         <View style={styles.center}>
           <ActivityIndicator size="large" color={colors.primary} testID="history-loading" />
         </View>
@@ -63,6 +101,7 @@ export default function HistoryScreen() {
           keyExtractor={(entry) => entry.id}
           renderItem={({ item }) => <EntryCard entry={item} onPress={openReport} />}
           contentContainerStyle={styles.list}
+          ListHeaderComponent={<PeriodTotals selected={selectedDate} totals={totals} />}
           refreshControl={
             <RefreshControl
               refreshing={history.isRefetching}
@@ -93,7 +132,8 @@ export default function HistoryScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.secondary },
-  titles: { paddingHorizontal: 20, paddingTop: 20, paddingBottom: 14 },
+  titles: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 20, paddingTop: 20, paddingBottom: 14 },
+  titleText: { flex: 1 },
   title: { fontSize: 24, fontWeight: '900', color: colors.foreground },
   subtitle: { marginTop: 2, fontSize: 14, color: colors.mutedForeground },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
