@@ -1,5 +1,6 @@
 import { format } from 'date-fns/format';
 import { es } from 'date-fns/locale/es';
+import { useEffect, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { colors, radius } from '../theme';
@@ -18,8 +19,15 @@ interface Props {
 export function DateStrip({ selected, onSelect, totals }: Props) {
   // Built from the clock on every draw, so the strip moves on at midnight.
   const days = dateStripDays(new Date(), selected);
+  // A day opened from the month view may lie far down the strip: start the strip there.
+  const strip = useRef<ScrollView>(null);
+  const first = useRef(days.findIndex((d) => d.isSelected));
+  useEffect(() => {
+    if (first.current > 2) strip.current?.scrollTo({ x: (first.current - 2) * ITEM_STEP, animated: false });
+  }, []);
   return (
     <ScrollView
+      ref={strip}
       horizontal
       showsHorizontalScrollIndicator={false}
       contentContainerStyle={styles.row}
@@ -60,11 +68,15 @@ export function DateStrip({ selected, onSelect, totals }: Props) {
   );
 }
 
+const ITEM_WIDTH = 54;
+const ITEM_GAP = 8;
+const ITEM_STEP = ITEM_WIDTH + ITEM_GAP;
+
 const styles = StyleSheet.create({
   strip: { flexGrow: 0 },
-  row: { paddingHorizontal: 20, paddingVertical: 4, gap: 8 },
+  row: { paddingHorizontal: 20, paddingVertical: 4, gap: ITEM_GAP },
   day: {
-    width: 54,
+    width: ITEM_WIDTH,
     paddingTop: 10,
     paddingBottom: 6,
     alignItems: 'center',
@@ -78,7 +90,7 @@ const styles = StyleSheet.create({
   selectedWeekday: { color: '#dbe4f8' },
   number: { marginTop: 2, fontSize: 18, fontWeight: '800', color: colors.foreground },
   // Room for "10h 45m" at the strip's width; an empty line keeps every item the same height.
-  hours: { marginTop: 1, minHeight: 13, fontSize: 9, fontWeight: '700', color: colors.mutedForeground },
+  hours: { marginTop: 1, minHeight: 14, fontSize: 10, fontWeight: '700', color: colors.mutedForeground },
   marks: { position: 'absolute', top: 4, right: 4 },
   selectedNumber: { color: '#ffffff' },
   dot: { marginTop: 4, width: 5, height: 5, borderRadius: 3, backgroundColor: 'transparent' },

@@ -308,7 +308,7 @@ const styles = StyleSheet.create({
   cellTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   cellNumber: { fontSize: 13, fontWeight: '800', color: colors.foreground },
   todayNumber: { color: colors.primary },
-  cellHours: { marginTop: 6, fontSize: 9, fontWeight: '700', color: colors.mutedForeground, textAlign: 'center' },
+  cellHours: { marginTop: 6, fontSize: 10, fontWeight: '700', color: colors.mutedForeground, textAlign: 'center' },
   card: {
     padding: 16,
     gap: 8,
