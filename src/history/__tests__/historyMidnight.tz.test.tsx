@@ -4,7 +4,7 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import HistoryTab from '../../app/(tabs)/history';
+import HistoryScreen from '../HistoryScreen';
 import { queryClient } from '../../backend/queryClient';
 import { createFakeBackend, type FakeBackend } from '../../testing/fakeBackend';
 
@@ -17,7 +17,7 @@ const metrics = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top:
 const tab = () => (
   <SafeAreaProvider initialMetrics={metrics}>
     <QueryClientProvider client={queryClient}>
-      <HistoryTab />
+      <HistoryScreen />
     </QueryClientProvider>
   </SafeAreaProvider>
 );

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { RefreshControl } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import HistoryTab from '../../app/(tabs)/history';
+import HistoryScreen from '../HistoryScreen';
 import { queryClient } from '../../backend/queryClient';
 import { createFakeBackend, type FakeBackend } from '../../testing/fakeBackend';
 import { MapIcon } from '../../ui/icons';
@@ -22,7 +22,7 @@ function show() {
   return render(
     <SafeAreaProvider initialMetrics={metrics}>
       <QueryClientProvider client={queryClient}>
-        <HistoryTab />
+        <HistoryScreen />
       </QueryClientProvider>
     </SafeAreaProvider>,
   );
@@ -95,7 +95,7 @@ beforeEach(() => {
 });
 afterAll(() => queryClient.clear());
 
-describe('HistoryTab', () => {
+describe('HistoryScreen', () => {
   it('never reads devices or entries for a profile without a company, and shows the empty day', async () => {
     const backend = seed(null);
     show();
