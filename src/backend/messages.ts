@@ -147,12 +147,12 @@ export function messageRowOf(failure: unknown, responseStatus?: number): Message
 }
 
 /**
- * The Spanish text for a failure of the backend. An unknown failure keeps its
- * own message; one with no message gives `fallback` (the action's own default).
+ * The Spanish text for a failure of the backend. A failure with no message
+ * gives `fallback` (the action's own default text, whatever its code or
+ * status); an unknown one keeps its own message.
  */
 export function spanishMessage(failure: unknown, fallback = '', responseStatus?: number): string {
-  const row = messageRowOf(failure, responseStatus);
-  if (row) return row.spanish;
   const { message } = toBackendError(failure, responseStatus);
-  return message && message !== 'undefined' ? message : fallback;
+  if (!message || message === 'undefined') return fallback;
+  return messageRowOf(failure, responseStatus)?.spanish ?? message;
 }

@@ -76,6 +76,8 @@ describe('Spanish messages for the backend', () => {
     ["the app's own text", new Error('Supabase no inicializado'), 'Supabase no inicializado'],
     ['a plain text', 'Usuario no encontrado', 'Usuario no encontrado'],
     ['no message at all', { code: '', message: '' }, 'por defecto'],
+    ['a known code without a message', { code: 'invalid_credentials', message: '' }, 'por defecto'],
+    ['a failing status without a message', { message: '', status: 500 }, 'por defecto'],
     ['nothing', null, 'por defecto'],
     ['the text "undefined"', new Error('undefined'), 'por defecto'],
   ])('%s keeps its own words, or the default when there are none', (_case, failure, shown) => {
