@@ -3,8 +3,8 @@ import http from 'http';
 import type { AddressInfo } from 'net';
 
 import { fakeSecureStore } from '../../testing/fakeStore';
-import { configFailureText, fetchPortalConfig } from '../../portal/connect';
-import SetupScreen from '../setup';
+import { configFailureText, fetchPortalConfig } from '../connect';
+import SetupScreen from '../SetupScreen';
 
 jest.mock('../../platform/secureStore', () => require('../../testing/fakeStore').secureStoreModule);
 const mockReplace = jest.fn();
