@@ -94,7 +94,12 @@ describe('SetupScreen', () => {
     it('refuses a document without a key, storing nothing', async () => {
       answer = { status: 200, body: JSON.stringify({ supabaseUrl: 'https://backend.example.co' }) };
       connectWith(`http://127.0.0.1:${port}`);
-      await waitFor(() => expect(mockAlert).toHaveBeenCalledWith(...FAILURE));
+      await waitFor(() =>
+        expect(mockAlert).toHaveBeenCalledWith(
+          'Error de Configuración',
+          `${GENERAL}\n\nEl portal no indica la clave de acceso de su servidor`,
+        ),
+      );
       expect(fakeSecureStore.data.size).toBe(0);
       expect(mockReplace).not.toHaveBeenCalled();
     });
