@@ -34,6 +34,8 @@ const config: ExpoConfig = {
   web: {
     bundler: 'metro',
     output: 'single',
+    // The single-page export writes it into <html lang="…">: the page is Spanish.
+    lang: 'es',
   },
   plugins: [
     routesRoot ? ['expo-router', { root: routesRoot }] : 'expo-router',
