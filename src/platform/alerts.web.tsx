@@ -4,7 +4,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, radius } from '../theme';
 import type { AlertButton } from './alertTypes';
 
-export type { AlertButton, AlertButtonStyle } from './alertTypes';
+export type { AlertButton, AlertButtonStyle, AlertMessage } from './alertTypes';
 
 // React Native's Alert does nothing in a browser, so alerts queue here and an
 // in-app dialog shows them one at a time, like the phone does.
