@@ -2,6 +2,7 @@
 // position, written to the backend when online or queued on the phone.
 import { getSupabase, type Backend } from '../backend/client';
 import { backendFailure, classifyFailure } from '../backend/errors';
+import { spanishMessage } from '../backend/messages';
 import { queryClient } from '../backend/queryClient';
 import { queryKeys } from '../backend/queryKeys';
 import { checkLocationForClock, type CheckedFix, type ClockAction } from '../location/checks';
@@ -64,7 +65,7 @@ async function lookUpAppDevice(client: Backend, companyId: string): Promise<stri
 
 function failureOutcome(action: ClockAction, error: unknown): ClockOutcome {
   const failure = classifyFailure(error);
-  return { kind: failure.kind === 'refusedByData' ? 'refused' : 'failed', action, message: failure.message };
+  return { kind: failure.kind === 'refusedByData' ? 'refused' : 'failed', action, message: spanishMessage(error) };
 }
 
 function flexibleTargetHours(ctx: ClockContext): number | null {

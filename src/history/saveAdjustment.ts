@@ -1,5 +1,6 @@
 import { getSupabase } from '../backend/client';
-import { classifyFailure, errorMessage } from '../backend/errors';
+import { errorMessage } from '../backend/errors';
+import { spanishMessage } from '../backend/messages';
 import { queryClient } from '../backend/queryClient';
 import { queryKeys } from '../backend/queryKeys';
 import { logError } from '../log';
@@ -32,7 +33,7 @@ export async function saveAdjustment(
       // The changed row comes back, so that an update that matched no row (gone, or
       // not the employee's) is not reported as sent.
       .select('id');
-    if (error) return { kind: 'refused', message: classifyFailure(error, status).message };
+    if (error) return { kind: 'refused', message: spanishMessage(error, '', status) };
     if (!Array.isArray(data) || data.length === 0) throw new Error(`No time entry updated for ${entryId}`);
     // Every cached day of this employee: the same entry may sit under more than one day key.
     void queryClient.invalidateQueries({ queryKey: queryKeys.historyEntriesOf(userId) });

@@ -127,6 +127,6 @@ describe('history against the local portal', () => {
     const { outcome, title, message } = await report({ id: 'not-a-uuid' }, 'Fallo GPS', anaId);
     expect(outcome).toBe('refused');
     expect(title).toBe('Error');
-    expect(message).toMatch(/uuid/i);
+    expect(message).toBe('El portal ha rechazado los datos por no ser válidos.');
   });
 });
