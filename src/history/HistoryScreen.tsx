@@ -11,20 +11,16 @@ import { MonthView } from './MonthView';
 import { PeriodTotals } from './PeriodTotals';
 import { refreshHistory, useDevicesMap, useHistoryEntries } from './reads';
 import { useHistoryTotals } from './useHistoryTotals';
+import { useIncidentReport } from './useIncidentReport';
 import { useNow } from './useNow';
 import { useOnline } from './useOnline';
 import { ViewSwitch, type HistoryView } from './ViewSwitch';
-import { handleSaveAdjustment } from './saveAdjustment';
-import type { HistoryEntry } from './types';
 import { useAuthUser, useProfile } from '../session/sharedReads';
 import { colors } from '../theme';
 import { HistoryIcon } from '../ui/icons';
 
 export default function HistoryScreen() {
   const [selectedDate, setSelectedDate] = useState(() => new Date());
-  const [reported, setReported] = useState<HistoryEntry | null>(null);
-  const [comment, setComment] = useState('');
-  const [busy, setBusy] = useState(false);
   const [view, setView] = useState<HistoryView>('day');
   const [shownMonth, setShownMonth] = useState(() => monthKeyOf(new Date()));
   const now = useNow();
@@ -42,11 +38,7 @@ export default function HistoryScreen() {
   const loading =
     (user.isLoading || profile.isLoading || devices.isLoading || history.isLoading) && !history.isRefetching;
 
-  const openReport = (entry: HistoryEntry) => {
-    setReported(entry);
-    setComment('');
-  };
-  const closeReport = () => setReported(null);
+  const report = useIncidentReport(userId);
   const openDay = (day: Date) => {
     setSelectedDate(day);
     setView('day');
@@ -55,17 +47,6 @@ export default function HistoryScreen() {
     setShownMonth(monthKeyOf(selectedDate));
     setView('month');
   };
-  const send = () =>
-    handleSaveAdjustment(
-      { entry: reported, comment, userId },
-      {
-        setBusy,
-        closeReport: () => {
-          setReported(null);
-          setComment('');
-        },
-      },
-    );
 
   return (
     <View style={styles.page}>
@@ -99,7 +80,7 @@ export default function HistoryScreen() {
         <FlatList
           data={history.data ?? []}
           keyExtractor={(entry) => entry.id}
-          renderItem={({ item }) => <EntryCard entry={item} onPress={openReport} />}
+          renderItem={({ item }) => <EntryCard entry={item} onPress={report.open} />}
           contentContainerStyle={styles.list}
           ListHeaderComponent={<PeriodTotals selected={selectedDate} totals={totals} />}
           refreshControl={
@@ -119,12 +100,12 @@ export default function HistoryScreen() {
         />
       )}
       <IncidentReport
-        visible={reported !== null}
-        comment={comment}
-        busy={busy}
-        onChangeComment={setComment}
-        onClose={closeReport}
-        onSend={send}
+        visible={report.visible}
+        comment={report.comment}
+        busy={report.busy}
+        onChangeComment={report.setComment}
+        onClose={report.close}
+        onSend={report.send}
       />
     </View>
   );
