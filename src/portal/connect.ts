@@ -1,6 +1,6 @@
 import { initSupabase, resetSupabase, STORE_KEYS } from '../backend/client';
 import { buildSettings } from '../config/build';
-import { setItem } from '../platform/secureStore';
+import { getItem, setItem } from '../platform/secureStore';
 import type { ConfigFailureCause } from './texts';
 
 export type { ConfigFailureCause };
@@ -13,7 +13,7 @@ export interface PortalConfig {
   supabaseAnonKey?: string;
 }
 
-/** A failure of the connection; `cause` is absent where it is none of the three (a store failure). */
+/** A failure of the connection; `cause` is absent where it is none of those (a store failure). */
 export interface ConnectFailure {
   ok: false;
   error: string;
@@ -22,10 +22,15 @@ export interface ConnectFailure {
 
 export type Result<T> = { ok: true; value: T } | ConnectFailure;
 
-/** Trimmed, lower case, "https://" in front unless it already starts with "http". */
+/**
+ * Trimmed, lower case, "https://" in front unless it already names the scheme
+ * ("http://" or "https://": a host such as "httpbin.example.com" still needs
+ * one), and without trailing slashes, so that the addresses built on it
+ * ("{portal}/api/mobile/config", "{portal}/supabase-proxy") have a single "/".
+ */
 export function normalizePortalUrl(typed: string): string {
-  const text = typed.trim().toLowerCase();
-  return text.startsWith('http') ? text : `https://${text}`;
+  const text = typed.trim().toLowerCase().replace(/\/+$/, '');
+  return /^https?:\/\//.test(text) ? text : `https://${text}`;
 }
 
 export function isLoopbackAddress(url: string): boolean {
@@ -97,6 +102,12 @@ export async function connectPortal(
     const portalUrl = normalizePortalUrl(typed);
     const config = await fetchPortalConfig(portalUrl);
     if (!config.ok) return config;
+    // Without a key from the document, an earlier one or the build's default the
+    // client cannot be built, and every sign-in would fail later for no visible
+    // reason: such a portal is refused here, before anything is stored.
+    const hasKey =
+      !!config.value.supabaseAnonKey || !!buildSettings.defaultAnonKey || !!(await getItem(STORE_KEYS.supabaseAnonKey));
+    if (!hasKey) return { ok: false, error: 'Documento sin supabaseAnonKey y sin clave por defecto', cause: 'noKey' };
     const backendUrl = resolveBackendUrl(config.value.supabaseUrl, portalUrl, tunnelDomains);
     await setItem(STORE_KEYS.instanceUrl, portalUrl);
     await setItem(STORE_KEYS.supabaseUrl, backendUrl);

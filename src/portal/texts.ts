@@ -7,7 +7,7 @@ export const CONFIG_FAILURE_TEXT =
   'No se ha podido obtener la configuración del portal. Asegúrate de que la URL es correcta y el servidor está activo.';
 
 /** Why the document could not be had, so the employee knows what to check. */
-export type ConfigFailureCause = 'notPortal' | 'unreachable' | 'timeout';
+export type ConfigFailureCause = 'notPortal' | 'unreachable' | 'timeout' | 'noKey';
 
 export const CONFIG_FAILURE_CAUSES: Record<ConfigFailureCause, string> = {
   // Something answered, but not with a portal's document.
@@ -15,6 +15,8 @@ export const CONFIG_FAILURE_CAUSES: Record<ConfigFailureCause, string> = {
   // Refused, no route, unknown host: nothing answered at all.
   unreachable: 'No se pudo conectar con el servidor',
   timeout: 'El servidor no respondió a tiempo',
+  // The document names no anonymous key, and the app has none of its own.
+  noKey: 'El portal no indica la clave de acceso de su servidor',
 };
 
 /** The failure alert's text: the general sentence, then the cause below it when one is known. */
