@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { after, before, test } from 'node:test';
 
+import { accessibilityProblems } from './a11y';
 import { connectToPortal, screenshot, signIn, startSession, type Session } from './harness';
 
 let s: Session;
@@ -16,6 +17,13 @@ const ANA = 'ana@ribera.example';
 const zone = process.env.TZ || 'Europe/Madrid';
 const localDate = (d: Date) => new Intl.DateTimeFormat('en-CA', { timeZone: zone }).format(d);
 const worked = (minutes: number) => `${Math.floor(minutes / 60)}h ${minutes % 60}m`;
+
+// The record's screens pass the accessibility check; the app's landmarks (one
+// main region, the tab bar as navigation) are the tab frame's, checked there.
+async function expectAccessible(page: Session['page'], state: string): Promise<void> {
+  const problems = (await accessibilityProblems(page)).filter((p) => !/main landmarks|tab bar is not inside/.test(p));
+  assert.deepEqual(problems, [], `accessibility of "${state}":\n  ${problems.join('\n  ')}`);
+}
 
 interface SeededEntry {
   id: string;
@@ -55,6 +63,7 @@ test("the month view adds up the seeded days, and the month's record downloads a
   // The day view: the strip's hours and the totals above the cards.
   await page.getByTestId('history-week').waitFor({ timeout: 15000 });
   await screenshot(page, 'history-totals');
+  await expectAccessible(page, 'history day with totals');
 
   await page.getByTestId('history-view-month').click();
   await page.getByTestId('month-total-worked').waitFor({ timeout: 15000 });
@@ -66,8 +75,10 @@ test("the month view adds up the seeded days, and the month's record downloads a
   await hours.filter({ hasText: worked(dayMinutes) }).waitFor({ timeout: 15000 });
   assert.equal(await page.getByTestId('month-total-worked').textContent(), worked(total));
   await screenshot(page, 'history-month');
+  await expectAccessible(page, 'month view');
   await page.setViewportSize({ width: 360, height: 740 });
   await screenshot(page, 'history-month-narrow');
+  await expectAccessible(page, 'month view, narrow');
   await page.setViewportSize({ width: 412, height: 860 });
 
   const [download] = await Promise.all([page.waitForEvent('download'), page.getByTestId('record-download-csv').click()]);

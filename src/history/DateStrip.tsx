@@ -1,10 +1,9 @@
 import { format } from 'date-fns/format';
-import { es } from 'date-fns/locale/es';
 import { useEffect, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { colors, radius } from '../theme';
-import { DayMarks, marksLabel } from './DayMarks';
+import { DayMarks } from './DayMarks';
 import { dateStripDays } from './days';
 import { hoursText } from './hoursText';
 import type { DayTotal } from './totals';
@@ -37,13 +36,11 @@ export function DateStrip({ selected, onSelect, totals }: Props) {
         const key = format(day.date, 'yyyy-MM-dd');
         const total = totals?.get(key);
         const hours = total && total.entryCount > 0 ? hoursText(total.workedMinutes) : '';
-        const label = [format(day.date, "EEEE d 'de' MMMM", { locale: es }), hours, ...marksLabel(total)];
         return (
           <Pressable
             key={day.date.getTime()}
             testID={`history-day-${key}`}
             accessibilityRole="button"
-            accessibilityLabel={label.filter(Boolean).join(', ')}
             accessibilityState={{ selected: day.isSelected }}
             onPress={() => onSelect(day.date)}
             style={[styles.day, day.isSelected && styles.selectedDay]}

@@ -1,4 +1,4 @@
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../theme';
 import type { DayTotal } from './totals';
@@ -13,13 +13,17 @@ export function marksLabel(total: DayTotal | undefined): string[] {
   return words;
 }
 
-/** Small dots: red for an incident, amber for an entry still open. */
+/**
+ * Small dots: red for an incident, amber for an entry still open. Their words
+ * are there too, unseen, for a screen reader reading the day's button.
+ */
 export function DayMarks({ total, testID }: { total: DayTotal | undefined; testID?: string }) {
   if (!total || (!total.incident && !total.open)) return null;
   return (
     <View style={styles.marks} testID={testID}>
       {total.incident ? <View style={[styles.dot, styles.incident]} testID={testID && `${testID}-incident`} /> : null}
       {total.open ? <View style={[styles.dot, styles.open]} testID={testID && `${testID}-open`} /> : null}
+      <Text style={styles.spoken}>{`, ${marksLabel(total).join(', ')}`}</Text>
     </View>
   );
 }
@@ -29,4 +33,5 @@ const styles = StyleSheet.create({
   dot: { width: 6, height: 6, borderRadius: 3 },
   incident: { backgroundColor: colors.danger },
   open: { backgroundColor: colors.warning },
+  spoken: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
 });

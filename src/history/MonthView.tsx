@@ -12,7 +12,7 @@ import {
   FileTextIcon,
   WifiOffIcon,
 } from '../ui/icons';
-import { DayMarks, marksLabel } from './DayMarks';
+import { DayMarks } from './DayMarks';
 import { differenceText, hoursText } from './hoursText';
 import { monthDays, monthKeyOf, monthTitle, shiftMonth, type MonthKey } from './month';
 import { useMonthsRecord, useOldestMonth } from './monthReads';
@@ -61,15 +61,16 @@ function DayCell({ day, total, now, onPress }: { day: Date; total: DayTotal; now
     <Pressable
       testID={`month-day-${key}`}
       accessibilityRole="button"
-      accessibilityLabel={[`${day.getDate()}`, hours, ...marksLabel(total)].filter(Boolean).join(', ')}
       onPress={onPress}
       style={[styles.cell, key === today && styles.todayCell, key > today && styles.futureCell]}
     >
       <View style={styles.cellTop}>
-        <Text style={[styles.cellNumber, key === today && styles.todayNumber]}>{day.getDate()}</Text>
+        <Text style={[styles.cellNumber, key === today && styles.todayNumber, key > today && styles.futureNumber]}>
+          {day.getDate()}
+        </Text>
         <DayMarks total={total} testID={`month-day-${key}-marks`} />
       </View>
-      <Text style={styles.cellHours} numberOfLines={1} testID={`month-day-${key}-hours`}>
+      <Text style={styles.cellHours} numberOfLines={2} testID={`month-day-${key}-hours`}>
         {hours}
       </Text>
     </Pressable>
@@ -252,11 +253,11 @@ export function MonthView(props: Props) {
 }
 
 const styles = StyleSheet.create({
-  content: { padding: 20, paddingTop: 12, gap: 12 },
+  content: { padding: 16, paddingTop: 12, gap: 12 },
   monthBar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   arrow: {
-    width: 36,
-    height: 36,
+    width: 44,
+    height: 44,
     borderRadius: radius.lg,
     alignItems: 'center',
     justifyContent: 'center',
@@ -276,7 +277,7 @@ const styles = StyleSheet.create({
   },
   offlineText: { flex: 1, fontSize: 12, fontWeight: '600', color: colors.foreground },
   calendar: {
-    padding: 8,
+    padding: 4,
     borderRadius: radius.xl,
     backgroundColor: colors.background,
     borderWidth: 1,
@@ -293,22 +294,26 @@ const styles = StyleSheet.create({
   },
   spinner: { paddingVertical: 48 },
   grid: { flexDirection: 'row', flexWrap: 'wrap' },
-  slot: { width: `${100 / 7}%`, padding: 2 },
+  // Each day takes its whole seventh, a fingertip wide on a narrow phone; the
+  // white border draws the gap between days.
+  slot: { width: `${100 / 7}%` },
   cell: {
-    minHeight: 50,
-    paddingHorizontal: 3,
+    minHeight: 58,
+    paddingHorizontal: 2,
     paddingVertical: 4,
     borderRadius: radius.md,
     backgroundColor: colors.muted,
-    borderWidth: 1,
-    borderColor: 'transparent',
+    borderWidth: 2,
+    borderColor: colors.background,
   },
   todayCell: { borderColor: colors.primary },
-  futureCell: { opacity: 0.45 },
-  cellTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  futureCell: { backgroundColor: colors.background },
+  cellTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 2 },
   cellNumber: { fontSize: 13, fontWeight: '800', color: colors.foreground },
+  futureNumber: { color: colors.mutedForeground },
   todayNumber: { color: colors.primary },
-  cellHours: { marginTop: 6, fontSize: 10, fontWeight: '700', color: colors.mutedForeground, textAlign: 'center' },
+  // A long figure ("14h 36m") takes two lines on a narrow phone rather than being cut.
+  cellHours: { marginTop: 4, fontSize: 10, fontWeight: '700', color: colors.mutedForeground, textAlign: 'center' },
   card: {
     padding: 16,
     gap: 8,

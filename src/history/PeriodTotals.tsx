@@ -7,8 +7,15 @@ import { differenceText, hoursText } from './hoursText';
 import type { RangeTotal } from './totals';
 import type { HistoryTotals } from './useHistoryTotals';
 
+// The status colours are too light for small text on white; these darker
+// shades of them read at 4.5:1 and more.
+const AHEAD = '#047857';
+const BEHIND = '#b91c1c';
+// Muted text on the page colour, darker than the token so that it stays readable there.
+const MUTED_ON_PAGE = '#475569';
+
 export function differenceColor(minutes: number): string {
-  return minutes < 0 ? colors.danger : colors.success;
+  return minutes < 0 ? BEHIND : AHEAD;
 }
 
 function Period({ title, total, testID }: { title: string; total: RangeTotal; testID: string }) {
@@ -61,7 +68,7 @@ const styles = StyleSheet.create({
   dayRow: { flexDirection: 'row', alignItems: 'baseline', justifyContent: 'space-between', gap: 8 },
   dayTitle: { flexShrink: 1, fontSize: 15, fontWeight: '800', color: colors.foreground },
   dayHours: { fontSize: 15, fontWeight: '800', color: colors.foreground },
-  dayObjective: { fontSize: 12, fontWeight: '600', color: colors.mutedForeground },
+  dayObjective: { fontSize: 12, fontWeight: '600', color: MUTED_ON_PAGE },
   periods: { flexDirection: 'row', gap: 10 },
   period: {
     flex: 1,
@@ -75,5 +82,5 @@ const styles = StyleSheet.create({
   worked: { marginTop: 4, fontSize: 20, fontWeight: '900', color: colors.foreground },
   objective: { fontSize: 12, fontWeight: '600', color: colors.mutedForeground },
   difference: { marginTop: 4, fontSize: 13, fontWeight: '800' },
-  note: { fontSize: 11, color: colors.mutedForeground },
+  note: { fontSize: 11, color: MUTED_ON_PAGE },
 });

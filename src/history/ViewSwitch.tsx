@@ -9,7 +9,7 @@ export function ViewSwitch({ view, onDay, onMonth }: { view: HistoryView; onDay:
   const option = (value: HistoryView, label: string, onPress: () => void) => (
     <Pressable
       testID={`history-view-${value}`}
-      accessibilityRole="tab"
+      accessibilityRole="button"
       accessibilityState={{ selected: view === value }}
       onPress={onPress}
       style={[styles.option, view === value && styles.selected]}
@@ -18,7 +18,7 @@ export function ViewSwitch({ view, onDay, onMonth }: { view: HistoryView; onDay:
     </Pressable>
   );
   return (
-    <View style={styles.switch} accessibilityRole="tablist">
+    <View style={styles.switch}>
       {option('day', 'Día', onDay)}
       {option('month', 'Mes', onMonth)}
     </View>
@@ -34,7 +34,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.border,
   },
-  option: { paddingHorizontal: 14, paddingVertical: 7, borderRadius: radius.md },
+  option: { minWidth: 52, minHeight: 44, paddingHorizontal: 14, justifyContent: 'center', alignItems: 'center', borderRadius: radius.md },
   selected: { backgroundColor: colors.primary },
   label: { fontSize: 13, fontWeight: '800', color: colors.mutedForeground },
   selectedLabel: { color: '#ffffff' },

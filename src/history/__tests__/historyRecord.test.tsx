@@ -89,9 +89,9 @@ describe('totals in the history tab', () => {
     expect(screen.getByTestId('history-day-2026-12-15-marks-incident')).toBeTruthy();
     expect(screen.queryByTestId('history-day-2026-12-15-marks-open')).toBeNull();
     expect(screen.getByTestId('history-day-2026-12-16-marks-open')).toBeTruthy();
-    expect(screen.getByTestId('history-day-2026-12-16').props.accessibilityLabel).toBe(
-      'miércoles 16 de diciembre, 0h 0m, jornada sin salida',
-    );
+    // the marks are said, not only drawn
+    expect(within(screen.getByTestId('history-day-2026-12-16')).getByText(', jornada sin salida')).toBeTruthy();
+    expect(within(screen.getByTestId('history-day-2026-12-17')).getByText(', jornada en curso')).toBeTruthy();
     // Monday to today: 8h 30m + 7h + an incomplete day + 2h 30m running, against 4 × 8 h
     expect([text('history-week-worked'), text('history-week-objective'), text('history-week-difference')]).toEqual([
       '18h 0m',
