@@ -28,7 +28,7 @@ export function DateStrip({ selected, onSelect }: Props) {
           testID={`history-day-${format(day.date, 'yyyy-MM-dd')}`}
           // One day of the strip is chosen at a time, as in a group of radio buttons.
           accessibilityRole="radio"
-          accessibilityState={{ checked: day.isSelected }}
+          aria-checked={day.isSelected}
           accessibilityLabel={`${day.isToday ? 'Hoy, ' : ''}${format(day.date, "EEEE d 'de' MMMM", { locale: es })}`}
           accessibilityHint="Muestra los fichajes de ese día"
           onPress={() => onSelect(day.date)}

@@ -57,7 +57,7 @@ export function EntryCard({ entry, onPress }: Props) {
           {hasLocation(entry.gps_lat, entry.gps_long) && (
             <MapButton
               label="IN"
-              spoken="Ver en el mapa dónde se fichó la entrada"
+              spoken="IN, ver en el mapa dónde se fichó la entrada"
               color={colors.success}
               ground={PALE_GREEN}
               onPress={() => openMap(entry.gps_lat, entry.gps_long, 'Entrada')}
@@ -66,7 +66,7 @@ export function EntryCard({ entry, onPress }: Props) {
           {hasLocation(entry.gps_lat_out, entry.gps_long_out) && (
             <MapButton
               label="OUT"
-              spoken="Ver en el mapa dónde se fichó la salida"
+              spoken="OUT, ver en el mapa dónde se fichó la salida"
               color={colors.danger}
               ground={PALE_RED}
               onPress={() => openMap(entry.gps_lat_out, entry.gps_long_out, 'Salida')}
@@ -114,7 +114,8 @@ export function EntryCard({ entry, onPress }: Props) {
         </View>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={`Reportar incidencia del fichaje ${times}`}
+          // The shown text first, so the spoken name holds what the eye reads.
+          accessibilityLabel={`${boxes.addComment ? 'Añadir comentario: r' : 'R'}eportar incidencia del fichaje ${times}`}
           accessibilityHint="Abre el formulario para enviar un comentario a revisión"
           onPress={() => onPress(entry)}
           style={[styles.footerSide, styles.reportButton]}
@@ -151,7 +152,7 @@ export function EntryCard({ entry, onPress }: Props) {
 
 interface MapButtonProps {
   label: string;
-  /** What a screen reader says: "IN" alone does not tell that a map opens. */
+  /** What a screen reader says: the shown label, then what it does ("IN" alone does not tell that a map opens). */
   spoken: string;
   color: string;
   ground: string;

@@ -23,7 +23,7 @@ function DateButton({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${caption}: ${toShownDate(date)}`}
+      // Named by what it shows: the date and its caption.
       accessibilityHint="Abre el calendario para cambiarla"
       onPress={onPress}
       style={styles.dateButton}
@@ -75,7 +75,7 @@ export function RequestFormSheet({ form }: { form: TimeOffForm }) {
                     key={choice.id}
                     // One type at a time: a radio button, not a toggle.
                     accessibilityRole="radio"
-                    accessibilityState={{ checked: selected }}
+                    aria-checked={selected}
                     accessibilityLabel={choice.label}
                     onPress={() => form.setType(choice.id)}
                     style={[styles.choice, selected && styles.choiceSelected]}
