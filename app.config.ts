@@ -32,6 +32,8 @@ const config: ExpoConfig = {
   web: {
     bundler: 'metro',
     output: 'single',
+    // The single-page export writes it into <html lang="…">: the page is Spanish.
+    lang: 'es',
   },
   plugins: [
     'expo-router',

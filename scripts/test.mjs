@@ -1,6 +1,6 @@
 // `npm test`: installs what is missing, then runs every check in order:
 // type check, lint, unit and screen tests, portal and integration tests, the
-// day-boundary rules in a zone east of UTC, and the browser journeys.
+// day-boundary rules in a zone east and one west of UTC, and the browser journeys.
 // Plain Node on purpose: it must run before the npm packages are installed.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, statSync } from 'node:fs';
@@ -70,8 +70,10 @@ await run('Type check', 'npx', ['tsc', '--noEmit', '-p', '.']);
 await run('Lint', 'npx', ['eslint', '.', '--max-warnings=0']);
 await run('Unit, screen, portal and integration tests', jestBin, ['--ci', '--json', `--outputFile=${tmp('jest')}`], fixedZone);
 countJest(tmp('jest'));
-await run('Day-boundary rules, east of UTC (Asia/Tokyo)', jestBin, ['--ci', '--selectProjects', 'app', '--testPathPattern', 'dayboundary|\\.tz\\.test', '--passWithNoTests', '--json', `--outputFile=${tmp('jest-tz')}`], { TZ: 'Asia/Tokyo' });
-countJest(tmp('jest-tz'));
+for (const [side, zone] of [['east', 'Asia/Tokyo'], ['west', 'America/Mexico_City']]) {
+  await run(`Day-boundary rules, ${side} of UTC (${zone})`, jestBin, ['--ci', '--selectProjects', 'app', '--testPathPattern', 'dayboundary|\\.tz\\.test', '--passWithNoTests', '--json', `--outputFile=${tmp('jest-tz')}`], { TZ: zone });
+  countJest(tmp('jest-tz'));
+}
 const e2e = await run('Browser journeys', 'npx', ['tsx', 'e2e/run.ts'], fixedZone);
 countNodeRunner(e2e.out);
 
