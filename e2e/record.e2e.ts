@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { after, before, test } from 'node:test';
 
-import { accessibilityProblems } from './a11y';
+import { expectAccessible } from './a11y';
 import { connectToPortal, screenshot, signIn, startSession, type Session } from './harness';
 
 let s: Session;
@@ -17,13 +17,6 @@ const ANA = 'ana@ribera.example';
 const zone = process.env.TZ || 'Europe/Madrid';
 const localDate = (d: Date) => new Intl.DateTimeFormat('en-CA', { timeZone: zone }).format(d);
 const worked = (minutes: number) => `${Math.floor(minutes / 60)}h ${minutes % 60}m`;
-
-// The record's screens pass the accessibility check; the app's landmarks (one
-// main region, the tab bar as navigation) are the tab frame's, checked there.
-async function expectAccessible(page: Session['page'], state: string): Promise<void> {
-  const problems = (await accessibilityProblems(page)).filter((p) => !/main landmarks|tab bar is not inside/.test(p));
-  assert.deepEqual(problems, [], `accessibility of "${state}":\n  ${problems.join('\n  ')}`);
-}
 
 interface SeededEntry {
   id: string;

@@ -1,9 +1,10 @@
 import { format } from 'date-fns/format';
+import { es } from 'date-fns/locale/es';
 import { useEffect, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { colors, radius } from '../theme';
-import { DayMarks } from './DayMarks';
+import { DayMarks, marksLabel } from './DayMarks';
 import { dateStripDays } from './days';
 import { hoursText } from './hoursText';
 import type { DayTotal } from './totals';
@@ -31,6 +32,8 @@ export function DateStrip({ selected, onSelect, totals }: Props) {
       showsHorizontalScrollIndicator={false}
       contentContainerStyle={styles.row}
       style={styles.strip}
+      accessibilityRole="radiogroup"
+      accessibilityLabel="Día"
     >
       {days.map((day) => {
         const key = format(day.date, 'yyyy-MM-dd');
@@ -40,8 +43,17 @@ export function DateStrip({ selected, onSelect, totals }: Props) {
           <Pressable
             key={day.date.getTime()}
             testID={`history-day-${key}`}
-            accessibilityRole="button"
-            accessibilityState={{ selected: day.isSelected }}
+            // One day of the strip is chosen at a time, as in a group of radio buttons.
+            accessibilityRole="radio"
+            aria-checked={day.isSelected}
+            accessibilityLabel={[
+              `${day.isToday ? 'Hoy, ' : ''}${format(day.date, "EEEE d 'de' MMMM", { locale: es })}`,
+              hours,
+              ...marksLabel(total),
+            ]
+              .filter(Boolean)
+              .join(', ')}
+            accessibilityHint="Muestra los fichajes de ese día"
             onPress={() => onSelect(day.date)}
             style={[styles.day, day.isSelected && styles.selectedDay]}
           >
@@ -70,7 +82,8 @@ const ITEM_GAP = 8;
 const ITEM_STEP = ITEM_WIDTH + ITEM_GAP;
 
 const styles = StyleSheet.create({
-  strip: { flexGrow: 0 },
+  // The strip keeps its height on a short screen; the list below scrolls instead.
+  strip: { flexGrow: 0, flexShrink: 0 },
   row: { paddingHorizontal: 20, paddingVertical: 4, gap: ITEM_GAP },
   day: {
     width: ITEM_WIDTH,

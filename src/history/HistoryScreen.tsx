@@ -16,7 +16,7 @@ import { useNow } from './useNow';
 import { useOnline } from './useOnline';
 import { ViewSwitch, type HistoryView } from './ViewSwitch';
 import { useAuthUser, useProfile } from '../session/sharedReads';
-import { colors } from '../theme';
+import { colors, mutedOnSecondary } from '../theme';
 import { HistoryIcon } from '../ui/icons';
 
 export default function HistoryScreen() {
@@ -49,11 +49,13 @@ export default function HistoryScreen() {
   };
 
   return (
-    <View style={styles.page}>
+    <View style={styles.page} role="main">
       <TabHeader />
       <View style={styles.titles}>
         <View style={styles.titleText}>
-          <Text style={styles.title}>Mis Fichajes</Text>
+          <Text style={styles.title} accessibilityRole="header">
+            Mis Fichajes
+          </Text>
           <Text style={styles.subtitle}>Historial de registros y jornadas</Text>
         </View>
         <ViewSwitch view={view} onDay={() => setView('day')} onMonth={showMonths} />
@@ -74,7 +76,12 @@ export default function HistoryScreen() {
         />
       ) : loading ? (
         <View style={styles.center}>
-          <ActivityIndicator size="large" color={colors.primary} testID="history-loading" />
+          <ActivityIndicator
+            size="large"
+            color={colors.primary}
+            testID="history-loading"
+            accessibilityLabel="Cargando fichajes"
+          />
         </View>
       ) : (
         <FlatList
@@ -116,9 +123,9 @@ const styles = StyleSheet.create({
   titles: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 20, paddingTop: 20, paddingBottom: 14 },
   titleText: { flex: 1 },
   title: { fontSize: 24, fontWeight: '900', color: colors.foreground },
-  subtitle: { marginTop: 2, fontSize: 14, color: colors.mutedForeground },
+  subtitle: { marginTop: 2, fontSize: 14, color: mutedOnSecondary },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { padding: 20, paddingTop: 16, flexGrow: 1 },
   empty: { alignItems: 'center', paddingTop: 56, gap: 12 },
-  emptyText: { fontSize: 14, fontWeight: '600', color: colors.mutedForeground },
+  emptyText: { fontSize: 14, fontWeight: '600', color: mutedOnSecondary },
 });

@@ -2,7 +2,7 @@ import { format } from 'date-fns/format';
 import { es } from 'date-fns/locale/es';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, radius } from '../theme';
+import { colors, mutedOnSecondary, radius } from '../theme';
 import { differenceText, hoursText } from './hoursText';
 import type { RangeTotal } from './totals';
 import type { HistoryTotals } from './useHistoryTotals';
@@ -11,8 +11,6 @@ import type { HistoryTotals } from './useHistoryTotals';
 // shades of them read at 4.5:1 and more.
 const AHEAD = '#047857';
 const BEHIND = '#b91c1c';
-// Muted text on the page colour, darker than the token so that it stays readable there.
-const MUTED_ON_PAGE = '#475569';
 
 export function differenceColor(minutes: number): string {
   return minutes < 0 ? BEHIND : AHEAD;
@@ -68,7 +66,7 @@ const styles = StyleSheet.create({
   dayRow: { flexDirection: 'row', alignItems: 'baseline', justifyContent: 'space-between', gap: 8 },
   dayTitle: { flexShrink: 1, fontSize: 15, fontWeight: '800', color: colors.foreground },
   dayHours: { fontSize: 15, fontWeight: '800', color: colors.foreground },
-  dayObjective: { fontSize: 12, fontWeight: '600', color: MUTED_ON_PAGE },
+  dayObjective: { fontSize: 12, fontWeight: '600', color: mutedOnSecondary },
   periods: { flexDirection: 'row', gap: 10 },
   period: {
     flex: 1,
@@ -82,5 +80,5 @@ const styles = StyleSheet.create({
   worked: { marginTop: 4, fontSize: 20, fontWeight: '900', color: colors.foreground },
   objective: { fontSize: 12, fontWeight: '600', color: colors.mutedForeground },
   difference: { marginTop: 4, fontSize: 13, fontWeight: '800' },
-  note: { fontSize: 11, color: MUTED_ON_PAGE },
+  note: { fontSize: 11, color: mutedOnSecondary },
 });
