@@ -1,5 +1,6 @@
 import { startPortal, type Portal } from './server';
 import { DEV_JWT_SECRET, DEV_SERVICE_KEY, keysFromEnv } from './settings';
+import { readRunning, removeRunning, stateFile, writeRunning } from './state';
 
 const USAGE = `Local portal
 
@@ -18,8 +19,10 @@ const USAGE = `Local portal
       the account's current authenticator code
   npm run portal -- code EMAIL [--type invite|signup|recovery] [--portal URL]
       a fresh email code (default type: invite)
+  These ask the running portal (found through its state file) unless --portal is given.
 
-Settings: PORTAL_ANON_KEY, PORTAL_SERVICE_KEY, PORTAL_JWT_SECRET, DATABASE_URL.
+Settings: PORTAL_ANON_KEY, PORTAL_SERVICE_KEY, PORTAL_JWT_SECRET, DATABASE_URL,
+PORTAL_STATE_FILE (where a running portal writes its address; default .portal-data/running.json).
 `;
 
 function parseArgs(argv: string[]): { positional: string[]; flags: Map<string, string> } {
@@ -51,11 +54,15 @@ function portNumber(text: string | undefined, fallback: number): number {
 }
 
 async function devCall(flags: Map<string, string>, action: 'totp' | 'code', body: Record<string, string>) {
-  const base = (flags.get('portal') ?? 'http://127.0.0.1:3000').replace(/\/+$/, '');
+  const address = flags.get('portal') ?? readRunning(stateFile())?.portalUrl;
+  if (!address) throw new Error('no local portal is running (start it with npm run portal or npm run demo), or give --portal URL');
+  const base = address.replace(/\/+$/, '');
   const res = await fetch(`${base}/__devportal/${action}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${keysFromEnv().serviceKey}` },
     body: JSON.stringify(body),
+  }).catch(() => {
+    throw new Error(`no portal answers at ${base}`);
   });
   const data = (await res.json().catch(() => ({}))) as { code?: string; message?: string; seconds_left?: number };
   if (!res.ok || !data.code) throw new Error(data.message ?? `the portal answered ${res.status}`);
@@ -134,7 +141,13 @@ async function main() {
   if (flags.has('ready-json')) {
     const { portalUrl, backendUrl, anonKey, database, demo } = portal;
     console.log(`DEVPORTAL_READY ${JSON.stringify({ portalUrl, backendUrl, anonKey, database, demo })}`);
-  } else printStart(portal);
+  } else {
+    // Harnesses start many portals at once and know their addresses: only a portal started by hand says where it is.
+    const state = stateFile();
+    writeRunning(state, { pid: process.pid, portalUrl: portal.portalUrl, backendUrl: portal.backendUrl });
+    process.on('exit', () => removeRunning(state, process.pid));
+    printStart(portal);
+  }
   let stopping = false;
   const stop = (signal: string) => {
     if (stopping) return;
