@@ -49,7 +49,8 @@ export interface SessionOptions {
 
 const LAUNCH_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
 
-async function launchBrowser(executablePath: string, timeout: number): Promise<Browser> {
+/** Headless Chromium; a launch that fails or times out throws one clear line. */
+export async function launchBrowser(executablePath: string, timeout = 120_000): Promise<Browser> {
   try {
     return await chromium.launch({ executablePath, headless: true, timeout, args: LAUNCH_ARGS });
   } catch (e) {
@@ -65,7 +66,7 @@ export async function startSession(options: SessionOptions = {}): Promise<Sessio
   const executablePath = options.executablePath ?? findChromium();
   if (!executablePath) throw new Error('Chromium not found (install Debian\'s chromium or set CHROMIUM_PATH).');
   // The browser before the portal: a launch that fails or times out then leaves no server listening.
-  const browser = await launchBrowser(executablePath, options.launchTimeoutMs ?? 120_000);
+  const browser = await launchBrowser(executablePath, options.launchTimeoutMs);
   let portal: Portal | undefined;
   try {
     portal = await startPortal({ port: 0, backendPort: 0, seed: 'demo', appDir: APP_DIR, ...options.portal });
