@@ -1,7 +1,7 @@
 // `npm test`: installs what is missing, then runs every check in order:
 // type check, lint, unit and screen tests, portal and integration tests, the
-// day-boundary rules in a zone east of UTC, and the browser journeys. Each step
-// has a time limit and ends with all it started; a table of the steps closes the run.
+// day-boundary rules in a zone east and one west of UTC, and the browser journeys.
+// Each step has a time limit and ends with all it started; a table of the steps closes the run.
 // Plain Node on purpose: it must run before the npm packages are installed.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, statSync } from 'node:fs';
@@ -60,8 +60,10 @@ await run('Unit and screen tests', 20, jestBin, ['--ci', '--selectProjects', 'ap
 countJest(tmp('jest-unit'));
 await run('Portal and integration tests', 20, jestBin, ['--ci', '--selectProjects', 'portal', 'app', '--testPathPattern', 'devportal/|\\.int\\.test\\.', `--maxWorkers=${portalWorkers}`, '--json', `--outputFile=${tmp('jest-int')}`], fixedZone);
 countJest(tmp('jest-int'));
-await run('Day-boundary rules, east of UTC (Asia/Tokyo)', 10, jestBin, ['--ci', '--selectProjects', 'app', '--testPathPattern', 'dayboundary|\\.tz\\.test', '--passWithNoTests', '--json', `--outputFile=${tmp('jest-tz')}`], { TZ: 'Asia/Tokyo' });
-countJest(tmp('jest-tz'));
+for (const [side, zone] of [['east', 'Asia/Tokyo'], ['west', 'America/Mexico_City']]) {
+  await run(`Day-boundary rules, ${side} of UTC (${zone})`, 10, jestBin, ['--ci', '--selectProjects', 'app', '--testPathPattern', 'dayboundary|\\.tz\\.test', '--passWithNoTests', '--json', `--outputFile=${tmp('jest-tz')}`], { TZ: zone });
+  countJest(tmp('jest-tz'));
+}
 const e2e = await run('Browser journeys', 20, 'npx', ['tsx', 'e2e/run.ts'], fixedZone);
 countNodeRunner(e2e.out);
 

@@ -39,8 +39,59 @@ export function backendFailure(error: unknown, responseStatus?: number): Backend
   return new BackendFailure(toBackendError(error, responseStatus));
 }
 
-export function isNetworkFailure(e: BackendError): boolean {
-  return e.status === 0 || /Network request failed|fetch failed|Failed to fetch/i.test(e.message);
+/**
+ * What a failure means for the caller:
+ * - `notReached`: no answer came (no connection, a timeout, or an answer that is
+ *   not the backend's own error form, such as a gateway's or tunnel's page);
+ * - `sessionRefused`: the backend answered that the session is missing or invalid;
+ * - `serverFailing`: the backend is busy or failing (5xx, 408, 429);
+ * - `refusedByData`: the backend's own refusal of the request (a SQLSTATE such as
+ *   42501 or 23505, a data-API or auth error code): sending it again gives the same.
+ * Only `refusedByData` is permanent.
+ */
+export type FailureKind = 'notReached' | 'sessionRefused' | 'serverFailing' | 'refusedByData';
+
+export interface ClassifiedFailure extends BackendError {
+  kind: FailureKind;
+  temporary: boolean;
+  /** The request was cut by the app's own time limit. */
+  timedOut: boolean;
+  /** The five-character SQLSTATE of a database refusal, when there is one. */
+  sqlState: string | null;
+}
+
+const NETWORK_TEXT = /Network request failed|fetch failed|Failed to fetch|Load failed|NetworkError/i;
+const TIMEOUT_TEXT = /AbortError|TimeoutError|timed? ?out|aborted/i;
+const SQLSTATE = /^[0-9A-Z]{5}$/;
+
+function errorName(failure: unknown): string {
+  if (typeof failure !== 'object' || failure === null) return '';
+  const name = (failure as { name?: unknown }).name;
+  return typeof name === 'string' ? name : '';
+}
+
+/** Turns any failure (backend error with or without a status, thrown error, timeout) into its kind. */
+export function classifyFailure(failure: unknown, responseStatus?: number): ClassifiedFailure {
+  const e = toBackendError(failure, responseStatus);
+  const name = errorName(failure);
+  const timedOut = name === 'AbortError' || name === 'TimeoutError' || (!e.status && TIMEOUT_TEXT.test(e.message));
+  const sqlState = SQLSTATE.test(e.code) ? e.code : null;
+  const of = (kind: FailureKind): ClassifiedFailure => ({
+    ...e,
+    kind,
+    temporary: kind !== 'refusedByData',
+    timedOut,
+    sqlState,
+  });
+  if (!e.status || timedOut || NETWORK_TEXT.test(e.message) || name === 'AuthRetryableFetchError') {
+    return of('notReached');
+  }
+  if (e.status === 401 || name === 'AuthSessionMissingError') return of('sessionRefused');
+  if (e.status >= 500 || e.status === 408 || e.status === 429) return of('serverFailing');
+  // A refusal without the backend's error code came from something in between
+  // (a proxy's 404, an HTML page): the backend itself was not reached.
+  if (!e.code) return of('notReached');
+  return of('refusedByData');
 }
 
 export function errorMessage(e: unknown): string {

@@ -33,9 +33,12 @@ export function dateStripDays(now: Date, selected: Date): StripDay[] {
   });
 }
 
-/** Names the selected day's cache entry: the date part of the selected instant in UTC. */
+/**
+ * Names the selected day's cache entry: its local calendar date, the day the
+ * read covers. (The UTC date would give two local days one entry east of UTC.)
+ */
 export function selectedDateText(selected: Date): string {
-  return selected.toISOString().slice(0, 10);
+  return format(selected, 'yyyy-MM-dd');
 }
 
 /** First and last millisecond of the selected date's local day, as UTC instants. */

@@ -2,7 +2,7 @@
 // comes online. One pass at a time; what is queued while a pass waits on the
 // backend is kept, and sent in the same pass when the pass can go on.
 import { getSupabase, type Backend } from '../backend/client';
-import { toBackendError, type BackendError } from '../backend/errors';
+import { classifyFailure, toBackendError, type BackendError } from '../backend/errors';
 import { logError, logInfo, logWarn } from '../log';
 import { isOnlineState, subscribeNetworkState } from '../platform/network';
 
@@ -25,17 +25,6 @@ type ItemOutcome = 'sent' | 'dropped' | 'stop';
 // A pass re-reads the queue after committing, for actions queued meanwhile; bounded
 // so that a pass always ends.
 const MAX_ROUNDS = 5;
-
-/**
- * Failures worth trying again later: the backend not reached, a server error,
- * a timeout or rate limit, and a session token that was expired or refused.
- */
-export function isRetryableFailure(error: BackendError): boolean {
-  const status = error.status;
-  if (!status) return true;
-  if (error.message.includes('Network request failed') || error.message.includes('network')) return true;
-  return (status >= 500 && status <= 599) || status === 408 || status === 429 || status === 401;
-}
 
 interface WriteResult {
   error: unknown;
@@ -94,7 +83,7 @@ function clockOutPart(item: ClockInItem): OfflineClockOutPayload | null {
 async function failed(client: Backend, item: QueueItem, owner: string, error: BackendError): Promise<ItemOutcome> {
   const id = item.id;
   logError(`Failed to sync offline item ${String(id)}:`, error);
-  if (isRetryableFailure(error)) return 'stop';
+  if (classifyFailure(error).temporary) return 'stop';
   // A refusal met after the phone changed hands mid-pass was the other
   // employee's session speaking, not a fault of the item: keep it for its owner.
   const now = await signedInUserId(client);
@@ -166,7 +155,7 @@ async function signedInUserId(client: Backend): Promise<SessionUser> {
     const { data, error } = await client.auth.getSession();
     if (error) {
       const e = toBackendError(error);
-      if (isRetryableFailure(e)) return { ok: false };
+      if (classifyFailure(e).temporary) return { ok: false };
     }
     return { ok: true, userId: data.session?.user.id ?? null };
   } catch (thrown) {

@@ -1,16 +1,41 @@
 import { format } from 'date-fns/format';
-import { parse } from 'date-fns/parse';
 import { es } from 'date-fns/locale/es';
 
+// The forms a schedule time comes in: "HH:MM", or "HH:MM:SS" with up to six
+// fraction digits as a PostgreSQL `time` column prints it ("09:00:00.000").
+const TIME_TEXT = /^(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,6}))?)?$/;
+const DATE_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+function localInstant(dateText: string, timeText: string): Date | null {
+  const d = DATE_TEXT.exec(dateText);
+  const t = TIME_TEXT.exec(timeText);
+  if (!d || !t) return null;
+  const [year, month, day] = [Number(d[1]), Number(d[2]) - 1, Number(d[3])];
+  const [hours, minutes, seconds] = [Number(t[1]), Number(t[2]), Number(t[3] ?? 0)];
+  const ms = Math.floor(Number(`0.${t[4] ?? 0}`) * 1000);
+  const midnight = new Date(year, month, day);
+  if (midnight.getFullYear() !== year || midnight.getMonth() !== month || midnight.getDate() !== day) return null;
+  // "24:00:00" is the end of the day: the next day's midnight.
+  if (hours === 24 && minutes === 0 && seconds === 0 && ms === 0) return new Date(year, month, day + 1);
+  if (hours > 23 || minutes > 59 || seconds > 59) return null;
+  return new Date(year, month, day, hours, minutes, seconds, ms);
+}
+
 /**
- * The local instant of a date and a time, moved `offsetMinutes` earlier. "HH:MM"
- * gets ":00"; a text that is not a valid local date and time gives an invalid
- * date, which never lies in the future.
+ * The local instant of a date and a time, moved `offsetMinutes` earlier. A text
+ * that is not a valid local date and time gives an invalid date, which never
+ * lies in the future.
+ *
+ * The offset is taken off as elapsed time, which is what the phone's clock runs
+ * through: on the day clocks change, "five minutes before 03:00" after the
+ * spring change fires at 01:55, five minutes before the clock reads 03:00.
+ * Stepping the clock fields back instead would name 02:55, a time that day
+ * does not have (read as 03:55, after the start), or on the autumn change the
+ * first of the two 02:55s, an hour early.
  */
 export function scheduleTrigger(dateText: string, timeText: string, offsetMinutes = 0): Date {
-  const time = timeText.length === 5 ? `${timeText}:00` : timeText;
-  const local = parse(`${dateText}T${time}`, "yyyy-MM-dd'T'HH:mm:ss", new Date(0));
-  return new Date(local.getTime() - offsetMinutes * 60000);
+  const local = localInstant(dateText, timeText);
+  return local ? new Date(local.getTime() - offsetMinutes * 60000) : new Date(NaN);
 }
 
 /** Strictly after `now`; an invalid instant never is. */

@@ -1,6 +1,6 @@
 import type { Profile, TimeOffRequest } from '../backend/records';
-import { logError } from '../log';
 import { daySpan, parseCalendarDate } from './dates';
+import { approvedRequestDates } from './requestDates';
 
 export interface Balances {
   /** Vacation days still available; negative when more were approved than granted. */
@@ -32,16 +32,10 @@ export function computeBalances(
   const totalPersonal = totalOf(profile?.total_personal_days, DEFAULT_PERSONAL_DAYS);
   let usedVacation = 0;
   let usedPersonal = 0;
-  for (const request of requests) {
-    if (request.status !== 'approved') continue;
+  // Unreadable dates are logged there and count nothing; the others still count.
+  for (const { request, start, end } of approvedRequestDates(requests)) {
     if (request.request_type !== 'vacation' && request.request_type !== 'personal') continue;
-    let days: number;
-    try {
-      days = daySpan(parseCalendarDate(request.start_date), parseCalendarDate(request.end_date));
-    } catch (e) {
-      logError('Error parsing dates for request:', request.id, e);
-      continue;
-    }
+    const days = daySpan(parseCalendarDate(start), parseCalendarDate(end));
     if (request.request_type === 'vacation') usedVacation += days;
     else usedPersonal += days;
   }

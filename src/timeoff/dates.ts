@@ -1,23 +1,17 @@
 import { differenceInCalendarDays } from 'date-fns/differenceInCalendarDays';
 import { format } from 'date-fns/format';
-import { isValid } from 'date-fns/isValid';
-import { parse } from 'date-fns/parse';
 import { startOfDay } from 'date-fns/startOfDay';
 
-// A stored date, optionally followed by a time part (some portals hand dates
-// back as timestamps); only the calendar date counts.
-const DATE_TEXT = /^(\d{4}-\d{2}-\d{2})(?:[T ].*)?$/;
+import { readDateText } from '../backend/calendarDate';
 
 /**
- * Reads a "yyyy-MM-dd" text as local midnight of that calendar day.
- * Throws for a missing or malformed text, never gives an invalid date.
+ * Reads a stored date as local midnight of that calendar day (a timestamp form
+ * counts by its date part). Throws for a missing, malformed or impossible
+ * date, never gives an invalid date.
  */
 export function parseCalendarDate(text: unknown): Date {
-  if (typeof text !== 'string') throw new Error(`missing date: ${String(text)}`);
-  const match = DATE_TEXT.exec(text.trim());
-  const date = match ? parse(match[1], 'yyyy-MM-dd', new Date()) : null;
-  if (!date || !isValid(date)) throw new Error(`invalid date: "${text}"`);
-  return date;
+  const date = readDateText(text);
+  return new Date(Number(date.slice(0, 4)), Number(date.slice(5, 7)) - 1, Number(date.slice(8, 10)));
 }
 
 /**

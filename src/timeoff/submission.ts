@@ -1,5 +1,6 @@
+import { dateTextOrNull } from '../backend/calendarDate';
 import type { Backend } from '../backend/client';
-import { isNetworkFailure, toBackendError } from '../backend/errors';
+import { classifyFailure } from '../backend/errors';
 import type { Profile, SignedInUser, TimeOffRequest } from '../backend/records';
 import { logWarn } from '../log';
 import type { Balances } from './balances';
@@ -53,17 +54,17 @@ type OverlapRow = Pick<TimeOffRequest, 'start_date' | 'end_date' | 'status'>;
 
 /**
  * "yyyy-MM-dd" texts order like the dates they name, so ranges are compared as
- * text; sharing a single day is a conflict. A rejected request never blocks.
+ * the calendar dates they name (a stored timestamp by its date part); sharing a
+ * single day is a conflict. A rejected request never blocks, nor does a row
+ * whose dates cannot be read.
  */
 export function hasOverlap(rows: readonly OverlapRow[], startText: string, endText: string): boolean {
-  return rows.some(
-    (row) =>
-      row.status !== 'rejected' &&
-      typeof row.start_date === 'string' &&
-      typeof row.end_date === 'string' &&
-      startText <= row.end_date &&
-      endText >= row.start_date,
-  );
+  return rows.some((row) => {
+    if (row.status === 'rejected') return false;
+    const start = dateTextOrNull(row.start_date);
+    const end = dateTextOrNull(row.end_date);
+    return start !== null && end !== null && startText <= end && endText >= start;
+  });
 }
 
 export interface NewRequestRow {
@@ -119,11 +120,11 @@ export async function submitTimeOffRequest(client: Backend | null, row: NewReque
 
     const { error, status } = await client.from('time_off_requests').insert(row);
     if (error) {
-      const failure = toBackendError(error, status);
+      const failure = classifyFailure(error, status);
       // The client hands back a failed fetch as an error with status 0: no answer
       // came, so it is treated like a raised failure rather than shown as a refusal.
       // A refusal without words is no message for the employee either.
-      if (isNetworkFailure(failure) || !failure.message) return { kind: 'failed', error: failure };
+      if (failure.kind === 'notReached' || !failure.message) return { kind: 'failed', error: failure };
       return { kind: 'refused', message: failure.message };
     }
     return { kind: 'sent' };

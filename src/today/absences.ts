@@ -1,14 +1,15 @@
+import { dateTextOrNull, type RequestDates } from '../backend/calendarDate';
 import type { Profile, TimeOffRequest } from '../backend/records';
+import { approvedRequestDates } from '../timeoff/requestDates';
 import { toNumber } from './numbers';
 
 const DAY_MS = 86400000;
-const DATE_TEXT = /^(\d{4})-(\d{2})-(\d{2})/;
 
-function utcMidnight(dateText: string): number | null {
-  const m = DATE_TEXT.exec(dateText ?? '');
-  if (!m) return null;
-  const ms = Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
-  return Number.isNaN(ms) ? null : ms;
+const utcMidnight = (dateText: string): number =>
+  Date.UTC(Number(dateText.slice(0, 4)), Number(dateText.slice(5, 7)) - 1, Number(dateText.slice(8, 10)));
+
+function spanOf(dates: RequestDates): number {
+  return Math.ceil(Math.abs(utcMidnight(dates.end) - utcMidnight(dates.start)) / DAY_MS) + 1;
 }
 
 /**
@@ -18,22 +19,17 @@ function utcMidnight(dateText: string): number | null {
  * balance into nonsense.
  */
 export function requestDaySpan(startDate: string, endDate: string): number {
-  const start = utcMidnight(startDate);
-  const end = utcMidnight(endDate);
-  if (start === null || end === null) return 0;
-  return Math.ceil(Math.abs(end - start) / DAY_MS) + 1;
+  const start = dateTextOrNull(startDate);
+  const end = dateTextOrNull(endDate);
+  return start === null || end === null ? 0 : spanOf({ start, end });
 }
 
-type RequestLike = Pick<TimeOffRequest, 'status' | 'request_type' | 'start_date' | 'end_date'>;
-
-export function approvedRequests<R extends RequestLike>(requests: readonly R[]): R[] {
-  return requests.filter((r) => r.status === 'approved');
-}
+type RequestLike = Pick<TimeOffRequest, 'id' | 'status' | 'request_type' | 'start_date' | 'end_date'>;
 
 function usedDays(requests: readonly RequestLike[], type: string): number {
-  return approvedRequests(requests)
-    .filter((r) => r.request_type === type)
-    .reduce((sum, r) => sum + requestDaySpan(r.start_date, r.end_date), 0);
+  return approvedRequestDates(requests)
+    .filter((a) => a.request.request_type === type)
+    .reduce((sum, a) => sum + spanOf(a), 0);
 }
 
 export interface RemainingDays {
@@ -54,15 +50,18 @@ export function remainingDays(
 
 /**
  * The approved request that starts first among those not yet ended on the day
- * key; among equal starts the earlier in the (newest-first) list wins.
+ * key; among equal starts the earlier in the (newest-first) list wins. Dates
+ * are compared as the calendar dates they name, whatever form they came in.
  */
 export function nextAbsence<R extends RequestLike>(requests: readonly R[], dayKey: string): R | null {
-  const candidates = approvedRequests(requests).filter((r) => r.end_date >= dayKey);
+  const candidates = approvedRequestDates(requests).filter((a) => a.end >= dayKey);
   // Array sort is stable, which keeps the list order among equal starts.
-  candidates.sort((a, b) => (a.start_date < b.start_date ? -1 : a.start_date > b.start_date ? 1 : 0));
-  return candidates[0] ?? null;
+  candidates.sort((a, b) => (a.start < b.start ? -1 : a.start > b.start ? 1 : 0));
+  return candidates[0]?.request ?? null;
 }
 
-export function isOnLeaveToday(absence: RequestLike | null, dayKey: string): boolean {
-  return absence !== null && absence.start_date <= dayKey;
+/** Whether the day key lies inside the next absence: it has started and not yet ended. */
+export function isOnLeaveToday(absence: Pick<RequestLike, 'start_date'> | null, dayKey: string): boolean {
+  const start = absence ? dateTextOrNull(absence.start_date) : null;
+  return start !== null && start <= dayKey;
 }

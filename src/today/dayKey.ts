@@ -13,3 +13,13 @@ export function weekdayNumber(date: Date): number {
   const day = date.getDay();
   return day === 0 ? 7 : day;
 }
+
+/**
+ * The instant the day key's local day begins, as a UTC instant. Handed to the
+ * backend in place of a bare "{dayKey}T00:00:00", which it would read as
+ * midnight in its own zone rather than the phone's.
+ */
+export function dayStartInstant(dayKey: string): string {
+  const [year, month, day] = dayKey.split('-').map(Number);
+  return new Date(year, month - 1, day).toISOString();
+}

@@ -6,8 +6,8 @@ import { backendFailure } from '../backend/errors';
 import type { CompanyHoliday, Profile, WorkSchedule } from '../backend/records';
 import type { ActiveEntry, ActiveOfflineEntry } from '../clocking/types';
 import { logError } from '../log';
-import { localDateText, weekdayNumber } from './dayKey';
-import { fixedEndTime, fixedStartTime, type PlannerValue, type ReductionValue } from './objective';
+import { dayStartInstant, localDateText, weekdayNumber } from './dayKey';
+import { fixedEndTime, fixedStartTime, scheduleRowFor, type PlannerValue, type ReductionValue } from './objective';
 
 export type HolidayValue = Pick<CompanyHoliday, 'description'>;
 /** Today's entries may hold an offline clock-in put there before the sync. */
@@ -55,7 +55,7 @@ export async function fetchTodaySchedule(
   if (!Array.isArray(data)) return null;
   const now = new Date();
   const weekday = weekdayNumber(now);
-  const row = ((data as WorkSchedule[]).find((r) => Number(r.day_of_week) === weekday) ?? null);
+  const row = scheduleRowFor(data as WorkSchedule[], weekday);
   if (row && profile?.schedule_type === 'fixed') {
     const dateText = localDateText(now);
     // A synchronous throw must not fail the read either.
@@ -119,7 +119,7 @@ export async function fetchReduction(
   return (data as ReductionValue | null) ?? null;
 }
 
-/** Entries clocked in since the day key's midnight, as the backend reads that time. */
+/** Entries clocked in since the day key's local midnight, in the phone's zone. */
 export async function fetchTodayEntries(
   client: Backend | null,
   userId: string | undefined,
@@ -130,7 +130,7 @@ export async function fetchTodayEntries(
     .from('time_entries')
     .select('*')
     .eq('user_id', userId)
-    .gte('clock_in', `${dayKey}T00:00:00`);
+    .gte('clock_in', dayStartInstant(dayKey));
   if (error) throw backendFailure(error, status);
   return (data as TodayEntry[] | null) ?? [];
 }

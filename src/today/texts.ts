@@ -1,7 +1,9 @@
 import { format } from 'date-fns/format';
 import { es } from 'date-fns/locale/es';
 
+import { dateTextOrNull } from '../backend/calendarDate';
 import type { Profile, SignedInUser, TimeOffRequest } from '../backend/records';
+import { parseCalendarDate } from '../timeoff/dates';
 import { shortestNumber } from './numbers';
 
 /** The first word of the name, else of the email, else "usuario". */
@@ -19,23 +21,17 @@ export function statusDateText(now: Date): string {
   return format(now, 'd MMM', { locale: es }).toUpperCase();
 }
 
-// A stored "yyyy-MM-dd" read as that calendar day, with no time-zone shift.
-function calendarDay(dateText: string): Date | null {
-  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(dateText ?? '');
-  return m ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])) : null;
-}
-
-/** The value of the next-absence card. */
+/** The value of the next-absence card: the stored calendar dates, with no time-zone shift. */
 export function nextAbsenceText(
   absence: Pick<TimeOffRequest, 'start_date' | 'end_date'>,
   dayKey: string,
 ): string {
-  if (absence.start_date <= dayKey) {
-    const end = calendarDay(absence.end_date);
-    return `En curso (hasta ${end ? format(end, 'd MMM', { locale: es }) : absence.end_date})`;
+  const start = dateTextOrNull(absence.start_date);
+  if (start !== null && start <= dayKey) {
+    const end = dateTextOrNull(absence.end_date);
+    return `En curso (hasta ${end ? format(parseCalendarDate(end), 'd MMM', { locale: es }) : absence.end_date})`;
   }
-  const start = calendarDay(absence.start_date);
-  return start ? format(start, "d 'de' MMMM", { locale: es }) : absence.start_date;
+  return start ? format(parseCalendarDate(start), "d 'de' MMMM", { locale: es }) : absence.start_date;
 }
 
 /** A day count as shown on the cards: plain decimal, minus sign when negative. */

@@ -3,9 +3,9 @@ import { createFakeBackend } from '../../testing/fakeBackend';
 import { dateStripDays, dayBounds, selectedDateText } from '../days';
 import { fetchHistoryEntries } from '../reads';
 
-// Day boundaries east of UTC. The expectations are per zone; this file runs in
-// the Europe/Madrid suite and again under TZ=Asia/Tokyo, and is skipped in any
-// other zone.
+// Day boundaries east and west of UTC. The expectations are per zone; this file
+// runs in the Europe/Madrid suite and again under TZ=Asia/Tokyo and
+// TZ=America/Mexico_City, and is skipped in any other zone.
 interface ZoneCase {
   /** [selected local day, start bound, end bound] */
   bounds: [Date, string, string][];
@@ -34,6 +34,14 @@ const zones: Record<string, ZoneCase> = {
     instants: ['2024-03-11T14:30:00.000Z', '2024-03-11T15:30:00.000Z', '2024-03-12T14:30:00.000Z'],
     strip: ['2024-04-01T15:00:00.000Z', '2024-03-31T15:00:00.000Z', '2024-03-30T15:00:00.000Z', '2024-03-29T15:00:00.000Z'],
   },
+  'America/Mexico_City': {
+    bounds: [
+      [new Date(2024, 2, 12), '2024-03-12T06:00:00.000Z', '2024-03-13T05:59:59.999Z'],
+      [new Date(2024, 6, 1, 23, 30), '2024-07-01T06:00:00.000Z', '2024-07-02T05:59:59.999Z'],
+    ],
+    instants: ['2024-03-12T05:30:00.000Z', '2024-03-12T06:30:00.000Z', '2024-03-13T05:30:00.000Z'],
+    strip: ['2024-04-02T06:00:00.000Z', '2024-04-01T06:00:00.000Z', '2024-03-31T06:00:00.000Z', '2024-03-30T06:00:00.000Z'],
+  },
 };
 
 const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
@@ -47,9 +55,11 @@ describeHere(`history days in ${zone}`, () => {
     expect(dayBounds(selected)).toEqual({ start, end });
   });
 
-  it('a picked day is read by its local bounds, though its key names the UTC date before it', async () => {
+  it('a picked day is read by its local bounds and keyed by its local date', async () => {
     const picked = new Date(2024, 2, 12);
-    expect(selectedDateText(picked)).toBe('2024-03-11');
+    expect(selectedDateText(picked)).toBe('2024-03-12');
+    // Late in the evening too, when west of UTC the UTC date is already the next one.
+    expect(selectedDateText(new Date(2024, 2, 12, 23, 30))).toBe('2024-03-12');
     const [beforeMidnight, justAfter, lastHour] = z.instants;
     const backend = createFakeBackend({
       tables: {
@@ -70,6 +80,7 @@ describeHere(`history days in ${zone}`, () => {
     const now = new Date(2024, 3, 2, 9);
     const days = dateStripDays(now, now);
     expect(days.slice(0, 4).map((d) => d.date.toISOString())).toEqual(z.strip);
+    expect(days.slice(0, 4).map((d) => selectedDateText(d.date))).toEqual(['2024-04-02', '2024-04-01', '2024-03-31', '2024-03-30']);
     expect(new Set(days.map((d) => selectedDateText(d.date))).size).toBe(31);
   });
 });

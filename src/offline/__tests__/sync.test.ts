@@ -1,7 +1,6 @@
-import { toBackendError } from '../../backend/errors';
 import { fakeSecureStore } from '../../testing/fakeStore';
 import { enqueueClockIn, enqueueClockOut, QUEUE_KEY, type QueueItem } from '../queue';
-import { initNetInfoSync, isRetryableFailure, syncOfflineQueue } from '../sync';
+import { initNetInfoSync, syncOfflineQueue } from '../sync';
 import {
   clientOver,
   createFaultyNetwork,
@@ -105,7 +104,7 @@ describe('a pass over the queue', () => {
       JSON.stringify([{ id: 'bad', type: 'clock_in', payload: { id: 'bad', user_id: 'u1', clock_in: 'x' }, timestamp: 'x' }]),
     );
     const b = await clockIn();
-    network.faults = [400 as never];
+    network.faults = [400];
     await expect(syncOfflineQueue(client)).resolves.toBe(true);
     expect(fakeSecureStore.data.get(QUEUE_KEY)).toBe('[]');
     expect(logged(warn)).toContain('Skipping invalid queue item bad due to permanent database error.');
@@ -147,22 +146,6 @@ describe('a pass over the queue', () => {
     await expect(syncOfflineQueue(client)).resolves.toBe(true);
     expect(logged(info)).toContain('Successfully synced offline action: break for entry x');
     expect(stored()).toEqual([]);
-  });
-});
-
-describe('failure classification', () => {
-  it.each([
-    [{ message: 'anything', code: 'x' }, undefined, true],
-    [{ message: 'TypeError: Network request failed', code: '' }, 400, true],
-    [{ message: 'the network is down', code: '' }, 400, true],
-    [{ message: 'Network is down', code: '' }, 400, false],
-    [{ message: 'duplicate', code: '23503' }, 409, false],
-    [{ message: 'rls', code: '42501' }, 403, false],
-    [{ message: 'x', code: '' }, 502, true],
-    [{ message: 'x', code: 'PGRST303' }, 401, true],
-    [{ message: 'x', code: '' }, 404, false],
-  ])('%j with status %s: retryable %s', (e, status, expected) => {
-    expect(isRetryableFailure(toBackendError(e, status))).toBe(expected);
   });
 });
 

@@ -5,7 +5,8 @@ import { createClient } from '@supabase/supabase-js';
 
 import type { Backend } from '../../backend/client';
 
-export type Fault = 'drop' | 'lost' | 503 | 500 | 408 | 429 | 401;
+// 400 is the data API's own refusal (with its SQLSTATE); the others are temporary.
+export type Fault = 'drop' | 'lost' | 503 | 500 | 408 | 429 | 401 | 400;
 
 type Row = Record<string, unknown>;
 
@@ -98,7 +99,7 @@ export function createFaultyNetwork(
       const fault = isData ? network.faults.shift() : undefined;
       if (fault === 'drop') throw new TypeError('Network request failed');
       if (typeof fault === 'number') {
-        return jsonResponse(fault, { code: fault === 401 ? 'PGRST303' : '', message: `HTTP ${fault}`, details: null, hint: null });
+        return jsonResponse(fault, { code: fault === 401 ? 'PGRST303' : fault === 400 ? '22P02' : '', message: `HTTP ${fault}`, details: null, hint: null });
       }
       const answer = await deliver(input, init);
       await gate();

@@ -5,7 +5,7 @@ import {
   scheduleFixedScheduleNotifications,
   scheduleFlexibleClockOutNotification,
 } from '../clockReminders';
-import { scheduleTrigger } from '../trigger';
+import { localClockText, scheduleTrigger } from '../trigger';
 import { setForegroundPresentation } from '../../platform/notifications';
 import type { OneShotNotification } from '../../platform/notificationTypes';
 
@@ -64,15 +64,57 @@ describe('trigger rule', () => {
   it.each([
     ['09:00', 5, local(2024, 3, 12, 8, 55)],
     ['09:00:00', 5, local(2024, 3, 12, 8, 55)],
+    // The forms a PostgreSQL `time` column prints.
+    ['09:00:00.000', 5, local(2024, 3, 12, 8, 55)],
+    ['09:00:00.123456', 0, new Date(2024, 2, 12, 9, 0, 0, 123)],
+    ['18:30:15.5', 0, new Date(2024, 2, 12, 18, 30, 15, 500)],
     ['00:03', 5, local(2024, 3, 11, 23, 58)],
     ['18:00:00', 0, local(2024, 3, 12, 18, 0)],
+    // The end of the day, and five minutes before it.
+    ['24:00:00', 0, local(2024, 3, 13, 0, 0)],
+    ['24:00:00.000000', 5, local(2024, 3, 12, 23, 55)],
+    ['24:00', 0, local(2024, 3, 13, 0, 0)],
   ])('%s minus %i minutes', (time, offset, expected) => {
     expect(scheduleTrigger('2024-03-12', time, offset)).toEqual(expected);
   });
 
-  it.each(['9:00', '25:00:00', 'soon', '09:00:00.000'])('%s gives no valid instant', (time) => {
-    expect(Number.isNaN(scheduleTrigger('2024-03-12', time).getTime())).toBe(true);
+  it.each(['9:00', '25:00:00', '24:00:01', '24:30', '12:60', '12:00:60', '09:00:00.1234567', 'soon', '', '09:00:00+02'])(
+    '%p gives no valid instant',
+    (time) => {
+      expect(Number.isNaN(scheduleTrigger('2024-03-12', time).getTime())).toBe(true);
+    },
+  );
+
+  it('a date the calendar does not have gives no valid instant', () => {
+    expect(Number.isNaN(scheduleTrigger('2023-02-29', '09:00:00').getTime())).toBe(true);
   });
+
+  // On the days Madrid's clocks change, the reminder fires five minutes of the
+  // phone's clock before the start, as the clock runs: never after the start,
+  // never an hour early. [date, start, UTC trigger, local reading of the trigger]
+  const changeDays: Record<string, [string, string, string, string][]> = {
+    'Europe/Madrid': [
+      // spring: 02:00 jumps to 03:00
+      ['2024-03-31', '03:00:00', '2024-03-31T00:55:00.000Z', '01:55'],
+      ['2024-03-31', '03:03', '2024-03-31T00:58:00.000Z', '01:58'],
+      ['2024-03-31', '09:00:00.000', '2024-03-31T06:55:00.000Z', '08:55'],
+      // autumn: 03:00 goes back to 02:00, so 02:00-02:59 comes twice
+      ['2024-10-27', '03:01:00', '2024-10-27T01:56:00.000Z', '02:56'],
+      ['2024-10-27', '02:58', '2024-10-27T00:53:00.000Z', '02:53'],
+      ['2024-10-27', '09:00:00', '2024-10-27T07:55:00.000Z', '08:55'],
+    ],
+  };
+  const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+  const cases = changeDays[zone] ?? [];
+  (cases.length ? it.each(cases) : it.skip.each([['', '', '', '']]))(
+    'on %s a start at %s reminds at %s (%s on the phone)',
+    (date, start, utc, reading) => {
+      const trigger = scheduleTrigger(date, start, 5);
+      expect(trigger.toISOString()).toBe(utc);
+      expect(localClockText(trigger)).toBe(reading);
+      expect(scheduleTrigger(date, start).getTime() - trigger.getTime()).toBe(5 * 60000);
+    },
+  );
 });
 
 describe('permissions', () => {
@@ -122,6 +164,16 @@ describe('fixed reminders', () => {
     setNow(local(2024, 3, 12, 0, 0));
     await scheduleFixedScheduleNotifications('00:03', '08:00', '2024-03-12');
     expect(pendingIds()).toEqual(['clock-out-2024-03-12']);
+  });
+
+  it('times as a PostgreSQL `time` column prints them: a night shift ending at 24:00:00', async () => {
+    setNow(local(2024, 3, 12, 7, 0));
+    await scheduleFixedScheduleNotifications('16:00:00.000', '24:00:00', '2024-03-12');
+    expect(mockService.pending.get('clock-in-2024-03-12')?.at).toEqual(local(2024, 3, 12, 15, 55));
+    expect(mockService.pending.get('clock-out-2024-03-12')).toMatchObject({
+      body: 'Has completado tu jornada (24:00:00). No olvides registrar tu salida.',
+      at: local(2024, 3, 13, 0, 0),
+    });
   });
 
   it('an unreadable start time skips that reminder only', async () => {

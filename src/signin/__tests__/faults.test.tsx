@@ -2,7 +2,7 @@
 // calls. The backend client is replaced by a stub for these alone.
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import LoginScreen from '../../app/login';
+import LoginScreen from '../LoginScreen';
 import { verifyEmailCode } from '../emailCode';
 import { signInWithPassword, verifySecondFactor } from '../passwordSignIn';
 

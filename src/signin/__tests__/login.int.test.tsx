@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import LoginScreen from '../../app/login';
+import LoginScreen from '../LoginScreen';
 import { resetSupabase } from '../../backend/client';
 import { checkSetup } from '../../startup/checkSetup';
 import { fakeSecureStore } from '../../testing/fakeStore';

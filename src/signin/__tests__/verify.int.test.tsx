@@ -1,6 +1,6 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import VerifyScreen from '../../app/verify';
+import ActivationScreen from '../ActivationScreen';
 import { getSupabase, resetSupabase } from '../../backend/client';
 import { fakeSecureStore } from '../../testing/fakeStore';
 import { startLocalPortal, storeConnectionOf, PORTAL_HOOK_TIMEOUT_MS, type LocalPortal } from '../../testing/localPortal';
@@ -45,7 +45,7 @@ afterEach(() => {
 });
 
 async function confirm(email: string, code: string) {
-  render(<VerifyScreen />);
+  render(<ActivationScreen />);
   await screen.findByTestId('signin-title-logo');
   fireEvent.changeText(screen.getByPlaceholderText('Email'), email);
   fireEvent.changeText(screen.getByPlaceholderText('000000'), code);
@@ -96,7 +96,7 @@ describe('activation by emailed code against the local portal', () => {
 
   it('with no portal stored shows "Supabase no inicializado"', async () => {
     fakeSecureStore.reset();
-    render(<VerifyScreen />);
+    render(<ActivationScreen />);
     await screen.findByText('CONTROL HORARIO');
     fireEvent.changeText(screen.getByPlaceholderText('Email'), 'ana@ribera.example');
     fireEvent.changeText(screen.getByPlaceholderText('000000'), '123456');
@@ -109,7 +109,7 @@ describe('activation by emailed code against the local portal', () => {
     ['a@b.c', '12345'],
     ['', '123456'],
   ])('keeps the button disabled with email "%s" and code "%s"', async (email, code) => {
-    render(<VerifyScreen />);
+    render(<ActivationScreen />);
     await screen.findByTestId('signin-title-logo');
     fireEvent.changeText(screen.getByPlaceholderText('Email'), email);
     fireEvent.changeText(screen.getByPlaceholderText('000000'), code);
@@ -117,7 +117,7 @@ describe('activation by emailed code against the local portal', () => {
   });
 
   it('"Volver al login" goes back without asking the backend', async () => {
-    render(<VerifyScreen />);
+    render(<ActivationScreen />);
     await screen.findByTestId('signin-title-logo');
     fireEvent.press(screen.getByText('Volver al login'));
     expect(mockReplace).toHaveBeenCalledWith('/login');

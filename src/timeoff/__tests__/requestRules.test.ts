@@ -41,6 +41,22 @@ describe('hasOverlap', () => {
     expect(hasOverlap([{ ...existing[0], status }], '2024-05-10', '2024-05-12')).toBe(conflict);
   });
 
+  // Stored dates that come back as timestamps are compared by the days they name.
+  it.each([
+    ['2024-05-12T00:00:00+00:00', '2024-05-15T00:00:00+00:00', '2024-05-01', '2024-05-12', true],
+    ['2024-05-12T00:00:00', '2024-05-15T00:00:00', '2024-05-15', '2024-05-20', true],
+    ['2024-05-12 00:00:00+02', '2024-05-15 00:00:00+02', '2024-05-13', '2024-05-13', true],
+    ['2024-05-12T00:00:00+00:00', '2024-05-15T00:00:00+00:00', '2024-05-16', '2024-05-20', false],
+    ['2024-05-12T00:00:00+00:00', '2024-05-15T00:00:00+00:00', '2024-05-01', '2024-05-11', false],
+  ])('an existing %s to %s against a new %s to %s conflicts: %p', (start_date, end_date, start, end, conflict) => {
+    expect(hasOverlap([request({ status: 'pending', start_date, end_date })], start, end)).toBe(conflict);
+  });
+
+  it('passes over a row whose dates cannot be read', () => {
+    const rows = [request({ status: 'pending', start_date: '2023-02-29', end_date: '2023-03-05' })];
+    expect(hasOverlap(rows, '2023-03-01', '2023-03-02')).toBe(false);
+  });
+
   it('finds a conflict with any one of several rows, whatever their type', () => {
     const rows = [
       request({ id: 'x', status: 'rejected', start_date: '2024-06-01', end_date: '2024-06-30' }),

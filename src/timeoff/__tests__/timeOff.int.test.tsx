@@ -5,7 +5,7 @@ import { format } from 'date-fns/format';
 import { startOfDay } from 'date-fns/startOfDay';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import TimeOffTab from '../../app/(tabs)/time-off';
+import TimeOffScreen from '../TimeOffScreen';
 import { resetSupabase } from '../../backend/client';
 import type { DatePickerProps } from '../../platform/datePickerTypes';
 import { fetchProfile } from '../../session/sharedReads';
@@ -97,7 +97,7 @@ describe('the time-off tab against the local portal', () => {
         <SafeAreaProvider
           initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}
         >
-          <TimeOffTab />
+          <TimeOffScreen />
         </SafeAreaProvider>
       </QueryClientProvider>,
     );

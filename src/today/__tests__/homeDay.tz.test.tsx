@@ -5,6 +5,7 @@ import { act, screen, waitFor } from '@testing-library/react-native';
 import { queryClient } from '../../backend/queryClient';
 import { queryKeys } from '../../backend/queryKeys';
 import type { FakeBackend } from '../../testing/fakeBackend';
+import { dayStartInstant } from '../dayKey';
 import { fakeSecureStore } from '../../testing/fakeStore';
 import { COMPANY, employeeBackend, readsOf, renderHome, scheduleRow, USER } from './homeHarness';
 
@@ -56,6 +57,30 @@ beforeEach(() => {
 afterEach(() => {
   queryClient.clear();
   jest.useRealTimers();
+});
+
+// The first instant of a local day, per zone: winter, summer and both of
+// Madrid's change days. Zones without a row here skip the table.
+const dayStarts: Record<string, [string, string][]> = {
+  'Europe/Madrid': [
+    ['2024-01-15', '2024-01-14T23:00:00.000Z'],
+    ['2024-07-15', '2024-07-14T22:00:00.000Z'],
+    ['2024-03-31', '2024-03-30T23:00:00.000Z'],
+    ['2024-10-27', '2024-10-26T22:00:00.000Z'],
+  ],
+  'Asia/Tokyo': [
+    ['2024-01-15', '2024-01-14T15:00:00.000Z'],
+    ['2024-07-15', '2024-07-14T15:00:00.000Z'],
+  ],
+  'America/Mexico_City': [
+    ['2024-01-15', '2024-01-15T06:00:00.000Z'],
+    ['2024-07-15', '2024-07-15T06:00:00.000Z'],
+  ],
+};
+const zoneStarts = dayStarts[Intl.DateTimeFormat().resolvedOptions().timeZone] ?? [];
+
+(zoneStarts.length ? it.each(zoneStarts) : it.skip.each([['', '']]))('the day %s starts at %s', (dayKey, instant) => {
+  expect(dayStartInstant(dayKey)).toBe(instant);
 });
 
 describe('home screen at the day boundary', () => {
@@ -114,7 +139,8 @@ describe('home screen at the day boundary', () => {
       ...readsOf(mockBackend!, 'company_holidays').map(dayOf),
       ...readsOf(mockBackend!, 'time_entries').map(dayOf).filter(Boolean),
     ];
-    expect(datedReads()).toEqual(['holiday_date=eq.2024-07-07', 'clock_in=gte.2024-07-07T00:00:00']);
+    const since = (d: number) => `clock_in=gte.${new Date(2024, 6, d).toISOString()}`;
+    expect(datedReads()).toEqual(['holiday_date=eq.2024-07-07', since(7)]);
 
     // Two minutes past midnight, still in the foreground: same day key, and
     // the running timer's redraws show the new date in the strip.
@@ -130,10 +156,29 @@ describe('home screen at the day boundary', () => {
       expect(datedReads()).toEqual([
         'holiday_date=eq.2024-07-07',
         'holiday_date=eq.2024-07-08',
-        'clock_in=gte.2024-07-07T00:00:00',
-        'clock_in=gte.2024-07-08T00:00:00',
+        since(7),
+        since(8),
       ]),
     );
+  });
+
+  // Winter and summer: the day starts at the phone's local midnight, whatever
+  // zone the backend reads a bare time in.
+  it.each([
+    ['winter', 0],
+    ['summer', 6],
+  ])("counts an entry clocked in at 00:30 local in today's hours, and none of yesterday's (%s)", async (_season, month) => {
+    jest.useFakeTimers({ now: new Date(2024, month, 15, 0, 45) });
+    const at = (day: number, h: number, m: number) => new Date(2024, month, day, h, m).toISOString();
+    mockBackend = employeeBackend({
+      time_entries: [
+        { id: 'late-shift', user_id: USER.id, company_id: COMPANY, clock_in: at(14, 22, 0), clock_out: at(14, 23, 50) },
+        { id: 'early', user_id: USER.id, company_id: COMPANY, clock_in: at(15, 0, 30), clock_out: at(15, 0, 40) },
+      ],
+    });
+    renderHome();
+    await waitFor(() => expect(text('home-hours')).toBe('00:10 HRS'));
+    expect(readsOf(mockBackend, 'time_entries').flat()).toContain(`clock_in=gte.${new Date(2024, month, 15).toISOString()}`);
   });
 
   it('stops listening to the lifecycle when the screen goes away', async () => {

@@ -5,7 +5,7 @@ import { startOfDay } from 'date-fns/startOfDay';
 import type { ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import TimeOffTab from '../../app/(tabs)/time-off';
+import TimeOffScreen from '../TimeOffScreen';
 import type { DatePickerProps } from '../../platform/datePickerTypes';
 import { createFakeBackend, FakeQuery, type FakeBackend } from '../../testing/fakeBackend';
 import { fakeSecureStore } from '../../testing/fakeStore';
@@ -105,7 +105,7 @@ function seed(requests: Record<string, unknown>[], profile: Record<string, unkno
 }
 
 async function openTab() {
-  draw(<TimeOffTab />);
+  draw(<TimeOffScreen />);
   await screen.findByText('MIS SOLICITUDES');
 }
 

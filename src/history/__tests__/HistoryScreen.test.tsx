@@ -3,9 +3,10 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { RefreshControl } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import HistoryTab from '../../app/(tabs)/history';
+import HistoryScreen from '../HistoryScreen';
 import { queryClient } from '../../backend/queryClient';
 import { createFakeBackend, type FakeBackend } from '../../testing/fakeBackend';
+import { timeEntryOf } from '../../testing/records';
 import { MapIcon } from '../../ui/icons';
 
 const mockState: { backend: FakeBackend | null } = { backend: null };
@@ -22,7 +23,7 @@ function show() {
   return render(
     <SafeAreaProvider initialMetrics={metrics}>
       <QueryClientProvider client={queryClient}>
-        <HistoryTab />
+        <HistoryScreen />
       </QueryClientProvider>
     </SafeAreaProvider>,
   );
@@ -36,24 +37,7 @@ const at = (h: number, m = 0) => {
 };
 
 const entry = (id: string, extra: Record<string, unknown>) => ({
-  id,
-  user_id: 'u1',
-  company_id: 'c1',
-  clock_in: at(0, 10),
-  clock_out: null,
-  origin: 'mobile_app',
-  clock_in_device_id: null,
-  clock_out_device_id: null,
-  gps_lat: null,
-  gps_long: null,
-  gps_lat_out: null,
-  gps_long_out: null,
-  is_incident: false,
-  incident_type: 'none',
-  incident_reason: null,
-  user_comment: null,
-  correction_reason: null,
-  is_audited: false,
+  ...timeEntryOf({ id, clock_in: at(0, 10), incident_type: 'none' }),
   ...extra,
 });
 
@@ -95,7 +79,7 @@ beforeEach(() => {
 });
 afterAll(() => queryClient.clear());
 
-describe('HistoryTab', () => {
+describe('HistoryScreen', () => {
   it('never reads devices or entries for a profile without a company, and shows the empty day', async () => {
     const backend = seed(null);
     show();

@@ -3,7 +3,7 @@ import http from 'http';
 import type { AddressInfo } from 'net';
 
 import { fakeSecureStore } from '../../testing/fakeStore';
-import SetupScreen from '../setup';
+import SetupScreen from '../SetupScreen';
 
 jest.mock('../../platform/secureStore', () => require('../../testing/fakeStore').secureStoreModule);
 const mockReplace = jest.fn();

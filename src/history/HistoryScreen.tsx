@@ -1,0 +1,103 @@
+import { useState } from 'react';
+import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+
+import { TabHeader } from '../branding/TabHeader';
+import { DateStrip } from './DateStrip';
+import { EntryCard } from './EntryCard';
+import { IncidentReport } from './IncidentReport';
+import { refreshHistory, useDevicesMap, useHistoryEntries } from './reads';
+import { handleSaveAdjustment } from './saveAdjustment';
+import type { HistoryEntry } from './types';
+import { useAuthUser, useProfile } from '../session/sharedReads';
+import { colors } from '../theme';
+import { HistoryIcon } from '../ui/icons';
+
+export default function HistoryScreen() {
+  const [selectedDate, setSelectedDate] = useState(() => new Date());
+  const [reported, setReported] = useState<HistoryEntry | null>(null);
+  const [comment, setComment] = useState('');
+  const [busy, setBusy] = useState(false);
+
+  const user = useAuthUser();
+  const userId = user.data?.id;
+  const profile = useProfile(userId);
+  const companyId = profile.data?.company_id;
+  const devices = useDevicesMap(companyId);
+  const history = useHistoryEntries(userId, selectedDate, devices.data);
+
+  const loading =
+    (user.isLoading || profile.isLoading || devices.isLoading || history.isLoading) && !history.isRefetching;
+
+  const openReport = (entry: HistoryEntry) => {
+    setReported(entry);
+    setComment('');
+  };
+  const closeReport = () => setReported(null);
+  const send = () =>
+    handleSaveAdjustment(
+      { entry: reported, comment, userId },
+      {
+        setBusy,
+        closeReport: () => {
+          setReported(null);
+          setComment('');
+        },
+      },
+    );
+
+  return (
+    <View style={styles.page}>
+      <TabHeader />
+      <View style={styles.titles}>
+        <Text style={styles.title}>Mis Fichajes</Text>
+        <Text style={styles.subtitle}>Historial de registros y jornadas</Text>
+      </View>
+      <DateStrip selected={selectedDate} onSelect={setSelectedDate} />
+      {loading ? (
+        <View style={styles.center}>
+          <ActivityIndicator size="large" color={colors.primary} testID="history-loading" />
+        </View>
+      ) : (
+        <FlatList
+          data={history.data ?? []}
+          keyExtractor={(entry) => entry.id}
+          renderItem={({ item }) => <EntryCard entry={item} onPress={openReport} />}
+          contentContainerStyle={styles.list}
+          refreshControl={
+            <RefreshControl
+              refreshing={history.isRefetching}
+              onRefresh={() => refreshHistory(userId, selectedDate, companyId)}
+              colors={[colors.primary]}
+              tintColor={colors.primary}
+            />
+          }
+          ListEmptyComponent={
+            <View style={styles.empty}>
+              <HistoryIcon size={48} color={colors.border} />
+              <Text style={styles.emptyText}>No hay registros para este día</Text>
+            </View>
+          }
+        />
+      )}
+      <IncidentReport
+        visible={reported !== null}
+        comment={comment}
+        busy={busy}
+        onChangeComment={setComment}
+        onClose={closeReport}
+        onSend={send}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.secondary },
+  titles: { paddingHorizontal: 20, paddingTop: 20, paddingBottom: 14 },
+  title: { fontSize: 24, fontWeight: '900', color: colors.foreground },
+  subtitle: { marginTop: 2, fontSize: 14, color: colors.mutedForeground },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  list: { padding: 20, paddingTop: 16, flexGrow: 1 },
+  empty: { alignItems: 'center', paddingTop: 56, gap: 12 },
+  emptyText: { fontSize: 14, fontWeight: '600', color: colors.mutedForeground },
+});

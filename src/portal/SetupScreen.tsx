@@ -1,0 +1,68 @@
+import { useRouter } from 'expo-router';
+import { useState } from 'react';
+import { StyleSheet, Text } from 'react-native';
+
+import { buildSettings } from '../config/build';
+import { showAlert } from '../platform/alerts';
+import { CONFIG_FAILURE_TEXT, CONFIG_FAILURE_TITLE, connectPortal } from './connect';
+import { colors } from '../theme';
+import { BusyButton, DarkField, DarkFormScreen } from '../ui/DarkForm';
+import { ArrowRightIcon, GlobeIcon } from '../ui/icons';
+
+export default function SetupScreen() {
+  const router = useRouter();
+  const [url, setUrl] = useState(buildSettings.defaultPortalUrl);
+  const [loading, setLoading] = useState(false);
+
+  const handleConnect = async () => {
+    // The keyboard's submit key reaches here too, so the busy flag is checked as well as the button's state.
+    if (!url || loading) return;
+    setLoading(true);
+    try {
+      const result = await connectPortal(url);
+      if (result.ok) router.replace('/login');
+      else showAlert(CONFIG_FAILURE_TITLE, CONFIG_FAILURE_TEXT);
+    } finally {
+      setLoading(false);
+    }
+  };
+
+  return (
+    <DarkFormScreen>
+      <Text style={styles.title}>Bienvenido</Text>
+      <Text style={styles.subtitle}>Conecta la app con tu portal de empresa</Text>
+
+      <DarkField
+        icon={<GlobeIcon size={20} color={colors.dark.mutedForeground} />}
+        fieldStyle={styles.field}
+        value={url}
+        onChangeText={setUrl}
+        placeholder={`ej: ${buildSettings.examplePortalUrl}`}
+        autoCapitalize="none"
+        autoCorrect={false}
+        keyboardType="url"
+        accessibilityLabel="Dirección del portal"
+        onSubmitEditing={handleConnect}
+      />
+
+      <BusyButton
+        label="CONECTAR INSTANCIA"
+        busy={loading}
+        disabled={!url}
+        dimmed={!url || loading}
+        onPress={handleConnect}
+        after={<ArrowRightIcon size={20} color="#ffffff" />}
+        busyTestID="setup-busy"
+      />
+
+      <Text style={styles.help}>Pregunta a tu administrador por la dirección URL de tu portal.</Text>
+    </DarkFormScreen>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { color: '#ffffff', fontSize: 32, fontWeight: '900', textAlign: 'center', marginBottom: 8 },
+  subtitle: { color: colors.dark.mutedForeground, fontSize: 16, textAlign: 'center', marginBottom: 40 },
+  field: { marginBottom: 20 },
+  help: { color: colors.dark.mutedForeground, fontSize: 13, textAlign: 'center', marginTop: 24 },
+});
