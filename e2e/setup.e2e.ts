@@ -20,7 +20,7 @@ test('a fresh browser connects by typing the portal address, and a wrong passwor
   await signIn(page, portal, email, 'not-the-password');
   const alert = await alertTexts(page);
   assert.equal(alert.title, 'Error de Acceso');
-  assert.equal(alert.message, 'Invalid login credentials');
+  assert.equal(alert.message, 'Correo o contraseña incorrectos');
   await screenshot(page, 'login-refused');
 });
 

@@ -81,3 +81,34 @@ test('activate an invited account with its emailed code and land on the tabs', a
     await context.close();
   }
 });
+
+test('a wrong password and a wrong activation code are told in Spanish, on a page that declares Spanish', async () => {
+  const context = await s.browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'es-ES' });
+  const page = await context.newPage();
+  try {
+    const { portal } = s;
+    await connectToPortal(page, portal);
+    assert.equal(await page.evaluate(() => document.documentElement.lang), 'es');
+
+    await signIn(page, portal, 'ana@ribera.example', 'not-the-password');
+    assert.deepEqual(await alertTexts(page), { title: 'Error de Acceso', message: 'Correo o contraseña incorrectos' });
+    await screenshot(page, 'login-refused-spanish');
+    await page.getByTestId('app-alert').getByRole('button').click();
+
+    await page.getByText('ACTIVAR CON CÓDIGO', { exact: true }).click();
+    await page.getByText('VERIFICAR ACCESO').waitFor({ timeout: 15000 });
+    const email = portal.demo?.invited.email ?? '';
+    const right = await portal.emailCode(email, 'invite');
+    const wrong = String((Number(right) + 500000) % 1000000).padStart(6, '0');
+    await page.getByPlaceholder('Email', { exact: true }).fill(email);
+    await page.getByPlaceholder('000000').fill(wrong);
+    await page.getByText('CONFIRMAR IDENTIDAD', { exact: true }).click();
+    assert.deepEqual(await alertTexts(page), {
+      title: 'Error de Verificación',
+      message: 'El código no es válido o ha caducado. Pide uno nuevo a tu empresa.',
+    });
+    await screenshot(page, 'verify-refused-spanish');
+  } finally {
+    await context.close();
+  }
+});

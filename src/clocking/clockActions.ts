@@ -1,7 +1,8 @@
 // The home screen's action button: clock-in and clock-out with a checked
 // position, written to the backend when online or queued on the phone.
 import { getSupabase, type Backend } from '../backend/client';
-import { backendFailure, errorMessage } from '../backend/errors';
+import { backendFailure } from '../backend/errors';
+import { spanishMessage } from '../backend/messages';
 import { queryClient } from '../backend/queryClient';
 import { queryKeys } from '../backend/queryKeys';
 import { checkLocationForClock, type CheckedFix, type ClockAction } from '../location/checks';
@@ -60,8 +61,7 @@ async function checkedFix(action: ClockAction): Promise<CheckedFix | null> {
 }
 
 function showFailure(error: unknown, fallback: string): void {
-  const message = errorMessage(error);
-  showAlert('Error', message && message !== 'undefined' ? message : fallback);
+  showAlert('Error', spanishMessage(error, fallback));
 }
 
 function flexibleTargetHours(ctx: ClockContext): number | null {

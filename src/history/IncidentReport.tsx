@@ -1,5 +1,6 @@
-import { ActivityIndicator, KeyboardAvoidingView, Modal, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { AppModal } from '../platform/modal';
 import { colors, radius } from '../theme';
 import { ArrowRightIcon, XIcon } from '../ui/icons';
 
@@ -14,7 +15,7 @@ interface Props {
 
 export function IncidentReport({ visible, comment, busy, onChangeComment, onClose, onSend }: Props) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+    <AppModal visible={visible} transparent animationType="fade" label="Reportar Incidencia" onRequestClose={onClose}>
       <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={styles.dim}>
         <View style={styles.dialog} testID="history-report">
           <View style={styles.header}>
@@ -61,7 +62,7 @@ export function IncidentReport({ visible, comment, busy, onChangeComment, onClos
           </View>
         </View>
       </KeyboardAvoidingView>
-    </Modal>
+    </AppModal>
   );
 }
 

@@ -1,5 +1,6 @@
 import { getSupabase } from '../backend/client';
-import { backendFailure, errorMessage } from '../backend/errors';
+import { errorMessage } from '../backend/errors';
+import { spanishMessage } from '../backend/messages';
 import { queryClient } from '../backend/queryClient';
 import { queryKeys } from '../backend/queryKeys';
 import { logError } from '../log';
@@ -41,7 +42,7 @@ export async function handleSaveAdjustment(report: AdjustmentReport, screen: Adj
       // not the employee's) is not reported as sent.
       .select('id');
     if (error) {
-      showAlert('Error', backendFailure(error, status).message || SAVE_FAILED);
+      showAlert('Error', spanishMessage(error, SAVE_FAILED, status));
       return;
     }
     if (!Array.isArray(data) || data.length === 0) throw new Error(`No time entry updated for ${entry.id}`);

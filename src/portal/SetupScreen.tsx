@@ -4,7 +4,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import { buildSettings } from '../config/build';
 import { showAlert } from '../platform/alerts';
-import { CONFIG_FAILURE_TEXT, CONFIG_FAILURE_TITLE, connectPortal } from './connect';
+import { CONFIG_FAILURE_TITLE, configFailureText, connectPortal } from './connect';
 import { colors } from '../theme';
 import { BusyButton, DarkField, DarkFormScreen } from '../ui/DarkForm';
 import { ArrowRightIcon, GlobeIcon } from '../ui/icons';
@@ -21,7 +21,7 @@ export default function SetupScreen() {
     try {
       const result = await connectPortal(url);
       if (result.ok) router.replace('/login');
-      else showAlert(CONFIG_FAILURE_TITLE, CONFIG_FAILURE_TEXT);
+      else showAlert(CONFIG_FAILURE_TITLE, configFailureText(result.cause));
     } finally {
       setLoading(false);
     }

@@ -6,6 +6,22 @@ export const CONFIG_FAILURE_TITLE = 'Error de Configuración';
 export const CONFIG_FAILURE_TEXT =
   'No se ha podido obtener la configuración del portal. Asegúrate de que la URL es correcta y el servidor está activo.';
 
+/** Why the document could not be had, so the employee knows what to check. */
+export type ConfigFailureCause = 'notPortal' | 'unreachable' | 'timeout';
+
+export const CONFIG_FAILURE_CAUSES: Record<ConfigFailureCause, string> = {
+  // Something answered, but not with a portal's document.
+  notPortal: 'No se encontró un portal en esta dirección',
+  // Refused, no route, unknown host: nothing answered at all.
+  unreachable: 'No se pudo conectar con el servidor',
+  timeout: 'El servidor no respondió a tiempo',
+};
+
+/** The failure alert's text: the general sentence, then the cause below it when one is known. */
+export function configFailureText(cause?: ConfigFailureCause): string {
+  return cause ? `${CONFIG_FAILURE_TEXT}\n\n${CONFIG_FAILURE_CAUSES[cause]}` : CONFIG_FAILURE_TEXT;
+}
+
 // A portal that never answers must not leave the button spinning forever.
 const CONFIG_FETCH_TIMEOUT_MS = 15000;
 
@@ -14,7 +30,14 @@ export interface PortalConfig {
   supabaseAnonKey?: string;
 }
 
-export type Result<T> = { ok: true; value: T } | { ok: false; error: string };
+/** A failure of the connection; `cause` is absent where it is none of the three (a store failure). */
+export interface ConnectFailure {
+  ok: false;
+  error: string;
+  cause?: ConfigFailureCause;
+}
+
+export type Result<T> = { ok: true; value: T } | ConnectFailure;
 
 /** Trimmed, lower case, "https://" in front unless it already starts with "http". */
 export function normalizePortalUrl(typed: string): string {
@@ -54,19 +77,29 @@ export function readPortalConfig(body: unknown): PortalConfig | null {
   return { supabaseUrl: url, supabaseAnonKey: typeof key === 'string' && key.length > 0 ? key : undefined };
 }
 
-export async function fetchPortalConfig(portalUrl: string): Promise<Result<PortalConfig>> {
+export async function fetchPortalConfig(
+  portalUrl: string,
+  timeoutMs: number = CONFIG_FETCH_TIMEOUT_MS,
+): Promise<Result<PortalConfig>> {
   const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), CONFIG_FETCH_TIMEOUT_MS);
+  const timer = setTimeout(() => controller.abort(), timeoutMs);
+  let answered = false;
   try {
     const res = await fetch(`${portalUrl}/api/mobile/config`, {
       headers: { 'ngrok-skip-browser-warning': 'true' },
       signal: controller.signal,
     });
-    if (!res.ok) return { ok: false, error: `HTTP ${res.status}` };
+    answered = true;
+    if (!res.ok) return { ok: false, error: `HTTP ${res.status}`, cause: 'notPortal' };
     const config = readPortalConfig(await res.json());
-    return config ? { ok: true, value: config } : { ok: false, error: 'Documento sin supabaseUrl' };
+    return config
+      ? { ok: true, value: config }
+      : { ok: false, error: 'Documento sin supabaseUrl', cause: 'notPortal' };
   } catch (e) {
-    return { ok: false, error: e instanceof Error ? e.message : String(e) };
+    const error = e instanceof Error ? e.message : String(e);
+    // The abort is our own time limit; a body that is not JSON comes after an answer.
+    if (controller.signal.aborted) return { ok: false, error, cause: 'timeout' };
+    return { ok: false, error, cause: answered ? 'notPortal' : 'unreachable' };
   } finally {
     clearTimeout(timer);
   }

@@ -1,7 +1,7 @@
 import type { EmailOtpType } from '@supabase/supabase-js';
 
 import { getSupabase, initSupabase } from '../backend/client';
-import { messageOf } from './messages';
+import { spanishMessage } from '../backend/messages';
 import { NO_CLIENT_MESSAGE } from './passwordSignIn';
 
 export const ACTIVATION_FAILURE_TITLE = 'Error de Verificación';
@@ -31,8 +31,8 @@ export async function verifyEmailCode(email: string, code: string): Promise<Acti
         lastError = e;
       }
     }
-    return { kind: 'failed', message: messageOf(lastError) || ACTIVATION_FAILURE_DEFAULT };
+    return { kind: 'failed', message: spanishMessage(lastError, ACTIVATION_FAILURE_DEFAULT) };
   } catch (e) {
-    return { kind: 'failed', message: messageOf(e) };
+    return { kind: 'failed', message: spanishMessage(e) };
   }
 }

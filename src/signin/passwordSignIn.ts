@@ -1,9 +1,9 @@
 import { getSupabase, initSupabase } from '../backend/client';
 import { backendFailure } from '../backend/errors';
+import { spanishMessage } from '../backend/messages';
 import type { Verify2faResult } from '../backend/records';
 import { isSecondFactorDue } from '../session/secondFactor';
 import { signOutSession } from '../session/signOut';
-import { messageOf } from './messages';
 
 export const NO_CLIENT_MESSAGE = 'Supabase no inicializado';
 
@@ -37,7 +37,7 @@ export async function signInWithPassword(
     const due = await isSecondFactorDue(client, data.user.id, nowMs());
     return due ? { kind: 'secondFactorDue' } : { kind: 'signedIn' };
   } catch (e) {
-    return { kind: 'failed', message: messageOf(e) || LOGIN_FAILURE_DEFAULT };
+    return { kind: 'failed', message: spanishMessage(e, LOGIN_FAILURE_DEFAULT) };
   }
 }
 
@@ -58,7 +58,7 @@ export async function verifySecondFactor(code: string): Promise<CodeOutcome> {
     if (result.success === true) return { kind: 'verified' };
     return { kind: 'rejected', message: result.error || CODE_REJECTED_DEFAULT };
   } catch (e) {
-    return { kind: 'failed', message: `No se pudo verificar el código: ${messageOf(e)}` };
+    return { kind: 'failed', message: `No se pudo verificar el código: ${spanishMessage(e)}` };
   }
 }
 

@@ -1,7 +1,8 @@
-import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import { DatePicker } from '../platform/datePicker';
+import { AppModal } from '../platform/modal';
 import { colors, radius } from '../theme';
 import { ArrowRightIcon, CalendarIcon, InfoIcon, XIcon } from '../ui/icons';
 import { toShownDate } from './dates';
@@ -33,12 +34,7 @@ function DateButton({
 /** The full-screen request form over the time-off tab. */
 export function RequestFormSheet({ form }: { form: TimeOffForm }) {
   return (
-    <Modal
-      visible={form.open}
-      animationType="slide"
-      presentationStyle="fullScreen"
-      onRequestClose={form.closeForm}
-    >
+    <AppModal visible={form.open} animationType="slide" label="Nueva Solicitud" onRequestClose={form.closeForm}>
       {/* A modal is a window of its own on the phone: it needs its own insets. */}
       <SafeAreaProvider>
         <SafeAreaView style={styles.sheet} edges={['top', 'bottom', 'left', 'right']}>
@@ -145,7 +141,7 @@ export function RequestFormSheet({ form }: { form: TimeOffForm }) {
           ) : null}
         </SafeAreaView>
       </SafeAreaProvider>
-    </Modal>
+    </AppModal>
   );
 }
 

@@ -173,7 +173,7 @@ describe('online clock-in', () => {
   it('a backend error shows its message unchanged and changes no cache key', async () => {
     mockState.backend = createFakeBackend({ failTables: { time_entries: { message: 'permission denied for table time_entries', code: '42501' } } });
     await proceedWithClockIn(context({ profile: null }));
-    expect(mockState.alerts).toEqual([{ title: 'Error', message: 'permission denied for table time_entries', buttons: undefined }]);
+    expect(mockState.alerts).toEqual([{ title: 'Error', message: 'No tienes permiso para hacer este cambio.', buttons: undefined }]);
     expect(queryClient.getQueryData(queryKeys.activeEntry('u1'))).toBeUndefined();
     expect(busy).toEqual([true, false]);
   });

@@ -204,7 +204,7 @@ describe('HistoryScreen', () => {
     fireEvent.changeText(screen.getByTestId('history-comment-input'), 'Fallo GPS');
     backend.failTables.time_entries = { message: 'new row violates row-level security policy', code: '42501' };
     fireEvent.press(screen.getByTestId('history-send'));
-    await waitFor(() => expect(mockAlert).toHaveBeenCalledWith('Error', 'new row violates row-level security policy'));
+    await waitFor(() => expect(mockAlert).toHaveBeenCalledWith('Error', 'No tienes permiso para hacer este cambio.'));
     expect(screen.getByTestId('history-comment-input').props.value).toBe('Fallo GPS');
     await waitFor(() => expect(screen.getByTestId('history-send').props.accessibilityState.disabled).toBe(false));
   });

@@ -133,7 +133,7 @@ describe('history against the local portal', () => {
     expect(mockAlert).toHaveBeenCalledTimes(1);
     const [title, message] = mockAlert.mock.calls[0];
     expect(title).toBe('Error');
-    expect(message).toMatch(/uuid/i);
+    expect(message).toBe('El portal ha rechazado los datos por no ser válidos.');
     expect(state.closed).toBe(0);
   });
 });

@@ -3,6 +3,7 @@ import http from 'http';
 import type { AddressInfo } from 'net';
 
 import { fakeSecureStore } from '../../testing/fakeStore';
+import { configFailureText, fetchPortalConfig } from '../connect';
 import SetupScreen from '../SetupScreen';
 
 jest.mock('../../platform/secureStore', () => require('../../testing/fakeStore').secureStoreModule);
@@ -19,11 +20,16 @@ jest.mock('../../config/build', () => ({
   },
 }));
 
-// A portal on loopback whose answer each test chooses.
-let answer: { status: number; body: string } = { status: 200, body: '{}' };
+// A portal on loopback whose answer each test chooses; `hang` keeps it from answering.
+let answer: { status: number; body: string; hang?: boolean } = { status: 200, body: '{}' };
 const requests: { url?: string; header?: string | string[] }[] = [];
+const held: http.ServerResponse[] = [];
 const server = http.createServer((req, res) => {
   requests.push({ url: req.url, header: req.headers['ngrok-skip-browser-warning'] });
+  if (answer.hang) {
+    held.push(res);
+    return;
+  }
   res.writeHead(answer.status, { 'Content-Type': 'application/json' });
   res.end(answer.body);
 });
@@ -34,6 +40,9 @@ beforeAll(async () => {
   port = (server.address() as AddressInfo).port;
 });
 afterAll(() => new Promise<void>((ok) => server.close(() => ok())));
+afterEach(() => {
+  for (const res of held.splice(0)) res.destroy();
+});
 beforeEach(() => {
   fakeSecureStore.reset();
   requests.length = 0;
@@ -41,10 +50,9 @@ beforeEach(() => {
   mockAlert.mockClear();
 });
 
-const FAILURE = [
-  'Error de Configuración',
-  'No se ha podido obtener la configuración del portal. Asegúrate de que la URL es correcta y el servidor está activo.',
-];
+const GENERAL =
+  'No se ha podido obtener la configuración del portal. Asegúrate de que la URL es correcta y el servidor está activo.';
+const NOT_A_PORTAL = ['Error de Configuración', `${GENERAL}\n\nNo se encontró un portal en esta dirección`];
 
 function connectWith(typed: string) {
   render(<SetupScreen />);
@@ -80,19 +88,41 @@ describe('SetupScreen', () => {
     ['a document without supabaseUrl', { status: 200, body: '{"supabaseAnonKey":"k"}' }],
     ['a supabaseUrl that is not an address', { status: 200, body: '{"supabaseUrl":"javascript:alert(1)"}' }],
     ['a body that is not JSON', { status: 200, body: '<html>' }],
-  ])('alerts and stores nothing on %s', async (_c, reply) => {
+  ])('says no portal was found and stores nothing on %s', async (_c, reply) => {
     answer = reply;
     connectWith(`http://127.0.0.1:${port}`);
-    await waitFor(() => expect(mockAlert).toHaveBeenCalledWith(...FAILURE));
+    await waitFor(() => expect(mockAlert).toHaveBeenCalledWith(...NOT_A_PORTAL));
     expect(fakeSecureStore.data.size).toBe(0);
     expect(mockReplace).not.toHaveBeenCalled();
     // the button is usable again
     expect(screen.getByText('CONECTAR INSTANCIA')).toBeTruthy();
   });
 
-  it('alerts when the portal cannot be reached', async () => {
+  it('says the server could not be reached when nothing listens there', async () => {
     connectWith('http://127.0.0.1:9');
-    await waitFor(() => expect(mockAlert).toHaveBeenCalledWith(...FAILURE));
+    await waitFor(() =>
+      expect(mockAlert).toHaveBeenCalledWith('Error de Configuración', `${GENERAL}\n\nNo se pudo conectar con el servidor`),
+    );
+  });
+
+  it('shows the general text alone when the phone cannot store the connection', async () => {
+    answer = { status: 200, body: JSON.stringify({ supabaseUrl: 'https://backend.example.co' }) };
+    fakeSecureStore.failNextWrite();
+    connectWith(`http://127.0.0.1:${port}`);
+    await waitFor(() => expect(mockAlert).toHaveBeenCalledWith('Error de Configuración', GENERAL));
+    expect(mockReplace).not.toHaveBeenCalled();
+  });
+
+  it('shows the busy state until the document arrives', async () => {
+    answer = { status: 200, body: JSON.stringify({ supabaseUrl: 'https://backend.example.co' }), hang: true };
+    connectWith(`http://127.0.0.1:${port}`);
+    await waitFor(() => expect(held).toHaveLength(1));
+    expect(screen.getByTestId('setup-busy')).toBeTruthy();
+    expect(screen.queryByText('CONECTAR INSTANCIA')).toBeNull();
+    const res = held.shift() as http.ServerResponse;
+    res.writeHead(200, { 'Content-Type': 'application/json' });
+    res.end(answer.body);
+    await waitFor(() => expect(mockReplace).toHaveBeenCalledWith('/login'));
   });
 
   it('starts no second attempt from the keyboard while one runs', async () => {
@@ -111,5 +141,14 @@ describe('SetupScreen', () => {
     fireEvent.press(screen.getByText('CONECTAR INSTANCIA'));
     await new Promise((r) => setTimeout(r, 20));
     expect(requests).toHaveLength(0);
+  });
+});
+
+describe('fetchPortalConfig', () => {
+  it('gives up at its time limit and says the server did not answer in time', async () => {
+    answer = { status: 200, body: '{}', hang: true };
+    const result = await fetchPortalConfig(`http://127.0.0.1:${port}`, 200);
+    expect(result).toMatchObject({ ok: false, cause: 'timeout' });
+    expect(configFailureText(result.ok ? undefined : result.cause)).toBe(`${GENERAL}\n\nEl servidor no respondió a tiempo`);
   });
 });

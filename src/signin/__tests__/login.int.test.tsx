@@ -80,9 +80,9 @@ describe('password sign-in against the local portal', () => {
     errors.mockRestore();
   });
 
-  it('shows "Error de Acceso" with the backend message for a wrong password, keeping the form', async () => {
+  it('shows "Error de Acceso" with the backend message in Spanish for a wrong password, keeping the form', async () => {
     await signIn(ANA, `${portal.password}x`);
-    await waitFor(() => expect(mockAlert).toHaveBeenCalledWith('Error de Acceso', 'Invalid login credentials'));
+    await waitFor(() => expect(mockAlert).toHaveBeenCalledWith('Error de Acceso', 'Correo o contraseña incorrectos'));
     expect(mockReplace).not.toHaveBeenCalled();
     expect(screen.getByPlaceholderText('Email').props.value).toBe(ANA);
     expect(screen.getByRole('button', { name: 'INICIAR SESIÓN' })).toBeTruthy();

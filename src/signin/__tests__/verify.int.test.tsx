@@ -72,10 +72,13 @@ describe('activation by emailed code against the local portal', () => {
     expect(mockAlert).not.toHaveBeenCalled();
   });
 
-  it('a wrong code tries all three kinds and shows the "recovery" attempt\'s message, keeping the form', async () => {
+  it('a wrong code tries all three kinds and shows the "recovery" attempt\'s message in Spanish, keeping the form', async () => {
     await confirm('ana@ribera.example', '000001');
     await waitFor(() =>
-      expect(mockAlert).toHaveBeenCalledWith('Error de Verificación', 'Token has expired or is invalid'),
+      expect(mockAlert).toHaveBeenCalledWith(
+        'Error de Verificación',
+        'El código no es válido o ha caducado. Pide uno nuevo a tu empresa.',
+      ),
     );
     expect(attempts.map((a) => a.type)).toEqual(['signup', 'invite', 'recovery']);
     expect(screen.getByPlaceholderText('Email').props.value).toBe('ana@ribera.example');

@@ -331,7 +331,7 @@ describe('submitting', () => {
   });
 
   it.each([
-    ['a refusal shows the backend message', { message: 'new row violates row-level security policy', code: '42501' }, 403, 'new row violates row-level security policy'],
+    ['a refusal shows the backend message in Spanish', { message: 'new row violates row-level security policy', code: '42501' }, 403, 'No tienes permiso para hacer este cambio.'],
     // A fetch that never reached the portal is not a refusal: the employee gets the plain retry message.
     ['no answer shows the retry message', { message: 'TypeError: Network request failed', code: '' }, 0, 'No se pudo enviar la solicitud. Intenta de nuevo.'],
   ])('%s and keeps the form', async (_name, error, status, shown) => {

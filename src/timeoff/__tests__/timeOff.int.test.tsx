@@ -149,7 +149,7 @@ describe('the time-off tab against the local portal', () => {
       await waitFor(() => expect(mockAlert).toHaveBeenCalled());
       const [title, message] = mockAlert.mock.calls[0];
       expect(title).toBe('Error');
-      expect(message).toMatch(/row-level security/);
+      expect(message).toBe('No tienes permiso para hacer este cambio.');
       expect(screen.getByText('Nueva Solicitud')).toBeTruthy();
       expect(screen.getByTestId('timeoff-reason').props.value).toBe('Revisión');
       expect(screen.getByTestId('timeoff-submit').props.accessibilityState?.disabled).toBe(false);
