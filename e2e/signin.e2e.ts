@@ -83,10 +83,10 @@ test('activate an invited account with its emailed code and land on the tabs', a
 });
 
 test('a wrong password and a wrong activation code are told in Spanish, on a page that declares Spanish', async () => {
-  const context = await s.browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'es-ES' });
+  const context = await session().browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'es-ES' });
   const page = await context.newPage();
   try {
-    const { portal } = s;
+    const { portal } = session();
     await connectToPortal(page, portal);
     assert.equal(await page.evaluate(() => document.documentElement.lang), 'es');
 
