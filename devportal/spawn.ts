@@ -11,12 +11,15 @@ export interface SpawnOptions {
   port?: number;
   backendPort?: number;
   seed?: 'demo' | 'none';
+  /** Listening address (default loopback); any other needs keys of its own or generateKeys. */
+  host?: string;
+  generateKeys?: boolean;
   appDir?: string;
   dataDir?: string;
   jwtExpirySeconds?: number;
   otpExpirySeconds?: number;
   /** Extra settings for the child (DATABASE_URL and PORTAL_* pass through from this process). */
-  env?: NodeJS.ProcessEnv;
+  env?: Record<string, string | undefined>;
   /** How long to wait for the portal to start. Default PORTAL_START_TIMEOUT_MS. */
   startTimeoutMs?: number;
 }
@@ -55,12 +58,14 @@ export function spawnPortal(options: SpawnOptions = {}): Promise<PortalProcess> 
     '--seed',
     options.seed ?? 'none',
   ];
+  if (options.host) args.push('--host', options.host);
+  if (options.generateKeys) args.push('--generate-keys');
   if (options.appDir) args.push('--app', options.appDir);
   if (options.dataDir) args.push('--data-dir', options.dataDir);
   if (options.jwtExpirySeconds) args.push('--jwt-expiry', String(options.jwtExpirySeconds));
   if (options.otpExpirySeconds) args.push('--otp-expiry', String(options.otpExpirySeconds));
   const env = { ...process.env, ...options.env };
-  const serviceKey = keysFromEnv(env).serviceKey;
+  const envServiceKey = keysFromEnv(env).serviceKey;
   const child: ChildProcess = spawn(process.execPath, args, { cwd: repoRoot, env, stdio: ['ignore', 'pipe', 'pipe'] });
 
   return new Promise((resolve, reject) => {
@@ -86,9 +91,12 @@ export function spawnPortal(options: SpawnOptions = {}): Promise<PortalProcess> 
         portalUrl: string;
         backendUrl: string;
         anonKey: string;
+        /** Only for keys generated at this start, which this process cannot know otherwise. */
+        serviceKey?: string;
         database: string;
         demo: DemoInfo | null;
       };
+      const serviceKey = info.serviceKey ?? envServiceKey;
       const dev = async (action: string, body: Record<string, string>) => {
         const res = await fetch(`${info.portalUrl}/__devportal/${action}`, {
           method: 'POST',

@@ -1,6 +1,6 @@
 // The values the home screen hands to the clock operations, as it holds them
 // when the action button is pressed. The operations read nothing else from the
-// screen; they update the shared query cache and the busy flag themselves.
+// screen; they update the shared query cache themselves and give back an outcome.
 import type { CompanyHoliday, Id, Instant, Profile, TimeEntry, WorkSchedule } from '../backend/records';
 
 /**
@@ -44,16 +44,4 @@ export interface ClockContext {
   onApprovedLeave: boolean;
   /** The screen's day key, YYYY-MM-DD (offline update of today's entries). */
   dayKey: string;
-  /** The screen's busy flag setter; set at the start and cleared at the end of an operation. */
-  setBusy: (busy: boolean) => void;
 }
-
-/**
- * The clock operations as the home screen calls them, exported from
- * `src/clocking/clockActions.ts` as `handleClockIn` and `handleClockOut`
- * (also `proceedWithClockIn`, run by the holiday alert's "Continuar"). Neither throws: every
- * failure ends in an alert. `handleClockIn` resolves once the day rules have shown
- * their alert, or once the clock-in it started has finished.
- */
-export type HandleClockIn = (ctx: ClockContext) => Promise<void>;
-export type HandleClockOut = (ctx: ClockContext) => Promise<void>;

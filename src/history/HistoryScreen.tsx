@@ -6,17 +6,13 @@ import { DateStrip } from './DateStrip';
 import { EntryCard } from './EntryCard';
 import { IncidentReport } from './IncidentReport';
 import { refreshHistory, useDevicesMap, useHistoryEntries } from './reads';
-import { handleSaveAdjustment } from './saveAdjustment';
-import type { HistoryEntry } from './types';
+import { useIncidentReport } from './useIncidentReport';
 import { useAuthUser, useProfile } from '../session/sharedReads';
 import { colors } from '../theme';
 import { HistoryIcon } from '../ui/icons';
 
 export default function HistoryScreen() {
   const [selectedDate, setSelectedDate] = useState(() => new Date());
-  const [reported, setReported] = useState<HistoryEntry | null>(null);
-  const [comment, setComment] = useState('');
-  const [busy, setBusy] = useState(false);
 
   const user = useAuthUser();
   const userId = user.data?.id;
@@ -28,22 +24,7 @@ export default function HistoryScreen() {
   const loading =
     (user.isLoading || profile.isLoading || devices.isLoading || history.isLoading) && !history.isRefetching;
 
-  const openReport = (entry: HistoryEntry) => {
-    setReported(entry);
-    setComment('');
-  };
-  const closeReport = () => setReported(null);
-  const send = () =>
-    handleSaveAdjustment(
-      { entry: reported, comment, userId },
-      {
-        setBusy,
-        closeReport: () => {
-          setReported(null);
-          setComment('');
-        },
-      },
-    );
+  const report = useIncidentReport(userId);
 
   return (
     <View style={styles.page}>
@@ -61,7 +42,7 @@ export default function HistoryScreen() {
         <FlatList
           data={history.data ?? []}
           keyExtractor={(entry) => entry.id}
-          renderItem={({ item }) => <EntryCard entry={item} onPress={openReport} />}
+          renderItem={({ item }) => <EntryCard entry={item} onPress={report.open} />}
           contentContainerStyle={styles.list}
           refreshControl={
             <RefreshControl
@@ -80,12 +61,12 @@ export default function HistoryScreen() {
         />
       )}
       <IncidentReport
-        visible={reported !== null}
-        comment={comment}
-        busy={busy}
-        onChangeComment={setComment}
-        onClose={closeReport}
-        onSend={send}
+        visible={report.visible}
+        comment={report.comment}
+        busy={report.busy}
+        onChangeComment={report.setComment}
+        onClose={report.close}
+        onSend={report.send}
       />
     </View>
   );

@@ -5,7 +5,7 @@ import { colors, radius } from '../theme';
 import type { AlertButton } from './alertTypes';
 import { AppModal } from './modal';
 
-export type { AlertButton, AlertButtonStyle } from './alertTypes';
+export type { AlertButton, AlertButtonStyle, AlertMessage } from './alertTypes';
 
 // React Native's Alert does nothing in a browser, so alerts queue here and an
 // in-app dialog shows them one at a time, like the phone does.

@@ -1,13 +1,13 @@
 import { initSupabase, resetSupabase, STORE_KEYS } from '../backend/client';
 import { buildSettings } from '../config/build';
-import { setItem } from '../platform/secureStore';
+import { getItem, setItem } from '../platform/secureStore';
 
 export const CONFIG_FAILURE_TITLE = 'Error de Configuración';
 export const CONFIG_FAILURE_TEXT =
   'No se ha podido obtener la configuración del portal. Asegúrate de que la URL es correcta y el servidor está activo.';
 
 /** Why the document could not be had, so the employee knows what to check. */
-export type ConfigFailureCause = 'notPortal' | 'unreachable' | 'timeout';
+export type ConfigFailureCause = 'notPortal' | 'unreachable' | 'timeout' | 'noKey';
 
 export const CONFIG_FAILURE_CAUSES: Record<ConfigFailureCause, string> = {
   // Something answered, but not with a portal's document.
@@ -15,6 +15,8 @@ export const CONFIG_FAILURE_CAUSES: Record<ConfigFailureCause, string> = {
   // Refused, no route, unknown host: nothing answered at all.
   unreachable: 'No se pudo conectar con el servidor',
   timeout: 'El servidor no respondió a tiempo',
+  // The document names no anonymous key, and the app has none of its own.
+  noKey: 'El portal no indica la clave de acceso de su servidor',
 };
 
 /** The failure alert's text: the general sentence, then the cause below it when one is known. */
@@ -30,7 +32,7 @@ export interface PortalConfig {
   supabaseAnonKey?: string;
 }
 
-/** A failure of the connection; `cause` is absent where it is none of the three (a store failure). */
+/** A failure of the connection; `cause` is absent where it is none of those (a store failure). */
 export interface ConnectFailure {
   ok: false;
   error: string;
@@ -39,10 +41,15 @@ export interface ConnectFailure {
 
 export type Result<T> = { ok: true; value: T } | ConnectFailure;
 
-/** Trimmed, lower case, "https://" in front unless it already starts with "http". */
+/**
+ * Trimmed, lower case, "https://" in front unless it already names the scheme
+ * ("http://" or "https://": a host such as "httpbin.example.com" still needs
+ * one), and without trailing slashes, so that the addresses built on it
+ * ("{portal}/api/mobile/config", "{portal}/supabase-proxy") have a single "/".
+ */
 export function normalizePortalUrl(typed: string): string {
-  const text = typed.trim().toLowerCase();
-  return text.startsWith('http') ? text : `https://${text}`;
+  const text = typed.trim().toLowerCase().replace(/\/+$/, '');
+  return /^https?:\/\//.test(text) ? text : `https://${text}`;
 }
 
 export function isLoopbackAddress(url: string): boolean {
@@ -114,6 +121,12 @@ export async function connectPortal(
     const portalUrl = normalizePortalUrl(typed);
     const config = await fetchPortalConfig(portalUrl);
     if (!config.ok) return config;
+    // Without a key from the document, an earlier one or the build's default the
+    // client cannot be built, and every sign-in would fail later for no visible
+    // reason: such a portal is refused here, before anything is stored.
+    const hasKey =
+      !!config.value.supabaseAnonKey || !!buildSettings.defaultAnonKey || !!(await getItem(STORE_KEYS.supabaseAnonKey));
+    if (!hasKey) return { ok: false, error: 'Documento sin supabaseAnonKey y sin clave por defecto', cause: 'noKey' };
     const backendUrl = resolveBackendUrl(config.value.supabaseUrl, portalUrl, tunnelDomains);
     await setItem(STORE_KEYS.instanceUrl, portalUrl);
     await setItem(STORE_KEYS.supabaseUrl, backendUrl);

@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { showAlert } from '../platform/alerts';
 import { isCompleteCode, keepCodeDigits } from './code';
 import { ACTIVATION_FAILURE_TITLE, ACTIVATION_REDIRECT_MS, verifyEmailCode } from './emailCode';
-import { useAlive } from './useAlive';
+import { useAlive } from '../ui/useAlive';
 
 /** State and actions of the activation screen; `goToTabs` replaces the screen with the tabs. */
 export function useActivationForm(goToTabs: () => void) {

@@ -10,7 +10,7 @@ import {
   VERIFY_FAILURE_TITLE,
   verifySecondFactor,
 } from './passwordSignIn';
-import { useAlive } from './useAlive';
+import { useAlive } from '../ui/useAlive';
 
 /** State and actions of the sign-in screen; `goToTabs` replaces the screen with the tabs. */
 export function useLoginForm(goToTabs: () => void) {

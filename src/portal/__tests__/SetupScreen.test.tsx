@@ -74,6 +74,49 @@ describe('SetupScreen', () => {
     expect(mockAlert).not.toHaveBeenCalled();
   });
 
+  it('asks for the document once, with one "/" before "api", when the address ends with "/"', async () => {
+    answer = { status: 200, body: JSON.stringify({ supabaseUrl: 'https://backend.example.co', supabaseAnonKey: 'k' }) };
+    connectWith(`http://127.0.0.1:${port}//`);
+    await waitFor(() => expect(mockReplace).toHaveBeenCalledWith('/login'));
+    expect(requests).toEqual([{ url: '/api/mobile/config', header: 'true' }]);
+    expect(fakeSecureStore.data.get('instance_url')).toBe(`http://127.0.0.1:${port}`);
+  });
+
+  describe('without a default anonymous key in the build', () => {
+    const settings = jest.requireMock('../../config/build').buildSettings as { defaultAnonKey: string };
+    beforeEach(() => {
+      settings.defaultAnonKey = '';
+    });
+    afterEach(() => {
+      settings.defaultAnonKey = 'sb_publishable_default';
+    });
+
+    it('refuses a document without a key, storing nothing', async () => {
+      answer = { status: 200, body: JSON.stringify({ supabaseUrl: 'https://backend.example.co' }) };
+      connectWith(`http://127.0.0.1:${port}`);
+      await waitFor(() =>
+        expect(mockAlert).toHaveBeenCalledWith(
+          'Error de Configuración',
+          `${GENERAL}\n\nEl portal no indica la clave de acceso de su servidor`,
+        ),
+      );
+      expect(fakeSecureStore.data.size).toBe(0);
+      expect(mockReplace).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ['the document brings one', JSON.stringify({ supabaseUrl: 'https://backend.example.co', supabaseAnonKey: 'sb_publishable_portal' }), null],
+      ['an earlier one is stored', JSON.stringify({ supabaseUrl: 'https://backend.example.co' }), 'sb_publishable_earlier'],
+    ])('connects when %s', async (_case, body, earlier) => {
+      if (earlier) fakeSecureStore.data.set('supabase_anon_key', earlier);
+      answer = { status: 200, body };
+      connectWith(`http://127.0.0.1:${port}`);
+      await waitFor(() => expect(mockReplace).toHaveBeenCalledWith('/login'));
+      expect(mockAlert).not.toHaveBeenCalled();
+      expect(fakeSecureStore.data.get('supabase_url')).toBe('https://backend.example.co');
+    });
+  });
+
   it('keeps an earlier key when the document brings none', async () => {
     fakeSecureStore.data.set('supabase_anon_key', 'sb_publishable_earlier');
     answer = { status: 200, body: JSON.stringify({ supabaseUrl: 'https://backend.example.co' }) };
