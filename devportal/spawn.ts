@@ -45,6 +45,11 @@ export const PORTAL_START_TIMEOUT_MS = 180_000;
 /** The time limit of a test hook (or test) that starts a portal: the start and some set-up after it. */
 export const PORTAL_HOOK_TIMEOUT_MS = PORTAL_START_TIMEOUT_MS + 60_000;
 
+// Under Jest, every file that starts portals (it imports this module) gets that limit for
+// its hooks and tests, in the app's suites and the portal's alike: Jest's default is far
+// below what a portal takes to start on a loaded machine.
+if (typeof jest !== 'undefined') jest.setTimeout(PORTAL_HOOK_TIMEOUT_MS);
+
 export function spawnPortal(options: SpawnOptions = {}): Promise<PortalProcess> {
   const args = [
     '--import',

@@ -1,5 +1,5 @@
 import type { PortalProcess } from '../spawn';
-import { client, entry, fixture, freshPortal, PORTAL_HOOK_TIMEOUT_MS, type Fixture } from './helpers';
+import { client, entry, fixture, freshPortal, type Fixture } from './helpers';
 
 let portal: PortalProcess;
 let f: Fixture;
@@ -29,7 +29,7 @@ beforeAll(async () => {
     { key: '2fa_session_duration_hours', value: '24' },
     { key: 'smtp_password', value: 'no-se-lee' },
   ]);
-}, PORTAL_HOOK_TIMEOUT_MS);
+});
 afterAll(() => portal?.stop());
 
 describe('an employee', () => {
@@ -150,5 +150,5 @@ describe('keys and tokens on the data API', () => {
     } finally {
       await short.stop();
     }
-  }, PORTAL_HOOK_TIMEOUT_MS);
+  });
 });

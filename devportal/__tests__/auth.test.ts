@@ -1,6 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { PortalProcess } from '../spawn';
-import { client, freshPortal, PORTAL_HOOK_TIMEOUT_MS } from './helpers';
+import { client, freshPortal } from './helpers';
 
 let portal: PortalProcess;
 let admin: SupabaseClient;
@@ -11,7 +11,7 @@ beforeAll(async () => {
   admin = client(portal.backendUrl, portal.serviceKey);
   const made = await admin.auth.admin.createUser({ email: 'lola@a.example', password: PASSWORD, email_confirm: true });
   if (made.error) throw new Error(made.error.message);
-}, PORTAL_HOOK_TIMEOUT_MS);
+});
 afterAll(() => portal?.stop());
 
 const fresh = () => client(portal.backendUrl, portal.anonKey);
@@ -183,7 +183,7 @@ describe('email codes', () => {
     } finally {
       await short.stop();
     }
-  }, PORTAL_HOOK_TIMEOUT_MS);
+  });
 
   it('a recovery link for an unknown account is refused', async () => {
     const res = await admin.auth.admin.generateLink({ type: 'recovery', email: 'fantasma@a.example' });

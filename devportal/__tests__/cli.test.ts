@@ -9,7 +9,6 @@ import { promisify } from 'node:util';
 import { DEMO_TOTP_SECRET } from '../seed';
 import { PORTAL_START_TIMEOUT_MS } from '../spawn';
 import { secondsLeftInStep, totpAt } from '../totp';
-import { PORTAL_HOOK_TIMEOUT_MS } from './helpers';
 
 const CLI = path.join(__dirname, '..', 'cli.ts');
 const work = mkdtempSync(path.join(tmpdir(), 'devportal-cli-'));
@@ -35,7 +34,7 @@ beforeAll(async () => {
     if (portal.exitCode !== null || Date.now() > until) throw new Error(`the portal did not start\n${output}`);
     await new Promise((r) => setTimeout(r, 200));
   }
-}, PORTAL_HOOK_TIMEOUT_MS);
+});
 
 afterAll(async () => {
   if (portal.exitCode === null) {
@@ -62,23 +61,23 @@ it('totp gives the second-factor account its current code', async () => {
   const { stdout } = await cli(['totp', 'david@ribera.example']);
   const code = /^(\d{6}) {2}\(valid for \d+ s more\)$/m.exec(stdout)?.[1];
   expect([totpAt(DEMO_TOTP_SECRET, asked), totpAt(DEMO_TOTP_SECRET, Date.now())]).toContain(code);
-}, 60_000);
+});
 
 it('code gives a fresh activation code', async () => {
   const { stdout } = await cli(['code', 'elena@ribera.example']);
   expect(stdout.trim()).toMatch(/^\d{6}$/);
-}, 60_000);
+});
 
 it('without a running portal, says how to start one', async () => {
   await expect(cli(['totp', 'david@ribera.example'], path.join(work, 'none.json'))).rejects.toMatchObject({
     code: 1,
     stderr: expect.stringContaining('no local portal is running (start it with npm run portal or npm run demo), or give --portal URL'),
   });
-}, 60_000);
+});
 
 it('the state file goes when the portal stops', async () => {
   const exited = new Promise<number | null>((r) => portal.once('exit', (code) => r(code)));
   portal.kill('SIGTERM');
   expect(await exited).toBe(0);
   expect(existsSync(state)).toBe(false);
-}, 60_000);
+});

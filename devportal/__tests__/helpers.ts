@@ -1,8 +1,6 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { spawnPortal, type PortalProcess, type SpawnOptions } from '../spawn';
 
-export { PORTAL_HOOK_TIMEOUT_MS } from '../spawn';
-
 /** createClient under Node 20 needs a WebSocket class; these tests never open a channel. */
 class NoRealtime {
   constructor() {

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { PortalProcess } from '../spawn';
 import { totpAt } from '../totp';
-import { client, freshPortal, PORTAL_HOOK_TIMEOUT_MS } from './helpers';
+import { client, freshPortal } from './helpers';
 
 let portal: PortalProcess;
 let work: string;
@@ -37,7 +37,7 @@ beforeAll(async () => {
   writeFileSync(path.join(work, 'secret.txt'), 'fuera de la app');
   symlinkSync(path.join(work, 'secret.txt'), path.join(app, 'enlace.txt'));
   portal = await freshPortal({ seed: 'demo', appDir: app });
-}, PORTAL_HOOK_TIMEOUT_MS);
+});
 afterAll(async () => {
   await portal?.stop();
   rmSync(work, { recursive: true, force: true });

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { PortalProcess } from '../spawn';
-import { entry, fixture, freshPortal, PORTAL_HOOK_TIMEOUT_MS, type Fixture } from './helpers';
+import { entry, fixture, freshPortal, type Fixture } from './helpers';
 
 let portal: PortalProcess;
 let f: Fixture;
@@ -8,7 +8,7 @@ let f: Fixture;
 beforeAll(async () => {
   portal = await freshPortal();
   f = await fixture(portal);
-}, PORTAL_HOOK_TIMEOUT_MS);
+});
 afterAll(() => portal?.stop());
 
 describe('reads', () => {

@@ -1,7 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { PortalProcess } from '../spawn';
 import { matchStep, secondsLeftInStep, stepAt, totpAt } from '../totp';
-import { client, freshPortal, PORTAL_HOOK_TIMEOUT_MS } from './helpers';
+import { client, freshPortal } from './helpers';
 
 // RFC 6238 appendix B, SHA-1, cut to six digits.
 const RFC_SECRET = 'GEZDGNBVGY3TQOJQGEZDGNBVGY3TQOJQ';
@@ -53,7 +53,7 @@ describe('verify_2fa_token', () => {
   beforeAll(async () => {
     portal = await freshPortal();
     admin = client(portal.backendUrl, portal.serviceKey);
-  }, PORTAL_HOOK_TIMEOUT_MS);
+  });
   afterAll(() => portal?.stop());
 
   it('accepts each code once within its window and records the verification', async () => {

@@ -8,8 +8,6 @@ import { spawnPortal } from '../../devportal/spawn';
 import { getSupabase, initSupabase, resetSupabase, type Backend } from '../backend/client';
 import { fakeSecureStore } from './fakeStore';
 
-export { PORTAL_HOOK_TIMEOUT_MS } from '../../devportal/spawn';
-
 export type EmailCodeType = 'signup' | 'invite' | 'recovery';
 
 export interface LocalPortal {

@@ -3,7 +3,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { initSupabase, resetSupabase } from '../../backend/client';
-import { startLocalPortal, storeConnectionOf, PORTAL_HOOK_TIMEOUT_MS, type LocalPortal } from '../../testing/localPortal';
+import { startLocalPortal, storeConnectionOf, type LocalPortal } from '../../testing/localPortal';
 import { TabHeader } from '../TabHeader';
 
 jest.mock('../../platform/secureStore', () => require('../../testing/fakeStore').secureStoreModule);
@@ -13,7 +13,7 @@ let cache: QueryClient | null = null;
 
 beforeAll(async () => {
   portal = await startLocalPortal();
-}, PORTAL_HOOK_TIMEOUT_MS);
+});
 afterAll(() => portal?.stop());
 
 beforeEach(() => {

@@ -1,5 +1,5 @@
 import type { TimeEntry } from '../../backend/records';
-import { connectAppTo, signInAs, startLocalPortal, userIdOf, PORTAL_HOOK_TIMEOUT_MS, type LocalPortal } from '../../testing/localPortal';
+import { connectAppTo, signInAs, startLocalPortal, userIdOf, type LocalPortal } from '../../testing/localPortal';
 import { fetchDevicesMap, fetchHistoryEntries } from '../reads';
 import { saveAdjustment } from '../saveAdjustment';
 import { adjustmentAlert } from '../texts';
@@ -15,7 +15,7 @@ beforeAll(async () => {
   portal = await startLocalPortal();
   anaId = await userIdOf(portal, 'ana@ribera.example');
   brunoId = await userIdOf(portal, 'bruno@ribera.example');
-}, PORTAL_HOOK_TIMEOUT_MS);
+});
 afterAll(() => portal?.stop());
 
 async function rowsOf(userId: string): Promise<TimeEntry[]> {

@@ -1,5 +1,5 @@
 import { localDateText } from '../../today/dayKey';
-import { connectAppTo, signInAs, startLocalPortal, userIdOf, PORTAL_HOOK_TIMEOUT_MS, type LocalPortal } from '../../testing/localPortal';
+import { connectAppTo, signInAs, startLocalPortal, userIdOf, type LocalPortal } from '../../testing/localPortal';
 import { monthDays, monthKeyOf } from '../month';
 import { fetchMonthEntries, fetchMonthPlanner, fetchMonthReductions, fetchOldestMonth, fetchScheduleRows, mergePlans } from '../monthReads';
 import { fetchDevicesMap } from '../reads';
@@ -14,7 +14,7 @@ let carmenId: string;
 beforeAll(async () => {
   portal = await startLocalPortal();
   carmenId = await userIdOf(portal, 'carmen@ribera.example');
-}, PORTAL_HOOK_TIMEOUT_MS);
+});
 afterAll(() => portal?.stop());
 
 describe("the record's month reads against the local portal", () => {

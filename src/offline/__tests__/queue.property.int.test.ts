@@ -3,7 +3,7 @@
 import { createClient } from '@supabase/supabase-js';
 import * as fc from 'fast-check';
 
-import { startLocalPortal, PORTAL_HOOK_TIMEOUT_MS, type LocalPortal } from '../../testing/localPortal';
+import { startLocalPortal, type LocalPortal } from '../../testing/localPortal';
 import { scenarioProperty } from './queueProperty';
 import { SESSION_KEY } from './syncWorld';
 
@@ -46,7 +46,7 @@ beforeAll(async () => {
     doNotFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'setImmediate', 'clearImmediate', 'nextTick', 'queueMicrotask'],
   });
   for (const level of ['log', 'warn', 'error'] as const) jest.spyOn(console, level).mockImplementation(() => undefined);
-}, PORTAL_HOOK_TIMEOUT_MS);
+});
 
 afterAll(async () => {
   jest.useRealTimers();

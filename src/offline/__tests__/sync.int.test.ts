@@ -2,7 +2,7 @@
 // connection) against the local portal, with network faults injected through
 // the fetch the client uses.
 import { fakeSecureStore } from '../../testing/fakeStore';
-import { connectAppTo, signInAs, startLocalPortal, PORTAL_HOOK_TIMEOUT_MS, type LocalPortal } from '../../testing/localPortal';
+import { connectAppTo, signInAs, startLocalPortal, type LocalPortal } from '../../testing/localPortal';
 import { enqueueClockIn, enqueueClockOut, QUEUE_KEY, type QueueItem } from '../queue';
 import { syncOfflineQueue } from '../sync';
 import { createFaultyNetwork, type FaultyNetwork } from './syncWorld';
@@ -22,7 +22,7 @@ let userId: string;
 
 beforeAll(async () => {
   portal = await startLocalPortal();
-}, PORTAL_HOOK_TIMEOUT_MS);
+});
 afterAll(async () => {
   globalThis.fetch = realFetch;
   await portal?.stop();

@@ -1,5 +1,5 @@
 import { fakeSecureStore } from '../../testing/fakeStore';
-import { connectAppTo, signInAs, startLocalPortal, userIdOf, PORTAL_HOOK_TIMEOUT_MS, type LocalPortal } from '../../testing/localPortal';
+import { connectAppTo, signInAs, startLocalPortal, userIdOf, type LocalPortal } from '../../testing/localPortal';
 import { isSecondFactorDue } from '../secondFactor';
 import { fetchAuthUser, fetchProfile } from '../sharedReads';
 import { signOutSession } from '../signOut';
@@ -9,7 +9,7 @@ jest.mock('../../platform/secureStore', () => require('../../testing/fakeStore')
 let portal: LocalPortal;
 beforeAll(async () => {
   portal = await startLocalPortal();
-}, PORTAL_HOOK_TIMEOUT_MS);
+});
 afterAll(async () => {
   await portal?.stop();
 });

@@ -4,7 +4,7 @@ import LoginScreen from '../LoginScreen';
 import { resetSupabase } from '../../backend/client';
 import { checkSetup } from '../../startup/checkSetup';
 import { fakeSecureStore } from '../../testing/fakeStore';
-import { startLocalPortal, storeConnectionOf, PORTAL_HOOK_TIMEOUT_MS, type LocalPortal } from '../../testing/localPortal';
+import { startLocalPortal, storeConnectionOf, type LocalPortal } from '../../testing/localPortal';
 
 jest.mock('../../platform/secureStore', () => require('../../testing/fakeStore').secureStoreModule);
 const mockReplace = jest.fn();
@@ -20,7 +20,7 @@ let portal: LocalPortal;
 
 beforeAll(async () => {
   portal = await startLocalPortal();
-}, PORTAL_HOOK_TIMEOUT_MS);
+});
 afterAll(() => portal?.stop());
 
 beforeEach(() => {

@@ -3,7 +3,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import ActivationScreen from '../ActivationScreen';
 import { getSupabase, resetSupabase } from '../../backend/client';
 import { fakeSecureStore } from '../../testing/fakeStore';
-import { startLocalPortal, storeConnectionOf, PORTAL_HOOK_TIMEOUT_MS, type LocalPortal } from '../../testing/localPortal';
+import { startLocalPortal, storeConnectionOf, type LocalPortal } from '../../testing/localPortal';
 
 jest.mock('../../platform/secureStore', () => require('../../testing/fakeStore').secureStoreModule);
 const mockReplace = jest.fn();
@@ -20,7 +20,7 @@ let offlineType: string | null = null;
 
 beforeAll(async () => {
   portal = await startLocalPortal();
-}, PORTAL_HOOK_TIMEOUT_MS);
+});
 afterAll(() => portal?.stop());
 
 beforeEach(() => {

@@ -9,7 +9,7 @@ import TimeOffScreen from '../TimeOffScreen';
 import { resetSupabase } from '../../backend/client';
 import type { DatePickerProps } from '../../platform/datePickerTypes';
 import { fetchProfile } from '../../session/sharedReads';
-import { connectAppTo, signInAs, startLocalPortal, PORTAL_HOOK_TIMEOUT_MS, type LocalPortal } from '../../testing/localPortal';
+import { connectAppTo, signInAs, startLocalPortal, type LocalPortal } from '../../testing/localPortal';
 import { computeBalances } from '../balances';
 import { fetchTimeOffRequests } from '../requests';
 import { buildRequestRow, submitTimeOffRequest } from '../submission';
@@ -32,7 +32,7 @@ const dayText = (n: number) => format(inDays(n), 'yyyy-MM-dd');
 let portal: LocalPortal;
 beforeAll(async () => {
   portal = await startLocalPortal();
-}, PORTAL_HOOK_TIMEOUT_MS);
+});
 afterAll(async () => {
   resetSupabase();
   await portal?.stop();

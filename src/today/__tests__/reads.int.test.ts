@@ -9,14 +9,14 @@ import {
   fetchTodaySchedule,
 } from '../fetches';
 import { objectiveText } from '../objective';
-import { connectAppTo, signInAs, startLocalPortal, userIdOf, PORTAL_HOOK_TIMEOUT_MS, type LocalPortal } from '../../testing/localPortal';
+import { connectAppTo, signInAs, startLocalPortal, userIdOf, type LocalPortal } from '../../testing/localPortal';
 
 jest.mock('../../platform/secureStore', () => require('../../testing/fakeStore').secureStoreModule);
 
 let portal: LocalPortal;
 beforeAll(async () => {
   portal = await startLocalPortal();
-}, PORTAL_HOOK_TIMEOUT_MS);
+});
 afterAll(() => portal?.stop());
 
 const noStoredEntry = async () => null;
