@@ -4,6 +4,7 @@
 // local day of its clock-in, so one that runs past midnight is counted once,
 // on the day it started. An open entry runs until now when it started today;
 // on an earlier day it is incomplete: marked, and counted as nothing.
+import { dateTextOrNull } from '../backend/calendarDate';
 import type { PlannerRow, Profile, TimeEntry, WorkSchedule } from '../backend/records';
 import { localDateText, weekdayNumber } from '../today/dayKey';
 import {
@@ -66,8 +67,12 @@ function onlyOne<T>(rows: readonly T[], covers: (row: T) => boolean): T | null {
 export function dayObjectiveMinutes(plan: Plan, day: Date): number {
   const date = localDateText(day);
   const weekday = weekdayNumber(day);
-  const planner: PlannerValue | null = onlyOne(plan.planner, (row) => row.date === date);
-  const reduction = onlyOne(plan.reductions, (row) => row.start_date <= date && row.end_date >= date);
+  // Stored dates compared as the days they name (a timestamp form by its date part).
+  const planner: PlannerValue | null = onlyOne(plan.planner, (row) => dateTextOrNull(row.date) === date);
+  const reduction = onlyOne(plan.reductions, (row) => {
+    const [start, end] = [dateTextOrNull(row.start_date), dateTextOrNull(row.end_date)];
+    return start !== null && end !== null && start <= date && end >= date;
+  });
   // A weekly target is spread over Monday to Friday: without a planner row a
   // weekend day adds nothing, or every week would ask for seven fifths of it.
   if (plan.profile?.schedule_type === 'weekly_computation' && !planner && weekday > 5) return 0;

@@ -1,31 +1,15 @@
 import { useRouter } from 'expo-router';
-import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { buildSettings } from '../config/build';
-import { showAlert } from '../platform/alerts';
-import { CONFIG_FAILURE_TITLE, configFailureText, connectPortal } from './connect';
 import { colors } from '../theme';
 import { BusyButton, DarkField, DarkFormScreen } from '../ui/DarkForm';
 import { ArrowRightIcon, GlobeIcon } from '../ui/icons';
+import { useSetupForm } from './useSetupForm';
 
 export default function SetupScreen() {
   const router = useRouter();
-  const [url, setUrl] = useState(buildSettings.defaultPortalUrl);
-  const [loading, setLoading] = useState(false);
-
-  const handleConnect = async () => {
-    // The keyboard's submit key reaches here too, so the busy flag is checked as well as the button's state.
-    if (!url || loading) return;
-    setLoading(true);
-    try {
-      const result = await connectPortal(url);
-      if (result.ok) router.replace('/login');
-      else showAlert(CONFIG_FAILURE_TITLE, configFailureText(result.cause));
-    } finally {
-      setLoading(false);
-    }
-  };
+  const { url, setUrl, busy, handleConnect } = useSetupForm(() => router.replace('/login'));
 
   return (
     <DarkFormScreen>
@@ -47,9 +31,9 @@ export default function SetupScreen() {
 
       <BusyButton
         label="CONECTAR INSTANCIA"
-        busy={loading}
+        busy={busy}
         disabled={!url}
-        dimmed={!url || loading}
+        dimmed={!url || busy}
         onPress={handleConnect}
         after={<ArrowRightIcon size={20} color="#ffffff" />}
         busyTestID="setup-busy"

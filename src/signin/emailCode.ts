@@ -2,10 +2,8 @@ import type { EmailOtpType } from '@supabase/supabase-js';
 
 import { getSupabase, initSupabase } from '../backend/client';
 import { spanishMessage } from '../backend/messages';
-import { NO_CLIENT_MESSAGE } from './passwordSignIn';
+import { ACTIVATION_FAILURE_DEFAULT, NO_CLIENT_MESSAGE } from './texts';
 
-export const ACTIVATION_FAILURE_TITLE = 'Error de Verificación';
-export const ACTIVATION_FAILURE_DEFAULT = 'El código no es válido o ha caducado.';
 export const ACTIVATION_REDIRECT_MS = 2000;
 
 // A code may have been issued for any of these; the first that gives a session wins.

@@ -46,6 +46,14 @@ describe('objective of each day of the week', () => {
       }),
       [300, 450, 300, 300, 300, 0, 0],
     ],
+    [
+      'rows whose dates come back as timestamps count from their first day',
+      plans.weekly({
+        reductions: [reduction('2026-12-16T00:00:00+00:00', '2026-12-17T00:00:00+00:00', '30')],
+        planner: [planner('2026-12-14T00:00:00', 6)],
+      }),
+      [360, 450, 360, 360, 450, 0, 0],
+    ],
   ])('%s', (_name, plan, minutes) => {
     expect(week.map((day) => dayObjectiveMinutes(plan, day))).toEqual(minutes);
   });

@@ -3,7 +3,8 @@ import http from 'http';
 import type { AddressInfo } from 'net';
 
 import { fakeSecureStore } from '../../testing/fakeStore';
-import { configFailureText, fetchPortalConfig } from '../connect';
+import { fetchPortalConfig } from '../connect';
+import { configFailureText } from '../texts';
 import SetupScreen from '../SetupScreen';
 
 jest.mock('../../platform/secureStore', () => require('../../testing/fakeStore').secureStoreModule);
