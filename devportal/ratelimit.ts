@@ -66,10 +66,11 @@ export function createLimiter(settings: LimitSettings, now: () => number = Date.
       }
       const onAccount = live(byAccount, account);
       const onAddress = live(byAddress, address);
-      const wait = Math.max(waitFor(onAccount, settings.accountTries), waitFor(onAddress, settings.addressTries));
-      if (wait > 0) return { ok: false, retryAfterSeconds: wait };
-
+      // A guess already counted tells nothing new, so it is let through even at the limit.
       const repeated = guess !== undefined && onAccount.some((m) => m.guess === guess);
+      const wait = Math.max(waitFor(onAccount, settings.accountTries), waitFor(onAddress, settings.addressTries));
+      if (wait > 0 && !repeated) return { ok: false, retryAfterSeconds: wait };
+
       const miss: Miss = { at: now(), account, guess: guess ?? null };
       if (!repeated) {
         byAccount.set(account, [...onAccount, miss]);
