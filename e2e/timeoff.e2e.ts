@@ -4,6 +4,7 @@ import { test } from 'node:test';
 import { format } from 'date-fns/format';
 
 import { alertTexts, connectToPortal, daysFromToday, journeySession, pressAlertButton, screenshot, signIn } from './harness';
+import { expectAccessible } from './a11y';
 
 const session = journeySession();
 
@@ -38,12 +39,14 @@ test('see the balances and requests, then request two vacation days', async () =
   await rejected.getByText('RECHAZADA', { exact: true }).waitFor();
   await rejected.getByText('Falta el justificante médico', { exact: true }).waitFor();
   await screenshot(page, 'timeoff-list');
+  await expectAccessible(page, 'timeoff-list');
 
   await page.getByTestId('timeoff-open-form').click();
   await page.getByText('Nueva Solicitud', { exact: true }).waitFor();
-  assert.equal(await page.getByTestId('timeoff-type-vacation').getAttribute('aria-selected'), 'true');
+  assert.equal(await page.getByTestId('timeoff-type-vacation').getAttribute('aria-checked'), 'true');
   await page.waitForTimeout(600); // let the sheet finish sliding in
   await screenshot(page, 'timeoff-form-top');
+  await expectAccessible(page, 'timeoff-form-top');
   for (const [target, offset] of [['start', 2], ['end', 3]] as const) {
     await page.getByTestId(`timeoff-${target}`).click();
     const input = page.getByTestId('date-picker-input');
@@ -58,6 +61,7 @@ test('see the balances and requests, then request two vacation days', async () =
     if (target === 'end') {
       await page.waitForTimeout(400);
       await screenshot(page, 'timeoff-picker');
+      await expectAccessible(page, 'timeoff-picker');
     }
     await page.getByTestId('date-picker').getByText('Aceptar', { exact: true }).click();
     await page.getByTestId(`timeoff-${target}`).getByText(format(daysFromToday(offset), 'dd-MM-yyyy')).waitFor();
@@ -65,10 +69,12 @@ test('see the balances and requests, then request two vacation days', async () =
   await page.getByTestId('timeoff-reason').fill('Puente');
   await page.getByText('Solicitando 2 días de vacaciones.', { exact: true }).waitFor();
   await screenshot(page, 'timeoff-form');
+  await expectAccessible(page, 'timeoff-form');
 
   await page.getByTestId('timeoff-submit').click();
   assert.deepEqual(await alertTexts(page), { title: 'Éxito', message: 'Solicitud enviada correctamente' });
   await screenshot(page, 'timeoff-sent');
+  await expectAccessible(page, 'timeoff-sent');
   await pressAlertButton(page, 'OK');
   await page.getByText('Nueva Solicitud', { exact: true }).waitFor({ state: 'hidden' });
 
@@ -82,4 +88,5 @@ test('see the balances and requests, then request two vacation days', async () =
   // Still pending, so the balance is unchanged.
   await page.getByTestId('timeoff-balance-vacation').getByText('17 / 22').waitFor();
   await screenshot(page, 'timeoff-after');
+  await expectAccessible(page, 'timeoff-after');
 });
