@@ -5,6 +5,7 @@ import { format } from 'date-fns/format';
 import { es } from 'date-fns/locale/es';
 
 import { alertTexts, connectToPortal, pressAlertButton, screenshot, signIn, startSession, type Session } from './harness';
+import { expectAccessible } from './a11y';
 
 let s: Session;
 before(async () => {
@@ -64,6 +65,7 @@ test('a fixed-schedule day: shift and balances, clock in online, clock out offli
   assert.equal(await page.getByTestId('home-timer').textContent(), '00:00:00');
   await page.getByText('GEOLOCALIZACIÓN REQUERIDA').waitFor();
   await screenshot(page, 'home-resting');
+  await expectAccessible(page, 'home-resting');
 
   // Online clock-in with the browser's granted location.
   await page.getByText('INICIAR JORNADA', { exact: true }).click();
@@ -78,6 +80,7 @@ test('a fixed-schedule day: shift and balances, clock in online, clock out offli
   await page.waitForTimeout(2100);
   assert.notEqual(await page.getByTestId('home-timer').textContent(), first, 'the timer runs');
   await screenshot(page, 'home-running');
+  await expectAccessible(page, 'home-running');
 
   const open = (await portal.sql(
     `select te.id::text as id, te.clock_out::text as clock_out, te.gps_lat_out from public.time_entries te
@@ -94,6 +97,7 @@ test('a fixed-schedule day: shift and balances, clock in online, clock out offli
     message: 'Salida registrada localmente sin conexión. Se sincronizará automáticamente al detectar red.',
   });
   await screenshot(page, 'home-offline-clock-out');
+  await expectAccessible(page, 'home-offline-clock-out');
   await pressAlertButton(page, 'OK');
   await page.getByText('INICIAR JORNADA', { exact: true }).waitFor();
   assert.equal(await page.getByTestId('home-timer').textContent(), '00:00:00');
@@ -114,4 +118,5 @@ test('a fixed-schedule day: shift and balances, clock in online, clock out offli
   assert.equal(localDate(new Date(closed.clock_out)), localDate(today));
   assert.equal(await page.getByTestId('home-status').textContent(), 'DESACTIVADO');
   await screenshot(page, 'home-after-sync');
+  await expectAccessible(page, 'home-after-sync');
 });

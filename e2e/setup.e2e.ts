@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
 import { alertTexts, connectToPortal, screenshot, signIn, startSession, type Session } from './harness';
+import { expectAccessible } from './a11y';
 
 let s: Session;
 before(async () => {
@@ -17,6 +18,7 @@ test('a fresh browser connects by typing the portal address, and a wrong passwor
   await page.getByText('Bienvenido').waitFor({ timeout: 30000 });
   await page.getByText('Conecta la app con tu portal de empresa').waitFor();
   await screenshot(page, 'setup');
+  await expectAccessible(page, 'setup');
 
   await connectToPortal(page, portal);
   assert.equal(await page.evaluate(() => localStorage.getItem('instance_url')), portal.portalUrl);
@@ -28,6 +30,7 @@ test('a fresh browser connects by typing the portal address, and a wrong passwor
   assert.equal(alert.title, 'Error de Acceso');
   assert.equal(alert.message, 'Correo o contraseña incorrectos');
   await screenshot(page, 'login-refused');
+  await expectAccessible(page, 'login-refused');
 });
 
 test('a portal that is not there shows the configuration failure', async () => {

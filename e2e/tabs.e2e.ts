@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
 import { alertTexts, connectToPortal, pressAlertButton, screenshot, signIn, startSession, type Session } from './harness';
+import { expectAccessible } from './a11y';
 
 let s: Session;
 before(async () => {
@@ -21,6 +22,7 @@ test('the tabs of a signed-in employee, and signing out after the confirmation',
     await page.getByRole('tab', { name: title }).waitFor();
   }
   await screenshot(page, 'tabs-home');
+  await expectAccessible(page, 'tabs-home');
 
   // A restart keeps the session: the gate goes straight back to the tabs.
   await page.goto(portal.portalUrl);

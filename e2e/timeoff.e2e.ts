@@ -5,6 +5,7 @@ import { addDays } from 'date-fns/addDays';
 import { format } from 'date-fns/format';
 
 import { alertTexts, connectToPortal, pressAlertButton, screenshot, signIn, startSession, type Session } from './harness';
+import { expectAccessible } from './a11y';
 
 let s: Session;
 before(async () => {
@@ -47,12 +48,14 @@ test('see the balances and requests, then request two vacation days', async () =
   await rejected.getByText('RECHAZADA', { exact: true }).waitFor();
   await rejected.getByText('Falta el justificante médico', { exact: true }).waitFor();
   await screenshot(page, 'timeoff-list');
+  await expectAccessible(page, 'timeoff-list');
 
   await page.getByTestId('timeoff-open-form').click();
   await page.getByText('Nueva Solicitud', { exact: true }).waitFor();
-  assert.equal(await page.getByTestId('timeoff-type-vacation').getAttribute('aria-selected'), 'true');
+  assert.equal(await page.getByTestId('timeoff-type-vacation').getAttribute('aria-checked'), 'true');
   await page.waitForTimeout(600); // let the sheet finish sliding in
   await screenshot(page, 'timeoff-form-top');
+  await expectAccessible(page, 'timeoff-form-top');
   for (const [target, offset] of [['start', 2], ['end', 3]] as const) {
     await page.getByTestId(`timeoff-${target}`).click();
     const input = page.getByTestId('date-picker-input');
@@ -67,6 +70,7 @@ test('see the balances and requests, then request two vacation days', async () =
     if (target === 'end') {
       await page.waitForTimeout(400);
       await screenshot(page, 'timeoff-picker');
+      await expectAccessible(page, 'timeoff-picker');
     }
     await page.getByTestId('date-picker').getByText('Aceptar', { exact: true }).click();
     await page.getByTestId(`timeoff-${target}`).getByText(format(day(offset), 'dd-MM-yyyy')).waitFor();
@@ -74,10 +78,12 @@ test('see the balances and requests, then request two vacation days', async () =
   await page.getByTestId('timeoff-reason').fill('Puente');
   await page.getByText('Solicitando 2 días de vacaciones.', { exact: true }).waitFor();
   await screenshot(page, 'timeoff-form');
+  await expectAccessible(page, 'timeoff-form');
 
   await page.getByTestId('timeoff-submit').click();
   assert.deepEqual(await alertTexts(page), { title: 'Éxito', message: 'Solicitud enviada correctamente' });
   await screenshot(page, 'timeoff-sent');
+  await expectAccessible(page, 'timeoff-sent');
   await pressAlertButton(page, 'OK');
   await page.getByText('Nueva Solicitud', { exact: true }).waitFor({ state: 'hidden' });
 
@@ -91,4 +97,5 @@ test('see the balances and requests, then request two vacation days', async () =
   // Still pending, so the balance is unchanged.
   await page.getByTestId('timeoff-balance-vacation').getByText('17 / 22').waitFor();
   await screenshot(page, 'timeoff-after');
+  await expectAccessible(page, 'timeoff-after');
 });

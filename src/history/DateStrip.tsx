@@ -1,4 +1,5 @@
 import { format } from 'date-fns/format';
+import { es } from 'date-fns/locale/es';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { colors, radius } from '../theme';
@@ -18,13 +19,18 @@ export function DateStrip({ selected, onSelect }: Props) {
       showsHorizontalScrollIndicator={false}
       contentContainerStyle={styles.row}
       style={styles.strip}
+      accessibilityRole="radiogroup"
+      accessibilityLabel="Día"
     >
       {days.map((day) => (
         <Pressable
           key={day.date.getTime()}
           testID={`history-day-${format(day.date, 'yyyy-MM-dd')}`}
-          accessibilityRole="button"
-          accessibilityState={{ selected: day.isSelected }}
+          // One day of the strip is chosen at a time, as in a group of radio buttons.
+          accessibilityRole="radio"
+          aria-checked={day.isSelected}
+          accessibilityLabel={`${day.isToday ? 'Hoy, ' : ''}${format(day.date, "EEEE d 'de' MMMM", { locale: es })}`}
+          accessibilityHint="Muestra los fichajes de ese día"
           onPress={() => onSelect(day.date)}
           style={[styles.day, day.isSelected && styles.selectedDay]}
         >

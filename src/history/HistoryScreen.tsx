@@ -8,7 +8,7 @@ import { IncidentReport } from './IncidentReport';
 import { refreshHistory, useDevicesMap, useHistoryEntries } from './reads';
 import { useIncidentReport } from './useIncidentReport';
 import { useAuthUser, useProfile } from '../session/sharedReads';
-import { colors } from '../theme';
+import { colors, mutedOnSecondary } from '../theme';
 import { HistoryIcon } from '../ui/icons';
 
 export default function HistoryScreen() {
@@ -27,16 +27,23 @@ export default function HistoryScreen() {
   const report = useIncidentReport(userId);
 
   return (
-    <View style={styles.page}>
+    <View style={styles.page} role="main">
       <TabHeader />
       <View style={styles.titles}>
-        <Text style={styles.title}>Mis Fichajes</Text>
+        <Text style={styles.title} accessibilityRole="header">
+          Mis Fichajes
+        </Text>
         <Text style={styles.subtitle}>Historial de registros y jornadas</Text>
       </View>
       <DateStrip selected={selectedDate} onSelect={setSelectedDate} />
       {loading ? (
         <View style={styles.center}>
-          <ActivityIndicator size="large" color={colors.primary} testID="history-loading" />
+          <ActivityIndicator
+            size="large"
+            color={colors.primary}
+            testID="history-loading"
+            accessibilityLabel="Cargando fichajes"
+          />
         </View>
       ) : (
         <FlatList
@@ -76,9 +83,9 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.secondary },
   titles: { paddingHorizontal: 20, paddingTop: 20, paddingBottom: 14 },
   title: { fontSize: 24, fontWeight: '900', color: colors.foreground },
-  subtitle: { marginTop: 2, fontSize: 14, color: colors.mutedForeground },
+  subtitle: { marginTop: 2, fontSize: 14, color: mutedOnSecondary },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { padding: 20, paddingTop: 16, flexGrow: 1 },
   empty: { alignItems: 'center', paddingTop: 56, gap: 12 },
-  emptyText: { fontSize: 14, fontWeight: '600', color: colors.mutedForeground },
+  emptyText: { fontSize: 14, fontWeight: '600', color: mutedOnSecondary },
 });
