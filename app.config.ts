@@ -9,6 +9,8 @@ const tunnelDomains = (process.env.EXPO_PUBLIC_TUNNEL_DOMAINS ?? 'ngrok-free.app
   .map((d: string) => d.trim())
   .filter((d: string) => d.length > 0);
 const defaultAnonKey = process.env.EXPO_PUBLIC_DEFAULT_ANON_KEY ?? '';
+// The benchmark builds a bare app from another routes folder to compare against.
+const routesRoot = process.env.BENCH_ROUTES_ROOT;
 
 const config: ExpoConfig = {
   name: 'Control Horario',
@@ -32,9 +34,11 @@ const config: ExpoConfig = {
   web: {
     bundler: 'metro',
     output: 'single',
+    // The single-page export writes it into <html lang="…">: the page is Spanish.
+    lang: 'es',
   },
   plugins: [
-    'expo-router',
+    routesRoot ? ['expo-router', { root: routesRoot }] : 'expo-router',
     'expo-secure-store',
     [
       'expo-location',

@@ -3,8 +3,9 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { promisify } from 'node:util';
 import type { PortalContext } from './context';
 import type { Query } from './db';
-import { bearer, HttpError, parseJson, readBody, safeEqual, sendJson, sendRaw } from './http';
+import { bearer, clientAddress, HttpError, parseJson, readBody, safeEqual, sendJson, sendRaw } from './http';
 import { checkApiKey, signAccessToken, verifyToken } from './keys';
+import type { Limiter } from './ratelimit';
 
 const scryptAsync = promisify(scrypt) as (pw: string, salt: Buffer, len: number, opts: object) => Promise<Buffer>;
 const SCRYPT = { N: 16384, r: 8, p: 1 };
@@ -147,19 +148,24 @@ const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 export interface NewUser {
   email: string;
-  password?: string;
+  /** From passwordHashFor, made before the transaction: hashing is slow and must not hold the database. */
+  passwordHash?: string;
   emailConfirm?: boolean;
   userMetadata?: Record<string, unknown>;
   appMetadata?: Record<string, unknown>;
   invited?: boolean;
 }
 
+/** The stored form of a new account's password; checked first, so a weak one costs no hashing. */
+export async function passwordHashFor(password: string | undefined): Promise<string | undefined> {
+  if (password === undefined) return undefined;
+  if (password.length < 6) throw authError(422, 'weak_password', 'Password should be at least 6 characters.');
+  return hashPassword(password);
+}
+
 /** Creates an account; the database trigger gives it its profile row. */
 export async function createUser(q: Query, u: NewUser): Promise<UserRow> {
   if (!EMAIL_RE.test(u.email)) throw authError(400, 'validation_failed', 'Unable to validate email address: invalid format');
-  if (u.password !== undefined && u.password.length < 6) {
-    throw authError(422, 'weak_password', 'Password should be at least 6 characters.');
-  }
   if (await findUser(q, 'email', u.email)) {
     throw authError(422, 'email_exists', 'A user with this email address has already been registered');
   }
@@ -170,7 +176,7 @@ export async function createUser(q: Query, u: NewUser): Promise<UserRow> {
      returning id::text as id`,
     [
       u.email,
-      u.password === undefined ? null : await hashPassword(u.password),
+      u.passwordHash ?? null,
       u.emailConfirm ? 'true' : 'false',
       u.invited ? 'true' : 'false',
       JSON.stringify(appMeta),
@@ -183,7 +189,7 @@ export async function createUser(q: Query, u: NewUser): Promise<UserRow> {
 }
 
 /** Makes a fresh six-digit code of one type for an account; an older unused one of that type stops working. */
-export async function issueEmailCode(ctx: PortalContext, q: Query, user: UserRow, type: EmailCodeType): Promise<string> {
+export async function issueEmailCode(ctx: Pick<PortalContext, 'otpExpirySeconds'>, q: Query, user: UserRow, type: EmailCodeType): Promise<string> {
   const code = randomInt(0, 1_000_000).toString().padStart(6, '0');
   await q(
     `insert into auth.one_time_tokens (user_id, token_type, token_hash, expires_at)
@@ -196,7 +202,7 @@ export async function issueEmailCode(ctx: PortalContext, q: Query, user: UserRow
   return code;
 }
 
-async function generateLink(ctx: PortalContext, q: Query, body: Record<string, unknown>) {
+async function generateLink(ctx: PortalContext, q: Query, body: Record<string, unknown>, passwordHash: string | undefined) {
   const type = str(body, 'type');
   const email = str(body, 'email')?.trim().toLowerCase();
   if (!type || !(CODE_TYPES as readonly string[]).includes(type)) {
@@ -212,7 +218,7 @@ async function generateLink(ctx: PortalContext, q: Query, body: Record<string, u
     if (!user) {
       user = await createUser(q, {
         email,
-        password: type === 'signup' ? str(body, 'password') : undefined,
+        passwordHash: type === 'signup' ? passwordHash : undefined,
         invited: type === 'invite',
         userMetadata: data,
       });
@@ -234,7 +240,44 @@ async function generateLink(ctx: PortalContext, q: Query, body: Record<string, u
   };
 }
 
-async function verifyCode(ctx: PortalContext, q: Query, body: Record<string, unknown>) {
+/** The answer of a limited try when it is over its limit, as the hosted auth service gives it. */
+function rateLimitError(retryAfterSeconds: number): HttpError {
+  return new HttpError(
+    429,
+    { code: 'over_request_rate_limit', message: 'Request rate limit reached' },
+    { ...API_VERSION, 'Retry-After': String(retryAfterSeconds) },
+  );
+}
+
+/**
+ * Runs one guess of a secret under a limiter: a result is a right guess, a
+ * failure that `isWrong` names is a wrong one, any other failure judged nothing.
+ */
+async function limitedTry<T>(
+  limiter: Limiter,
+  account: string,
+  address: string,
+  guess: string | undefined,
+  run: () => Promise<T>,
+  isWrong: (e: unknown) => boolean,
+): Promise<T> {
+  const started = limiter.start(account, address, guess);
+  if (!started.ok) throw rateLimitError(started.retryAfterSeconds);
+  try {
+    const value = await run();
+    started.attempt.right();
+    return value;
+  } catch (e) {
+    if (isWrong(e)) started.attempt.wrong();
+    else started.attempt.none();
+    throw e;
+  }
+}
+
+const hasCode = (code: string) => (e: unknown) =>
+  e instanceof HttpError && typeof e.body === 'object' && e.body !== null && (e.body as { code?: unknown }).code === code;
+
+async function verifyCode(ctx: PortalContext, address: string, body: Record<string, unknown>) {
   const type = str(body, 'type');
   const email = str(body, 'email')?.trim();
   const token = str(body, 'token')?.trim();
@@ -244,51 +287,65 @@ async function verifyCode(ctx: PortalContext, q: Query, body: Record<string, unk
     type === 'email' ? ['signup', 'magiclink'] : CODE_TYPES.includes(type as EmailCodeType) ? [type as EmailCodeType] : [];
   if (accepted.length === 0) throw authError(400, 'validation_failed', 'Verify requires a verification type');
   if (!email || !token) throw authError(422, 'validation_failed', 'Verify requires either a token or a token hash');
-  const user = await findUser(q, 'email', email);
-  if (!user) throw invalid;
-  const rows = await q(
-    `delete from auth.one_time_tokens
-      where user_id = $1::uuid and token_type = any(string_to_array($2, ',')) and token_hash = $3 and expires_at > now()
-      returning token_type`,
-    [user.id, accepted.join(','), codeHash(user.email, token)],
-  );
-  if (rows.length === 0) throw invalid;
-  await q('update auth.users set email_confirmed_at = coalesce(email_confirmed_at, now()), updated_at = now() where id = $1::uuid', [
-    user.id,
-  ]);
-  return issueSession(ctx, q, user.id);
+  const run = () =>
+    ctx.db.transaction(async (q) => {
+      const user = await findUser(q, 'email', email);
+      if (!user) throw invalid;
+      const rows = await q(
+        `delete from auth.one_time_tokens
+          where user_id = $1::uuid and token_type = any(string_to_array($2, ',')) and token_hash = $3 and expires_at > now()
+          returning token_type`,
+        [user.id, accepted.join(','), codeHash(user.email, token)],
+      );
+      if (rows.length === 0) throw invalid;
+      await q('update auth.users set email_confirmed_at = coalesce(email_confirmed_at, now()), updated_at = now() where id = $1::uuid', [
+        user.id,
+      ]);
+      return issueSession(ctx, q, user.id);
+    });
+  return limitedTry(ctx.limits.emailCode, email.toLowerCase(), address, token, run, hasCode('otp_expired'));
 }
 
-async function passwordGrant(ctx: PortalContext, q: Query, body: Record<string, unknown>) {
+async function passwordGrant(ctx: PortalContext, address: string, body: Record<string, unknown>) {
   const email = str(body, 'email');
   const password = str(body, 'password');
   if (!email || password === undefined) {
     throw authError(400, 'validation_failed', 'missing email or phone');
   }
-  const user = await findUser(q, 'email', email);
-  const ok = await checkPassword(password, user?.encrypted_password ?? null);
-  if (!user || !ok) throw authError(400, 'invalid_credentials', 'Invalid login credentials');
-  if (!user.confirmed) throw authError(400, 'email_not_confirmed', 'Email not confirmed');
-  return issueSession(ctx, q, user.id);
+  const run = async () => {
+    // The hash is checked between two short transactions: it takes tens of
+    // milliseconds and must not hold the database while it runs.
+    const user = await ctx.db.transaction((q) => findUser(q, 'email', email));
+    const ok = await checkPassword(password, user?.encrypted_password ?? null);
+    if (!user || !ok) throw authError(400, 'invalid_credentials', 'Invalid login credentials');
+    if (!user.confirmed) throw authError(400, 'email_not_confirmed', 'Email not confirmed');
+    return ctx.db.transaction((q) => issueSession(ctx, q, user.id));
+  };
+  return limitedTry(ctx.limits.password, email.trim().toLowerCase(), address, undefined, run, hasCode('invalid_credentials'));
 }
 
 async function refreshGrant(ctx: PortalContext, q: Query, body: Record<string, unknown>) {
   const token = str(body, 'refresh_token');
   if (!token) throw authError(400, 'validation_failed', 'Refresh Token is required');
   const rows = await q(
-    `select r.revoked, r.session_id::text as session_id, s.user_id::text as user_id
+    `select r.revoked, r.session_id::text as session_id, s.user_id::text as user_id,
+            r.revoked_at > now() - make_interval(secs => $2::int) as recently
        from auth.refresh_tokens r join auth.sessions s on s.id = r.session_id
       where r.token_hash = $1 for update of r`,
-    [sha256(token)],
+    [sha256(token), String(ctx.refreshReuseSeconds)],
   );
   const found = rows[0];
   if (!found) throw authError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
-  if (found.revoked) {
-    // A spent token coming back means it leaked: end the whole session.
+  if (found.revoked && !found.recently) {
+    // A spent token coming back late means it leaked: end the whole session.
     await q('delete from auth.sessions where id = $1::uuid', [found.session_id]);
     return { reused: true as const };
   }
-  await q('update auth.refresh_tokens set revoked = true where token_hash = $1', [sha256(token)]);
+  // Used again just after its first use (two tabs, or a refresh racing a
+  // request): the session goes on, with a token of its own for this caller.
+  if (!found.revoked) {
+    await q('update auth.refresh_tokens set revoked = true, revoked_at = now() where token_hash = $1', [sha256(token)]);
+  }
   await q('update auth.sessions set refreshed_at = now() where id = $1::uuid', [found.session_id]);
   return sessionFor(ctx, q, String(found.user_id), String(found.session_id));
 }
@@ -345,7 +402,7 @@ export async function handleAuth(ctx: PortalContext, req: IncomingMessage, res: 
     if (method === 'POST' && route === '/token') {
       const body = objectBody(await readBody(req));
       const grant = url.searchParams.get('grant_type');
-      if (grant === 'password') return send(await ctx.db.transaction((q) => passwordGrant(ctx, q, body)));
+      if (grant === 'password') return send(await passwordGrant(ctx, clientAddress(req), body));
       if (grant === 'refresh_token') {
         const out = await ctx.db.transaction((q) => refreshGrant(ctx, q, body));
         if ('reused' in out) throw authError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
@@ -382,7 +439,7 @@ export async function handleAuth(ctx: PortalContext, req: IncomingMessage, res: 
 
     if (method === 'POST' && route === '/verify') {
       const body = objectBody(await readBody(req));
-      return send(await ctx.db.transaction((q) => verifyCode(ctx, q, body)));
+      return send(await verifyCode(ctx, clientAddress(req), body));
     }
 
     if (method === 'POST' && route === '/admin/users') {
@@ -392,10 +449,11 @@ export async function handleAuth(ctx: PortalContext, req: IncomingMessage, res: 
       if (!email) throw authError(400, 'validation_failed', 'Unable to validate email address: invalid format');
       const meta = (k: string) =>
         typeof body[k] === 'object' && body[k] !== null ? (body[k] as Record<string, unknown>) : undefined;
+      const passwordHash = await passwordHashFor(str(body, 'password'));
       const user = await ctx.db.transaction((q) =>
         createUser(q, {
           email,
-          password: str(body, 'password'),
+          passwordHash,
           emailConfirm: body.email_confirm === true,
           userMetadata: meta('user_metadata'),
           appMetadata: meta('app_metadata'),
@@ -407,7 +465,8 @@ export async function handleAuth(ctx: PortalContext, req: IncomingMessage, res: 
     if (method === 'POST' && route === '/admin/generate_link') {
       await requireAdmin(ctx, req);
       const body = objectBody(await readBody(req));
-      return send(await ctx.db.transaction((q) => generateLink(ctx, q, body)));
+      const passwordHash = str(body, 'type') === 'signup' ? await passwordHashFor(str(body, 'password')) : undefined;
+      return send(await ctx.db.transaction((q) => generateLink(ctx, q, body, passwordHash)));
     }
 
     throw authError(404, 'not_found', 'Not found');

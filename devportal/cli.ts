@@ -1,12 +1,15 @@
 import { startPortal, type Portal } from './server';
-import { DEV_JWT_SECRET, DEV_SERVICE_KEY, keysFromEnv } from './settings';
+import { devKeys, keysFromEnv } from './settings';
+import { readRunning, removeRunning, stateFile, writeRunning } from './state';
 
 const USAGE = `Local portal
 
   npm run portal [-- options]        start the portal
     --port N           portal port (configuration document, proxy, web app), default 3000
     --backend-port N   backend port (data API and auth), default 54321
-    --host ADDR        listening address, default 127.0.0.1
+    --host ADDR        listening address, default 127.0.0.1; any other than loopback needs
+                       keys of its own (the PORTAL_* settings below) or --generate-keys
+    --generate-keys    replace the built-in development keys by random ones, printed once
     --seed demo|none   demo data (default) or an empty schema
     --data-dir DIR     keep the embedded database in DIR (default: in memory)
     --app DIR          serve a built web app at the portal's root
@@ -18,8 +21,11 @@ const USAGE = `Local portal
       the account's current authenticator code
   npm run portal -- code EMAIL [--type invite|signup|recovery] [--portal URL]
       a fresh email code (default type: invite)
+  These ask the running portal (found through its state file) unless --portal is given.
 
-Settings: PORTAL_ANON_KEY, PORTAL_SERVICE_KEY, PORTAL_JWT_SECRET, DATABASE_URL.
+Settings: PORTAL_ANON_KEY, PORTAL_SERVICE_KEY, PORTAL_JWT_SECRET, PORTAL_CORS_ORIGINS,
+PORTAL_RATE_LIMIT_ACCOUNT, PORTAL_RATE_LIMIT_ADDRESS, PORTAL_RATE_LIMIT_WINDOW,
+PORTAL_REFRESH_REUSE_INTERVAL, PORTAL_STATE_FILE, DATABASE_URL (see devportal/README.md).
 `;
 
 function parseArgs(argv: string[]): { positional: string[]; flags: Map<string, string> } {
@@ -28,7 +34,7 @@ function parseArgs(argv: string[]): { positional: string[]; flags: Map<string, s
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i];
     if (a === '-h' || a === '--help') flags.set('help', 'true');
-    else if (a === '--ready-json') flags.set('ready-json', 'true');
+    else if (a === '--ready-json' || a === '--generate-keys') flags.set(a.slice(2), 'true');
     else if (a.startsWith('--')) {
       const eq = a.indexOf('=');
       if (eq > 0) flags.set(a.slice(2, eq), a.slice(eq + 1));
@@ -51,11 +57,15 @@ function portNumber(text: string | undefined, fallback: number): number {
 }
 
 async function devCall(flags: Map<string, string>, action: 'totp' | 'code', body: Record<string, string>) {
-  const base = (flags.get('portal') ?? 'http://127.0.0.1:3000').replace(/\/+$/, '');
+  const address = flags.get('portal') ?? readRunning(stateFile())?.portalUrl;
+  if (!address) throw new Error('no local portal is running (start it with npm run portal or npm run demo), or give --portal URL');
+  const base = address.replace(/\/+$/, '');
   const res = await fetch(`${base}/__devportal/${action}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${keysFromEnv().serviceKey}` },
     body: JSON.stringify(body),
+  }).catch(() => {
+    throw new Error(`no portal answers at ${base}`);
   });
   const data = (await res.json().catch(() => ({}))) as { code?: string; message?: string; seconds_left?: number };
   if (!res.ok || !data.code) throw new Error(data.message ?? `the portal answered ${res.status}`);
@@ -63,7 +73,10 @@ async function devCall(flags: Map<string, string>, action: 'totp' | 'code', body
 }
 
 function printStart(portal: Portal) {
-  const keys = keysFromEnv();
+  const dev = devKeys();
+  // A service key or JWT secret given as a setting is not echoed; the development defaults and generated ones are.
+  const shown = (value: string, setting: string, builtIn: string) =>
+    value === process.env[setting] && value !== builtIn ? `(from ${setting})` : value;
   const lines = [
     '',
     'Local portal running',
@@ -73,10 +86,15 @@ function printStart(portal: Portal) {
     `  Tunnel form of the backend:             ${portal.portalUrl}/supabase-proxy`,
     `  Database:                               ${portal.database}`,
     `  Anon key:     ${portal.anonKey}`,
-    // A service key or JWT secret given as a setting is not echoed; the development defaults are.
-    `  Service key:  ${keys.serviceKey === DEV_SERVICE_KEY ? portal.serviceKey : '(from PORTAL_SERVICE_KEY)'}`,
-    `  JWT secret:   ${keys.jwtSecret === DEV_JWT_SECRET ? portal.jwtSecret : '(from PORTAL_JWT_SECRET)'}`,
+    `  Service key:  ${shown(portal.serviceKey, 'PORTAL_SERVICE_KEY', dev.serviceKey)}`,
+    `  JWT secret:   ${shown(portal.jwtSecret, 'PORTAL_JWT_SECRET', dev.jwtSecret)}`,
   ];
+  if (portal.keysGenerated) {
+    lines.push(
+      '  (generated for this run and shown only now; for the totp and code commands:',
+      `   export PORTAL_SERVICE_KEY=${portal.serviceKey})`,
+    );
+  }
   if (portal.demo) {
     lines.push('', `Demo accounts (password "${portal.demo.password}"):`);
     for (const a of portal.demo.accounts) lines.push(`  ${a.email.padEnd(24)} ${a.note}`);
@@ -125,6 +143,7 @@ async function main() {
     port: portNumber(flags.get('port'), 3000),
     backendPort: portNumber(flags.get('backend-port'), 54321),
     host: flags.get('host'),
+    generateKeys: flags.has('generate-keys'),
     seed,
     dataDir: flags.get('data-dir'),
     appDir: flags.get('app'),
@@ -133,8 +152,15 @@ async function main() {
   });
   if (flags.has('ready-json')) {
     const { portalUrl, backendUrl, anonKey, database, demo } = portal;
-    console.log(`DEVPORTAL_READY ${JSON.stringify({ portalUrl, backendUrl, anonKey, database, demo })}`);
-  } else printStart(portal);
+    const generated = portal.keysGenerated ? { serviceKey: portal.serviceKey } : {};
+    console.log(`DEVPORTAL_READY ${JSON.stringify({ portalUrl, backendUrl, anonKey, ...generated, database, demo })}`);
+  } else {
+    // Harnesses start many portals at once and know their addresses: only a portal started by hand says where it is.
+    const state = stateFile();
+    writeRunning(state, { pid: process.pid, portalUrl: portal.portalUrl, backendUrl: portal.backendUrl });
+    process.on('exit', () => removeRunning(state, process.pid));
+    printStart(portal);
+  }
   let stopping = false;
   const stop = (signal: string) => {
     if (stopping) return;

@@ -1,4 +1,5 @@
 import type { Db } from './db';
+import type { Limiter } from './ratelimit';
 import type { Keys } from './settings';
 
 export interface PortalContext {
@@ -8,4 +9,8 @@ export interface PortalContext {
   backendUrl: () => string;
   jwtExpirySeconds: number;
   otpExpirySeconds: number;
+  /** How long a spent refresh token still gives a session. */
+  refreshReuseSeconds: number;
+  /** Wrong-guess limits of each kind of secret. */
+  limits: { password: Limiter; emailCode: Limiter; totp: Limiter };
 }

@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { timingSafeEqual } from 'node:crypto';
+import { isLoopback } from './settings';
 
 export type Headers = Record<string, string>;
 
@@ -36,11 +37,49 @@ export function sendRaw(res: ServerResponse, status: number, text: string | Buff
   res.end(text);
 }
 
-/** CORS for the web build: every header the client sends is allowed back. */
-export function applyCors(req: IncomingMessage, res: ServerResponse): void {
+/**
+ * Which origins may call from a browser: those in `listed` ("*" for any), or,
+ * when none are listed, loopback ones; and always the web app that this
+ * portal serves itself (the requested host name on the portal's port).
+ */
+export function originRule(listed: string[], portalPort: () => number): (origin: string, host: string | undefined) => boolean {
+  return (origin, host) => {
+    if (listed.includes('*') || listed.includes(origin)) return true;
+    let u: URL;
+    try {
+      u = new URL(origin);
+    } catch {
+      return false;
+    }
+    if (u.protocol !== 'http:' && u.protocol !== 'https:') return false;
+    const port = u.port || (u.protocol === 'https:' ? '443' : '80');
+    if (host && u.hostname === new URL(`http://${host}`).hostname && port === String(portalPort())) return true;
+    return listed.length === 0 && isLoopback(u.hostname);
+  };
+}
+
+/**
+ * CORS for the web build: an allowed origin gets every header the client
+ * sends allowed back; another gets no CORS headers, so its browser keeps the
+ * answer from it. Returns whether the request may go on (false: a refused preflight).
+ */
+export function applyCors(
+  req: IncomingMessage,
+  res: ServerResponse,
+  allowed: (origin: string, host: string | undefined) => boolean,
+): boolean {
   const origin = req.headers.origin;
+  res.setHeader('Vary', 'Origin');
+  if (origin !== undefined) {
+    let host: string | undefined;
+    try {
+      host = req.headers.host ? new URL(`http://${req.headers.host}`).host : undefined;
+    } catch {
+      host = undefined;
+    }
+    if (!allowed(origin, host)) return req.method !== 'OPTIONS';
+  }
   res.setHeader('Access-Control-Allow-Origin', origin ?? '*');
-  if (origin) res.setHeader('Vary', 'Origin');
   res.setHeader('Access-Control-Allow-Methods', 'GET, HEAD, POST, PATCH, PUT, DELETE, OPTIONS');
   const asked = req.headers['access-control-request-headers'];
   res.setHeader(
@@ -49,13 +88,19 @@ export function applyCors(req: IncomingMessage, res: ServerResponse): void {
       ? asked
       : 'apikey, authorization, x-client-info, content-type, accept, accept-profile, content-profile, prefer, x-supabase-api-version, ngrok-skip-browser-warning, x-retry-count',
   );
-  res.setHeader('Access-Control-Expose-Headers', 'Content-Range, X-Supabase-Api-Version, Content-Location, Location');
+  res.setHeader('Access-Control-Expose-Headers', 'Content-Range, X-Supabase-Api-Version, Content-Location, Location, Retry-After');
   res.setHeader('Access-Control-Max-Age', '600');
+  return true;
 }
 
 export function header(req: IncomingMessage, name: string): string | undefined {
   const v = req.headers[name.toLowerCase()];
   return Array.isArray(v) ? v[0] : v;
+}
+
+/** The client's own address; forwarding headers are anyone's to write, so they are not read. */
+export function clientAddress(req: IncomingMessage): string {
+  return req.socket.remoteAddress ?? 'unknown';
 }
 
 export function bearer(req: IncomingMessage): string | undefined {

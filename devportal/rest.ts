@@ -1,12 +1,12 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { PortalContext } from './context';
 import type { Db, Query } from './db';
-import { header, HttpError, parseJson, readBody, sendJson, sendRaw } from './http';
+import { clientAddress, header, HttpError, parseJson, readBody, sendJson, sendRaw } from './http';
 import { restCaller, type Caller } from './keys';
 import { matchStep } from './totp';
 
-/** Tables and their columns with the column types, read from the database at start. */
-export type Catalog = Map<string, Map<string, string>>;
+/** Tables: their columns with the column types, and their primary key; read from the database at start. */
+export type Catalog = Map<string, { columns: Map<string, string>; key: string[] }>;
 
 // Type names come from the catalog; this only guards the cast text we build from them.
 const TYPE_NAME = /^[a-z0-9 _(),[\]]+$/;
@@ -21,21 +21,38 @@ export async function loadCatalog(db: Db): Promise<Catalog> {
         where n.nspname = 'public' and c.relkind in ('r', 'v', 'p') and a.attnum > 0 and not a.attisdropped
         order by c.relname, a.attnum`),
   );
+  const keys = await db.transaction((q) =>
+    q(`select c.relname as table_name, a.attname as column_name
+         from pg_index i
+         join pg_class c on c.oid = i.indrelid
+         join pg_namespace n on n.oid = c.relnamespace
+         join pg_attribute a on a.attrelid = c.oid and a.attnum = any(i.indkey)
+        where n.nspname = 'public' and i.indisprimary
+        order by c.relname, array_position(i.indkey::int2[], a.attnum)`),
+  );
   const catalog: Catalog = new Map();
   for (const r of rows) {
     const table = String(r.table_name);
     const type = String(r.type_name);
     if (!TYPE_NAME.test(type)) continue;
-    if (!catalog.has(table)) catalog.set(table, new Map());
-    catalog.get(table)!.set(String(r.column_name), type);
+    if (!catalog.has(table)) catalog.set(table, { columns: new Map(), key: [] });
+    catalog.get(table)!.columns.set(String(r.column_name), type);
   }
+  for (const r of keys) catalog.get(String(r.table_name))?.key.push(String(r.column_name));
   return catalog;
 }
 
 const qi = (name: string) => `"${name.replace(/"/g, '""')}"`;
 
-function pgrst(status: number, code: string, message: string, details: string | null = null, hint: string | null = null) {
-  return new HttpError(status, { code, details, hint, message });
+function pgrst(
+  status: number,
+  code: string,
+  message: string,
+  details: string | null = null,
+  hint: string | null = null,
+  headers: Record<string, string> = {},
+) {
+  return new HttpError(status, { code, details, hint, message }, headers);
 }
 
 /** Collects bound parameters and hands out their placeholders. */
@@ -50,6 +67,7 @@ class Params {
 interface Table {
   name: string;
   columns: Map<string, string>;
+  key: string[];
 }
 
 function column(t: Table, name: string): string {
@@ -223,12 +241,46 @@ async function asCaller<T>(db: Db, caller: Caller, fn: (q: Query) => Promise<T>)
 interface Prefer {
   representation: boolean;
   countExact: boolean;
+  /** Upsert: what an insert does with a row that meets an existing one. */
+  resolution: 'merge' | 'ignore' | null;
 }
 
 function readPrefer(req: IncomingMessage): Prefer {
   const text = (header(req, 'prefer') ?? '').toLowerCase();
   const items = text.split(',').map((s) => s.trim());
-  return { representation: items.includes('return=representation'), countExact: items.includes('count=exact') };
+  return {
+    representation: items.includes('return=representation'),
+    countExact: items.includes('count=exact'),
+    resolution: items.includes('resolution=merge-duplicates')
+      ? 'merge'
+      : items.includes('resolution=ignore-duplicates')
+        ? 'ignore'
+        : null,
+  };
+}
+
+/**
+ * The ON CONFLICT clause of an upsert: the on_conflict columns (the primary
+ * key when absent) and, to merge, every written column but those. A column the
+ * caller may not update makes the database refuse the whole write.
+ */
+function conflictClause(t: Table, search: URLSearchParams, prefer: Prefer, keys: string[]): string {
+  if (!prefer.resolution) return '';
+  const named = search.get('on_conflict');
+  const target = named === null ? t.key : named.split(',').map((c) => c.trim().replace(/^"|"$/g, ''));
+  if (named === null && target.length === 0) {
+    throw pgrst(400, 'PGRST100', `'${t.name}' has no primary key to upsert on`, null, 'name the columns in on_conflict');
+  }
+  if (target.length === 0 || target.some((c) => c === '')) {
+    throw pgrst(400, 'PGRST100', `"failed to parse on_conflict (${named ?? ''})"`, 'on_conflict needs one or more column names');
+  }
+  for (const c of target) if (!t.columns.has(c)) throw unknownColumn(t, c);
+  const merged = keys.filter((k) => !target.includes(k));
+  const action =
+    prefer.resolution === 'ignore' || merged.length === 0
+      ? 'do nothing'
+      : `do update set ${merged.map((k) => `${qi(k)} = excluded.${qi(k)}`).join(', ')}`;
+  return ` on conflict (${target.map(qi).join(', ')}) ${action}`;
 }
 
 const wantsObject = (req: IncomingMessage) => (header(req, 'accept') ?? '').includes('application/vnd.pgrst.object+json');
@@ -262,11 +314,11 @@ const AGG = `count(*)::int as n, coalesce(json_agg(t), '[]'::json)::text as body
 const JSON_HEADERS = { 'Content-Type': 'application/json; charset=utf-8' };
 
 async function tableRequest(ctx: PortalContext, catalog: Catalog, caller: Caller, req: IncomingMessage, res: ServerResponse, name: string) {
-  const columns = catalog.get(name);
-  if (!columns) {
+  const info = catalog.get(name);
+  if (!info) {
     throw pgrst(404, 'PGRST205', `Could not find the table 'public.${name}' in the schema cache`);
   }
-  const t: Table = { name, columns };
+  const t: Table = { name, ...info };
   const url = new URL(req.url ?? '/', 'http://x');
   const search = url.searchParams;
   const method = req.method ?? 'GET';
@@ -313,6 +365,7 @@ async function tableRequest(ctx: PortalContext, catalog: Catalog, caller: Caller
       );
       insert = `insert into ${target} (${keys.map(qi).join(', ')}) values ${values.join(', ')}`;
     }
+    insert += conflictClause(t, search, prefer, keys);
     return mutate(ctx, caller, res, t, search, prefer, single, p, insert, 201);
   }
 
@@ -383,23 +436,38 @@ const TOTP_ERRORS = {
 };
 
 /** verify_2fa_token: the caller's own authenticator code, each step accepted at most once. */
-async function verify2fa(ctx: PortalContext, caller: Caller, args: Record<string, unknown>) {
+async function verify2fa(ctx: PortalContext, caller: Caller, address: string, args: Record<string, unknown>) {
   const sub = caller.claims.sub;
   const token = String(args.token);
   if (caller.role !== 'authenticated' || typeof sub !== 'string') {
     return { success: false, error: TOTP_ERRORS.unauthenticated };
   }
-  return ctx.db.transaction(async (q) => {
-    const rows = await q('select secret, last_step from auth.totp_factors where user_id = $1::uuid for update', [sub]);
-    const factor = rows[0];
-    if (!factor) return { success: false, error: TOTP_ERRORS.notConfigured };
-    const last = factor.last_step == null ? null : Number(factor.last_step);
-    const step = matchStep(String(factor.secret), token.trim(), Date.now(), last);
-    if (step === null) return { success: false, error: TOTP_ERRORS.wrongCode };
-    await q('update auth.totp_factors set last_step = $2::bigint where user_id = $1::uuid', [sub, String(step)]);
-    await q('update public.profiles set last_2fa_verification = now() where id = $1::uuid', [sub]);
-    return { success: true };
-  });
+  const started = ctx.limits.totp.start(sub, address);
+  if (!started.ok) {
+    throw pgrst(429, 'over_request_rate_limit', 'Request rate limit reached', null, null, {
+      'Retry-After': String(started.retryAfterSeconds),
+    });
+  }
+  const outcome = await ctx.db
+    .transaction(async (q) => {
+      const rows = await q('select secret, last_step from auth.totp_factors where user_id = $1::uuid for update', [sub]);
+      const factor = rows[0];
+      if (!factor) return 'none' as const;
+      const last = factor.last_step == null ? null : Number(factor.last_step);
+      const step = matchStep(String(factor.secret), token.trim(), Date.now(), last);
+      if (step === null) return 'wrong' as const;
+      await q('update auth.totp_factors set last_step = $2::bigint where user_id = $1::uuid', [sub, String(step)]);
+      await q('update public.profiles set last_2fa_verification = now() where id = $1::uuid', [sub]);
+      return 'right' as const;
+    })
+    .catch((e: unknown) => {
+      started.attempt.none();
+      throw e;
+    });
+  started.attempt[outcome]();
+  if (outcome === 'none') return { success: false, error: TOTP_ERRORS.notConfigured };
+  if (outcome === 'wrong') return { success: false, error: TOTP_ERRORS.wrongCode };
+  return { success: true };
 }
 
 async function rpcRequest(ctx: PortalContext, caller: Caller, req: IncomingMessage, res: ServerResponse, name: string) {
@@ -421,7 +489,15 @@ async function rpcRequest(ctx: PortalContext, caller: Caller, req: IncomingMessa
       `Searched for the function public.${name}${argNames ? ` with parameters ${argNames}` : ' without parameters'} or with a single unnamed json/jsonb parameter, but no matches were found in the schema cache.`,
     );
   }
-  return sendJson(res, 200, await verify2fa(ctx, caller, args));
+  return sendJson(res, 200, await verify2fa(ctx, caller, clientAddress(req), args));
+}
+
+function decodePathPart(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    throw pgrst(400, 'PGRST125', 'Invalid path specified in request URL', `malformed percent-encoding in "${text}"`);
+  }
 }
 
 export async function handleRest(ctx: PortalContext, catalog: Catalog, req: IncomingMessage, res: ServerResponse, route: string) {
@@ -434,10 +510,10 @@ export async function handleRest(ctx: PortalContext, catalog: Catalog, req: Inco
       throw pgrst(406, 'PGRST106', `Invalid schema: ${profile}`, null, 'Only the following schemas are exposed: public');
     }
     const rpc = /^\/rpc\/([^/]+)$/.exec(route);
-    if (rpc) return await rpcRequest(ctx, caller, req, res, decodeURIComponent(rpc[1]));
+    if (rpc) return await rpcRequest(ctx, caller, req, res, decodePathPart(rpc[1]));
     const table = /^\/([^/]+)$/.exec(route);
     if (!table) throw pgrst(404, 'PGRST125', `Invalid path specified in request URL`);
-    return await tableRequest(ctx, catalog, caller, req, res, decodeURIComponent(table[1]));
+    return await tableRequest(ctx, catalog, caller, req, res, decodePathPart(table[1]));
   } catch (e) {
     if (e instanceof HttpError) return sendJson(res, e.status, e.body, e.headers);
     if (isPgError(e)) {

@@ -1,4 +1,4 @@
-import { createUser, issueEmailCode } from './auth';
+import { createUser, hashPassword, issueEmailCode } from './auth';
 import type { Db, Query } from './db';
 
 // Demo accounts. The password and the authenticator secret are settings with
@@ -57,8 +57,17 @@ async function insert(q: Query, table: string, row: Record<string, unknown>): Pr
   return String(rows[0]?.id ?? '');
 }
 
+const ACCOUNTS: DemoAccount[] = [
+  { email: 'ana@ribera.example', name: 'Ana García Pérez', note: 'horario fijo, dos tramos (08:00-14:00 y 16:00-19:00)' },
+  { email: 'bruno@ribera.example', name: 'Bruno Martín Sanz', note: 'horario flexible (8 h, viernes 6 h), jornada abierta hoy' },
+  { email: 'carmen@ribera.example', name: 'Carmen López Ortega', note: 'cómputo semanal 37,5 h, planificador y reducción de jornada' },
+  { email: 'david@ribera.example', name: 'David Ruiz Navarro', note: 'horario fijo 09:00-17:00, segundo factor (TOTP)' },
+];
+
 /** Loads the demo company; a database that already holds a company is left as it is (null). */
 export async function seedDemo(db: Db, opts: { logoUrl: string }): Promise<DemoInfo | null> {
+  // Hashed before the transaction, which would otherwise hold every request meanwhile.
+  const hashes = await Promise.all(ACCOUNTS.map(() => hashPassword(DEMO_PASSWORD)));
   return db.transaction(async (q) => {
     const existing = await q('select id::text as id from public.companies order by created_at limit 1');
     if (existing.length > 0) return null;
@@ -77,17 +86,12 @@ export async function seedDemo(db: Db, opts: { logoUrl: string }): Promise<DemoI
       await q('insert into public.system_settings (key, value) values ($1, $2)', [key, value]);
     }
 
-    const accounts: DemoAccount[] = [
-      { email: 'ana@ribera.example', name: 'Ana García Pérez', note: 'horario fijo, dos tramos (08:00-14:00 y 16:00-19:00)' },
-      { email: 'bruno@ribera.example', name: 'Bruno Martín Sanz', note: 'horario flexible (8 h, viernes 6 h), jornada abierta hoy' },
-      { email: 'carmen@ribera.example', name: 'Carmen López Ortega', note: 'cómputo semanal 37,5 h, planificador y reducción de jornada' },
-      { email: 'david@ribera.example', name: 'David Ruiz Navarro', note: 'horario fijo 09:00-17:00, segundo factor (TOTP)' },
-    ];
     const ids: Record<string, string> = {};
-    for (const a of accounts) {
+    const accounts = ACCOUNTS;
+    for (const [i, a] of accounts.entries()) {
       const user = await createUser(q, {
         email: a.email,
-        password: DEMO_PASSWORD,
+        passwordHash: hashes[i],
         emailConfirm: true,
         userMetadata: { full_name: a.name },
         appMetadata: { company_id: companyId },
@@ -124,7 +128,7 @@ export async function seedDemo(db: Db, opts: { logoUrl: string }): Promise<DemoI
     });
     await profile(invited.id, { schedule_type: 'fixed', total_vacation_days: 22, total_personal_days: 3 });
     const inviteCode = await issueEmailCode(
-      { db, keys: { anonKey: '', serviceKey: '', jwtSecret: '' }, backendUrl: () => '', jwtExpirySeconds: 0, otpExpirySeconds: 7 * 86400 },
+      { otpExpirySeconds: 7 * 86400 },
       q,
       invited,
       'invite',

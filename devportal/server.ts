@@ -5,10 +5,21 @@ import path from 'node:path';
 import { findUser, handleAuth, issueEmailCode, type EmailCodeType } from './auth';
 import type { PortalContext } from './context';
 import { openDb, type Query, type Row } from './db';
-import { applyCors, bearer, HttpError, parseJson, readBody, safeEqual, sendJson, sendRaw } from './http';
+import { applyCors, bearer, HttpError, originRule, parseJson, readBody, safeEqual, sendJson, sendRaw } from './http';
+import { createLimiter } from './ratelimit';
 import { handleRest, loadCatalog } from './rest';
 import { seedDemo, type DemoInfo } from './seed';
-import { keysFromEnv, type Keys } from './settings';
+import {
+  builtInKeyNames,
+  corsOriginsFromEnv,
+  devKeys,
+  isLoopback,
+  keysFromEnv,
+  limitsFromEnv,
+  randomKeys,
+  type Keys,
+  type Limits,
+} from './settings';
 import { secondsLeftInStep, totpAt } from './totp';
 
 export interface PortalOptions {
@@ -34,6 +45,12 @@ export interface PortalOptions {
   otpExpirySeconds?: number;
   /** Keys and JWT secret; each missing one comes from the PORTAL_* settings or their defaults. */
   keys?: Partial<Keys>;
+  /** Replace every key still at its built-in development value by a random one. */
+  generateKeys?: boolean;
+  /** Wrong-guess limits and the refresh reuse interval. Default: the PORTAL_* settings, else 5 and 20 a minute, 10 s. */
+  limits?: Partial<Limits>;
+  /** Origins allowed from a browser ("*" for any). Default: PORTAL_CORS_ORIGINS, else loopback origins. */
+  corsOrigins?: string[];
 }
 
 export interface Portal {
@@ -42,6 +59,8 @@ export interface Portal {
   anonKey: string;
   serviceKey: string;
   jwtSecret: string;
+  /** True when the keys were made at this start (generateKeys): shown once, never stored. */
+  keysGenerated: boolean;
   database: string;
   /** The demo accounts, when seeded. */
   demo: DemoInfo | null;
@@ -76,9 +95,14 @@ function close(server: Server): Promise<void> {
   });
 }
 
-function guard(handler: (req: IncomingMessage, res: ServerResponse) => Promise<void>) {
+type OriginRule = Parameters<typeof applyCors>[2];
+
+function guard(allowed: OriginRule, handler: (req: IncomingMessage, res: ServerResponse) => Promise<void>) {
   return (req: IncomingMessage, res: ServerResponse) => {
-    applyCors(req, res);
+    if (!applyCors(req, res, allowed)) {
+      sendJson(res, 403, { message: 'Origin not allowed' });
+      return;
+    }
     if (req.method === 'OPTIONS') {
       sendRaw(res, 200, '');
       return;
@@ -104,9 +128,40 @@ async function secretOf(q: Query, email: string): Promise<string> {
   return String(rows[0].secret);
 }
 
+/**
+ * The keys to run with. Beyond loopback the built-in development keys would
+ * let anyone on the network in, so there they must be replaced: by settings,
+ * or by random ones (generateKeys).
+ */
+function chooseKeys(host: string, options: PortalOptions): { keys: Keys; generated: boolean } {
+  let keys: Keys = { ...keysFromEnv(), ...Object.fromEntries(Object.entries(options.keys ?? {}).filter(([, v]) => v)) };
+  const builtIn = builtInKeyNames(keys);
+  if (builtIn.length === 0) return { keys, generated: false };
+  if (options.generateKeys) {
+    const fresh = randomKeys();
+    const dev = devKeys();
+    keys = {
+      anonKey: keys.anonKey === dev.anonKey ? fresh.anonKey : keys.anonKey,
+      serviceKey: keys.serviceKey === dev.serviceKey ? fresh.serviceKey : keys.serviceKey,
+      jwtSecret: keys.jwtSecret === dev.jwtSecret ? fresh.jwtSecret : keys.jwtSecret,
+    };
+    return { keys, generated: true };
+  }
+  if (!isLoopback(host)) {
+    throw new Error(
+      `refusing to listen on ${host} with the built-in development ${builtIn.join(', ')}: anyone on the network could use them. ` +
+        'Set PORTAL_ANON_KEY, PORTAL_SERVICE_KEY and PORTAL_JWT_SECRET, or start with --generate-keys.',
+    );
+  }
+  return { keys, generated: false };
+}
+
 export async function startPortal(options: PortalOptions = {}): Promise<Portal> {
   const host = options.host ?? '127.0.0.1';
-  const keys: Keys = { ...keysFromEnv(), ...Object.fromEntries(Object.entries(options.keys ?? {}).filter(([, v]) => v)) };
+  const { keys, generated } = chooseKeys(host, options);
+  const limits: Limits = { ...limitsFromEnv(), ...options.limits };
+  let portalPort = 0;
+  const allowed = originRule(options.corsOrigins ?? corsOriginsFromEnv(), () => portalPort);
   const databaseUrl = options.databaseUrl ?? (process.env.DATABASE_URL || undefined);
   const db = await openDb({ databaseUrl, dataDir: options.dataDir, freshDatabase: options.freshDatabase });
   let backendUrl = '';
@@ -116,6 +171,8 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
     backendUrl: () => backendUrl,
     jwtExpirySeconds: options.jwtExpirySeconds ?? 3600,
     otpExpirySeconds: options.otpExpirySeconds ?? 3600,
+    refreshReuseSeconds: limits.refreshReuseSeconds,
+    limits: { password: createLimiter(limits), emailCode: createLimiter(limits), totp: createLimiter(limits) },
   };
   const catalog = await loadCatalog(db);
 
@@ -202,10 +259,9 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
     sendJson(res, 404, { message: 'Not found' });
   };
 
-  const backendServer = createServer(guard(backend));
-  const portalServer = createServer(guard(portal));
+  const backendServer = createServer(guard(allowed, backend));
+  const portalServer = createServer(guard(allowed, portal));
   let backendPort: number;
-  let portalPort: number;
   try {
     backendPort = await listen(backendServer, options.backendPort ?? 54321, host);
     portalPort = await listen(portalServer, options.port ?? 3000, host);
@@ -234,6 +290,7 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
     anonKey: keys.anonKey,
     serviceKey: keys.serviceKey,
     jwtSecret: keys.jwtSecret,
+    keysGenerated: generated,
     database: db.describe,
     demo,
     totpFor,

@@ -11,13 +11,16 @@ export interface SpawnOptions {
   port?: number;
   backendPort?: number;
   seed?: 'demo' | 'none';
+  /** Listening address (default loopback); any other needs keys of its own or generateKeys. */
+  host?: string;
+  generateKeys?: boolean;
   appDir?: string;
   dataDir?: string;
   jwtExpirySeconds?: number;
   otpExpirySeconds?: number;
   /** Extra settings for the child (DATABASE_URL and PORTAL_* pass through from this process). */
-  env?: NodeJS.ProcessEnv;
-  /** How long to wait for the portal to start. Default 60 s. */
+  env?: Record<string, string | undefined>;
+  /** How long to wait for the portal to start. Default PORTAL_START_TIMEOUT_MS. */
   startTimeoutMs?: number;
 }
 
@@ -36,6 +39,17 @@ export interface PortalProcess {
 
 const repoRoot = path.resolve(__dirname, '..');
 
+/** How long a portal may take to start: on a loaded machine its embedded database alone took over a minute. */
+export const PORTAL_START_TIMEOUT_MS = 180_000;
+
+/** The time limit of a test hook (or test) that starts a portal: the start and some set-up after it. */
+export const PORTAL_HOOK_TIMEOUT_MS = PORTAL_START_TIMEOUT_MS + 60_000;
+
+// Under Jest, every file that starts portals (it imports this module) gets that limit for
+// its hooks and tests, in the app's suites and the portal's alike: Jest's default is far
+// below what a portal takes to start on a loaded machine.
+if (typeof jest !== 'undefined') jest.setTimeout(PORTAL_HOOK_TIMEOUT_MS);
+
 export function spawnPortal(options: SpawnOptions = {}): Promise<PortalProcess> {
   const args = [
     '--import',
@@ -49,12 +63,14 @@ export function spawnPortal(options: SpawnOptions = {}): Promise<PortalProcess> 
     '--seed',
     options.seed ?? 'none',
   ];
+  if (options.host) args.push('--host', options.host);
+  if (options.generateKeys) args.push('--generate-keys');
   if (options.appDir) args.push('--app', options.appDir);
   if (options.dataDir) args.push('--data-dir', options.dataDir);
   if (options.jwtExpirySeconds) args.push('--jwt-expiry', String(options.jwtExpirySeconds));
   if (options.otpExpirySeconds) args.push('--otp-expiry', String(options.otpExpirySeconds));
   const env = { ...process.env, ...options.env };
-  const serviceKey = keysFromEnv(env).serviceKey;
+  const envServiceKey = keysFromEnv(env).serviceKey;
   const child: ChildProcess = spawn(process.execPath, args, { cwd: repoRoot, env, stdio: ['ignore', 'pipe', 'pipe'] });
 
   return new Promise((resolve, reject) => {
@@ -63,7 +79,7 @@ export function spawnPortal(options: SpawnOptions = {}): Promise<PortalProcess> 
     const timer = setTimeout(() => {
       child.kill('SIGKILL');
       reject(new Error(`the portal did not start in time\n${err}`));
-    }, options.startTimeoutMs ?? 60_000);
+    }, options.startTimeoutMs ?? PORTAL_START_TIMEOUT_MS);
     child.stderr!.on('data', (d: Buffer) => {
       err += d.toString();
     });
@@ -80,9 +96,12 @@ export function spawnPortal(options: SpawnOptions = {}): Promise<PortalProcess> 
         portalUrl: string;
         backendUrl: string;
         anonKey: string;
+        /** Only for keys generated at this start, which this process cannot know otherwise. */
+        serviceKey?: string;
         database: string;
         demo: DemoInfo | null;
       };
+      const serviceKey = info.serviceKey ?? envServiceKey;
       const dev = async (action: string, body: Record<string, string>) => {
         const res = await fetch(`${info.portalUrl}/__devportal/${action}`, {
           method: 'POST',

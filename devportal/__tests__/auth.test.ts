@@ -54,25 +54,53 @@ describe('password sign-in', () => {
 });
 
 describe('refresh tokens', () => {
-  it('rotate: each is good once, and a spent one coming back ends the session', async () => {
-    const db = fresh();
-    const first = (await db.auth.signInWithPassword({ email: 'lola@a.example', password: PASSWORD })).data.session!;
-    const second = await db.auth.refreshSession({ refresh_token: first.refresh_token });
+  const signIn = async (db = fresh()) =>
+    (await db.auth.signInWithPassword({ email: 'lola@a.example', password: PASSWORD })).data.session!;
+  const userStatus = async (base: string, anonKey: string, accessToken: string) =>
+    (await fetch(`${base}/auth/v1/user`, { headers: { apikey: anonKey, Authorization: `Bearer ${accessToken}` } })).status;
+
+  it('rotate: a refresh gives a new token for the same user', async () => {
+    const first = await signIn();
+    const second = await fresh().auth.refreshSession({ refresh_token: first.refresh_token });
     expect(second.error).toBeNull();
     expect(second.data.session!.refresh_token).not.toBe(first.refresh_token);
     expect(second.data.session!.user.id).toBe(first.user.id);
+  });
 
-    const reuse = await fresh().auth.refreshSession({ refresh_token: first.refresh_token });
-    expect(reuse.data.session).toBeNull();
-    expect(reuse.error).toMatchObject({ status: 400, code: 'refresh_token_already_used' });
+  it('two refreshes of one token at the same moment both keep the session', async () => {
+    const first = await signIn();
+    const [a, b] = await Promise.all([
+      fresh().auth.refreshSession({ refresh_token: first.refresh_token }),
+      fresh().auth.refreshSession({ refresh_token: first.refresh_token }),
+    ]);
+    expect([a.error, b.error]).toEqual([null, null]);
+    for (const s of [a.data.session!, b.data.session!]) {
+      expect(await userStatus(portal.backendUrl, portal.anonKey, s.access_token)).toBe(200);
+      const next = await fresh().auth.refreshSession({ refresh_token: s.refresh_token });
+      expect(next.error).toBeNull();
+    }
+  });
 
-    // The family is revoked: the newest token and the access token's session are gone too.
-    const after = await fresh().auth.refreshSession({ refresh_token: second.data.session!.refresh_token });
-    expect(after.error).toMatchObject({ status: 400 });
-    const user = await fetch(`${portal.backendUrl}/auth/v1/user`, {
-      headers: { apikey: portal.anonKey, Authorization: `Bearer ${second.data.session!.access_token}` },
-    });
-    expect(user.status).toBe(403);
+  it('a spent token coming back after the reuse interval ends the whole session', async () => {
+    const short = await freshPortal({ env: { PORTAL_REFRESH_REUSE_INTERVAL: '1' } });
+    try {
+      await client(short.backendUrl, short.serviceKey).auth.admin.createUser({ email: 'lola@a.example', password: PASSWORD, email_confirm: true });
+      const db = () => client(short.backendUrl, short.anonKey);
+      const first = (await db().auth.signInWithPassword({ email: 'lola@a.example', password: PASSWORD })).data.session!;
+      const second = await db().auth.refreshSession({ refresh_token: first.refresh_token });
+      expect(second.error).toBeNull();
+      await new Promise((r) => setTimeout(r, 1500));
+
+      const reuse = await db().auth.refreshSession({ refresh_token: first.refresh_token });
+      expect(reuse.data.session).toBeNull();
+      expect(reuse.error).toMatchObject({ status: 400, code: 'refresh_token_already_used' });
+      // The family is revoked: the newest token and the access token's session are gone too.
+      const after = await db().auth.refreshSession({ refresh_token: second.data.session!.refresh_token });
+      expect(after.error).toMatchObject({ status: 400 });
+      expect(await userStatus(short.backendUrl, short.anonKey, second.data.session!.access_token)).toBe(403);
+    } finally {
+      await short.stop();
+    }
   });
 
   it('an unknown one is refresh_token_not_found', async () => {

@@ -9,14 +9,19 @@ import { client, freshPortal } from './helpers';
 let portal: PortalProcess;
 let work: string;
 
-/** A raw GET, so that the path reaches the server exactly as written. */
-function rawGet(base: string, rawPath: string): Promise<{ status: number; body: string }> {
+/** A raw request, so that the path and headers (Host too) reach the server exactly as written. */
+function rawRequest(
+  base: string,
+  rawPath: string,
+  headers: Record<string, string> = {},
+  method = 'GET',
+): Promise<{ status: number; body: string; headers: Record<string, string | string[] | undefined> }> {
   const u = new URL(base);
   return new Promise((resolve, reject) => {
-    const req = request({ host: u.hostname, port: u.port, path: rawPath, method: 'GET' }, (res) => {
+    const req = request({ host: u.hostname, port: u.port, path: rawPath, method, headers }, (res) => {
       let body = '';
       res.on('data', (d: Buffer) => (body += d.toString()));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body, headers: res.headers }));
     });
     req.on('error', reject);
     req.end();
@@ -68,6 +73,60 @@ it.each([['portal'], ['backend']] as const)('answers a CORS preflight on the %s 
   expect(res.headers.get('access-control-allow-headers')).toBe(asked);
   expect(res.headers.get('access-control-allow-methods')).toContain('PATCH');
   expect(res.headers.get('access-control-expose-headers')).toMatch(/X-Supabase-Api-Version/i);
+});
+
+async function rawGet(base: string, rawPath: string): Promise<{ status: number; body: string }> {
+  const { status, body } = await rawRequest(base, rawPath);
+  return { status, body };
+}
+
+it.each(['/rest/v1/%E0%A4%A', '/rest/v1/rpc/%E0%A4%A', '/rest/v1/time_entries%'])('answers the malformed escape in %s with 400', async (p) => {
+  const res = await rawRequest(portal.backendUrl, p, { apikey: portal.anonKey });
+  expect(res.status).toBe(400);
+  expect(JSON.parse(res.body)).toMatchObject({ code: 'PGRST125' });
+});
+
+describe('CORS', () => {
+  const preflight = (base: string, origin: string, host?: string) =>
+    rawRequest(
+      base,
+      '/rest/v1/profiles',
+      { Origin: origin, 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'apikey', ...(host ? { Host: host } : {}) },
+      'OPTIONS',
+    );
+
+  it.each(['http://localhost:8081', 'http://127.0.0.1:19006', 'http://[::1]:8081'])('answers the loopback origin %s', async (origin) => {
+    const res = await preflight(portal.backendUrl, origin);
+    expect(res.status).toBe(200);
+    expect(res.headers['access-control-allow-origin']).toBe(origin);
+  });
+
+  it('answers the web app this portal serves itself, under any host name', async () => {
+    const port = new URL(portal.portalUrl).port;
+    const res = await preflight(portal.backendUrl, `http://mi-pc.local:${port}`, `mi-pc.local:${new URL(portal.backendUrl).port}`);
+    expect(res.headers['access-control-allow-origin']).toBe(`http://mi-pc.local:${port}`);
+  });
+
+  it.each(['http://evil.example', 'http://mi-pc.local:8081', 'null'])('refuses the origin %s', async (origin) => {
+    for (const base of [portal.backendUrl, portal.portalUrl]) {
+      const res = await preflight(base, origin);
+      expect(res.status).toBe(403);
+      expect(res.headers['access-control-allow-origin']).toBeUndefined();
+    }
+    const read = await rawRequest(portal.backendUrl, '/rest/v1/system_settings?select=key', { Origin: origin, apikey: portal.anonKey });
+    expect(read.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  it('answers only the origins of PORTAL_CORS_ORIGINS when it is set', async () => {
+    const other = await freshPortal({ env: { PORTAL_CORS_ORIGINS: 'https://tablet.ribera.example, http://10.0.0.7:8081' } });
+    try {
+      expect((await preflight(other.backendUrl, 'https://tablet.ribera.example')).headers['access-control-allow-origin']).toBe('https://tablet.ribera.example');
+      expect((await preflight(other.backendUrl, 'http://10.0.0.7:8081')).status).toBe(200);
+      expect((await preflight(other.backendUrl, 'http://localhost:8081')).status).toBe(403);
+    } finally {
+      await other.stop();
+    }
+  });
 });
 
 describe('the web app at the portal root', () => {

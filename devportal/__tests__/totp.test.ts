@@ -88,6 +88,33 @@ describe('verify_2fa_token', () => {
     expect((await db.from('profiles').select('last_2fa_verification').single()).data).toEqual({ last_2fa_verification: null });
   });
 
+  it('answers the sixth wrong code in a minute with 429, even the right one; a right code resets the count', async () => {
+    const db = await signedIn('adivina@a.example');
+    await portal.setTotpSecret('adivina@a.example', SECRET);
+    // Keep the right code valid for the whole exchange.
+    if (secondsLeftInStep(Date.now()) < 8) await new Promise((r) => setTimeout(r, 8000));
+    const right = totpAt(SECRET, Date.now());
+    const wrong = (n: number) => String((Number(right) + 100 + n) % 1_000_000).padStart(6, '0');
+    for (let n = 0; n < 4; n++) expect((await db.rpc('verify_2fa_token', { token: wrong(n) })).data).toMatchObject({ success: false });
+    expect((await db.rpc('verify_2fa_token', { token: right })).data).toEqual({ success: true });
+    await portal.setTotpSecret('adivina@a.example', SECRET);
+    for (let n = 0; n < 5; n++) {
+      const res = await db.rpc('verify_2fa_token', { token: wrong(n) });
+      expect(res).toMatchObject({ status: 200, data: { success: false, error: 'Código incorrecto o expirado' } });
+    }
+    const sixth = await db.rpc('verify_2fa_token', { token: right });
+    expect(sixth).toMatchObject({ status: 429, data: null, error: { code: 'over_request_rate_limit', message: 'Request rate limit reached' } });
+
+    const raw = await fetch(`${portal.backendUrl}/rest/v1/rpc/verify_2fa_token`, {
+      method: 'POST',
+      headers: { apikey: portal.anonKey, Authorization: `Bearer ${(await db.auth.getSession()).data.session!.access_token}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ token: right }),
+    });
+    expect(raw.status).toBe(429);
+    expect(Number(raw.headers.get('retry-after'))).toBeGreaterThanOrEqual(1);
+    expect((await db.from('profiles').select('last_2fa_verification').single()).data!.last_2fa_verification).not.toBeNull();
+  });
+
   it('answers in Spanish for an account without a secret and for a signed-out caller', async () => {
     const db = await signedIn('sinsecreto@a.example');
     const none = await db.rpc('verify_2fa_token', { token: '123456' });

@@ -1,26 +1,39 @@
 // The home screen's action button: clock-in and clock-out with a checked
 // position, written to the backend when online or queued on the phone.
 import { getSupabase, type Backend } from '../backend/client';
-import { backendFailure, errorMessage } from '../backend/errors';
+import { nowInstant, onlineClockInRow, onlineClockOutColumns, type ClockFix } from '../backend/clockRows';
+import { backendFailure, classifyFailure } from '../backend/errors';
+import { spanishMessage } from '../backend/messages';
 import { queryClient } from '../backend/queryClient';
 import { queryKeys } from '../backend/queryKeys';
 import { checkLocationForClock, type CheckedFix, type ClockAction } from '../location/checks';
 import { logError } from '../log';
-import { enqueueClockIn, enqueueClockOut, clearActiveOfflineEntryOf, nowInstant, queueClockOut } from '../offline/queue';
+import { enqueueClockIn, enqueueClockOut, clearActiveOfflineEntryOf, queueClockOut } from '../offline/queue';
 import { syncSoon } from '../offline/sync';
-import { showAlert } from '../platform/alerts';
+import type { AlertMessage } from '../platform/alertTypes';
 import { fetchNetworkState, isOnlineState } from '../platform/network';
 import { scheduleFlexibleClockOutNotification } from '../reminders/clockReminders';
 
-import type { ClockContext, HandleClockIn, HandleClockOut } from './types';
+import { holidayAlert, NO_CLIENT_TEXT, ON_LEAVE_ALERT } from './texts';
+import type { ClockContext } from './types';
 
-export const NO_CLIENT_TEXT = 'Supabase no inicializado';
-const CLOCK_IN_DEFAULT_TEXT = 'No se pudo iniciar la jornada';
-const CLOCK_OUT_DEFAULT_TEXT = 'No se pudo finalizar la jornada';
-const OFFLINE_CLOCK_IN_TEXT =
-  'Fichaje guardado localmente sin conexión. Se sincronizará automáticamente al detectar red.';
-const OFFLINE_CLOCK_OUT_TEXT =
-  'Salida registrada localmente sin conexión. Se sincronizará automáticamente al detectar red.';
+/**
+ * How a clock action ended, with what the screen needs to say about it:
+ * - `saved`: written to the backend (or, at clock-out, merged into the queued clock-in and sent);
+ * - `queued`: kept on the phone for the sync;
+ * - `locationRefused`: a location check refused the fix, nothing written;
+ * - `refused`: the backend refused the record itself;
+ * - `failed`: anything else (not reached, server failing, the phone's store, no client);
+ * - `skipped`: nothing to do (no signed-in user, or no open entry to close).
+ * `message` is the failure's own text, empty when it has none.
+ */
+export type ClockOutcome =
+  | { kind: 'saved'; action: ClockAction }
+  | { kind: 'queued'; action: ClockAction }
+  | { kind: 'locationRefused'; action: ClockAction; title: string; message: string }
+  | { kind: 'refused'; action: ClockAction; message: string }
+  | { kind: 'failed'; action: ClockAction; message: string }
+  | { kind: 'skipped'; action: ClockAction };
 
 type CachedEntry = { id: string } & Record<string, unknown>;
 
@@ -51,17 +64,9 @@ async function lookUpAppDevice(client: Backend, companyId: string): Promise<stri
   }
 }
 
-/** Runs the location checks; a refused check shows its alert and yields null. */
-async function checkedFix(action: ClockAction): Promise<CheckedFix | null> {
-  const result = await checkLocationForClock(action);
-  if (result.ok) return result.fix;
-  showAlert(result.alert.title, result.alert.message);
-  return null;
-}
-
-function showFailure(error: unknown, fallback: string): void {
-  const message = errorMessage(error);
-  showAlert('Error', message && message !== 'undefined' ? message : fallback);
+function failureOutcome(action: ClockAction, error: unknown): ClockOutcome {
+  const failure = classifyFailure(error);
+  return { kind: failure.kind === 'refusedByData' ? 'refused' : 'failed', action, message: spanishMessage(error) };
 }
 
 function flexibleTargetHours(ctx: ClockContext): number | null {
@@ -76,6 +81,10 @@ function scheduleFlexibleReminder(clockIn: string, hours: number): void {
   Promise.resolve()
     .then(() => scheduleFlexibleClockOutNotification(clockIn, hours))
     .catch((error: unknown) => logError('Error scheduling flexible notification:', error));
+}
+
+function clockFix(fix: CheckedFix): ClockFix {
+  return { lat: fix.latitude, lng: fix.longitude, accuracy: fix.accuracy, isMocked: fix.mocked };
 }
 
 /** Closes the entry in the cached list of today's entries with the fix's own values. */
@@ -98,39 +107,56 @@ function closeInTodayEntries(ctx: ClockContext, userId: string, entryId: string,
 }
 
 /**
- * What both clock actions need first: a checked fix (null, after its alert, when
- * it is refused), the client, the online test and, online, the app's device.
+ * What both clock actions need first: a checked fix (the refusal, when a check
+ * refuses it), the client, the online test and, online, the app's device.
  */
-async function startClockAction(action: ClockAction, ctx: ClockContext) {
-  const fix = await checkedFix(action);
-  if (!fix) return null;
+async function startClockAction(
+  action: ClockAction,
+  ctx: ClockContext,
+): Promise<
+  | { ok: false; refused: ClockOutcome }
+  | { ok: true; fix: CheckedFix; client: Backend; online: boolean; deviceId: string | undefined }
+> {
+  const checked = await checkLocationForClock(action);
+  if (!checked.ok) return { ok: false, refused: { kind: 'locationRefused', action, ...checked.alert } };
+  const fix = checked.fix;
   const client = requireClient();
   const online = await isOnline();
   const companyId = ctx.profile?.company_id;
   const deviceId = online && companyId ? await lookUpAppDevice(client, companyId) : undefined;
-  return { fix, client, online, deviceId };
+  return { ok: true, fix, client, online, deviceId };
 }
 
-export async function proceedWithClockIn(ctx: ClockContext): Promise<void> {
+/** What the screen lends a press of the clock-in button. */
+export interface ClockInPress {
+  /** Shows an alert that comes before any work. */
+  ask: (alert: AlertMessage) => void;
+  /** Starts `proceedWithClockIn` under the screen's busy flag. */
+  start: () => void;
+}
+
+/**
+ * A press of the clock-in button: approved leave refuses, a holiday asks first
+ * ("Continuar" starts the clock-in), any other day starts it at once.
+ */
+export function handleClockIn(ctx: Pick<ClockContext, 'onApprovedLeave' | 'holiday'>, press: ClockInPress): void {
+  if (ctx.onApprovedLeave) press.ask(ON_LEAVE_ALERT);
+  else if (ctx.holiday) press.ask(holidayAlert(ctx.holiday.description, press.start));
+  else press.start();
+}
+
+/** Clocks in with a checked fix: online to the backend, offline into the queue. Never throws. */
+export async function proceedWithClockIn(ctx: ClockContext): Promise<ClockOutcome> {
   const userId = ctx.userId;
-  if (!userId) return;
-  ctx.setBusy(true);
+  if (!userId) return { kind: 'skipped', action: 'clockIn' };
   try {
     const start = await startClockAction('clockIn', ctx);
-    if (!start) return;
+    if (!start.ok) return start.refused;
     const { fix, client, online, deviceId } = start;
     const companyId = ctx.profile?.company_id;
 
     if (online) {
-      const row: Record<string, unknown> = { user_id: userId };
-      if (ctx.profile) row.company_id = ctx.profile.company_id;
-      row.clock_in = nowInstant();
-      row.origin = 'mobile_app';
-      if (deviceId) row.clock_in_device_id = deviceId;
-      row.gps_lat = fix.latitude;
-      row.gps_long = fix.longitude;
-      row.gps_accuracy_in = fix.accuracy;
-      row.is_mocked = fix.mocked;
+      const row = onlineClockInRow({ userId, profile: ctx.profile, clockIn: nowInstant(), deviceId, fix: clockFix(fix) });
       const { data, error, status } = await client.from('time_entries').insert(row).select().single();
       if (error) throw backendFailure(error, status);
       const inserted = data as { clock_in: string };
@@ -138,7 +164,7 @@ export async function proceedWithClockIn(ctx: ClockContext): Promise<void> {
       void queryClient.invalidateQueries({ queryKey: queryKeys.todayEntriesOf(userId) });
       const hours = flexibleTargetHours(ctx);
       if (hours !== null) scheduleFlexibleReminder(inserted.clock_in, hours);
-      return;
+      return { kind: 'saved', action: 'clockIn' };
     }
 
     const payload = await enqueueClockIn({
@@ -151,41 +177,20 @@ export async function proceedWithClockIn(ctx: ClockContext): Promise<void> {
     });
     queryClient.setQueryData(queryKeys.activeEntry(userId), payload);
     queryClient.setQueryData<unknown[]>(queryKeys.todayEntries(userId, ctx.dayKey), (old) => [payload, ...(old ?? [])]);
-    showAlert('Fichaje registrado', OFFLINE_CLOCK_IN_TEXT);
+    return { kind: 'queued', action: 'clockIn' };
   } catch (error) {
-    showFailure(error, CLOCK_IN_DEFAULT_TEXT);
-  } finally {
-    ctx.setBusy(false);
+    return failureOutcome('clockIn', error);
   }
 }
 
-export const handleClockIn: HandleClockIn = async (ctx) => {
-  if (ctx.onApprovedLeave) {
-    showAlert('Acceso Denegado', 'No puedes fichar mientras estás en un periodo de vacaciones o ausencia aprobado.');
-    return;
-  }
-  if (ctx.holiday) {
-    showAlert(
-      'Día Festivo',
-      `Hoy es ${ctx.holiday.description ?? ''}. No es necesario fichar hoy, pero si decides hacerlo el sistema guardará tu registro.`,
-      [
-        { text: 'Cancelar', style: 'cancel' },
-        { text: 'Continuar', style: 'default', onPress: () => void proceedWithClockIn(ctx) },
-      ],
-    );
-    return;
-  }
-  await proceedWithClockIn(ctx);
-};
-
-export const handleClockOut: HandleClockOut = async (ctx) => {
+/** Closes the open entry with a checked fix: online on the backend, offline into the queue. Never throws. */
+export async function handleClockOut(ctx: ClockContext): Promise<ClockOutcome> {
   const userId = ctx.userId;
   const entry = ctx.activeEntry;
-  if (!userId || !entry) return;
-  ctx.setBusy(true);
+  if (!userId || !entry) return { kind: 'skipped', action: 'clockOut' };
   try {
     const start = await startClockAction('clockOut', ctx);
-    if (!start) return;
+    if (!start.ok) return start.refused;
     const { fix, client, online, deviceId } = start;
 
     if (online) {
@@ -208,20 +213,15 @@ export const handleClockOut: HandleClockOut = async (ctx) => {
         queryClient.setQueryData(queryKeys.activeEntry(userId), null);
         closeInTodayEntries(ctx, userId, entry.id, fix);
         void syncSoon();
-        return;
+        return { kind: 'saved', action: 'clockOut' };
       }
-      const values: Record<string, unknown> = { clock_out: nowInstant() };
-      if (deviceId) values.clock_out_device_id = deviceId;
-      values.gps_lat_out = fix.latitude;
-      values.gps_long_out = fix.longitude;
-      values.gps_accuracy_out = fix.accuracy;
-      values.is_mocked_out = fix.mocked;
+      const values = onlineClockOutColumns(nowInstant(), deviceId, clockFix(fix));
       const { error, status } = await client.from('time_entries').update(values).eq('id', entry.id);
       if (error) throw backendFailure(error, status);
       await clearActiveOfflineEntryOf(userId);
       queryClient.setQueryData(queryKeys.activeEntry(userId), null);
       void queryClient.invalidateQueries({ queryKey: queryKeys.todayEntriesOf(userId) });
-      return;
+      return { kind: 'saved', action: 'clockOut' };
     }
 
     await enqueueClockOut({
@@ -234,10 +234,8 @@ export const handleClockOut: HandleClockOut = async (ctx) => {
     });
     queryClient.setQueryData(queryKeys.activeEntry(userId), null);
     closeInTodayEntries(ctx, userId, entry.id, fix);
-    showAlert('Jornada Finalizada', OFFLINE_CLOCK_OUT_TEXT);
+    return { kind: 'queued', action: 'clockOut' };
   } catch (error) {
-    showFailure(error, CLOCK_OUT_DEFAULT_TEXT);
-  } finally {
-    ctx.setBusy(false);
+    return failureOutcome('clockOut', error);
   }
-};
+}

@@ -2,6 +2,7 @@ import { format } from 'date-fns/format';
 
 import type { TimeEntry } from '../backend/records';
 import { colors } from '../theme';
+import { hoursText } from './hoursText';
 import type { DeviceInfo } from './types';
 
 const isFilled = (text: string | null | undefined): text is string => typeof text === 'string' && text.length > 0;
@@ -50,8 +51,7 @@ export function calculateDuration(start: string | null | undefined, end: string 
   const ms = new Date(end).getTime() - new Date(start).getTime();
   // NaN (an unreadable instant) fails this test too.
   if (!(ms > 0)) return '---';
-  const minutes = Math.floor(ms / 60000);
-  return `${Math.floor(minutes / 60)}h ${minutes % 60}m`;
+  return hoursText(Math.floor(ms / 60000));
 }
 
 type Coordinate = number | string | null | undefined;

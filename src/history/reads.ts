@@ -40,21 +40,23 @@ export async function fetchDevicesMap(client: Backend | null, companyId: string 
 const deviceOf = (devices: DevicesMap, id: string | null | undefined): DeviceInfo | null =>
   (id ? devices.get(id) : undefined) ?? null;
 
-/** The selected local day's entries, newest first, with their devices; "unscheduled_day" rows never show. */
-export async function fetchHistoryEntries(
+/**
+ * The employee's entries clocked in between two instants (both included),
+ * newest first, with their devices; "unscheduled_day" rows never show.
+ */
+export async function fetchEntriesBetween(
   client: Backend | null,
   userId: string | undefined,
-  selected: Date,
+  bounds: { start: string; end: string },
   devices: DevicesMap,
 ): Promise<HistoryEntry[]> {
   if (!client || !userId) return [];
-  const { start, end } = dayBounds(selected);
   const { data, error, status } = await client
     .from('time_entries')
     .select('*')
     .eq('user_id', userId)
-    .gte('clock_in', start)
-    .lte('clock_in', end)
+    .gte('clock_in', bounds.start)
+    .lte('clock_in', bounds.end)
     .order('clock_in', { ascending: false });
   if (error) throw backendFailure(error, status);
   // Filtered here, not in the query: a "neq" filter would also drop rows without an incident type.
@@ -65,6 +67,16 @@ export async function fetchHistoryEntries(
       clock_in_device: deviceOf(devices, row.clock_in_device_id),
       clock_out_device: deviceOf(devices, row.clock_out_device_id),
     }));
+}
+
+/** The selected local day's entries. */
+export function fetchHistoryEntries(
+  client: Backend | null,
+  userId: string | undefined,
+  selected: Date,
+  devices: DevicesMap,
+): Promise<HistoryEntry[]> {
+  return fetchEntriesBetween(client, userId, dayBounds(selected), devices);
 }
 
 export function useDevicesMap(companyId: string | null | undefined) {
@@ -88,4 +100,6 @@ export function useHistoryEntries(userId: string | undefined, selected: Date, de
 export function refreshHistory(userId: string | undefined, selected: Date, companyId: string | null | undefined): void {
   void queryClient.invalidateQueries({ queryKey: queryKeys.historyEntries(userId, selectedDateText(selected)) });
   void queryClient.invalidateQueries({ queryKey: queryKeys.devices(companyId) });
+  // The strip's hours and the totals come from the months' reads.
+  void queryClient.invalidateQueries({ queryKey: queryKeys.monthEntriesOf(userId) });
 }

@@ -5,3 +5,10 @@ export interface AlertButton {
   style?: AlertButtonStyle;
   onPress?: () => void;
 }
+
+/** An alert as a value: what a screen shows for an outcome. */
+export interface AlertMessage {
+  title: string;
+  message?: string;
+  buttons?: AlertButton[];
+}

@@ -2,7 +2,7 @@ import { Alert } from 'react-native';
 
 import type { AlertButton } from './alertTypes';
 
-export type { AlertButton, AlertButtonStyle } from './alertTypes';
+export type { AlertButton, AlertButtonStyle, AlertMessage } from './alertTypes';
 
 export function showAlert(title: string, message?: string, buttons?: AlertButton[]): void {
   Alert.alert(title, message, buttons);

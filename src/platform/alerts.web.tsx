@@ -1,10 +1,11 @@
-import { useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useId, useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, radius } from '../theme';
 import type { AlertButton } from './alertTypes';
+import { AppModal } from './modal';
 
-export type { AlertButton, AlertButtonStyle } from './alertTypes';
+export type { AlertButton, AlertButtonStyle, AlertMessage } from './alertTypes';
 
 // React Native's Alert does nothing in a browser, so alerts queue here and an
 // in-app dialog shows them one at a time, like the phone does.
@@ -42,16 +43,25 @@ function press(alert: PendingAlert, button: AlertButton): void {
 
 export function AlertHost() {
   const current = useSyncExternalStore(subscribe, () => queue[0]);
+  const messageId = useId();
   if (!current) return null;
   return (
-    <Modal transparent animationType="none" visible onRequestClose={() => undefined}>
+    // Like the phone's alerts, these close only through their buttons.
+    <AppModal
+      visible
+      transparent
+      role="alertdialog"
+      label={current.title}
+      describedBy={current.message ? messageId : undefined}
+      onRequestClose={() => undefined}
+    >
       <View style={styles.backdrop}>
-        <View style={styles.box} accessibilityRole="alert" testID="app-alert">
-          <Text style={styles.title} testID="app-alert-title">
+        <View style={styles.box} testID="app-alert">
+          <Text style={styles.title} role="heading" testID="app-alert-title">
             {current.title}
           </Text>
           {current.message ? (
-            <Text style={styles.message} testID="app-alert-message">
+            <Text style={styles.message} nativeID={messageId} testID="app-alert-message">
               {current.message}
             </Text>
           ) : null}
@@ -60,16 +70,17 @@ export function AlertHost() {
               <Pressable
                 key={`${b.text}-${i}`}
                 accessibilityRole="button"
+                accessibilityLabel={b.text}
                 onPress={() => press(current, b)}
-                style={styles.button}
+                style={[styles.button, b.style === 'destructive' && styles.destructive]}
               >
-                <Text style={[styles.buttonText, b.style === 'destructive' && styles.destructive]}>{b.text}</Text>
+                <Text style={[styles.buttonText, b.style === 'destructive' && styles.destructiveText]}>{b.text}</Text>
               </Pressable>
             ))}
           </View>
         </View>
       </View>
-    </Modal>
+    </AppModal>
   );
 }
 
@@ -91,7 +102,19 @@ const styles = StyleSheet.create({
   title: { fontSize: 18, fontWeight: '700', color: colors.foreground, marginBottom: 8 },
   message: { fontSize: 15, color: colors.foreground, marginBottom: 8 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 8, marginTop: 8 },
-  button: { paddingVertical: 8, paddingHorizontal: 12 },
+  // 44 × 44 at least, for a finger as for a pointer.
+  button: {
+    minHeight: 44,
+    minWidth: 64,
+    paddingHorizontal: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: radius.md,
+    borderWidth: 2,
+    borderColor: 'transparent',
+  },
   buttonText: { color: colors.primary, fontWeight: '700', fontSize: 15, textTransform: 'uppercase' },
-  destructive: { color: colors.danger },
+  // The danger red is too light for small text on white (3.8:1): it marks the button's edge instead.
+  destructive: { borderColor: colors.danger },
+  destructiveText: { color: colors.foreground },
 });

@@ -2,10 +2,11 @@ import { format } from 'date-fns/format';
 import { isValid } from 'date-fns/isValid';
 import { parse } from 'date-fns/parse';
 import { createElement, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, radius } from '../theme';
 import type { DatePickerProps } from './datePickerTypes';
+import { AppModal } from './modal';
 
 export type { DatePickerProps } from './datePickerTypes';
 
@@ -29,7 +30,7 @@ export function DatePicker({ value, minimumDate, onDateChange }: DatePickerProps
   const acceptable = text.length === DAY.length && text >= min && chosenDate(text, value) !== null;
 
   return (
-    <Modal transparent animationType="fade" visible onRequestClose={() => onDateChange(null)}>
+    <AppModal transparent animationType="fade" visible label="Elegir fecha" onRequestClose={() => onDateChange(null)}>
       <View style={styles.backdrop}>
         <View style={styles.box} testID="date-picker">
           {createElement('input', {
@@ -43,11 +44,18 @@ export function DatePicker({ value, minimumDate, onDateChange }: DatePickerProps
             style: inputStyle,
           })}
           <View style={styles.buttons}>
-            <Pressable accessibilityRole="button" onPress={() => onDateChange(null)} style={styles.button}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Cancelar"
+              onPress={() => onDateChange(null)}
+              style={styles.button}
+            >
               <Text style={styles.cancel}>Cancelar</Text>
             </Pressable>
             <Pressable
               accessibilityRole="button"
+              accessibilityLabel="Aceptar"
+              accessibilityState={{ disabled: !acceptable }}
               disabled={!acceptable}
               onPress={() => onDateChange(chosenDate(text, value))}
               style={[styles.button, !acceptable && styles.disabled]}
@@ -57,7 +65,7 @@ export function DatePicker({ value, minimumDate, onDateChange }: DatePickerProps
           </View>
         </View>
       </View>
-    </Modal>
+    </AppModal>
   );
 }
 
@@ -80,7 +88,7 @@ const styles = StyleSheet.create({
   },
   box: { backgroundColor: colors.background, borderRadius: radius.lg, padding: 20, width: '100%', maxWidth: 360 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 16 },
-  button: { paddingVertical: 8, paddingHorizontal: 12 },
+  button: { minHeight: 44, minWidth: 64, paddingHorizontal: 12, alignItems: 'center', justifyContent: 'center' },
   disabled: { opacity: 0.4 },
   cancel: { color: colors.mutedForeground, fontWeight: '700', fontSize: 15, textTransform: 'uppercase' },
   accept: { color: colors.primary, fontWeight: '700', fontSize: 15, textTransform: 'uppercase' },

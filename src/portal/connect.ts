@@ -1,10 +1,9 @@
 import { initSupabase, resetSupabase, STORE_KEYS } from '../backend/client';
 import { buildSettings } from '../config/build';
-import { setItem } from '../platform/secureStore';
+import { getItem, setItem } from '../platform/secureStore';
+import type { ConfigFailureCause } from './texts';
 
-export const CONFIG_FAILURE_TITLE = 'Error de Configuración';
-export const CONFIG_FAILURE_TEXT =
-  'No se ha podido obtener la configuración del portal. Asegúrate de que la URL es correcta y el servidor está activo.';
+export type { ConfigFailureCause };
 
 // A portal that never answers must not leave the button spinning forever.
 const CONFIG_FETCH_TIMEOUT_MS = 15000;
@@ -14,12 +13,24 @@ export interface PortalConfig {
   supabaseAnonKey?: string;
 }
 
-export type Result<T> = { ok: true; value: T } | { ok: false; error: string };
+/** A failure of the connection; `cause` is absent where it is none of those (a store failure). */
+export interface ConnectFailure {
+  ok: false;
+  error: string;
+  cause?: ConfigFailureCause;
+}
 
-/** Trimmed, lower case, "https://" in front unless it already starts with "http". */
+export type Result<T> = { ok: true; value: T } | ConnectFailure;
+
+/**
+ * Trimmed, lower case, "https://" in front unless it already names the scheme
+ * ("http://" or "https://": a host such as "httpbin.example.com" still needs
+ * one), and without trailing slashes, so that the addresses built on it
+ * ("{portal}/api/mobile/config", "{portal}/supabase-proxy") have a single "/".
+ */
 export function normalizePortalUrl(typed: string): string {
-  const text = typed.trim().toLowerCase();
-  return text.startsWith('http') ? text : `https://${text}`;
+  const text = typed.trim().toLowerCase().replace(/\/+$/, '');
+  return /^https?:\/\//.test(text) ? text : `https://${text}`;
 }
 
 export function isLoopbackAddress(url: string): boolean {
@@ -54,19 +65,29 @@ export function readPortalConfig(body: unknown): PortalConfig | null {
   return { supabaseUrl: url, supabaseAnonKey: typeof key === 'string' && key.length > 0 ? key : undefined };
 }
 
-export async function fetchPortalConfig(portalUrl: string): Promise<Result<PortalConfig>> {
+export async function fetchPortalConfig(
+  portalUrl: string,
+  timeoutMs: number = CONFIG_FETCH_TIMEOUT_MS,
+): Promise<Result<PortalConfig>> {
   const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), CONFIG_FETCH_TIMEOUT_MS);
+  const timer = setTimeout(() => controller.abort(), timeoutMs);
+  let answered = false;
   try {
     const res = await fetch(`${portalUrl}/api/mobile/config`, {
       headers: { 'ngrok-skip-browser-warning': 'true' },
       signal: controller.signal,
     });
-    if (!res.ok) return { ok: false, error: `HTTP ${res.status}` };
+    answered = true;
+    if (!res.ok) return { ok: false, error: `HTTP ${res.status}`, cause: 'notPortal' };
     const config = readPortalConfig(await res.json());
-    return config ? { ok: true, value: config } : { ok: false, error: 'Documento sin supabaseUrl' };
+    return config
+      ? { ok: true, value: config }
+      : { ok: false, error: 'Documento sin supabaseUrl', cause: 'notPortal' };
   } catch (e) {
-    return { ok: false, error: e instanceof Error ? e.message : String(e) };
+    const error = e instanceof Error ? e.message : String(e);
+    // The abort is our own time limit; a body that is not JSON comes after an answer.
+    if (controller.signal.aborted) return { ok: false, error, cause: 'timeout' };
+    return { ok: false, error, cause: answered ? 'notPortal' : 'unreachable' };
   } finally {
     clearTimeout(timer);
   }
@@ -81,6 +102,12 @@ export async function connectPortal(
     const portalUrl = normalizePortalUrl(typed);
     const config = await fetchPortalConfig(portalUrl);
     if (!config.ok) return config;
+    // Without a key from the document, an earlier one or the build's default the
+    // client cannot be built, and every sign-in would fail later for no visible
+    // reason: such a portal is refused here, before anything is stored.
+    const hasKey =
+      !!config.value.supabaseAnonKey || !!buildSettings.defaultAnonKey || !!(await getItem(STORE_KEYS.supabaseAnonKey));
+    if (!hasKey) return { ok: false, error: 'Documento sin supabaseAnonKey y sin clave por defecto', cause: 'noKey' };
     const backendUrl = resolveBackendUrl(config.value.supabaseUrl, portalUrl, tunnelDomains);
     await setItem(STORE_KEYS.instanceUrl, portalUrl);
     await setItem(STORE_KEYS.supabaseUrl, backendUrl);

@@ -14,18 +14,25 @@ async function forgetStoredSession(client: Backend): Promise<void> {
 }
 
 /**
+ * How a sign-out ended: `signedOut` with the backend told, `signedOutOnPhone`
+ * when it could not be (or there was no client) and only the phone's copy went.
+ */
+export type SignOutOutcome = { kind: 'signedOut' } | { kind: 'signedOutOnPhone' };
+
+/**
  * Ends the session on the backend and on the phone. When the backend can't be
  * told (no network), the phone's copy is still removed, so that a sign-out the
  * employee asked for never leaves them signed in at the next start.
  */
-export async function signOutSession(client: Backend): Promise<void> {
+export async function signOutSession(client: Backend): Promise<SignOutOutcome> {
   try {
     const { error } = await client.auth.signOut();
-    if (!error) return;
+    if (!error) return { kind: 'signedOut' };
   } catch {
     // fall through to the local sign-out
   }
   await forgetStoredSession(client);
+  return { kind: 'signedOutOnPhone' };
 }
 
 /**
@@ -40,8 +47,9 @@ export async function signOutOnPhone(client: Backend): Promise<void> {
 }
 
 /** Sign-out confirmed by the employee: session gone, cache emptied. Never throws. */
-export async function signOutAndForget(client: Backend | null): Promise<void> {
-  if (client) await signOutSession(client);
+export async function signOutAndForget(client: Backend | null): Promise<SignOutOutcome> {
+  const outcome: SignOutOutcome = client ? await signOutSession(client) : { kind: 'signedOutOnPhone' };
   forgetOfflineStart();
   await emptyQueryCache();
+  return outcome;
 }

@@ -1,11 +1,9 @@
 import type { EmailOtpType } from '@supabase/supabase-js';
 
 import { getSupabase, initSupabase } from '../backend/client';
-import { messageOf } from './messages';
-import { NO_CLIENT_MESSAGE } from './passwordSignIn';
+import { spanishMessage } from '../backend/messages';
+import { ACTIVATION_FAILURE_DEFAULT, NO_CLIENT_MESSAGE } from './texts';
 
-export const ACTIVATION_FAILURE_TITLE = 'Error de Verificación';
-export const ACTIVATION_FAILURE_DEFAULT = 'El código no es válido o ha caducado.';
 export const ACTIVATION_REDIRECT_MS = 2000;
 
 // A code may have been issued for any of these; the first that gives a session wins.
@@ -31,8 +29,8 @@ export async function verifyEmailCode(email: string, code: string): Promise<Acti
         lastError = e;
       }
     }
-    return { kind: 'failed', message: messageOf(lastError) || ACTIVATION_FAILURE_DEFAULT };
+    return { kind: 'failed', message: spanishMessage(lastError, ACTIVATION_FAILURE_DEFAULT) };
   } catch (e) {
-    return { kind: 'failed', message: messageOf(e) };
+    return { kind: 'failed', message: spanishMessage(e) };
   }
 }

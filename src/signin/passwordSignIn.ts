@@ -1,18 +1,18 @@
 import { getSupabase, initSupabase } from '../backend/client';
 import { backendFailure } from '../backend/errors';
+import { spanishMessage } from '../backend/messages';
 import type { Verify2faResult } from '../backend/records';
 import { isSecondFactorDue } from '../session/secondFactor';
 import { signOutSession } from '../session/signOut';
-import { messageOf } from './messages';
+import {
+  CODE_REJECTED_DEFAULT,
+  EMPTY_VERIFY_RESULT,
+  LOGIN_FAILURE_DEFAULT,
+  NO_CLIENT_MESSAGE,
+  USER_NOT_FOUND,
+  VERIFY_FAILURE_PREFIX,
+} from './texts';
 
-export const NO_CLIENT_MESSAGE = 'Supabase no inicializado';
-
-export const LOGIN_FAILURE_TITLE = 'Error de Acceso';
-export const LOGIN_FAILURE_DEFAULT = 'Credenciales incorrectas';
-export const CODE_REJECTED_TITLE = 'Código Incorrecto';
-export const CODE_REJECTED_DEFAULT = 'El código introducido no es válido.';
-export const VERIFY_FAILURE_TITLE = 'Error';
-export const EMPTY_VERIFY_RESULT = 'El servidor no devolvió ninguna respuesta';
 
 export type LoginOutcome = { kind: 'signedIn' } | { kind: 'secondFactorDue' } | { kind: 'failed'; message: string };
 
@@ -31,13 +31,13 @@ export async function signInWithPassword(
     const { data, error } = await client.auth.signInWithPassword({ email, password });
     // Thrown as it came so that an empty message falls back to the default below.
     if (error) throw error;
-    if (!data.user) throw new Error('Usuario no encontrado');
+    if (!data.user) throw new Error(USER_NOT_FOUND);
     // A failed test leaves the password session signed in; the start-up gate
     // signs it out at the next start if the test still does not pass.
     const due = await isSecondFactorDue(client, data.user.id, nowMs());
     return due ? { kind: 'secondFactorDue' } : { kind: 'signedIn' };
   } catch (e) {
-    return { kind: 'failed', message: messageOf(e) || LOGIN_FAILURE_DEFAULT };
+    return { kind: 'failed', message: spanishMessage(e, LOGIN_FAILURE_DEFAULT) };
   }
 }
 
@@ -58,7 +58,7 @@ export async function verifySecondFactor(code: string): Promise<CodeOutcome> {
     if (result.success === true) return { kind: 'verified' };
     return { kind: 'rejected', message: result.error || CODE_REJECTED_DEFAULT };
   } catch (e) {
-    return { kind: 'failed', message: `No se pudo verificar el código: ${messageOf(e)}` };
+    return { kind: 'failed', message: `${VERIFY_FAILURE_PREFIX}${spanishMessage(e)}` };
   }
 }
 

@@ -1,16 +1,16 @@
 import { useEffect, useRef, useState } from 'react';
 
-import { showAlert } from '../platform/alerts';
+import { useAction } from '../ui/useAction';
 import { isCompleteCode, keepCodeDigits } from './code';
-import { ACTIVATION_FAILURE_TITLE, ACTIVATION_REDIRECT_MS, verifyEmailCode } from './emailCode';
-import { useAlive } from './useAlive';
+import { ACTIVATION_REDIRECT_MS, verifyEmailCode } from './emailCode';
+import { activationAlert } from './texts';
 
 /** State and actions of the activation screen; `goToTabs` replaces the screen with the tabs. */
 export function useActivationForm(goToTabs: () => void) {
-  const alive = useAlive();
   const [email, setEmail] = useState('');
   const [code, setCode] = useState('');
-  const [busy, setBusy] = useState(false);
+  // A late answer for a screen that has gone is dropped.
+  const activation = useAction({ dropWhenGone: true });
   const [verified, setVerified] = useState(false);
   const redirect = useRef<ReturnType<typeof setTimeout> | null>(null);
 
@@ -23,17 +23,17 @@ export function useActivationForm(goToTabs: () => void) {
   );
 
   const handleVerify = async () => {
-    if (!email || !code || busy || verified) return;
-    setBusy(true);
-    const outcome = await verifyEmailCode(email, code);
-    if (!alive.current) return;
-    setBusy(false);
-    if (outcome.kind === 'verified') {
-      setVerified(true);
-      redirect.current = setTimeout(goToTabs, ACTIVATION_REDIRECT_MS);
-    } else {
-      showAlert(ACTIVATION_FAILURE_TITLE, outcome.message);
-    }
+    if (!email || !code || verified) return;
+    await activation.run(
+      () => verifyEmailCode(email, code),
+      (outcome) => {
+        if (outcome.kind === 'verified') {
+          setVerified(true);
+          redirect.current = setTimeout(goToTabs, ACTIVATION_REDIRECT_MS);
+        }
+        return activationAlert(outcome);
+      },
+    );
   };
 
   return {
@@ -41,7 +41,7 @@ export function useActivationForm(goToTabs: () => void) {
     setEmail,
     code,
     setCode: (text: string) => setCode(keepCodeDigits(text)),
-    busy,
+    busy: activation.busy,
     verified,
     canVerify: !!email && isCompleteCode(code),
     handleVerify,

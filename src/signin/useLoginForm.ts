@@ -1,47 +1,43 @@
 import { useState } from 'react';
 
-import { showAlert } from '../platform/alerts';
+import { useAction } from '../ui/useAction';
+import { useAlive } from '../ui/useAlive';
 import { isCompleteCode, keepCodeDigits } from './code';
-import {
-  CODE_REJECTED_TITLE,
-  leaveSecondFactor,
-  LOGIN_FAILURE_TITLE,
-  signInWithPassword,
-  VERIFY_FAILURE_TITLE,
-  verifySecondFactor,
-} from './passwordSignIn';
-import { useAlive } from './useAlive';
+import { leaveSecondFactor, signInWithPassword, verifySecondFactor } from './passwordSignIn';
+import { codeAlert, loginAlert } from './texts';
 
 /** State and actions of the sign-in screen; `goToTabs` replaces the screen with the tabs. */
 export function useLoginForm(goToTabs: () => void) {
   const alive = useAlive();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [signingIn, setSigningIn] = useState(false);
   const [secondFactorStep, setSecondFactorStep] = useState(false);
   const [code, setCode] = useState('');
-  const [verifying, setVerifying] = useState(false);
+  // A late answer for a screen that has gone is dropped: it must not navigate or alert.
+  const signIn = useAction({ dropWhenGone: true });
+  const verify = useAction({ dropWhenGone: true });
 
   const handleLogin = async () => {
-    if (!email || !password || signingIn) return;
-    setSigningIn(true);
-    const outcome = await signInWithPassword(email, password);
-    if (!alive.current) return;
-    setSigningIn(false);
-    if (outcome.kind === 'signedIn') goToTabs();
-    else if (outcome.kind === 'secondFactorDue') setSecondFactorStep(true);
-    else showAlert(LOGIN_FAILURE_TITLE, outcome.message);
+    if (!email || !password) return;
+    await signIn.run(
+      () => signInWithPassword(email, password),
+      (outcome) => {
+        if (outcome.kind === 'signedIn') goToTabs();
+        else if (outcome.kind === 'secondFactorDue') setSecondFactorStep(true);
+        return loginAlert(outcome);
+      },
+    );
   };
 
   const handleVerify2FA = async () => {
-    if (!isCompleteCode(code) || verifying) return;
-    setVerifying(true);
-    const outcome = await verifySecondFactor(code);
-    if (!alive.current) return;
-    setVerifying(false);
-    if (outcome.kind === 'verified') goToTabs();
-    else if (outcome.kind === 'rejected') showAlert(CODE_REJECTED_TITLE, outcome.message);
-    else showAlert(VERIFY_FAILURE_TITLE, outcome.message);
+    if (!isCompleteCode(code)) return;
+    await verify.run(
+      () => verifySecondFactor(code),
+      (outcome) => {
+        if (outcome.kind === 'verified') goToTabs();
+        return codeAlert(outcome);
+      },
+    );
   };
 
   const handleBackToLogin = async () => {
@@ -56,12 +52,12 @@ export function useLoginForm(goToTabs: () => void) {
     setEmail,
     password,
     setPassword,
-    signingIn,
+    signingIn: signIn.busy,
     canSignIn: !!email && !!password,
     secondFactorStep,
     code,
     setCode: (text: string) => setCode(keepCodeDigits(text)),
-    verifying,
+    verifying: verify.busy,
     codeComplete: isCompleteCode(code),
     handleLogin,
     handleVerify2FA,

@@ -42,6 +42,7 @@ export class FakeQuery implements PromiseLike<Result> {
   private payload: Row | null = null;
   private orderBy: { col: string; asc: boolean } | null = null;
   private returning = false;
+  private limited: number | null = null;
 
   constructor(
     private backend: FakeBackend,
@@ -90,6 +91,10 @@ export class FakeQuery implements PromiseLike<Result> {
     this.orderBy = { col, asc: opts?.ascending !== false };
     return this;
   }
+  limit(count: number): this {
+    this.limited = count;
+    return this;
+  }
   single(): this {
     this.mode = 'single';
     return this;
@@ -119,6 +124,7 @@ export class FakeQuery implements PromiseLike<Result> {
       const { col, asc } = this.orderBy;
       out = out.sort((a, b) => ((a[col] as string) < (b[col] as string) ? -1 : 1) * (asc ? 1 : -1));
     }
+    if (this.limited !== null) out = out.slice(0, this.limited);
     if (this.mode === 'many') return { data: out, error: null, status: 200 };
     if (out.length > 1 || (this.mode === 'single' && out.length === 0)) {
       return { data: null, error: { message: 'JSON object requested, multiple (or no) rows returned', code: 'PGRST116' }, status: 406 };

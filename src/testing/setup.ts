@@ -26,3 +26,9 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 // The network monitor has no native side here either: its own mock reports the phone
 // online. Tests that flip the network fake the app's adapter.
 jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));
+
+// The phone's UUID source has no native side here; Node's is the same kind of source.
+jest.mock('expo-crypto', () => ({
+  ...jest.requireActual('expo-crypto'),
+  randomUUID: () => (jest.requireActual('crypto') as typeof import('crypto')).randomUUID(),
+}));

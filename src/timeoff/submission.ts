@@ -1,6 +1,7 @@
 import { dateTextOrNull } from '../backend/calendarDate';
 import type { Backend } from '../backend/client';
 import { classifyFailure } from '../backend/errors';
+import { spanishMessage } from '../backend/messages';
 import type { Profile, SignedInUser, TimeOffRequest } from '../backend/records';
 import { logWarn } from '../log';
 import type { Balances } from './balances';
@@ -125,7 +126,7 @@ export async function submitTimeOffRequest(client: Backend | null, row: NewReque
       // came, so it is treated like a raised failure rather than shown as a refusal.
       // A refusal without words is no message for the employee either.
       if (failure.kind === 'notReached' || !failure.message) return { kind: 'failed', error: failure };
-      return { kind: 'refused', message: failure.message };
+      return { kind: 'refused', message: spanishMessage(failure) };
     }
     return { kind: 'sent' };
   } catch (e) {

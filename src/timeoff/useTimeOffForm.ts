@@ -1,14 +1,15 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 
 import { getSupabase } from '../backend/client';
 import { queryKeys } from '../backend/queryKeys';
 import type { Profile, SignedInUser } from '../backend/records';
 import { logError } from '../log';
-import { showAlert } from '../platform/alerts';
 import type { Balances } from './balances';
 import { daySpan } from './dates';
+import { showAlertMessage, useAction } from '../ui/useAction';
 import { buildRequestRow, checkRequest, submitTimeOffRequest } from './submission';
+import { submitAlert } from './texts';
 
 export type PickerTarget = 'start' | 'end' | null;
 
@@ -29,10 +30,8 @@ export function useTimeOffForm({ user, profile, balances }: FormInputs) {
   const [startDate, setStartDate] = useState(() => new Date());
   const [endDate, setEndDate] = useState(() => new Date());
   const [reason, setReason] = useState('');
-  const [busy, setBusy] = useState(false);
   const [pickerTarget, setPickerTarget] = useState<PickerTarget>(null);
-  // The state flag only takes effect on the next render; this guards a second press before it.
-  const running = useRef(false);
+  const submission = useAction();
 
   function onDateChange(date: Date | null): void {
     const target = pickerTarget;
@@ -47,46 +46,31 @@ export function useTimeOffForm({ user, profile, balances }: FormInputs) {
   }
 
   async function handleSubmitRequest(): Promise<void> {
-    if (running.current) return;
+    if (submission.busy) return;
     // The row holds the values of the moment of the press, whatever changes during the waits.
     const draft = { type, startDate, endDate, reason };
     const check = checkRequest(user, draft, balances, new Date());
     if (!check.ok) {
-      showAlert(check.title, check.message);
+      showAlertMessage(check);
       return;
     }
     const userId = (user as SignedInUser).id;
-    running.current = true;
-    setBusy(true);
-    try {
-      const row = buildRequestRow(userId, profile, draft.type, check.startText, check.endText, draft.reason);
-      const result = await submitTimeOffRequest(getSupabase(), row);
-      switch (result.kind) {
-        case 'conflict':
-          showAlert('Conflicto de fechas', 'Ya existe una solicitud pendiente o aprobada para esas fechas.');
-          break;
-        case 'refused':
-          showAlert('Error', result.message);
-          break;
-        case 'failed':
-          logError('Submit Error:', result.error);
-          showAlert('Error', 'No se pudo enviar la solicitud. Intenta de nuevo.');
-          break;
-        case 'sent': {
-          showAlert('Éxito', 'Solicitud enviada correctamente');
+    const row = buildRequestRow(userId, profile, draft.type, check.startText, check.endText, draft.reason);
+    await submission.run(
+      () => submitTimeOffRequest(getSupabase(), row),
+      (result) => {
+        if (result.kind === 'failed') logError('Submit Error:', result.error);
+        if (result.kind === 'sent') {
           setOpen(false);
           const now = new Date();
           setStartDate(now);
           setEndDate(now);
           setReason('');
           void queryClient.invalidateQueries({ queryKey: queryKeys.timeOffRequests(userId) });
-          break;
         }
-      }
-    } finally {
-      running.current = false;
-      setBusy(false);
-    }
+        return submitAlert(result);
+      },
+    );
   }
 
   return {
@@ -99,7 +83,7 @@ export function useTimeOffForm({ user, profile, balances }: FormInputs) {
     endDate,
     reason,
     setReason,
-    busy,
+    busy: submission.busy,
     pickerTarget,
     openPicker: (target: 'start' | 'end') => setPickerTarget(target),
     /** The earliest day the open picker offers: today for the start, the start for the end. */

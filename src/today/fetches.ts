@@ -4,10 +4,11 @@
 import type { Backend } from '../backend/client';
 import { backendFailure } from '../backend/errors';
 import type { CompanyHoliday, Profile, WorkSchedule } from '../backend/records';
-import type { ActiveEntry, ActiveOfflineEntry } from '../clocking/types';
+import type { ActiveOfflineEntry } from '../backend/clockRows';
+import type { ActiveEntry } from '../clocking/types';
 import { logError } from '../log';
 import { dayStartInstant, localDateText, weekdayNumber } from './dayKey';
-import { fixedEndTime, fixedStartTime, type PlannerValue, type ReductionValue } from './objective';
+import { fixedEndTime, fixedStartTime, scheduleRowFor, type PlannerValue, type ReductionValue } from './objective';
 
 export type HolidayValue = Pick<CompanyHoliday, 'description'>;
 /** Today's entries may hold an offline clock-in put there before the sync. */
@@ -55,7 +56,7 @@ export async function fetchTodaySchedule(
   if (!Array.isArray(data)) return null;
   const now = new Date();
   const weekday = weekdayNumber(now);
-  const row = ((data as WorkSchedule[]).find((r) => Number(r.day_of_week) === weekday) ?? null);
+  const row = scheduleRowFor(data as WorkSchedule[], weekday);
   if (row && profile?.schedule_type === 'fixed') {
     const dateText = localDateText(now);
     // A synchronous throw must not fail the read either.

@@ -1,15 +1,16 @@
 import { useQuery } from '@tanstack/react-query';
-import { useState } from 'react';
 
 import { getSupabase } from '../backend/client';
 import { queryKeys } from '../backend/queryKeys';
 import type { TimeOffRequest } from '../backend/records';
-import { handleClockIn, handleClockOut } from '../clocking/clockActions';
+import { handleClockIn, handleClockOut, proceedWithClockIn } from '../clocking/clockActions';
+import { clockAlert } from '../clocking/texts';
 import type { ClockContext } from '../clocking/types';
 import { getActiveOfflineEntryFor } from '../offline/queue';
 import { scheduleFixedScheduleNotifications } from '../reminders/clockReminders';
 import { useAuthUser, useProfile } from '../session/sharedReads';
 import { useTimeOffRequests } from '../timeoff/requests';
+import { showAlertMessage, useAction } from '../ui/useAction';
 import { isOnLeaveToday, nextAbsence, remainingDays } from './absences';
 import {
   fetchActiveEntry,
@@ -33,7 +34,7 @@ const NO_ENTRIES: TodayEntry[] = [];
 /** Everything the home screen draws and the press of its one button. */
 export function useHomeScreen() {
   const dayKey = useDayKey();
-  const [busy, setBusy] = useState(false);
+  const clock = useAction();
 
   const user = useAuthUser().data ?? null;
   const userId = user?.id;
@@ -95,11 +96,17 @@ export function useHomeScreen() {
     holiday,
     onApprovedLeave: onLeave,
     dayKey,
-    setBusy,
   };
   const pressClock = () => {
-    if (busy) return;
-    void (activeEntry ? handleClockOut(context) : handleClockIn(context));
+    if (clock.busy) return;
+    if (activeEntry) {
+      void clock.run(() => handleClockOut(context), clockAlert);
+      return;
+    }
+    handleClockIn(context, {
+      ask: showAlertMessage,
+      start: () => void clock.run(() => proceedWithClockIn(context), clockAlert),
+    });
   };
 
   return {
@@ -109,7 +116,7 @@ export function useHomeScreen() {
     holidayText: holiday ? `HOY ES FESTIVO: ${(holiday.description ?? '').toUpperCase()}` : null,
     running: !!activeEntry,
     timer,
-    busy,
+    busy: clock.busy,
     pressClock,
     absenceText: absence ? nextAbsenceText(absence, dayKey) : null,
     hours,

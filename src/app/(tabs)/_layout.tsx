@@ -1,32 +1,17 @@
 import { useRouter } from 'expo-router';
-import { BottomTabBar, Tabs } from 'expo-router/js-tabs';
-import { View } from 'react-native';
+import { Tabs } from 'expo-router/js-tabs';
 
-import { handleLogout } from '../../session/logout';
+import { useSignOutTab } from '../../session/useSignOutTab';
 import { useTabsSession } from '../../startup/useTabsSession';
-import { colors } from '../../theme';
 import { CalendarIcon, ClockIcon, HomeIcon, LogOutIcon } from '../../ui/icons';
+import { TabBar, tabScreenOptions } from '../../ui/navigation';
 
 export default function TabsLayout() {
+  const signOutListeners = useSignOutTab();
   const router = useRouter();
   useTabsSession(() => router.replace('/login'));
   return (
-    <Tabs
-      tabBar={(props) => (
-        <View>
-          <BottomTabBar {...props} />
-          <View style={{ height: 50, backgroundColor: '#000000' }} />
-        </View>
-      )}
-      screenOptions={{
-        headerShown: false,
-        tabBarActiveTintColor: colors.primary,
-        tabBarInactiveTintColor: colors.mutedForeground,
-        tabBarStyle: { backgroundColor: colors.dark.background, borderTopWidth: 0, height: 75 },
-        // A line height above the font size keeps the accents of "DÍAS" and "SESIÓN" from being clipped.
-        tabBarLabelStyle: { textTransform: 'uppercase', fontWeight: '700', fontSize: 10, lineHeight: 14 },
-      }}
-    >
+    <Tabs tabBar={(props) => <TabBar {...props} />} screenOptions={tabScreenOptions}>
       <Tabs.Screen
         name="index"
         options={{ title: 'INICIO', tabBarIcon: ({ color, size }) => <HomeIcon color={color} size={size} /> }}
@@ -41,16 +26,8 @@ export default function TabsLayout() {
       />
       <Tabs.Screen
         name="logout-tab"
-        options={{
-          title: 'CERRAR SESIÓN',
-          tabBarIcon: ({ color, size }) => <LogOutIcon color={color} size={size} />,
-        }}
-        listeners={{
-          tabPress: (e) => {
-            e.preventDefault();
-            handleLogout(() => router.replace('/login'));
-          },
-        }}
+        options={{ title: 'CERRAR SESIÓN', tabBarIcon: ({ color, size }) => <LogOutIcon color={color} size={size} /> }}
+        listeners={signOutListeners}
       />
     </Tabs>
   );

@@ -3,7 +3,8 @@ import { queryKeys } from '../../backend/queryKeys';
 import { ACTIVE_ENTRY_KEY, QUEUE_KEY } from '../../offline/queue';
 import { createFakeBackend, type FakeBackend } from '../../testing/fakeBackend';
 import { fakeSecureStore } from '../../testing/fakeStore';
-import { handleClockIn, handleClockOut, proceedWithClockIn } from '../clockActions';
+import { handleClockIn, handleClockOut, proceedWithClockIn, type ClockOutcome } from '../clockActions';
+import { clockAlert } from '../texts';
 import type { ClockContext } from '../types';
 import type { PositionFix } from '../../platform/locationTypes';
 
@@ -29,9 +30,6 @@ jest.mock('../../platform/network', () => ({
   ...jest.requireActual('../../platform/network'),
   fetchNetworkState: async () => mockState.net,
 }));
-jest.mock('../../platform/alerts', () => ({
-  showAlert: (title: string, message?: string, buttons?: never) => mockState.alerts.push({ title, message, buttons }),
-}));
 jest.mock('../../backend/client', () => ({ getSupabase: () => mockState.backend }));
 jest.mock('../../reminders/clockReminders', () => ({
   scheduleFlexibleClockOutNotification: async (at: string, hours: number) => {
@@ -49,7 +47,7 @@ const errorLog = jest.spyOn(console, 'error').mockImplementation(() => undefined
 jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 
 const DAY = '2024-05-06';
-let busy: boolean[];
+let started: number;
 
 function context(over: Partial<ClockContext> = {}): ClockContext {
   return {
@@ -60,9 +58,26 @@ function context(over: Partial<ClockContext> = {}): ClockContext {
     holiday: null,
     onApprovedLeave: false,
     dayKey: DAY,
-    setBusy: (b) => busy.push(b),
     ...over,
   };
+}
+
+// The screen's part, as the home screen plays it: each outcome's alert is shown.
+function show(outcome: ClockOutcome): ClockOutcome {
+  const alert = clockAlert(outcome);
+  if (alert) mockState.alerts.push(alert);
+  return outcome;
+}
+const clockIn = async (ctx: ClockContext) => show(await proceedWithClockIn(ctx));
+const clockOut = async (ctx: ClockContext) => show(await handleClockOut(ctx));
+function pressClockIn(ctx: ClockContext): void {
+  handleClockIn(ctx, {
+    ask: (alert) => mockState.alerts.push(alert),
+    start: () => {
+      started += 1;
+      void clockIn(ctx);
+    },
+  });
 }
 
 const offline = () => (mockState.net = { isConnected: false, isInternetReachable: false });
@@ -71,7 +86,7 @@ const queued = () => JSON.parse(fakeSecureStore.data.get(QUEUE_KEY) ?? '[]') as 
 beforeEach(() => {
   fakeSecureStore.reset();
   queryClient.clear();
-  busy = [];
+  started = 0;
   Object.assign(mockState, {
     fix: { latitude: 40.4, longitude: -3.7, accuracy: 10, mocked: false },
     permission: 'granted',
@@ -90,16 +105,16 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 describe('day rules of the clock-in', () => {
-  it('approved leave refuses, even on a holiday, without the busy flag', async () => {
-    await handleClockIn(context({ onApprovedLeave: true, holiday: { description: 'Fiesta' } }));
+  it('approved leave refuses, even on a holiday, without starting the clock-in', async () => {
+    pressClockIn(context({ onApprovedLeave: true, holiday: { description: 'Fiesta' } }));
     expect(mockState.alerts).toEqual([
       { title: 'Acceso Denegado', message: 'No puedes fichar mientras estás en un periodo de vacaciones o ausencia aprobado.', buttons: undefined },
     ]);
-    expect(busy).toEqual([]);
+    expect(started).toBe(0);
   });
 
   it('a holiday asks first: "Cancelar" changes nothing, "Continuar" clocks in', async () => {
-    await handleClockIn(context({ holiday: { description: 'Día del Trabajador' } }));
+    pressClockIn(context({ holiday: { description: 'Día del Trabajador' } }));
     const [alert] = mockState.alerts;
     expect(alert.title).toBe('Día Festivo');
     expect(alert.message).toBe(
@@ -107,17 +122,17 @@ describe('day rules of the clock-in', () => {
     );
     expect(alert.buttons?.map((b) => [b.text, b.style])).toEqual([['Cancelar', 'cancel'], ['Continuar', 'default']]);
     alert.buttons?.[0].onPress?.();
-    expect(busy).toEqual([]);
+    expect(started).toBe(0);
     alert.buttons?.[1].onPress?.();
     await new Promise((r) => setTimeout(r, 10));
-    expect(busy).toEqual([true, false]);
+    expect(started).toBe(1);
     expect(mockState.backend?.tables.time_entries).toHaveLength(1);
   });
 
   it('without a signed-in user nothing happens', async () => {
-    await proceedWithClockIn(context({ userId: null }));
-    await handleClockOut(context({ userId: 'u1', activeEntry: null }));
-    expect(busy).toEqual([]);
+    expect((await clockIn(context({ userId: null }))).kind).toBe('skipped');
+    expect((await clockOut(context({ userId: 'u1', activeEntry: null }))).kind).toBe('skipped');
+    expect(mockState.backend?.calls).toEqual([]);
     expect(mockState.alerts).toEqual([]);
   });
 });
@@ -126,7 +141,7 @@ describe('online clock-in', () => {
   it('writes the columns in order with the device, sets the active entry and schedules the flexible reminder', async () => {
     queryClient.setQueryData(queryKeys.todayEntries('u1', DAY), []);
     mockState.fix = { latitude: 40.4, longitude: -3.7, accuracy: null };
-    await proceedWithClockIn(
+    await clockIn(
       context({ profile: { company_id: 'c1', schedule_type: 'flexible' }, todaySchedule: { target_total_hours: '7.5' } }),
     );
     const [row] = mockState.backend?.tables.time_entries ?? [];
@@ -140,7 +155,6 @@ describe('online clock-in', () => {
     await new Promise((r) => setTimeout(r, 0));
     expect(mockState.reminders).toEqual([['2024-05-06T07:30:00.000Z', 7.5]]);
     expect(mockState.alerts).toEqual([]);
-    expect(busy).toEqual([true, false]);
   });
 
   it.each([
@@ -148,7 +162,7 @@ describe('online clock-in', () => {
     ['no device row at all', { devices: [] }],
   ])('%s: the device column is left out', async (_n, tables) => {
     mockState.backend = createFakeBackend({ tables: { ...tables, time_entries: [] } });
-    await proceedWithClockIn(context());
+    await clockIn(context());
     expect(mockState.backend.tables.time_entries[0]).not.toHaveProperty('clock_in_device_id');
   });
 
@@ -157,14 +171,14 @@ describe('online clock-in', () => {
     ['flexible', 0],
     ['flexible', null],
   ])('a %s profile with target %s gets no reminder', async (type, target) => {
-    await proceedWithClockIn(context({ profile: { company_id: 'c1', schedule_type: type }, todaySchedule: { target_total_hours: target } }));
+    await clockIn(context({ profile: { company_id: 'c1', schedule_type: type }, todaySchedule: { target_total_hours: target } }));
     await new Promise((r) => setTimeout(r, 0));
     expect(mockState.reminders).toEqual([]);
   });
 
   it('a failing reminder is only logged', async () => {
     mockState.reminderFailure = new Error('no service');
-    await proceedWithClockIn(context({ profile: { company_id: 'c1', schedule_type: 'flexible' }, todaySchedule: { target_total_hours: 8 } }));
+    await clockIn(context({ profile: { company_id: 'c1', schedule_type: 'flexible' }, todaySchedule: { target_total_hours: 8 } }));
     await new Promise((r) => setTimeout(r, 0));
     expect(errorLog).toHaveBeenCalledWith('Error scheduling flexible notification:', mockState.reminderFailure);
     expect(mockState.alerts).toEqual([]);
@@ -172,29 +186,27 @@ describe('online clock-in', () => {
 
   it('a backend error shows its message unchanged and changes no cache key', async () => {
     mockState.backend = createFakeBackend({ failTables: { time_entries: { message: 'permission denied for table time_entries', code: '42501' } } });
-    await proceedWithClockIn(context({ profile: null }));
-    expect(mockState.alerts).toEqual([{ title: 'Error', message: 'permission denied for table time_entries', buttons: undefined }]);
+    await clockIn(context({ profile: null }));
+    expect(mockState.alerts).toEqual([{ title: 'Error', message: 'No tienes permiso para hacer este cambio.', buttons: undefined }]);
     expect(queryClient.getQueryData(queryKeys.activeEntry('u1'))).toBeUndefined();
-    expect(busy).toEqual([true, false]);
   });
 
   it.each([
-    ['clock-in', () => proceedWithClockIn(context()), 'No se pudo iniciar la jornada'],
-    ['clock-out', () => handleClockOut(context({ activeEntry: { id: 'e1' } })), 'No se pudo finalizar la jornada'],
+    ['clock-in', () => clockIn(context()), 'No se pudo iniciar la jornada'],
+    ['clock-out', () => clockOut(context({ activeEntry: { id: 'e1' } })), 'No se pudo finalizar la jornada'],
   ])('a backend error without a message at %s shows the default text', async (_n, run, message) => {
     mockState.backend = createFakeBackend({ failTables: { time_entries: { message: '', code: '' } } });
     await run();
     expect(mockState.alerts).toEqual([{ title: 'Error', message, buttons: undefined }]);
-    expect(busy).toEqual([true, false]);
   });
 
   it('with no backend client the location checks run first, then "Supabase no inicializado"', async () => {
     mockState.backend = null;
     mockState.fix = { latitude: 1, longitude: 1, accuracy: 500 };
-    await proceedWithClockIn(context());
+    await clockIn(context());
     expect(mockState.alerts[0].title).toBe('Baja Precisión');
     mockState.fix = { latitude: 1, longitude: 1, accuracy: 5 };
-    await proceedWithClockIn(context());
+    await clockIn(context());
     expect(mockState.alerts[1]).toEqual({ title: 'Error', message: 'Supabase no inicializado', buttons: undefined });
   });
 });
@@ -207,7 +219,7 @@ describe('offline clock-in', () => {
     mockState.net = net;
     queryClient.setQueryData(queryKeys.todayEntries('u1', DAY), [{ id: 'older' }]);
     mockState.fix = { latitude: 40.4, longitude: -3.7, accuracy: null };
-    await proceedWithClockIn(context({ profile: { company_id: 'c1', schedule_type: 'flexible' }, todaySchedule: { target_total_hours: 8 } }));
+    await clockIn(context({ profile: { company_id: 'c1', schedule_type: 'flexible' }, todaySchedule: { target_total_hours: 8 } }));
     const [item] = queued();
     expect(item.payload).toMatchObject({ user_id: 'u1', company_id: 'c1', clock_in_device_id: null, gps_accuracy_in: null });
     expect(mockState.backend?.calls).toEqual([]);
@@ -221,14 +233,14 @@ describe('offline clock-in', () => {
 
   it('a reachability of null counts as online', async () => {
     mockState.net = { isConnected: true, isInternetReachable: null };
-    await proceedWithClockIn(context());
+    await clockIn(context());
     expect(mockState.backend?.tables.time_entries).toHaveLength(1);
   });
 
   it('a store that refuses the queue: an error alert, not "Fichaje registrado", and no cached entry', async () => {
     offline();
     fakeSecureStore.failNextWrite();
-    await proceedWithClockIn(context({ profile: null }));
+    await clockIn(context({ profile: null }));
     expect(mockState.alerts).toEqual([
       { title: 'Error', message: 'No se pudo guardar el fichaje en el teléfono. Inténtalo de nuevo en unos instantes.', buttons: undefined },
     ]);
@@ -244,7 +256,7 @@ describe('clock-out', () => {
     mockState.backend?.tables.time_entries.push({ ...open, user_id: 'u1' });
     fakeSecureStore.data.set(ACTIVE_ENTRY_KEY, JSON.stringify({ ...open, user_id: 'u1' }));
     queryClient.setQueryData(queryKeys.activeEntry('u1'), open);
-    await handleClockOut(context({ activeEntry: open }));
+    await clockOut(context({ activeEntry: open }));
     const update = mockState.backend?.calls.find((c) => c.op === 'update');
     expect(update?.filters).toEqual(['id=eq.e1']);
     const row = mockState.backend?.tables.time_entries[0] ?? {};
@@ -257,12 +269,12 @@ describe('clock-out', () => {
 
   it('online, with the clock-in still queued: merged into it and sent, the entry closed', async () => {
     offline();
-    await proceedWithClockIn(context());
+    await clockIn(context());
     const [item] = queued();
     queryClient.setQueryData(queryKeys.todayEntries('u1', DAY), [item.payload]);
     mockState.net = { isConnected: true, isInternetReachable: true };
     mockState.alerts = [];
-    await handleClockOut(context({ activeEntry: { id: item.id } }));
+    await clockOut(context({ activeEntry: { id: item.id } }));
     const [merged] = queued();
     expect(queued()).toHaveLength(1);
     expect(merged.payload).toMatchObject({ clock_out: '2024-05-06T07:30:00.000Z', clock_out_device_id: 'dev-app' });
@@ -277,12 +289,12 @@ describe('clock-out', () => {
 
   it('offline: one item carrying both, the cached list shows it closed with the fix values', async () => {
     offline();
-    await proceedWithClockIn(context());
+    await clockIn(context());
     const [item] = queued();
     queryClient.setQueryData(queryKeys.todayEntries('u1', DAY), [item.payload, { id: 'other', clock_out: null }]);
     mockState.alerts = [];
     mockState.fix = { latitude: 0, longitude: -3.7, accuracy: 30 };
-    await handleClockOut(context({ activeEntry: { id: item.id } }));
+    await clockOut(context({ activeEntry: { id: item.id } }));
     expect(queued()).toHaveLength(1);
     expect(queued()[0].payload).toMatchObject({ clock_out: '2024-05-06T07:30:00.000Z', gps_lat_out: null });
     expect(queryClient.getQueryData(queryKeys.todayEntries('u1', DAY))).toEqual([
@@ -298,7 +310,7 @@ describe('clock-out', () => {
     offline();
     queryClient.setQueryData(queryKeys.activeEntry('u1'), open);
     fakeSecureStore.failNextWrite();
-    await handleClockOut(context({ activeEntry: open }));
+    await clockOut(context({ activeEntry: open }));
     expect(mockState.alerts).toEqual([
       { title: 'Error', message: 'No se pudo guardar la salida en el teléfono. Inténtalo de nuevo en unos instantes.', buttons: undefined },
     ]);
@@ -310,9 +322,8 @@ describe('clock-out', () => {
     ['mocked', { fix: { latitude: 1, longitude: 1, accuracy: 5, mocked: true } }, 'Seguridad', 'Se ha detectado el uso de una ubicación simulada (Mock Location). No se puede cerrar la jornada.'],
   ])('a refused check (%s) writes nothing', async (_n, setup, title, message) => {
     Object.assign(mockState, setup);
-    await handleClockOut(context({ activeEntry: open }));
+    await clockOut(context({ activeEntry: open }));
     expect(mockState.alerts).toEqual([{ title, message }]);
     expect(mockState.backend?.calls).toEqual([]);
-    expect(busy).toEqual([true, false]);
   });
 });

@@ -1,11 +1,10 @@
 import type { TimeEntry } from '../../backend/records';
 import { connectAppTo, signInAs, startLocalPortal, userIdOf, type LocalPortal } from '../../testing/localPortal';
 import { fetchDevicesMap, fetchHistoryEntries } from '../reads';
-import { handleSaveAdjustment } from '../saveAdjustment';
+import { saveAdjustment } from '../saveAdjustment';
+import { adjustmentAlert } from '../texts';
 
 jest.mock('../../platform/secureStore', () => require('../../testing/fakeStore').secureStoreModule);
-const mockAlert = jest.fn();
-jest.mock('../../platform/alerts', () => ({ showAlert: (...args: unknown[]) => mockAlert(...args) }));
 jest.mock('../../log');
 
 let portal: LocalPortal;
@@ -16,9 +15,8 @@ beforeAll(async () => {
   portal = await startLocalPortal();
   anaId = await userIdOf(portal, 'ana@ribera.example');
   brunoId = await userIdOf(portal, 'bruno@ribera.example');
-}, 90000);
+});
 afterAll(() => portal?.stop());
-beforeEach(() => mockAlert.mockClear());
 
 async function rowsOf(userId: string): Promise<TimeEntry[]> {
   const { data, error } = await portal.admin.from('time_entries').select('*').eq('user_id', userId).order('clock_in');
@@ -28,9 +26,10 @@ async function rowsOf(userId: string): Promise<TimeEntry[]> {
 
 const sameLocalDay = (a: Date, b: Date) => a.toDateString() === b.toDateString();
 
-function screenFor() {
-  const state = { busy: [] as boolean[], closed: 0 };
-  return { state, screen: { setBusy: (b: boolean) => state.busy.push(b), closeReport: () => (state.closed += 1) } };
+/** Sends a report and gives back the alert the screen shows for its outcome. */
+async function report(entry: { id: string }, comment: string, userId: string) {
+  const outcome = await saveAdjustment(entry.id, comment, userId);
+  return { outcome: outcome.kind, ...adjustmentAlert(outcome) };
 }
 
 describe('history against the local portal', () => {
@@ -90,12 +89,11 @@ describe('history against the local portal', () => {
       .eq('id', ordinary.id);
     const before = await rowsOf(anaId);
     const audited = before.find((r) => r.id === ordinary.id)!;
-    const { state, screen } = screenFor();
-
-    await handleSaveAdjustment({ entry: audited, comment: '  Salí a las 19:05  ', userId: anaId }, screen);
-
-    expect(mockAlert).toHaveBeenCalledWith('Éxito', 'Comentario enviado. El registro será revisado por un gestor.');
-    expect(state).toEqual({ busy: [true, false], closed: 1 });
+    expect(await report(audited, '  Salí a las 19:05  ', anaId)).toEqual({
+      outcome: 'sent',
+      title: 'Éxito',
+      message: 'Comentario enviado. El registro será revisado por un gestor.',
+    });
     const after = await rowsOf(anaId);
     const changed = after.find((r) => r.id === audited.id)!;
     expect(changed).toMatchObject({
@@ -115,25 +113,20 @@ describe('history against the local portal', () => {
     await signInAs(portal, 'ana@ribera.example');
     const before = await rowsOf(brunoId);
     const target = before[0];
-    const { state, screen } = screenFor();
-
-    await handleSaveAdjustment({ entry: target, comment: 'No es mío', userId: anaId }, screen);
-
-    expect(mockAlert).toHaveBeenCalledWith('Error', 'No se pudo guardar la corrección.');
-    expect(mockAlert).not.toHaveBeenCalledWith('Éxito', expect.anything());
-    expect(state).toEqual({ busy: [true, false], closed: 0 });
+    expect(await report(target, 'No es mío', anaId)).toEqual({
+      outcome: 'failed',
+      title: 'Error',
+      message: 'No se pudo guardar la corrección.',
+    });
     expect(await rowsOf(brunoId)).toEqual(before);
   });
 
   it('shows the backend message when the update is refused', async () => {
     await connectAppTo(portal);
     await signInAs(portal, 'ana@ribera.example');
-    const { state, screen } = screenFor();
-    await handleSaveAdjustment({ entry: { id: 'not-a-uuid' }, comment: 'Fallo GPS', userId: anaId }, screen);
-    expect(mockAlert).toHaveBeenCalledTimes(1);
-    const [title, message] = mockAlert.mock.calls[0];
+    const { outcome, title, message } = await report({ id: 'not-a-uuid' }, 'Fallo GPS', anaId);
+    expect(outcome).toBe('refused');
     expect(title).toBe('Error');
-    expect(message).toMatch(/uuid/i);
-    expect(state.closed).toBe(0);
+    expect(message).toBe('El portal ha rechazado los datos por no ser válidos.');
   });
 });

@@ -6,10 +6,18 @@ describe('normalizePortalUrl', () => {
   it.each([
     ['  Empresa.Example.COM  ', 'https://empresa.example.com'],
     ['http://192.168.1.20:3000', 'http://192.168.1.20:3000'],
-    ['HTTPS://Portal.Example.com/', 'https://portal.example.com/'],
-    ['portal.example.com/', 'https://portal.example.com/'],
-    // only the four letters are checked, as typed
-    ['httpbin.example.com', 'httpbin.example.com'],
+    ['HTTP://192.168.1.20:3000', 'http://192.168.1.20:3000'],
+    ['https://portal.example.com', 'https://portal.example.com'],
+    // host names that begin with the letters "http" still get the scheme
+    ['httpbin.example.com', 'https://httpbin.example.com'],
+    ['HttpServer.MiEmpresa.es', 'https://httpserver.miempresa.es'],
+    ['http.example.com', 'https://http.example.com'],
+    ['https-portal.example.com:8443', 'https://https-portal.example.com:8443'],
+    // trailing slashes go
+    ['HTTPS://Portal.Example.com/', 'https://portal.example.com'],
+    ['portal.example.com/', 'https://portal.example.com'],
+    ['http://192.168.1.20:3000// ', 'http://192.168.1.20:3000'],
+    ['portal.example.com/empresa/', 'https://portal.example.com/empresa'],
   ])('%p becomes %p', (typed, expected) => {
     expect(normalizePortalUrl(typed)).toBe(expected);
   });
@@ -23,6 +31,8 @@ describe('resolveBackendUrl', () => {
     ['tunnel domain', 'http://127.0.0.1:54321', 'https://abc.ngrok-free.app', 'https://abc.ngrok-free.app/supabase-proxy'],
     ['hosted backend used as it came', 'https://xyz.backend.example.co', 'https://abc.ngrok-free.app', 'https://xyz.backend.example.co'],
     ['portal with no path at all', 'http://127.0.0.1:54321', 'https://empresa.example.com', 'http://empresa.example.com:54321'],
+    ['tunnel typed with a trailing slash', 'http://127.0.0.1:54321', normalizePortalUrl('abc.ngrok-free.app/'), 'https://abc.ngrok-free.app/supabase-proxy'],
+    ['host beginning with "http"', 'http://127.0.0.1:54321', normalizePortalUrl('httpserver.miempresa.es:3000'), 'http://httpserver.miempresa.es:54321'],
   ])('%s', (_case, supabaseUrl, portal, expected) => {
     expect(resolveBackendUrl(supabaseUrl, portal, TUNNELS)).toBe(expected);
   });

@@ -1,23 +1,36 @@
 import { onlineManager, QueryObserver } from '@tanstack/react-query';
 
+import { renderHook } from '@testing-library/react-native';
+
 import { queryClient } from '../../backend/queryClient';
 import { createFakeBackend, type FakeBackend } from '../../testing/fakeBackend';
-import { handleLogout } from '../logout';
+import { useSignOutTab } from '../useSignOutTab';
 
 type Button = { text: string; style?: string; onPress?: () => void };
 const mockAlert = jest.fn<void, [string, string?, Button[]?]>();
 jest.mock('../../platform/alerts', () => ({ showAlert: (...a: [string, string?, Button[]?]) => mockAlert(...a) }));
 let mockBackend: FakeBackend | null = null;
 jest.mock('../../backend/client', () => ({ getSupabase: () => mockBackend }));
+const mockReplace = jest.fn();
+jest.mock('expo-router', () => ({ useRouter: () => ({ replace: mockReplace }) }));
 
 beforeEach(() => {
   mockAlert.mockClear();
+  mockReplace.mockClear();
   mockBackend = createFakeBackend({ user: { id: 'u1' } });
   queryClient.setQueryData(['profile', 'u1'], { id: 'u1', full_name: 'Ana' });
 });
 
 // The app's own cache: emptied at the end so that no collection timer outlives the tests.
 afterAll(() => queryClient.clear());
+
+/** Presses the sign-out tab; gives back whether the tab's own screen was kept from opening. */
+function pressTab(): boolean {
+  const { result } = renderHook(() => useSignOutTab());
+  let prevented = false;
+  result.current.tabPress({ preventDefault: () => (prevented = true) });
+  return prevented;
+}
 
 function buttons(): Button[] {
   const [title, text, list] = mockAlert.mock.calls[0];
@@ -27,34 +40,31 @@ function buttons(): Button[] {
 
 describe('sign-out confirmation', () => {
   it('offers Cancelar and Salir; Cancelar changes nothing', () => {
-    const done = jest.fn();
-    handleLogout(done);
+    expect(pressTab()).toBe(true);
     const [cancel, leave] = buttons();
     expect([cancel.text, cancel.style, leave.text, leave.style]).toEqual(['Cancelar', 'cancel', 'Salir', 'destructive']);
     cancel.onPress?.();
-    expect(done).not.toHaveBeenCalled();
+    expect(mockReplace).not.toHaveBeenCalled();
     expect(mockBackend!.signOuts).toBe(0);
     expect(queryClient.getQueryData(['profile', 'u1'])).toBeDefined();
   });
 
   it('Salir signs out, empties the cache, then moves on', async () => {
-    const done = jest.fn();
-    handleLogout(done);
+    pressTab();
     buttons()[1].onPress?.();
     await new Promise((r) => setTimeout(r, 0));
     expect(mockBackend!.signOuts).toBe(1);
     expect(queryClient.getQueryData(['profile', 'u1'])).toBeUndefined();
-    expect(done).toHaveBeenCalledTimes(1);
+    expect(mockReplace.mock.calls).toEqual([['/login']]);
   });
 
   it('Salir without a backend client still empties the cache and moves on', async () => {
     mockBackend = null;
-    const done = jest.fn();
-    handleLogout(done);
+    pressTab();
     buttons()[1].onPress?.();
     await new Promise((r) => setTimeout(r, 0));
     expect(queryClient.getQueryData(['profile', 'u1'])).toBeUndefined();
-    expect(done).toHaveBeenCalledTimes(1);
+    expect(mockReplace.mock.calls).toEqual([['/login']]);
   });
 });
 

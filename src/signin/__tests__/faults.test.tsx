@@ -2,7 +2,7 @@
 // calls. The backend client is replaced by a stub for these alone.
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import LoginScreen from '../../app/login';
+import LoginScreen from '../LoginScreen';
 import { verifyEmailCode } from '../emailCode';
 import { signInWithPassword, verifySecondFactor } from '../passwordSignIn';
 
@@ -72,7 +72,7 @@ describe('authenticator code results', () => {
     [
       'a backend error',
       { data: null, error: { message: 'Could not find the function', code: 'PGRST202' }, status: 404 },
-      { kind: 'failed', message: 'No se pudo verificar el código: Could not find the function' },
+      { kind: 'failed', message: 'No se pudo verificar el código: Tu portal no ofrece esta función. Consulta con tu empresa.' },
     ],
   ])('%s', async (_case, answer, outcome) => {
     mockClient.rpc.mockResolvedValueOnce(answer);
@@ -127,7 +127,7 @@ describe('busy sign-in button', () => {
     fireEvent.press(button);
     expect(mockClient.auth.signInWithPassword).toHaveBeenCalledTimes(1);
     await act(async () => finish({ data: { user: null }, error: { message: 'Invalid login credentials' } }));
-    await waitFor(() => expect(mockAlert).toHaveBeenCalledWith('Error de Acceso', 'Invalid login credentials'));
+    await waitFor(() => expect(mockAlert).toHaveBeenCalledWith('Error de Acceso', 'Correo o contraseña incorrectos'));
     expect(screen.queryByTestId('login-busy')).toBeNull();
   });
 

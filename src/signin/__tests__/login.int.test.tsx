@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import LoginScreen from '../../app/login';
+import LoginScreen from '../LoginScreen';
 import { resetSupabase } from '../../backend/client';
 import { checkSetup } from '../../startup/checkSetup';
 import { fakeSecureStore } from '../../testing/fakeStore';
@@ -20,7 +20,7 @@ let portal: LocalPortal;
 
 beforeAll(async () => {
   portal = await startLocalPortal();
-}, 90000);
+});
 afterAll(() => portal?.stop());
 
 beforeEach(() => {
@@ -80,9 +80,9 @@ describe('password sign-in against the local portal', () => {
     errors.mockRestore();
   });
 
-  it('shows "Error de Acceso" with the backend message for a wrong password, keeping the form', async () => {
+  it('shows "Error de Acceso" with the backend message in Spanish for a wrong password, keeping the form', async () => {
     await signIn(ANA, `${portal.password}x`);
-    await waitFor(() => expect(mockAlert).toHaveBeenCalledWith('Error de Acceso', 'Invalid login credentials'));
+    await waitFor(() => expect(mockAlert).toHaveBeenCalledWith('Error de Acceso', 'Correo o contraseña incorrectos'));
     expect(mockReplace).not.toHaveBeenCalled();
     expect(screen.getByPlaceholderText('Email').props.value).toBe(ANA);
     expect(screen.getByRole('button', { name: 'INICIAR SESIÓN' })).toBeTruthy();

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import VerifyScreen from '../../app/verify';
+import ActivationScreen from '../ActivationScreen';
 import { getSupabase, resetSupabase } from '../../backend/client';
 import { fakeSecureStore } from '../../testing/fakeStore';
 import { startLocalPortal, storeConnectionOf, type LocalPortal } from '../../testing/localPortal';
@@ -20,7 +20,7 @@ let offlineType: string | null = null;
 
 beforeAll(async () => {
   portal = await startLocalPortal();
-}, 90000);
+});
 afterAll(() => portal?.stop());
 
 beforeEach(() => {
@@ -45,7 +45,7 @@ afterEach(() => {
 });
 
 async function confirm(email: string, code: string) {
-  render(<VerifyScreen />);
+  render(<ActivationScreen />);
   await screen.findByTestId('signin-title-logo');
   fireEvent.changeText(screen.getByPlaceholderText('Email'), email);
   fireEvent.changeText(screen.getByPlaceholderText('000000'), code);
@@ -72,10 +72,13 @@ describe('activation by emailed code against the local portal', () => {
     expect(mockAlert).not.toHaveBeenCalled();
   });
 
-  it('a wrong code tries all three kinds and shows the "recovery" attempt\'s message, keeping the form', async () => {
+  it('a wrong code tries all three kinds and shows the "recovery" attempt\'s message in Spanish, keeping the form', async () => {
     await confirm('ana@ribera.example', '000001');
     await waitFor(() =>
-      expect(mockAlert).toHaveBeenCalledWith('Error de Verificación', 'Token has expired or is invalid'),
+      expect(mockAlert).toHaveBeenCalledWith(
+        'Error de Verificación',
+        'El código no es válido o ha caducado. Pide uno nuevo a tu empresa.',
+      ),
     );
     expect(attempts.map((a) => a.type)).toEqual(['signup', 'invite', 'recovery']);
     expect(screen.getByPlaceholderText('Email').props.value).toBe('ana@ribera.example');
@@ -96,7 +99,7 @@ describe('activation by emailed code against the local portal', () => {
 
   it('with no portal stored shows "Supabase no inicializado"', async () => {
     fakeSecureStore.reset();
-    render(<VerifyScreen />);
+    render(<ActivationScreen />);
     await screen.findByText('CONTROL HORARIO');
     fireEvent.changeText(screen.getByPlaceholderText('Email'), 'ana@ribera.example');
     fireEvent.changeText(screen.getByPlaceholderText('000000'), '123456');
@@ -109,7 +112,7 @@ describe('activation by emailed code against the local portal', () => {
     ['a@b.c', '12345'],
     ['', '123456'],
   ])('keeps the button disabled with email "%s" and code "%s"', async (email, code) => {
-    render(<VerifyScreen />);
+    render(<ActivationScreen />);
     await screen.findByTestId('signin-title-logo');
     fireEvent.changeText(screen.getByPlaceholderText('Email'), email);
     fireEvent.changeText(screen.getByPlaceholderText('000000'), code);
@@ -117,7 +120,7 @@ describe('activation by emailed code against the local portal', () => {
   });
 
   it('"Volver al login" goes back without asking the backend', async () => {
-    render(<VerifyScreen />);
+    render(<ActivationScreen />);
     await screen.findByTestId('signin-title-logo');
     fireEvent.press(screen.getByText('Volver al login'));
     expect(mockReplace).toHaveBeenCalledWith('/login');

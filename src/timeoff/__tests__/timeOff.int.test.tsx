@@ -5,7 +5,7 @@ import { format } from 'date-fns/format';
 import { startOfDay } from 'date-fns/startOfDay';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import TimeOffTab from '../../app/(tabs)/time-off';
+import TimeOffScreen from '../TimeOffScreen';
 import { resetSupabase } from '../../backend/client';
 import type { DatePickerProps } from '../../platform/datePickerTypes';
 import { fetchProfile } from '../../session/sharedReads';
@@ -32,7 +32,7 @@ const dayText = (n: number) => format(inDays(n), 'yyyy-MM-dd');
 let portal: LocalPortal;
 beforeAll(async () => {
   portal = await startLocalPortal();
-}, 90000);
+});
 afterAll(async () => {
   resetSupabase();
   await portal?.stop();
@@ -97,7 +97,7 @@ describe('the time-off tab against the local portal', () => {
         <SafeAreaProvider
           initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}
         >
-          <TimeOffTab />
+          <TimeOffScreen />
         </SafeAreaProvider>
       </QueryClientProvider>,
     );
@@ -149,7 +149,7 @@ describe('the time-off tab against the local portal', () => {
       await waitFor(() => expect(mockAlert).toHaveBeenCalled());
       const [title, message] = mockAlert.mock.calls[0];
       expect(title).toBe('Error');
-      expect(message).toMatch(/row-level security/);
+      expect(message).toBe('No tienes permiso para hacer este cambio.');
       expect(screen.getByText('Nueva Solicitud')).toBeTruthy();
       expect(screen.getByTestId('timeoff-reason').props.value).toBe('Revisión');
       expect(screen.getByTestId('timeoff-submit').props.accessibilityState?.disabled).toBe(false);

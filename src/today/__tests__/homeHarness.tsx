@@ -4,7 +4,7 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { render } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import FichajeTab from '../../app/(tabs)/index';
+import HomeScreen from '../HomeScreen';
 import { queryClient } from '../../backend/queryClient';
 import { createFakeBackend, type FakeBackend } from '../../testing/fakeBackend';
 
@@ -54,7 +54,7 @@ export function renderHome() {
   return render(
     <SafeAreaProvider initialMetrics={metrics}>
       <QueryClientProvider client={queryClient}>
-        <FichajeTab />
+        <HomeScreen />
       </QueryClientProvider>
     </SafeAreaProvider>,
   );

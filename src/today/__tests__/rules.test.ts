@@ -1,4 +1,5 @@
 import type { Profile, TimeOffRequest, WorkSchedule } from '../../backend/records';
+import { scheduleRowOf } from '../../testing/records';
 import { isOnLeaveToday, nextAbsence, remainingDays, requestDaySpan } from '../absences';
 import { localDateText, weekdayNumber } from '../dayKey';
 import { timerText, todayHoursText } from '../hours';
@@ -19,16 +20,7 @@ const profileOf = (p: Partial<Profile>): Profile => ({
   ...p,
 });
 
-const rowOf = (r: Partial<WorkSchedule>): WorkSchedule => ({
-  profile_id: 'u1',
-  day_of_week: 1,
-  start_time: null,
-  end_time: null,
-  start_time_2: null,
-  end_time_2: null,
-  target_total_hours: null,
-  ...r,
-});
+const rowOf = scheduleRowOf;
 
 let seq = 0;
 const request = (r: Partial<TimeOffRequest>): TimeOffRequest => ({

@@ -5,7 +5,7 @@ import { startOfDay } from 'date-fns/startOfDay';
 import type { ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import TimeOffTab from '../../app/(tabs)/time-off';
+import TimeOffScreen from '../TimeOffScreen';
 import type { DatePickerProps } from '../../platform/datePickerTypes';
 import { createFakeBackend, FakeQuery, type FakeBackend } from '../../testing/fakeBackend';
 import { fakeSecureStore } from '../../testing/fakeStore';
@@ -105,7 +105,7 @@ function seed(requests: Record<string, unknown>[], profile: Record<string, unkno
 }
 
 async function openTab() {
-  draw(<TimeOffTab />);
+  draw(<TimeOffScreen />);
   await screen.findByText('MIS SOLICITUDES');
 }
 
@@ -126,7 +126,7 @@ const shownDate = (target: 'start' | 'end') =>
 const summary = () => within(screen.getByTestId('timeoff-summary')).getByText(/^Solicitando/).props.children;
 const selectedType = () =>
   ['vacation', 'personal', 'medical', 'moscoso', 'worker', 'compensatory', 'other'].filter(
-    (t) => screen.getByTestId(`timeoff-type-${t}`).props.accessibilityState?.selected,
+    (t) => screen.getByTestId(`timeoff-type-${t}`).props.accessibilityState?.checked,
   );
 
 beforeEach(() => {
@@ -331,7 +331,7 @@ describe('submitting', () => {
   });
 
   it.each([
-    ['a refusal shows the backend message', { message: 'new row violates row-level security policy', code: '42501' }, 403, 'new row violates row-level security policy'],
+    ['a refusal shows the backend message in Spanish', { message: 'new row violates row-level security policy', code: '42501' }, 403, 'No tienes permiso para hacer este cambio.'],
     // A fetch that never reached the portal is not a refusal: the employee gets the plain retry message.
     ['no answer shows the retry message', { message: 'TypeError: Network request failed', code: '' }, 0, 'No se pudo enviar la solicitud. Intenta de nuevo.'],
   ])('%s and keeps the form', async (_name, error, status, shown) => {

@@ -89,7 +89,7 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-describe('FichajeTab', () => {
+describe('HomeScreen', () => {
   it("draws a fixed-schedule employee's day from the reads: Monday's row, balances, next absence", async () => {
     mockBackend = employeeBackend({
       work_schedules: [

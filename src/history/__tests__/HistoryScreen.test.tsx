@@ -3,9 +3,12 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { RefreshControl } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import HistoryTab from '../../app/(tabs)/history';
+import HistoryScreen from '../HistoryScreen';
 import { queryClient } from '../../backend/queryClient';
 import { createFakeBackend, type FakeBackend } from '../../testing/fakeBackend';
+import { timeEntryOf } from '../../testing/records';
+import { dateStripDays } from '../days';
+import { monthsOf, weekDays } from '../month';
 import { MapIcon } from '../../ui/icons';
 
 const mockState: { backend: FakeBackend | null } = { backend: null };
@@ -15,6 +18,11 @@ jest.mock('../../platform/alerts', () => ({ showAlert: (...args: unknown[]) => m
 const mockOpenMapAt = jest.fn(async () => undefined);
 jest.mock('../../platform/maps', () => ({ openMapAt: (...args: unknown[]) => mockOpenMapAt(...(args as [])) }));
 jest.mock('../../log');
+jest.mock('../../platform/network', () => ({
+  ...jest.requireActual('../../platform/network'),
+  fetchNetworkState: async () => ({ isConnected: true, isInternetReachable: true }),
+  subscribeNetworkState: () => () => undefined,
+}));
 
 const metrics = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
@@ -22,7 +30,7 @@ function show() {
   return render(
     <SafeAreaProvider initialMetrics={metrics}>
       <QueryClientProvider client={queryClient}>
-        <HistoryTab />
+        <HistoryScreen />
       </QueryClientProvider>
     </SafeAreaProvider>,
   );
@@ -36,24 +44,7 @@ const at = (h: number, m = 0) => {
 };
 
 const entry = (id: string, extra: Record<string, unknown>) => ({
-  id,
-  user_id: 'u1',
-  company_id: 'c1',
-  clock_in: at(0, 10),
-  clock_out: null,
-  origin: 'mobile_app',
-  clock_in_device_id: null,
-  clock_out_device_id: null,
-  gps_lat: null,
-  gps_long: null,
-  gps_lat_out: null,
-  gps_long_out: null,
-  is_incident: false,
-  incident_type: 'none',
-  incident_reason: null,
-  user_comment: null,
-  correction_reason: null,
-  is_audited: false,
+  ...timeEntryOf({ id, clock_in: at(0, 10), incident_type: 'none' }),
   ...extra,
 });
 
@@ -95,7 +86,7 @@ beforeEach(() => {
 });
 afterAll(() => queryClient.clear());
 
-describe('HistoryTab', () => {
+describe('HistoryScreen', () => {
   it('never reads devices or entries for a profile without a company, and shows the empty day', async () => {
     const backend = seed(null);
     show();
@@ -150,7 +141,7 @@ describe('HistoryTab', () => {
     expect(screen.queryByText('Reportar Incidencia')).toBeNull();
   });
 
-  it('pull-to-refresh reads the day and the devices again', async () => {
+  it("pull-to-refresh reads the day, the devices and the strip's months again", async () => {
     const backend = seed('c1');
     show();
     await screen.findByTestId('history-entry-open');
@@ -161,7 +152,11 @@ describe('HistoryTab', () => {
       screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
     });
     expect(await screen.findByTestId('history-entry-new')).toBeTruthy();
-    expect(backend.calls.slice(before).map((c) => c.table).sort()).toEqual(['devices', 'm3pro_devices', 'time_entries']);
+    const tables = backend.calls.slice(before).map((c) => c.table);
+    expect([...new Set(tables)].sort()).toEqual(['devices', 'm3pro_devices', 'time_entries']);
+    const today = new Date();
+    const months = monthsOf([...dateStripDays(today, today).map((d) => d.date), ...weekDays(today)]);
+    expect(tables.filter((t) => t === 'time_entries')).toHaveLength(1 + months.length);
   });
 
   it('refuses a blank comment and writes nothing', async () => {
@@ -220,7 +215,7 @@ describe('HistoryTab', () => {
     fireEvent.changeText(screen.getByTestId('history-comment-input'), 'Fallo GPS');
     backend.failTables.time_entries = { message: 'new row violates row-level security policy', code: '42501' };
     fireEvent.press(screen.getByTestId('history-send'));
-    await waitFor(() => expect(mockAlert).toHaveBeenCalledWith('Error', 'new row violates row-level security policy'));
+    await waitFor(() => expect(mockAlert).toHaveBeenCalledWith('Error', 'No tienes permiso para hacer este cambio.'));
     expect(screen.getByTestId('history-comment-input').props.value).toBe('Fallo GPS');
     await waitFor(() => expect(screen.getByTestId('history-send').props.accessibilityState.disabled).toBe(false));
   });

@@ -1,0 +1,19 @@
+// `npm run bench`: prints each figure as a ratio to its denominator with the
+// median, minimum, maximum and number of runs. A benchmark, not a test: it never
+// fails on a slow machine, only when a figure cannot be measured at all.
+// Options: --runs N (default 7), --timer-minutes N (default 10), --only web.
+import { runWebFigures } from './web';
+
+async function main(): Promise<void> {
+  const only = process.argv.includes('--only') ? process.argv[process.argv.indexOf('--only') + 1] : '';
+  console.log(`Benchmark on ${new Date().toISOString()}, Node ${process.version}, TZ ${process.env.TZ ?? '(system)'}`);
+  if (!only || only === 'web') await runWebFigures();
+}
+
+main().then(
+  () => process.exit(0),
+  (e: unknown) => {
+    console.error(e);
+    process.exit(1);
+  },
+);

@@ -1,0 +1,354 @@
+// The figures measured in headless Chromium against the local portal: the web
+// bundle, the cold start, the sign-in → home request chain, the clock-in press
+// and the home tab's renders and heap while its timer runs.
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import type { Portal } from '../devportal/server';
+import { connectToPortal, signIn } from '../e2e/harness';
+import { APP_BUILD, arg, BARE_BUILD, buildWeb, launchBrowser, printRatio, printValue, startBenchPortal } from './lib';
+
+const ANA = 'ana@ribera.example';
+const BRUNO = 'bruno@ribera.example'; // has an open entry today: the timer runs
+const MADRID = { latitude: 40.4168, longitude: -3.7038, accuracy: 12 };
+
+function jsFiles(dir: string): string[] {
+  const out: string[] = [];
+  for (const name of readdirSync(dir)) {
+    const full = path.join(dir, name);
+    if (statSync(full).isDirectory()) out.push(...jsFiles(full));
+    else if (name.endsWith('.js')) out.push(full);
+  }
+  return out;
+}
+
+function gzipBytes(dir: string): number {
+  return jsFiles(dir).reduce((sum, f) => sum + gzipSync(readFileSync(f), { level: 9 }).length, 0);
+}
+
+async function newContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 412, height: 860 },
+    locale: 'es-ES',
+    timezoneId: process.env.TZ || 'Europe/Madrid',
+    geolocation: MADRID,
+    permissions: ['geolocation'],
+  });
+}
+
+/** Milliseconds from navigation start until the text shows. */
+async function coldStart(browser: Browser, url: string, text: string): Promise<number> {
+  const context = await newContext(browser);
+  try {
+    const page = await context.newPage();
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.waitForFunction((t) => document.body?.innerText.includes(t), text, { polling: 'raf', timeout: 30000 });
+    return await page.evaluate(() => performance.now());
+  } finally {
+    await context.close();
+  }
+}
+
+interface SeenRequest {
+  method: string;
+  path: string;
+  query: string;
+  start: number;
+  end: number;
+}
+
+function recordBackendRequests(page: Page, backendUrl: string): SeenRequest[] {
+  const seen: SeenRequest[] = [];
+  const open = new Map<unknown, SeenRequest>();
+  const origin = new URL(backendUrl).origin;
+  page.on('request', (r) => {
+    const u = new URL(r.url());
+    const isBackend = u.origin === origin || u.pathname.startsWith('/supabase-proxy/');
+    if (!isBackend || r.method() === 'OPTIONS') return;
+    const item = { method: r.method(), path: u.pathname, query: decodeURIComponent(u.search), start: Date.now(), end: Infinity };
+    open.set(r, item);
+    seen.push(item);
+  });
+  const finish = (r: unknown) => {
+    const item = open.get(r);
+    if (item) item.end = Date.now();
+  };
+  page.on('requestfinished', finish);
+  page.on('requestfailed', finish);
+  return seen;
+}
+
+/**
+ * The fact a request reads: the signed-in user (which the sign-in answer already
+ * carries), or a table's rows by their filters whatever columns are selected.
+ */
+function factOf(r: SeenRequest): string {
+  if (r.path.endsWith('/auth/v1/token') || r.path.endsWith('/auth/v1/user')) return 'the signed-in user';
+  const q = new URLSearchParams(r.query);
+  q.delete('select');
+  q.sort();
+  return `${r.method} ${r.path}?${q.toString()}`;
+}
+
+/** The longest run of requests each of which started only after the previous one ended. */
+function longestWaitChain(requests: SeenRequest[]): number {
+  const sorted = [...requests].sort((a, b) => a.start - b.start);
+  const depth: number[] = [];
+  sorted.forEach((r, i) => {
+    let best = 0;
+    for (let j = 0; j < i; j += 1) if (sorted[j].end <= r.start) best = Math.max(best, depth[j]);
+    depth[i] = best + 1;
+  });
+  return Math.max(0, ...depth);
+}
+
+async function homeDrawn(page: Page): Promise<void> {
+  await page.getByText(/INICIAR JORNADA|FINALIZAR JORNADA/).first().waitFor({ timeout: 30000 });
+  await page.getByText('HORAS HOY', { exact: false }).first().waitFor({ timeout: 30000 });
+  // Reads started by the drawn screen still count: wait until the network is quiet.
+  await page.waitForLoadState('networkidle').catch(() => undefined);
+  await page.waitForTimeout(800);
+}
+
+async function signInChain(browser: Browser, portal: Portal): Promise<{ requests: SeenRequest[]; tokenEnd: number }> {
+  const context = await newContext(browser);
+  try {
+    const page = await context.newPage();
+    await connectToPortal(page, portal);
+    const requests = recordBackendRequests(page, portal.backendUrl);
+    await signIn(page, portal, ANA);
+    await homeDrawn(page);
+    const token = requests.find((r) => r.path.endsWith('/auth/v1/token'));
+    return { requests, tokenEnd: token?.end ?? 0 };
+  } finally {
+    await context.close();
+  }
+}
+
+// Times a press of the clock button until "EN CURSO" shows, inside the page.
+const PRESS_TIMER = `
+  window.__press = { start: 0, end: 0 };
+  document.addEventListener('pointerdown', () => { window.__press = { start: performance.now(), end: 0 }; }, true);
+  new MutationObserver(() => {
+    const p = window.__press;
+    if (p.start && !p.end && document.body.innerText.includes('EN CURSO')) p.end = performance.now();
+  }).observe(document, { subtree: true, childList: true, characterData: true });
+`;
+
+async function rawTwoRequests(page: Page, portal: Portal, token: string, companyId: string, userId: string, i: number): Promise<number> {
+  return page.evaluate(
+    async ({ base, anon, token, companyId, userId, i }) => {
+      const headers = { apikey: anon, Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' };
+      const t0 = performance.now();
+      await (await fetch(`${base}/rest/v1/devices?select=id&company_id=eq.${companyId}&type=eq.mobile_app`, { headers })).text();
+      const day = new Date(Date.now() - (3 + i) * 86400000);
+      const body = { user_id: userId, company_id: companyId, clock_in: day.toISOString(), clock_out: new Date(day.getTime() + 60000).toISOString(), origin: 'mobile_app' };
+      const res = await fetch(`${base}/rest/v1/time_entries?select=*`, {
+        method: 'POST',
+        headers: { ...headers, Prefer: 'return=representation', Accept: 'application/vnd.pgrst.object+json' },
+        body: JSON.stringify(body),
+      });
+      await res.text();
+      return performance.now() - t0;
+    },
+    { base: portal.backendUrl, anon: portal.anonKey, token, companyId, userId, i },
+  );
+}
+
+async function passwordToken(portal: Portal, email: string): Promise<{ token: string; userId: string }> {
+  const res = await fetch(`${portal.backendUrl}/auth/v1/token?grant_type=password`, {
+    method: 'POST',
+    headers: { apikey: portal.anonKey, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password: portal.demo?.password ?? '' }),
+  });
+  const body = (await res.json()) as { access_token: string; user: { id: string } };
+  return { token: body.access_token, userId: body.user.id };
+}
+
+async function clockInFigure(browser: Browser, portal: Portal, runs: number): Promise<void> {
+  const context = await newContext(browser);
+  try {
+    await context.addInitScript(PRESS_TIMER);
+    const page = await context.newPage();
+    await connectToPortal(page, portal);
+    await signIn(page, portal, ANA);
+    await homeDrawn(page);
+    const { token, userId } = await passwordToken(portal, ANA);
+    const [{ company_id: companyId }] = (await portal.sql('select company_id::text from public.profiles where id = $1', [userId])) as unknown as {
+      company_id: string;
+    }[];
+    const app: number[] = [];
+    const raw: number[] = [];
+    for (let i = 0; i < runs; i += 1) {
+      raw.push(await rawTwoRequests(page, portal, token, companyId, userId, i));
+      await page.getByText('INICIAR JORNADA', { exact: true }).click();
+      await page.waitForFunction(() => (window as unknown as { __press: { end: number } }).__press.end > 0, null, { timeout: 30000 });
+      app.push(await page.evaluate(() => {
+        const p = (window as unknown as { __press: { start: number; end: number } }).__press;
+        return p.end - p.start;
+      }));
+      await page.getByText('FINALIZAR JORNADA', { exact: true }).click();
+      await page.getByText('INICIAR JORNADA', { exact: true }).waitFor({ timeout: 30000 });
+      await page.waitForTimeout(300);
+    }
+    printRatio('Clock-in press → "EN CURSO"', app, raw, 'ms', '≤ 1.2 × two sequential raw requests');
+  } finally {
+    await context.close();
+  }
+}
+
+// Counts, per React commit, the components whose render function ran: a fiber
+// that is not the same object as in the previous commit's tree and whose props
+// or hook state changed (a cloned, bailed-out fiber keeps both).
+const RENDER_COUNTER = `
+(() => {
+  const counts = { components: 0, names: {} };
+  window.__renders = counts;
+  let previous = new WeakSet();
+  const COMPONENT_TAGS = new Set([0, 1, 11, 14, 15]);
+  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    isDisabled: false,
+    supportsFiber: true,
+    renderers: new Map(),
+    inject(renderer) { const id = this.renderers.size + 1; this.renderers.set(id, renderer); return id; },
+    checkDCE() {},
+    onScheduleFiberRoot() {},
+    onCommitFiberUnmount() {},
+    onPostCommitFiberRoot() {},
+    onCommitFiberRoot(_id, root) {
+      const seen = new WeakSet();
+      const stack = [root.current];
+      while (stack.length) {
+        const f = stack.pop();
+        if (!f) continue;
+        seen.add(f);
+        if (COMPONENT_TAGS.has(f.tag) && !previous.has(f)) {
+          const a = f.alternate;
+          if (!a || a.memoizedProps !== f.memoizedProps || a.memoizedState !== f.memoizedState) {
+            counts.components += 1;
+            const t = f.type && (f.type.displayName || f.type.name || (f.type.render && f.type.render.name) || (f.type.type && f.type.type.name));
+            const n = t || 'anonymous';
+            counts.names[n] = (counts.names[n] || 0) + 1;
+          }
+        }
+        if (f.sibling) stack.push(f.sibling);
+        if (f.child) stack.push(f.child);
+      }
+      previous = seen;
+    },
+  };
+})();
+`;
+
+async function timerFigure(browser: Browser, portal: Portal, minutes: number): Promise<void> {
+  const context = await newContext(browser);
+  try {
+    await context.addInitScript(RENDER_COUNTER);
+    const page = await context.newPage();
+    await connectToPortal(page, portal);
+    await signIn(page, portal, BRUNO);
+    await page.getByText('EN CURSO').waitFor({ timeout: 30000 });
+    await homeDrawn(page);
+    const read = () => page.evaluate(() => {
+      const r = (window as unknown as { __renders: { components: number; names: Record<string, number> } }).__renders;
+      return { components: r.components, names: { ...r.names } };
+    });
+    const perSecond: number[] = [];
+    const before = await read();
+    let last = before;
+    for (let s = 0; s < 10; s += 1) {
+      await page.waitForTimeout(1000);
+      const now = await read();
+      perSecond.push(now.components - last.components);
+      last = now;
+    }
+    const names = Object.entries(last.names)
+      .map(([n, c]) => [n, c - (before.names[n] ?? 0)] as const)
+      .filter(([, c]) => c > 0)
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 8)
+      .map(([n, c]) => `${n} ${c}`)
+      .join(', ');
+    printRatio('Home tab with a running timer: components rendered per second', perSecond, [1], 'renders', 'only the timer text');
+    console.log(`    rendered over 10 s: ${names || 'none'}`);
+
+    const cdp = await context.newCDPSession(page);
+    const heap = async () => {
+      await cdp.send('HeapProfiler.collectGarbage');
+      return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+    };
+    await page.waitForTimeout(Math.max(0, 60000 - 10000));
+    const first = await heap();
+    await page.waitForTimeout(Math.max(1, minutes - 1) * 60000);
+    const end = await heap();
+    const change = ((end - first) / first) * 100;
+    console.log(
+      `Home tab heap after forced collection, minute 1 → minute ${minutes}: ${(first / 1e6).toFixed(2)} MB → ${(end / 1e6).toFixed(2)} MB (${change >= 0 ? '+' : ''}${change.toFixed(2)} %; goal within ± 2 %)`,
+    );
+  } finally {
+    await context.close();
+  }
+}
+
+export async function runWebFigures(): Promise<void> {
+  const runs = arg('runs', 7);
+  const timerMinutes = arg('timer-minutes', 10);
+  console.log('Building the app and the bare app for the web...');
+  buildWeb(APP_BUILD, false);
+  buildWeb(BARE_BUILD, true);
+  const appBytes = gzipBytes(APP_BUILD);
+  const bareBytes = gzipBytes(BARE_BUILD);
+  printRatio('Web bundle (gzip)', [appBytes / 1024], [bareBytes / 1024], 'KB', '≤ 1.02 × the bare app');
+
+  const browser = await launchBrowser();
+  const appPortal = await startBenchPortal(APP_BUILD);
+  const barePortal = await startBenchPortal(BARE_BUILD);
+  try {
+    const app: number[] = [];
+    const bare: number[] = [];
+    // Interleaved, and one unmeasured start each so both are served warm.
+    await coldStart(browser, appPortal.portalUrl, 'Bienvenido');
+    await coldStart(browser, barePortal.portalUrl, 'Bienvenido');
+    for (let i = 0; i < runs; i += 1) {
+      app.push(await coldStart(browser, appPortal.portalUrl, 'Bienvenido'));
+      bare.push(await coldStart(browser, barePortal.portalUrl, 'Bienvenido'));
+    }
+    printRatio("Cold start to the first screen's text", app, bare, 'ms', '≤ 1.05 × the bare app');
+
+    const chains: number[] = [];
+    const ratios: number[] = [];
+    let shown: SeenRequest[] = [];
+    for (let i = 0; i < Math.min(runs, 3); i += 1) {
+      const { requests, tokenEnd } = await signInChain(browser, appPortal);
+      const distinct = new Set(requests.map(factOf)).size;
+      ratios.push(requests.length / distinct);
+      chains.push(longestWaitChain(requests.filter((r) => r.start >= tokenEnd)));
+      if (i === 0) shown = requests;
+    }
+    printValue('Requests from "INICIAR SESIÓN" to a drawn home tab, per distinct fact read', ratios, '×', 'exactly 1.0 ×');
+    printValue('  waits in a row after the token', chains, 'requests', '≤ 2');
+    console.log(`    ${shown.length} requests (first run):`);
+    for (const r of shown) console.log(`      ${r.method.padEnd(5)} ${r.path}${r.query}`);
+  } finally {
+    await appPortal.stop();
+    await barePortal.stop();
+  }
+
+  // The clock figures change the portal's data: each gets a fresh one.
+  for (const figure of [
+    (p: Portal) => clockInFigure(browser, p, runs),
+    (p: Portal) => timerFigure(browser, p, timerMinutes),
+  ]) {
+    const portal = await startBenchPortal(APP_BUILD);
+    try {
+      await figure(portal);
+    } catch (e) {
+      console.log(`    (figure failed: ${e instanceof Error ? e.message : String(e)})`);
+    } finally {
+      await portal.stop();
+    }
+  }
+  await browser.close();
+}

@@ -1,0 +1,158 @@
+// What the employee reads when the backend refuses or cannot be reached. The
+// authentication service and the data API speak English; every code or text of
+// theirs that can reach an alert has its Spanish text here, in this one table.
+// Anything not in it is shown as the service wrote it.
+import { toBackendError } from './errors';
+
+export interface MessageRow {
+  /** The service's error codes (auth codes, SQLSTATEs, data-API codes). */
+  codes?: readonly string[];
+  /** The service's own texts, for answers that carry no code. */
+  texts?: RegExp;
+  /** Error class names the client library gives its own failures. */
+  names?: readonly string[];
+  /** HTTP statuses that say it all, whatever the body. */
+  statuses?: readonly number[];
+  spanish: string;
+}
+
+export const SPANISH = {
+  wrongCredentials: 'Correo o contraseña incorrectos',
+  badCode: 'El código no es válido o ha caducado. Pide uno nuevo a tu empresa.',
+  rateLimited: 'Demasiados intentos. Espera un minuto y vuelve a probar.',
+  notConfirmed: 'Tu cuenta aún no está activada. Actívala con el código que has recibido por email.',
+  sessionEnded: 'Tu sesión ha caducado. Vuelve a iniciar sesión.',
+  banned: 'Tu cuenta está bloqueada. Consulta con tu empresa.',
+  noAccount: 'No hay ninguna cuenta con ese correo.',
+  badEmail: 'La dirección de correo no es válida.',
+  emailNotAllowed: 'Esta dirección de correo no está autorizada en tu portal.',
+  invalidInput: 'Faltan datos o no son válidos. Revisa lo que has escrito.',
+  weakPassword: 'La contraseña es demasiado débil.',
+  signInDisabled: 'Este tipo de acceso está desactivado en tu portal. Consulta con tu empresa.',
+  inviteGone: 'La invitación no existe o ya se ha usado. Pide una nueva a tu empresa.',
+  captcha: 'La comprobación de seguridad ha fallado. Vuelve a intentarlo.',
+  secondFactorNeeded: 'Esta operación necesita la verificación en dos pasos.',
+  secondFactorFailed: 'El código de verificación no es válido o ha caducado.',
+  notAllowed: 'No tienes permiso para hacer este cambio.',
+  duplicate: 'Este registro ya existe.',
+  missingReference: 'El registro hace referencia a datos que no existen en el portal.',
+  missingData: 'Faltan datos obligatorios para guardar el registro.',
+  invalidData: 'El portal ha rechazado los datos por no ser válidos.',
+  notFound: 'No se ha encontrado el registro en el portal.',
+  unknownFunction: 'Tu portal no ofrece esta función. Consulta con tu empresa.',
+  badConnection: 'La conexión con el portal no es válida. Vuelve a configurar el servidor de empresa.',
+  notReached: 'No se ha podido conectar con el servidor. Comprueba tu conexión e inténtalo de nuevo.',
+  timedOut: 'El servidor no ha respondido a tiempo. Inténtalo de nuevo.',
+  serverFailed: 'El servidor ha tenido un problema. Inténtalo de nuevo en unos minutos.',
+} as const;
+
+export const MESSAGE_ROWS: readonly MessageRow[] = [
+  // Authentication service.
+  { codes: ['invalid_credentials'], texts: /^Invalid login credentials$/i, spanish: SPANISH.wrongCredentials },
+  {
+    codes: ['otp_expired'],
+    texts: /^(Token has expired or is invalid|Email link is invalid or has expired|Invalid OTP)$/i,
+    spanish: SPANISH.badCode,
+  },
+  {
+    codes: ['over_request_rate_limit', 'over_email_send_rate_limit', 'over_sms_send_rate_limit'],
+    texts: /rate limit|too many requests|for security purposes, you can only request this/i,
+    statuses: [429],
+    spanish: SPANISH.rateLimited,
+  },
+  { codes: ['email_not_confirmed'], texts: /^Email not confirmed$/i, spanish: SPANISH.notConfirmed },
+  {
+    codes: [
+      'session_expired',
+      'session_not_found',
+      'refresh_token_not_found',
+      'refresh_token_already_used',
+      'bad_jwt',
+      'no_authorization',
+      'reauthentication_needed',
+      'reauthentication_not_valid',
+      // The data API's refusals of the session's token.
+      'PGRST301',
+      'PGRST302',
+      'PGRST303',
+    ],
+    texts: /^(Auth session missing!|Auth session or user missing|Invalid Refresh Token.*|JWT expired|Session (expired|not found))$/i,
+    names: ['AuthSessionMissingError', 'AuthInvalidTokenResponseError', 'AuthInvalidJwtError'],
+    spanish: SPANISH.sessionEnded,
+  },
+  { codes: ['user_banned'], texts: /^User is banned$/i, spanish: SPANISH.banned },
+  { codes: ['user_not_found'], texts: /^User not found$/i, spanish: SPANISH.noAccount },
+  { codes: ['email_address_invalid'], texts: /^(Unable to validate email address: invalid format|Email address ".*" is invalid)$/i, spanish: SPANISH.badEmail },
+  { codes: ['email_address_not_authorized'], spanish: SPANISH.emailNotAllowed },
+  { codes: ['validation_failed', 'bad_json'], texts: /^(missing email or phone|Verify requires .*|Only an email address or phone number should be provided.*)$/i, spanish: SPANISH.invalidInput },
+  { codes: ['weak_password', 'same_password'], spanish: SPANISH.weakPassword },
+  {
+    codes: ['signup_disabled', 'email_provider_disabled', 'phone_provider_disabled', 'provider_disabled', 'otp_disabled', 'anonymous_provider_disabled'],
+    texts: /^(Signups not allowed for this instance|Email logins are disabled)$/i,
+    spanish: SPANISH.signInDisabled,
+  },
+  { codes: ['invite_not_found', 'flow_state_not_found', 'flow_state_expired'], spanish: SPANISH.inviteGone },
+  { codes: ['captcha_failed'], spanish: SPANISH.captcha },
+  { codes: ['insufficient_aal'], spanish: SPANISH.secondFactorNeeded },
+  { codes: ['mfa_verification_failed', 'mfa_verification_rejected', 'mfa_challenge_expired'], spanish: SPANISH.secondFactorFailed },
+  { codes: ['request_timeout', 'hook_timeout', 'hook_timeout_after_retry'], spanish: SPANISH.timedOut },
+  { codes: ['unexpected_failure'], statuses: [500, 502, 503], spanish: SPANISH.serverFailed },
+
+  // Data API and its database.
+  {
+    codes: ['42501'],
+    texts: /row-level security|permission denied for/i,
+    spanish: SPANISH.notAllowed,
+  },
+  { codes: ['23505'], texts: /^duplicate key value violates unique constraint/i, spanish: SPANISH.duplicate },
+  { codes: ['23503'], spanish: SPANISH.missingReference },
+  { codes: ['23502'], spanish: SPANISH.missingData },
+  { codes: ['23514', '22P02', '22007', '22008'], spanish: SPANISH.invalidData },
+  { codes: ['PGRST116'], spanish: SPANISH.notFound },
+  { codes: ['PGRST202'], spanish: SPANISH.unknownFunction },
+  { texts: /^(No API key found in request|Invalid API key)$/i, spanish: SPANISH.badConnection },
+
+  // No answer at all.
+  {
+    names: ['AbortError', 'TimeoutError'],
+    texts: /timed? ?out|the operation was aborted|signal is aborted|^AbortError/i,
+    statuses: [408, 504],
+    spanish: SPANISH.timedOut,
+  },
+  {
+    texts: /Network request failed|fetch failed|Failed to fetch|Load failed|NetworkError/i,
+    spanish: SPANISH.notReached,
+  },
+];
+
+function nameOf(failure: unknown): string {
+  if (typeof failure !== 'object' || failure === null) return '';
+  const name = (failure as { name?: unknown }).name;
+  return typeof name === 'string' ? name : '';
+}
+
+/**
+ * The row of the table for a failure: by its code first, then by the service's
+ * own words or the client's error class, then by its status.
+ */
+export function messageRowOf(failure: unknown, responseStatus?: number): MessageRow | undefined {
+  const e = toBackendError(failure, responseStatus);
+  const name = nameOf(failure);
+  return (
+    (e.code ? MESSAGE_ROWS.find((r) => r.codes?.includes(e.code)) : undefined) ??
+    (e.message ? MESSAGE_ROWS.find((r) => r.texts?.test(e.message)) : undefined) ??
+    (name ? MESSAGE_ROWS.find((r) => r.names?.includes(name)) : undefined) ??
+    (e.status ? MESSAGE_ROWS.find((r) => r.statuses?.includes(e.status)) : undefined)
+  );
+}
+
+/**
+ * The Spanish text for a failure of the backend. A failure with no message
+ * gives `fallback` (the action's own default text, whatever its code or
+ * status); an unknown one keeps its own message.
+ */
+export function spanishMessage(failure: unknown, fallback = '', responseStatus?: number): string {
+  const { message } = toBackendError(failure, responseStatus);
+  if (!message || message === 'undefined') return fallback;
+  return messageRowOf(failure, responseStatus)?.spanish ?? message;
+}

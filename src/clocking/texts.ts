@@ -1,0 +1,53 @@
+// Every text the clock button shows, and which alert each outcome of a clock
+// action gives.
+import type { AlertMessage } from '../platform/alertTypes';
+import type { ClockOutcome } from './clockActions';
+
+export const NO_CLIENT_TEXT = 'Supabase no inicializado';
+const DEFAULT_FAILURE_TEXT = {
+  clockIn: 'No se pudo iniciar la jornada',
+  clockOut: 'No se pudo finalizar la jornada',
+} as const;
+const QUEUED_ALERT = {
+  clockIn: {
+    title: 'Fichaje registrado',
+    message: 'Fichaje guardado localmente sin conexión. Se sincronizará automáticamente al detectar red.',
+  },
+  clockOut: {
+    title: 'Jornada Finalizada',
+    message: 'Salida registrada localmente sin conexión. Se sincronizará automáticamente al detectar red.',
+  },
+} as const;
+
+export const ON_LEAVE_ALERT: AlertMessage = {
+  title: 'Acceso Denegado',
+  message: 'No puedes fichar mientras estás en un periodo de vacaciones o ausencia aprobado.',
+};
+
+/** Asks before a clock-in on a company holiday; "Continuar" goes on with it. */
+export function holidayAlert(description: string | null | undefined, proceed: () => void): AlertMessage {
+  return {
+    title: 'Día Festivo',
+    message: `Hoy es ${description ?? ''}. No es necesario fichar hoy, pero si decides hacerlo el sistema guardará tu registro.`,
+    buttons: [
+      { text: 'Cancelar', style: 'cancel' },
+      { text: 'Continuar', style: 'default', onPress: proceed },
+    ],
+  };
+}
+
+/** The alert an outcome gives; none for a record written online or an action that did not start. */
+export function clockAlert(outcome: ClockOutcome): AlertMessage | null {
+  switch (outcome.kind) {
+    case 'saved':
+    case 'skipped':
+      return null;
+    case 'queued':
+      return QUEUED_ALERT[outcome.action];
+    case 'locationRefused':
+      return { title: outcome.title, message: outcome.message };
+    case 'refused':
+    case 'failed':
+      return { title: 'Error', message: outcome.message || DEFAULT_FAILURE_TEXT[outcome.action] };
+  }
+}

@@ -1,0 +1,111 @@
+import { useRouter } from 'expo-router';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { SignInTitle } from '../branding/SignInTitle';
+import { usePlatformIdentity } from '../branding/usePlatformIdentity';
+import { useActivationForm } from './useActivationForm';
+import { colors } from '../theme';
+import { BusyButton, DarkField, DarkFormScreen, EmailField } from '../ui/DarkForm';
+import { darkFormStyles as s } from '../ui/darkFormStyles';
+import { ArrowLeftIcon, ArrowRightIcon, CheckIcon, ShieldIcon } from '../ui/icons';
+
+export default function ActivationScreen() {
+  const router = useRouter();
+  const { identity, loading } = usePlatformIdentity();
+  const form = useActivationForm(() => router.replace('/(tabs)'));
+  const muted = colors.dark.mutedForeground;
+
+  if (form.verified) {
+    return (
+      <SafeAreaView style={[s.safe, styles.centred]} role="main">
+        <View style={styles.successCircle}>
+          <CheckIcon size={48} color="#ffffff" />
+        </View>
+        <Text style={[s.stepTitle, styles.successTitle]} accessibilityRole="header" accessibilityLiveRegion="polite">
+          ¡CORREO VERIFICADO!
+        </Text>
+        <Text style={s.subtitle}>Tu identidad ha sido confirmada correctamente. Redirigiendo...</Text>
+      </SafeAreaView>
+    );
+  }
+
+  return (
+    <DarkFormScreen>
+      <View style={s.header}>
+        <SignInTitle identity={identity} loading={loading} logoHeight={60} />
+        <View style={styles.gateway}>
+          <ShieldIcon size={14} color={colors.primary} />
+          <Text style={styles.gatewayText}>SECURITY GATEWAY</Text>
+        </View>
+      </View>
+
+      <Text style={s.stepTitle} accessibilityRole="header">
+        VERIFICAR ACCESO
+      </Text>
+      <Text style={[s.subtitle, styles.intro]}>Introduce el código de 6 dígitos que has recibido por email</Text>
+
+      <EmailField value={form.email} onChangeText={form.setEmail} />
+      <DarkField
+        fieldStyle={styles.codeField}
+        style={styles.codeInput}
+        value={form.code}
+        onChangeText={form.setCode}
+        placeholder="000000"
+        keyboardType="number-pad"
+        // No native length limit: it would cut a pasted "123 456" before the digits are
+        // picked out. keepCodeDigits keeps the field at six characters.
+        accessibilityLabel="Código de activación"
+      />
+
+      <BusyButton
+        label="CONFIRMAR IDENTIDAD"
+        busy={form.busy}
+        disabled={!form.canVerify}
+        dimmed={!form.canVerify}
+        onPress={form.handleVerify}
+        after={<ArrowRightIcon size={20} color="#ffffff" />}
+        busyTestID="activation-busy"
+      />
+
+      <Pressable
+        accessibilityRole="link"
+        accessibilityLabel="Volver al login"
+        accessibilityHint="Vuelve a la pantalla de inicio de sesión"
+        onPress={() => router.replace('/login')}
+        style={s.link}
+      >
+        <ArrowLeftIcon size={16} color={muted} />
+        <Text style={s.linkText}>Volver al login</Text>
+      </Pressable>
+    </DarkFormScreen>
+  );
+}
+
+const styles = StyleSheet.create({
+  centred: { alignItems: 'center', justifyContent: 'center', padding: 24 },
+  successCircle: {
+    width: 96,
+    height: 96,
+    borderRadius: 48,
+    backgroundColor: colors.success,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 24,
+  },
+  successTitle: { marginBottom: 12 },
+  gateway: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    borderColor: colors.primary,
+    borderWidth: 1,
+    borderRadius: 999,
+    paddingHorizontal: 12,
+    paddingVertical: 4,
+  },
+  gatewayText: { color: colors.primary, fontSize: 11, fontWeight: '800', letterSpacing: 2 },
+  intro: { marginTop: 8, marginBottom: 28 },
+  codeField: { height: 72 },
+  codeInput: { fontSize: 32, fontWeight: '800', letterSpacing: 12, textAlign: 'center' },
+});

@@ -1,0 +1,35 @@
+import { QueryClientProvider } from '@tanstack/react-query';
+import { StatusBar } from 'expo-status-bar';
+import type { ReactNode } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { queryClient } from '../backend/queryClient';
+import { AlertHost } from '../platform/alerts';
+import { colors } from '../theme';
+
+/** Shown until the start-up wiring is ready. */
+export function StartupLoading() {
+  return (
+    <View style={styles.loading} role="main">
+      <ActivityIndicator size="large" color={colors.primary} accessibilityLabel="Cargando" />
+    </View>
+  );
+}
+
+/** The providers every screen runs inside, with the status bar and the alert host. */
+export function AppShell({ children }: { children: ReactNode }) {
+  return (
+    <SafeAreaProvider>
+      <QueryClientProvider client={queryClient}>
+        <StatusBar style="light" />
+        {children}
+        <AlertHost />
+      </QueryClientProvider>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.dark.background },
+});

@@ -1,0 +1,28 @@
+// The colour pairs the README's accessibility section lists as kept below the
+// contrast minimum, read from its table: `| text | background | ratio | where |`.
+export interface ListedPair {
+  text: string;
+  background: string;
+  ratio: number;
+}
+
+const SECTION = /^## Accessibility\s*$/m;
+
+export function listedContrastPairs(readme: string): ListedPair[] {
+  const start = readme.search(SECTION);
+  if (start < 0) return [];
+  const rest = readme.slice(start).split('\n').slice(1);
+  const end = rest.findIndex((line) => line.startsWith('## '));
+  const pairs: ListedPair[] = [];
+  for (const line of end < 0 ? rest : rest.slice(0, end)) {
+    const cells = line.split('|').map((c) => c.trim());
+    if (cells.length < 5) continue;
+    const text = /#[0-9a-f]{6}\b/i.exec(cells[1])?.[0];
+    const background = /#[0-9a-f]{6}\b/i.exec(cells[2])?.[0];
+    const ratio = Number(cells[3]);
+    if (text && background && Number.isFinite(ratio)) {
+      pairs.push({ text: text.toLowerCase(), background: background.toLowerCase(), ratio });
+    }
+  }
+  return pairs;
+}

@@ -1,0 +1,42 @@
+// Builders of backend rows for tests: every column present, the given ones set.
+import type { TimeEntry, WorkSchedule } from '../backend/records';
+
+let seq = 0;
+
+export function timeEntryOf(e: Partial<TimeEntry> & { clock_in: string }): TimeEntry {
+  return {
+    id: `e${++seq}`,
+    user_id: 'u1',
+    company_id: 'c1',
+    clock_out: null,
+    origin: 'mobile_app',
+    clock_in_device_id: null,
+    clock_out_device_id: null,
+    gps_lat: null,
+    gps_long: null,
+    gps_accuracy_in: null,
+    is_mocked: false,
+    gps_lat_out: null,
+    gps_long_out: null,
+    gps_accuracy_out: null,
+    is_mocked_out: false,
+    is_incident: false,
+    incident_type: null,
+    incident_reason: null,
+    user_comment: null,
+    correction_reason: null,
+    is_audited: false,
+    ...e,
+  };
+}
+
+export const scheduleRowOf = (r: Partial<WorkSchedule>): WorkSchedule => ({
+  profile_id: 'u1',
+  day_of_week: 1,
+  start_time: null,
+  end_time: null,
+  start_time_2: null,
+  end_time_2: null,
+  target_total_hours: null,
+  ...r,
+});

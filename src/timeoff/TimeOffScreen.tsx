@@ -1,0 +1,119 @@
+import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { TabHeader } from '../branding/TabHeader';
+import { colors, mutedOnSecondary, radius } from '../theme';
+import { BalanceCards } from './BalanceCards';
+import { RequestFormSheet } from './RequestFormSheet';
+import { renderEntry } from './RequestCard';
+import { useTimeOffData } from './useTimeOffData';
+import { useTimeOffForm } from './useTimeOffForm';
+import { PalmTreeIcon, PlusIcon } from '../ui/icons';
+
+export default function TimeOffScreen() {
+  const insets = useSafeAreaInsets();
+  const data = useTimeOffData();
+  const form = useTimeOffForm({ user: data.user, profile: data.profile, balances: data.balances });
+  const sides = { paddingLeft: insets.left, paddingRight: insets.right };
+
+  if (data.loading) {
+    return (
+      <View style={[styles.loading, sides, { paddingTop: insets.top }]} role="main">
+        <ActivityIndicator size="large" color={colors.primary} accessibilityLabel="Cargando solicitudes" />
+      </View>
+    );
+  }
+
+  return (
+    <View style={[styles.screen, sides]} role="main">
+      <TabHeader />
+      <FlatList
+        testID="timeoff-list"
+        data={data.requests}
+        keyExtractor={(row) => row.id}
+        renderItem={({ item }) => renderEntry(item)}
+        refreshControl={
+          <RefreshControl
+            refreshing={data.refreshing}
+            onRefresh={data.refresh}
+            colors={[colors.primary]}
+            tintColor={colors.primary}
+          />
+        }
+        ListHeaderComponent={
+          <>
+            <View style={styles.top}>
+              <View>
+                <Text style={styles.title} accessibilityRole="header">
+                  Días Libres
+                </Text>
+                <Text style={styles.subtitle}>Gestiona tus vacaciones y ausencias</Text>
+              </View>
+              <BalanceCards balances={data.balances} />
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="SOLICITAR DÍAS"
+                accessibilityHint="Abre el formulario de solicitud"
+                onPress={form.openForm}
+                style={styles.requestButton}
+                testID="timeoff-open-form"
+              >
+                <PlusIcon color="#ffffff" size={20} />
+                <Text style={styles.requestText}>SOLICITAR DÍAS</Text>
+              </Pressable>
+            </View>
+            <Text style={styles.listTitle} accessibilityRole="header">
+              MIS SOLICITUDES
+            </Text>
+          </>
+        }
+        ListEmptyComponent={
+          <View style={styles.empty}>
+            <PalmTreeIcon color="#94a3b8" size={56} />
+            <Text style={styles.emptyText}>No hay solicitudes registradas</Text>
+          </View>
+        }
+        contentContainerStyle={styles.list}
+      />
+      <RequestFormSheet form={form} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.secondary },
+  screen: { flex: 1, backgroundColor: colors.secondary },
+  list: { paddingBottom: 24 },
+  top: {
+    backgroundColor: colors.background,
+    paddingHorizontal: 20,
+    paddingTop: 20,
+    paddingBottom: 20,
+    borderBottomWidth: 1,
+    borderBottomColor: colors.border,
+    gap: 16,
+  },
+  title: { fontSize: 28, fontWeight: '900', color: colors.foreground },
+  subtitle: { fontSize: 14, color: colors.mutedForeground, marginTop: 4 },
+  requestButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    height: 52,
+    borderRadius: radius.xl,
+    backgroundColor: colors.primary,
+  },
+  requestText: { color: '#ffffff', fontSize: 15, fontWeight: '900' },
+  listTitle: {
+    fontSize: 12,
+    fontWeight: '800',
+    color: mutedOnSecondary,
+    letterSpacing: 0.5,
+    marginHorizontal: 20,
+    marginTop: 20,
+    marginBottom: 12,
+  },
+  empty: { alignItems: 'center', paddingVertical: 40, gap: 12 },
+  emptyText: { fontSize: 15, color: mutedOnSecondary, fontWeight: '600' },
+});

@@ -1,0 +1,240 @@
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { TabHeader } from '../branding/TabHeader';
+import { colors, radius, spacing, typography } from '../theme';
+import { statusDateText } from './texts';
+import { useHomeScreen } from './useHomeScreen';
+import { CalendarIcon, ClockIcon, MapPinIcon, PalmTreeIcon, PlaneIcon, PlayIcon, SquareIcon } from '../ui/icons';
+
+// The day-off banner keeps colours of its own, outside the theme.
+const DAY_OFF_GREEN = '#15803d';
+const DAY_OFF_GROUND = '#dcfce7';
+const HOLIDAY_GROUND = '#ffedd5';
+
+export default function HomeScreen() {
+  const home = useHomeScreen();
+  const buttonColor = home.running ? colors.danger : colors.primary;
+  return (
+    <View style={styles.screen} role="main">
+      <TabHeader />
+      <ScrollView contentContainerStyle={styles.content}>
+        <Text style={styles.greeting} testID="home-greeting">
+          ¡Hola, {home.greetingName}! 👋
+        </Text>
+
+        <View style={styles.strip}>
+          <Text style={styles.stripText} testID="home-date">
+            {statusDateText(new Date())}
+          </Text>
+          <View style={styles.divider} />
+          <ClockIcon color="#ffffff" size={16} />
+          <Text style={[styles.stripText, styles.objective]} testID="home-objective" numberOfLines={2}>
+            {home.objective}
+          </Text>
+        </View>
+
+        {home.dayOff && (
+          <View style={[styles.banner, { backgroundColor: DAY_OFF_GROUND }]} testID="home-day-off">
+            <PalmTreeIcon color={DAY_OFF_GREEN} size={18} />
+            <Text style={[styles.bannerText, { color: DAY_OFF_GREEN }]}>🌴 HOY ES TU DÍA LIBRE. ¡DISFRÚTALO!</Text>
+          </View>
+        )}
+        {home.holidayText !== null && (
+          <View style={[styles.banner, { backgroundColor: HOLIDAY_GROUND }]} testID="home-holiday">
+            <CalendarIcon color={colors.warning} size={18} />
+            <Text style={[styles.bannerText, { color: colors.warning }]}>{home.holidayText}</Text>
+          </View>
+        )}
+
+        <View style={styles.timerSection}>
+          <Text style={styles.status} testID="home-status">
+            {home.running ? 'EN CURSO' : 'DESACTIVADO'}
+          </Text>
+          <Text style={styles.timer} testID="home-timer">
+            {home.timer}
+          </Text>
+          <Pressable
+            onPress={home.pressClock}
+            disabled={home.busy}
+            accessibilityRole="button"
+            accessibilityLabel={home.running ? 'FINALIZAR JORNADA' : 'INICIAR JORNADA'}
+            accessibilityHint={
+              home.running ? 'Registra la salida con tu ubicación GPS' : 'Registra la entrada con tu ubicación GPS'
+            }
+            accessibilityState={{ disabled: home.busy, busy: home.busy }}
+            testID="home-clock-button"
+            style={({ pressed }) => [styles.button, { backgroundColor: buttonColor }, pressed && styles.pressed]}
+          >
+            {home.busy ? (
+              <ActivityIndicator color="#ffffff" testID="home-clock-busy" accessibilityLabel="Fichando" />
+            ) : (
+              <>
+                <View style={styles.buttonIcon}>
+                  {home.running ? (
+                    <SquareIcon color={buttonColor} fill={buttonColor} size={16} />
+                  ) : (
+                    <PlayIcon color={buttonColor} fill={buttonColor} size={16} />
+                  )}
+                </View>
+                <Text style={styles.buttonText}>{home.running ? 'FINALIZAR JORNADA' : 'INICIAR JORNADA'}</Text>
+              </>
+            )}
+          </Pressable>
+          <View style={styles.geo}>
+            <MapPinIcon color={colors.dark.mutedForeground} size={14} />
+            <Text style={styles.geoText}>GEOLOCALIZACIÓN REQUERIDA</Text>
+          </View>
+        </View>
+
+        {home.absenceText !== null && (
+          <View style={styles.absence} testID="home-absence">
+            <View style={styles.absenceIcon}>
+              <PlaneIcon color={colors.primary} size={20} />
+            </View>
+            <View>
+              <Text style={styles.cardLabel}>PRÓXIMAS VACACIONES</Text>
+              <Text style={styles.absenceValue}>{home.absenceText}</Text>
+            </View>
+          </View>
+        )}
+
+        <View style={styles.cards}>
+          <SmallCard label="HORAS HOY" value={`${home.hours} HRS`} testID="home-hours" />
+          <SmallCard label="VACACIONES" value={home.vacationText} testID="home-vacation" />
+          <SmallCard label="DÍAS LIBRES" value={home.personalText} testID="home-personal" />
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+function SmallCard({ label, value, testID }: { label: string; value: string; testID: string }) {
+  return (
+    <View style={styles.card}>
+      <Text style={styles.cardLabel} numberOfLines={1} adjustsFontSizeToFit>
+        {label}
+      </Text>
+      <Text style={styles.cardValue} testID={testID} numberOfLines={1} adjustsFontSizeToFit>
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.secondary },
+  content: { padding: spacing['20px'], gap: spacing['16px'] },
+  greeting: { fontSize: typography.sizes['2xl'], fontWeight: typography.weights.black, color: colors.foreground },
+  strip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing['8px'],
+    backgroundColor: colors.primaryHover,
+    borderRadius: radius.lg,
+    paddingVertical: spacing['12px'],
+    paddingHorizontal: spacing['16px'],
+  },
+  stripText: { color: '#ffffff', fontSize: typography.sizes.sm, fontWeight: typography.weights.extrabold },
+  objective: { flexShrink: 1 },
+  divider: { width: 1, alignSelf: 'stretch', backgroundColor: 'rgba(255,255,255,0.4)', marginHorizontal: spacing['4px'] },
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing['8px'],
+    borderRadius: radius.lg,
+    padding: spacing['12px'],
+  },
+  bannerText: { flexShrink: 1, fontSize: typography.sizes.sm, fontWeight: typography.weights.extrabold },
+  timerSection: {
+    alignItems: 'center',
+    backgroundColor: colors.dark.background,
+    borderRadius: radius.xl,
+    paddingVertical: spacing['32px'],
+    paddingHorizontal: spacing['20px'],
+    gap: spacing['16px'],
+  },
+  status: {
+    color: colors.primary,
+    fontSize: typography.sizes.sm,
+    fontWeight: typography.weights.black,
+    letterSpacing: 2,
+  },
+  timer: {
+    color: colors.dark.foreground,
+    fontSize: typography.sizes['5xl'],
+    fontWeight: typography.weights.black,
+    fontVariant: ['tabular-nums'],
+  },
+  button: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing['12px'],
+    alignSelf: 'stretch',
+    minHeight: 60,
+    borderRadius: 999,
+    paddingHorizontal: spacing['24px'],
+  },
+  pressed: { opacity: 0.85 },
+  buttonIcon: {
+    width: 32,
+    height: 32,
+    borderRadius: 16,
+    backgroundColor: '#ffffff',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  // Large text (20 px black), so white on the danger red of "FINALIZAR JORNADA" (3.76:1) reads as large text must.
+  buttonText: { color: '#ffffff', fontSize: typography.sizes.xl, fontWeight: typography.weights.black },
+  geo: { flexDirection: 'row', alignItems: 'center', gap: spacing['4px'] },
+  geoText: {
+    color: colors.dark.mutedForeground,
+    fontSize: typography.sizes.xs,
+    fontWeight: typography.weights.bold,
+    letterSpacing: 1,
+  },
+  absence: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing['12px'],
+    backgroundColor: colors.card,
+    borderRadius: radius.lg,
+    borderWidth: 1,
+    borderColor: colors.border,
+    padding: spacing['16px'],
+  },
+  absenceIcon: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: colors.secondary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  absenceValue: { color: colors.foreground, fontSize: typography.sizes.lg, fontWeight: typography.weights.black },
+  cards: { flexDirection: 'row', gap: spacing['8px'] },
+  card: {
+    flex: 1,
+    backgroundColor: colors.card,
+    borderRadius: radius.lg,
+    borderWidth: 1,
+    borderColor: colors.border,
+    paddingVertical: spacing['12px'],
+    paddingHorizontal: spacing['8px'],
+    gap: spacing['4px'],
+  },
+  cardLabel: {
+    color: colors.mutedForeground,
+    fontSize: 10,
+    // Single-line texts clip above their line box: room for the accent of "DÍAS".
+    lineHeight: 14,
+    fontWeight: typography.weights.extrabold,
+    letterSpacing: 0.5,
+  },
+  cardValue: {
+    color: colors.foreground,
+    fontSize: typography.sizes.base,
+    lineHeight: 22,
+    fontWeight: typography.weights.black,
+  },
+});

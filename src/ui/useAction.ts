@@ -1,0 +1,44 @@
+import { useRef, useState } from 'react';
+
+import { showAlert, type AlertMessage } from '../platform/alerts';
+import { useAlive } from './useAlive';
+
+/** Shows an alert given as a value, with the same arguments a direct call would pass. */
+export function showAlertMessage({ title, message, buttons }: AlertMessage): void {
+  if (buttons) showAlert(title, message, buttons);
+  else showAlert(title, message);
+}
+
+export interface ActionOptions {
+  /** Drop the outcome of an operation that ends after the screen has gone. */
+  dropWhenGone?: boolean;
+}
+
+/**
+ * The busy flag and single-press guard of a screen's action. `run` starts the
+ * operation unless one is running, hands its outcome to `show` (which does
+ * what the outcome asks of the screen) and shows the alert `show` gives back.
+ */
+export function useAction({ dropWhenGone = false }: ActionOptions = {}) {
+  const alive = useAlive();
+  const [busy, setBusy] = useState(false);
+  // The state flag only takes effect on the next render; this guards a second press before it.
+  const running = useRef(false);
+
+  async function run<O>(operation: () => Promise<O>, show: (outcome: O) => AlertMessage | null | void): Promise<void> {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    try {
+      const outcome = await operation();
+      if (dropWhenGone && !alive.current) return;
+      const alert = show(outcome);
+      if (alert) showAlertMessage(alert);
+    } finally {
+      running.current = false;
+      if (alive.current) setBusy(false);
+    }
+  }
+
+  return { busy, run };
+}
