@@ -17,7 +17,7 @@ interface Miss {
 
 /** One try in progress. It counts as wrong from the start, so parallel tries cannot slip past the limit. */
 export interface Try {
-  /** The answer was right: the account's wrong tries stop counting, on it and on the address. */
+  /** The answer was right: the account's wrong tries stop counting, on it and on every address. */
   right(): void;
   /** The answer was wrong: the try keeps counting. */
   wrong(): void;
@@ -81,7 +81,7 @@ export function createLimiter(settings: LimitSettings, now: () => number = Date.
         attempt: {
           right() {
             byAccount.delete(account);
-            remove(byAddress, address, (m) => m.account !== account);
+            for (const key of [...byAddress.keys()]) remove(byAddress, key, (m) => m.account !== account);
           },
           wrong() {},
           none() {

@@ -1,20 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { alertTexts, connectToPortal, pressAlertButton, screenshot, signIn, startSession, type Session } from './harness';
+import { alertTexts, connectToPortal, pressAlertButton, screenshot, signIn, journeySession, localDate } from './harness';
 import { expectAccessible } from './a11y';
 
-let s: Session;
-before(async () => {
-  s = await startSession();
-});
-after(async () => {
-  await s?.close();
-});
+const session = journeySession();
 
 const ANA = 'ana@ribera.example';
-const zone = process.env.TZ || 'Europe/Madrid';
-const localDate = (d: Date) => new Intl.DateTimeFormat('en-CA', { timeZone: zone }).format(d);
 
 interface SeededEntry {
   id: string;
@@ -26,7 +18,7 @@ interface SeededEntry {
 }
 
 test('browse an earlier day of the history and send a comment on one entry', async () => {
-  const { page, portal } = s;
+  const { page, portal } = session();
   const rows = (await portal.sql(
     `select te.id, te.clock_in::text as clock_in, te.is_incident, te.is_audited, te.user_comment, d.name as device_in
        from public.time_entries te

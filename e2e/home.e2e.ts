@@ -1,27 +1,15 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import { format } from 'date-fns/format';
 import { es } from 'date-fns/locale/es';
 
-import { alertTexts, connectToPortal, pressAlertButton, screenshot, signIn, startSession, type Session } from './harness';
+import { alertTexts, connectToPortal, pressAlertButton, screenshot, signIn, journeySession, localDate, localWeekday } from './harness';
 import { expectAccessible } from './a11y';
 
-let s: Session;
-before(async () => {
-  s = await startSession({ geolocation: { latitude: 40.4168, longitude: -3.7038, accuracy: 15 } });
-});
-after(async () => {
-  await s?.close();
-});
+const session = journeySession({ geolocation: { latitude: 40.4168, longitude: -3.7038, accuracy: 15 } });
 
 const ANA = 'ana@ribera.example'; // fixed schedule, 08:00-14:00 and 16:00-19:00 on weekdays
-const zone = process.env.TZ || 'Europe/Madrid';
-const localDate = (d: Date) => new Intl.DateTimeFormat('en-CA', { timeZone: zone }).format(d);
-const localWeekday = (d: Date) =>
-  ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'].indexOf(
-    new Intl.DateTimeFormat('en-US', { timeZone: zone, weekday: 'short' }).format(d),
-  ) + 1;
 
 interface OpenEntry {
   id: string;
@@ -30,7 +18,7 @@ interface OpenEntry {
 }
 
 test('a fixed-schedule day: shift and balances, clock in online, clock out offline, synced on return', async () => {
-  const { page, portal, context } = s;
+  const { page, portal, context } = session();
   const today = new Date();
   const weekday = localWeekday(today);
   // The seed schedules weekdays only; on a weekend the journey gets the same two spans for today.

@@ -1,21 +1,15 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { alertTexts, connectToPortal, screenshot, signIn, startSession, type Session } from './harness';
+import { alertTexts, connectToPortal, screenshot, signIn, journeySession } from './harness';
 import { expectAccessible } from './a11y';
 
-let s: Session;
-before(async () => {
-  s = await startSession();
-});
-after(async () => {
-  await s?.close();
-});
+const session = journeySession();
 
 const DAVID = 'david@ribera.example'; // second factor on, never verified
 
 test('sign in with the second factor and see the company logo in the header', async () => {
-  const { page, portal } = s;
+  const { page, portal } = session();
   await connectToPortal(page, portal);
   // The portal's own logo heads the sign-in form.
   await page.getByTestId('signin-title-logo').waitFor({ timeout: 15000 });
@@ -62,10 +56,10 @@ test('sign in with the second factor and see the company logo in the header', as
 });
 
 test('activate an invited account with its emailed code and land on the tabs', async () => {
-  const context = await s.browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'es-ES' });
+  const context = await session().browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'es-ES' });
   const page = await context.newPage();
   try {
-    const { portal } = s;
+    const { portal } = session();
     await connectToPortal(page, portal);
     await page.getByText('ACTIVAR CON CÓDIGO', { exact: true }).click();
     await page.getByText('VERIFICAR ACCESO').waitFor({ timeout: 15000 });
@@ -96,10 +90,10 @@ test('activate an invited account with its emailed code and land on the tabs', a
 });
 
 test('a wrong password and a wrong activation code are told in Spanish, on a page that declares Spanish', async () => {
-  const context = await s.browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'es-ES' });
+  const context = await session().browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'es-ES' });
   const page = await context.newPage();
   try {
-    const { portal } = s;
+    const { portal } = session();
     await connectToPortal(page, portal);
     assert.equal(await page.evaluate(() => document.documentElement.lang), 'es');
 

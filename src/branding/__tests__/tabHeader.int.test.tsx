@@ -13,7 +13,7 @@ let cache: QueryClient | null = null;
 
 beforeAll(async () => {
   portal = await startLocalPortal();
-}, 90000);
+});
 afterAll(() => portal?.stop());
 
 beforeEach(() => {

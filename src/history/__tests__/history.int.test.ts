@@ -15,7 +15,7 @@ beforeAll(async () => {
   portal = await startLocalPortal();
   anaId = await userIdOf(portal, 'ana@ribera.example');
   brunoId = await userIdOf(portal, 'bruno@ribera.example');
-}, 90000);
+});
 afterAll(() => portal?.stop());
 
 async function rowsOf(userId: string): Promise<TimeEntry[]> {

@@ -14,7 +14,7 @@ let carmenId: string;
 beforeAll(async () => {
   portal = await startLocalPortal();
   carmenId = await userIdOf(portal, 'carmen@ribera.example');
-}, 90000);
+});
 afterAll(() => portal?.stop());
 
 describe("the record's month reads against the local portal", () => {

@@ -20,7 +20,7 @@ let portal: LocalPortal;
 
 beforeAll(async () => {
   portal = await startLocalPortal();
-}, 90000);
+});
 afterAll(() => portal?.stop());
 
 beforeEach(() => {

@@ -20,7 +20,7 @@ let offlineType: string | null = null;
 
 beforeAll(async () => {
   portal = await startLocalPortal();
-}, 90000);
+});
 afterAll(() => portal?.stop());
 
 beforeEach(() => {

@@ -32,7 +32,7 @@ const dayText = (n: number) => format(inDays(n), 'yyyy-MM-dd');
 let portal: LocalPortal;
 beforeAll(async () => {
   portal = await startLocalPortal();
-}, 90000);
+});
 afterAll(async () => {
   resetSupabase();
   await portal?.stop();

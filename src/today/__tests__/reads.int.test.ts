@@ -16,7 +16,7 @@ jest.mock('../../platform/secureStore', () => require('../../testing/fakeStore')
 let portal: LocalPortal;
 beforeAll(async () => {
   portal = await startLocalPortal();
-}, 90000);
+});
 afterAll(() => portal?.stop());
 
 const noStoredEntry = async () => null;
