@@ -1,22 +1,16 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import { expectAccessible } from './a11y';
-import { alertTexts, connectToPortal, pressAlertButton, screenshot, signIn, startSession, type Session } from './harness';
+import { alertTexts, connectToPortal, journeySession, pressAlertButton, screenshot, signIn } from './harness';
 
-let s: Session;
-before(async () => {
-  // No location permission is granted: the browser refuses the position.
-  s = await startSession();
-});
-after(async () => {
-  await s?.close();
-});
+// No location permission is granted: the browser refuses the position.
+const session = journeySession();
 
 const ANA = 'ana@ribera.example';
 
 test('a refused location permission: the clock-in is refused and "Abrir ajustes" says how to allow it', async () => {
-  const { page, portal } = s;
+  const { page, portal } = session();
   await connectToPortal(page, portal);
   await signIn(page, portal, ANA);
   await page.getByText('INICIAR JORNADA', { exact: true }).waitFor({ timeout: 20000 });

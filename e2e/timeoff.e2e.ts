@@ -94,13 +94,13 @@ test('see the balances and requests, then request two vacation days', async () =
   await page.getByTestId('timeoff-open-form').click();
   await page.getByText('Nueva Solicitud', { exact: true }).waitFor();
   await page.getByTestId('timeoff-start').click();
-  await page.getByTestId('date-picker-input').fill(format(day(3), 'yyyy-MM-dd'));
+  await page.getByTestId('date-picker-input').fill(format(daysFromToday(3), 'yyyy-MM-dd'));
   await page.getByTestId('date-picker').getByText('Aceptar', { exact: true }).click();
-  await page.getByTestId('timeoff-end').getByText(format(day(3), 'dd-MM-yyyy')).waitFor();
+  await page.getByTestId('timeoff-end').getByText(format(daysFromToday(3), 'dd-MM-yyyy')).waitFor();
   await page.getByTestId('timeoff-submit').click();
   assert.deepEqual(await alertTexts(page), {
     title: 'Conflicto de fechas',
-    message: `Ya existe una solicitud pendiente o aprobada para esas fechas.\n\nCoincide con: Vacaciones, del ${format(day(2), 'dd-MM-yyyy')} al ${format(day(3), 'dd-MM-yyyy')}.`,
+    message: `Ya existe una solicitud pendiente o aprobada para esas fechas.\n\nCoincide con: Vacaciones, del ${format(daysFromToday(2), 'dd-MM-yyyy')} al ${format(daysFromToday(3), 'dd-MM-yyyy')}.`,
   });
   await page.waitForTimeout(300);
   const box = await page.getByTestId('app-alert').boundingBox();
