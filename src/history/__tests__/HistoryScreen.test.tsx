@@ -8,11 +8,11 @@ import { queryClient } from '../../backend/queryClient';
 import { createFakeBackend, type FakeBackend } from '../../testing/fakeBackend';
 import { timeEntryOf } from '../../testing/records';
 import { MapIcon } from '../../ui/icons';
+import { mockAlert } from '../../testing/alerts';
 
 const mockState: { backend: FakeBackend | null } = { backend: null };
 jest.mock('../../backend/client', () => ({ getSupabase: () => mockState.backend }));
-const mockAlert = jest.fn();
-jest.mock('../../platform/alerts', () => ({ showAlert: (...args: unknown[]) => mockAlert(...args) }));
+jest.mock('../../platform/alerts', () => require('../../testing/alerts').alertsModule);
 const mockOpenMapAt = jest.fn(async () => undefined);
 jest.mock('../../platform/maps', () => ({ openMapAt: (...args: unknown[]) => mockOpenMapAt(...(args as [])) }));
 jest.mock('../../log');

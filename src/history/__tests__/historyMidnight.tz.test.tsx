@@ -10,7 +10,7 @@ import { createFakeBackend, type FakeBackend } from '../../testing/fakeBackend';
 
 const mockState: { backend: FakeBackend | null } = { backend: null };
 jest.mock('../../backend/client', () => ({ getSupabase: () => mockState.backend }));
-jest.mock('../../platform/alerts', () => ({ showAlert: jest.fn() }));
+jest.mock('../../platform/alerts', () => require('../../testing/alerts').alertsModule);
 jest.mock('../../log');
 
 const metrics = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };

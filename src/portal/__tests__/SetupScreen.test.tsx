@@ -6,12 +6,12 @@ import { fakeSecureStore } from '../../testing/fakeStore';
 import { fetchPortalConfig } from '../connect';
 import { configFailureText } from '../texts';
 import SetupScreen from '../SetupScreen';
+import { mockAlert } from '../../testing/alerts';
 
 jest.mock('../../platform/secureStore', () => require('../../testing/fakeStore').secureStoreModule);
 const mockReplace = jest.fn();
 jest.mock('expo-router', () => ({ useRouter: () => ({ replace: mockReplace }) }));
-const mockAlert = jest.fn();
-jest.mock('../../platform/alerts', () => ({ showAlert: (...args: unknown[]) => mockAlert(...args) }));
+jest.mock('../../platform/alerts', () => require('../../testing/alerts').alertsModule);
 jest.mock('../../config/build', () => ({
   buildSettings: {
     defaultPortalUrl: '',

@@ -5,12 +5,12 @@ import { resetSupabase } from '../../backend/client';
 import { checkSetup } from '../../startup/checkSetup';
 import { fakeSecureStore } from '../../testing/fakeStore';
 import { startLocalPortal, storeConnectionOf, type LocalPortal } from '../../testing/localPortal';
+import { mockAlert } from '../../testing/alerts';
 
 jest.mock('../../platform/secureStore', () => require('../../testing/fakeStore').secureStoreModule);
 const mockReplace = jest.fn();
 jest.mock('expo-router', () => ({ useRouter: () => ({ replace: mockReplace }) }));
-const mockAlert = jest.fn();
-jest.mock('../../platform/alerts', () => ({ showAlert: (...args: unknown[]) => mockAlert(...args) }));
+jest.mock('../../platform/alerts', () => require('../../testing/alerts').alertsModule);
 
 const ANA = 'ana@ribera.example';
 const DAVID = 'david@ribera.example'; // second factor on

@@ -4,12 +4,12 @@ import ActivationScreen from '../ActivationScreen';
 import { getSupabase, resetSupabase } from '../../backend/client';
 import { fakeSecureStore } from '../../testing/fakeStore';
 import { startLocalPortal, storeConnectionOf, type LocalPortal } from '../../testing/localPortal';
+import { mockAlert } from '../../testing/alerts';
 
 jest.mock('../../platform/secureStore', () => require('../../testing/fakeStore').secureStoreModule);
 const mockReplace = jest.fn();
 jest.mock('expo-router', () => ({ useRouter: () => ({ replace: mockReplace }) }));
-const mockAlert = jest.fn();
-jest.mock('../../platform/alerts', () => ({ showAlert: (...args: unknown[]) => mockAlert(...args) }));
+jest.mock('../../platform/alerts', () => require('../../testing/alerts').alertsModule);
 
 let portal: LocalPortal;
 const nodeFetch = globalThis.fetch;

@@ -10,6 +10,7 @@ import type { DatePickerProps } from '../../platform/datePickerTypes';
 import { createFakeBackend, FakeQuery, type FakeBackend } from '../../testing/fakeBackend';
 import { fakeSecureStore } from '../../testing/fakeStore';
 import { toShownDate } from '../dates';
+import { mockAlert } from '../../testing/alerts';
 
 jest.mock('../../platform/secureStore', () => require('../../testing/fakeStore').secureStoreModule);
 let mockBackend: FakeBackend | null = null;
@@ -17,8 +18,7 @@ jest.mock('../../backend/client', () => ({
   ...jest.requireActual('../../backend/client'),
   getSupabase: () => mockBackend,
 }));
-const mockAlert = jest.fn();
-jest.mock('../../platform/alerts', () => ({ showAlert: (...args: unknown[]) => mockAlert(...args) }));
+jest.mock('../../platform/alerts', () => require('../../testing/alerts').alertsModule);
 jest.mock('../../log', () => ({ logInfo: jest.fn(), logWarn: jest.fn(), logError: jest.fn() }));
 const { logError } = jest.requireMock('../../log') as { logError: jest.Mock };
 // The phone's picker is a native dialog; the fake keeps what it was opened with

@@ -13,10 +13,10 @@ import { connectAppTo, signInAs, startLocalPortal, type LocalPortal } from '../.
 import { computeBalances } from '../balances';
 import { fetchTimeOffRequests } from '../requests';
 import { buildRequestRow, submitTimeOffRequest } from '../submission';
+import { mockAlert } from '../../testing/alerts';
 
 jest.mock('../../platform/secureStore', () => require('../../testing/fakeStore').secureStoreModule);
-const mockAlert = jest.fn();
-jest.mock('../../platform/alerts', () => ({ showAlert: (...args: unknown[]) => mockAlert(...args) }));
+jest.mock('../../platform/alerts', () => require('../../testing/alerts').alertsModule);
 let mockPicker: DatePickerProps | null = null;
 jest.mock('../../platform/datePicker', () => ({
   DatePicker: (props: DatePickerProps) => {
