@@ -2,26 +2,17 @@ import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { initSupabase, resetSupabase } from '../../backend/client';
-import { startLocalPortal, storeConnectionOf, type LocalPortal } from '../../testing/localPortal';
+import { initSupabase } from '../../backend/client';
+import { localPortalForFile } from '../../testing/localPortal';
 import { TabHeader } from '../TabHeader';
 
 jest.mock('../../platform/secureStore', () => require('../../testing/fakeStore').secureStoreModule);
 
-let portal: LocalPortal;
+const portal = localPortalForFile({ storeConnection: true });
 let cache: QueryClient | null = null;
 
-beforeAll(async () => {
-  portal = await startLocalPortal();
-}, 90000);
-afterAll(() => portal?.stop());
-
-beforeEach(() => {
-  storeConnectionOf(portal);
-});
 afterEach(() => {
   cache?.clear();
-  resetSupabase();
 });
 
 async function setCompany(fields: Record<string, string | null>) {

@@ -6,10 +6,9 @@ import { startOfDay } from 'date-fns/startOfDay';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import TimeOffScreen from '../TimeOffScreen';
-import { resetSupabase } from '../../backend/client';
 import type { DatePickerProps } from '../../platform/datePickerTypes';
 import { fetchProfile } from '../../session/sharedReads';
-import { connectAppTo, signInAs, startLocalPortal, type LocalPortal } from '../../testing/localPortal';
+import { connectAppTo, signInAs, localPortalForFile } from '../../testing/localPortal';
 import { computeBalances } from '../balances';
 import { fetchTimeOffRequests } from '../requests';
 import { buildRequestRow, submitTimeOffRequest } from '../submission';
@@ -29,14 +28,7 @@ const ANA = 'ana@ribera.example';
 const inDays = (n: number) => addDays(startOfDay(new Date()), n);
 const dayText = (n: number) => format(inDays(n), 'yyyy-MM-dd');
 
-let portal: LocalPortal;
-beforeAll(async () => {
-  portal = await startLocalPortal();
-}, 90000);
-afterAll(async () => {
-  resetSupabase();
-  await portal?.stop();
-});
+const portal = localPortalForFile();
 beforeEach(() => {
   mockAlert.mockClear();
   mockPicker = null;
