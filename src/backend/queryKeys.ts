@@ -8,8 +8,9 @@ export const queryKeys = {
   historyEntries: (userId: string | undefined, selectedDateText: string) =>
     ['historyEntries', userId, selectedDateText] as const,
   historyEntriesOf: (userId: string | undefined) => ['historyEntries', userId] as const,
-  monthEntries: (userId: string | undefined, month: string) => ['monthEntries', userId, month] as const,
-  monthEntriesOf: (userId: string | undefined) => ['monthEntries', userId] as const,
+  // Under the history's prefix, so that a sent comment refreshes the months' marks too.
+  monthEntries: (userId: string | undefined, month: string) => ['historyEntries', userId, 'month', month] as const,
+  monthEntriesOf: (userId: string | undefined) => ['historyEntries', userId, 'month'] as const,
   oldestEntry: (userId: string | undefined) => ['oldestEntry', userId] as const,
   scheduleRows: (userId: string | undefined) => ['scheduleRows', userId] as const,
   monthPlanner: (userId: string | undefined, month: string) => ['monthPlanner', userId, month] as const,

@@ -1,13 +1,14 @@
 // The home screen's action button: clock-in and clock-out with a checked
 // position, written to the backend when online or queued on the phone.
 import { getSupabase, type Backend } from '../backend/client';
+import { nowInstant, onlineClockInRow, onlineClockOutColumns, type ClockFix } from '../backend/clockRows';
 import { backendFailure, classifyFailure } from '../backend/errors';
 import { spanishMessage } from '../backend/messages';
 import { queryClient } from '../backend/queryClient';
 import { queryKeys } from '../backend/queryKeys';
 import { checkLocationForClock, type CheckedFix, type ClockAction } from '../location/checks';
 import { logError } from '../log';
-import { enqueueClockIn, enqueueClockOut, clearActiveOfflineEntryOf, nowInstant, queueClockOut } from '../offline/queue';
+import { enqueueClockIn, enqueueClockOut, clearActiveOfflineEntryOf, queueClockOut } from '../offline/queue';
 import { syncSoon } from '../offline/sync';
 import type { AlertMessage } from '../platform/alertTypes';
 import { fetchNetworkState, isOnlineState } from '../platform/network';
@@ -82,6 +83,10 @@ function scheduleFlexibleReminder(clockIn: string, hours: number): void {
     .catch((error: unknown) => logError('Error scheduling flexible notification:', error));
 }
 
+function clockFix(fix: CheckedFix): ClockFix {
+  return { lat: fix.latitude, lng: fix.longitude, accuracy: fix.accuracy, isMocked: fix.mocked };
+}
+
 /** Closes the entry in the cached list of today's entries with the fix's own values. */
 function closeInTodayEntries(ctx: ClockContext, userId: string, entryId: string, fix: CheckedFix): void {
   const clockOut = nowInstant();
@@ -151,15 +156,7 @@ export async function proceedWithClockIn(ctx: ClockContext): Promise<ClockOutcom
     const companyId = ctx.profile?.company_id;
 
     if (online) {
-      const row: Record<string, unknown> = { user_id: userId };
-      if (ctx.profile) row.company_id = ctx.profile.company_id;
-      row.clock_in = nowInstant();
-      row.origin = 'mobile_app';
-      if (deviceId) row.clock_in_device_id = deviceId;
-      row.gps_lat = fix.latitude;
-      row.gps_long = fix.longitude;
-      row.gps_accuracy_in = fix.accuracy;
-      row.is_mocked = fix.mocked;
+      const row = onlineClockInRow({ userId, profile: ctx.profile, clockIn: nowInstant(), deviceId, fix: clockFix(fix) });
       const { data, error, status } = await client.from('time_entries').insert(row).select().single();
       if (error) throw backendFailure(error, status);
       const inserted = data as { clock_in: string };
@@ -218,12 +215,7 @@ export async function handleClockOut(ctx: ClockContext): Promise<ClockOutcome> {
         void syncSoon();
         return { kind: 'saved', action: 'clockOut' };
       }
-      const values: Record<string, unknown> = { clock_out: nowInstant() };
-      if (deviceId) values.clock_out_device_id = deviceId;
-      values.gps_lat_out = fix.latitude;
-      values.gps_long_out = fix.longitude;
-      values.gps_accuracy_out = fix.accuracy;
-      values.is_mocked_out = fix.mocked;
+      const values = onlineClockOutColumns(nowInstant(), deviceId, clockFix(fix));
       const { error, status } = await client.from('time_entries').update(values).eq('id', entry.id);
       if (error) throw backendFailure(error, status);
       await clearActiveOfflineEntryOf(userId);

@@ -2,28 +2,24 @@
 // secure store, oldest first, until the sync pushes them. Also the open offline
 // clock-in (the active offline entry) that the home screen shows as running.
 import { logError } from '../log';
-import { randomBytes } from '../platform/random';
+import { randomUUID } from '../platform/random';
 import { deleteItem, getItem, setItem } from '../platform/secureStore';
-import type { ActiveOfflineEntry, OfflineClockInPayload } from '../clocking/types';
+import {
+  mergeClockOut,
+  nowInstant,
+  queuedClockInPayload,
+  queuedClockOutColumns,
+  type ActiveOfflineEntry,
+  type ClockOutColumns,
+  type MergedClockInPayload,
+  type OfflineClockInPayload,
+  type OfflineClockOutPayload,
+} from '../backend/clockRows';
 
 export const QUEUE_KEY = 'offline_fichaje_queue';
 export const ACTIVE_ENTRY_KEY = 'active_fichaje';
 // Where an unreadable stored queue is set aside before a new one is started.
 const CORRUPT_QUEUE_KEY_PREFIX = 'offline_fichaje_queue_corrupt_';
-
-export interface ClockOutColumns {
-  clock_out: string;
-  clock_out_device_id: string | null;
-  gps_lat_out: number | null;
-  gps_long_out: number | null;
-  gps_accuracy_out: number | null;
-  is_mocked_out: boolean;
-}
-
-export type OfflineClockOutPayload = { id: string } & ClockOutColumns;
-
-/** A queued clock-in, possibly with its clock-out merged in. */
-export type MergedClockInPayload = OfflineClockInPayload & ClockOutColumns;
 
 export interface ClockInItem {
   id: string;
@@ -72,33 +68,9 @@ export const CLOCK_IN_NOT_SAVED_TEXT =
 export const CLOCK_OUT_NOT_SAVED_TEXT =
   'No se pudo guardar la salida en el teléfono. Inténtalo de nuevo en unos instantes.';
 
-// ---------------------------------------------------------------------------
-// Value rules
-
-/** The null rule: a false-like value (absent, null, 0, NaN, "", false) is stored as null. */
-export function orNull<T>(value: T | null | undefined | false | 0 | ''): T | null {
-  return value ? (value as T) : null;
-}
-
-export function orFalse(value: boolean | null | undefined): boolean {
-  return value || false;
-}
-
-export function nowInstant(): string {
-  return new Date().toISOString();
-}
-
-const UUID_TEMPLATE = 'xxxxxxxx-xxxx-4xxx-yxxx-xxxxxxxxxxxx';
-
-/** A random (version 4) UUID. 256 is a multiple of 16, so each digit is uniform. */
+/** A fresh random (version 4) UUID from the platform's cryptographic source. */
 export function generateUUID(): string {
-  const bytes = randomBytes(UUID_TEMPLATE.length);
-  let i = 0;
-  return UUID_TEMPLATE.replace(/[xy]/g, (c) => {
-    const r = bytes[i++] & 15;
-    const digit = c === 'x' ? r : (r & 3) | 8;
-    return digit.toString(16);
-  });
+  return randomUUID();
 }
 
 // ---------------------------------------------------------------------------
@@ -236,6 +208,10 @@ export async function getActiveOfflineEntryFor(userId: string): Promise<ActiveOf
 // Enqueue
 
 export interface EnqueueClockInInput {
+  /** The entry's id when it has one already (an online clock-in that did not reach the backend). */
+  id?: string;
+  /** The clock-in instant when it was taken already; else now. */
+  clockIn?: string;
   userId: string;
   companyId: string;
   deviceId?: string | null;
@@ -256,31 +232,6 @@ export interface EnqueueClockOutInput {
   isMocked?: boolean;
 }
 
-function clockOutColumns(instant: string, input: EnqueueClockOutInput): ClockOutColumns {
-  return {
-    clock_out: instant,
-    clock_out_device_id: orNull(input.deviceId),
-    gps_lat_out: orNull(input.lat),
-    gps_long_out: orNull(input.lng),
-    gps_accuracy_out: orNull(input.accuracy),
-    is_mocked_out: orFalse(input.isMocked),
-  };
-}
-
-/** The merged payload: the clock-in fields in their places, then the clock-out columns. */
-export function mergeClockOut(payload: OfflineClockInPayload, out: ClockOutColumns): MergedClockInPayload {
-  return {
-    ...payload,
-    clock_out: out.clock_out,
-    updated_at: out.clock_out,
-    clock_out_device_id: out.clock_out_device_id,
-    gps_lat_out: out.gps_lat_out,
-    gps_long_out: out.gps_long_out,
-    gps_accuracy_out: out.gps_accuracy_out,
-    is_mocked_out: out.is_mocked_out,
-  };
-}
-
 /**
  * Queues an offline clock-in and stores it as the active offline entry.
  * Throws a QueueSaveError (with the text to show) when the queue could not be
@@ -290,22 +241,8 @@ export async function enqueueClockIn(input: EnqueueClockInInput): Promise<Offlin
   const payload = await withQueueLock(async () => {
     const items = await readQueueForChange();
     if (!items) throw new QueueSaveError(CLOCK_IN_NOT_SAVED_TEXT);
-    const id = generateUUID();
-    const built: OfflineClockInPayload = {
-      id,
-      user_id: input.userId,
-      company_id: input.companyId,
-      clock_in: nowInstant(),
-      clock_out: null,
-      origin: 'mobile_app',
-      clock_in_device_id: orNull(input.deviceId),
-      gps_lat: orNull(input.lat),
-      gps_long: orNull(input.lng),
-      gps_accuracy_in: orNull(input.accuracy),
-      is_mocked: orFalse(input.isMocked),
-      created_at: nowInstant(),
-      updated_at: nowInstant(),
-    };
+    const id = input.id ?? generateUUID();
+    const built = queuedClockInPayload({ ...input, id }, input.clockIn);
     const item: ClockInItem = { id, type: 'clock_in', payload: built, timestamp: nowInstant() };
     if (!(await storeQueue([...items, item]))) throw new QueueSaveError(CLOCK_IN_NOT_SAVED_TEXT);
     return built;
@@ -328,7 +265,7 @@ export function queueClockOut(
     const items = await readQueueForChange();
     if (!items) return null;
     const instant = nowInstant();
-    const out = clockOutColumns(instant, input);
+    const out: ClockOutColumns = queuedClockOutColumns(instant, input.deviceId, input);
     const index = items.findIndex((item) => isClockInItem(item) && item.id === input.activeEntryId);
     let next: QueueItem[];
     if (index >= 0) {

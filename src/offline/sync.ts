@@ -2,6 +2,7 @@
 // comes online. One pass at a time; what is queued while a pass waits on the
 // backend is kept, and sent in the same pass when the pass can go on.
 import { getSupabase, type Backend } from '../backend/client';
+import { clockOutPart, type OfflineClockOutPayload } from '../backend/clockRows';
 import { classifyFailure, toBackendError, type BackendError } from '../backend/errors';
 import { logError, logInfo, logWarn } from '../log';
 import { isOnlineState, subscribeNetworkState } from '../platform/network';
@@ -16,7 +17,6 @@ import {
   getOfflineQueue,
   type ClockInItem,
   type ClockOutItem,
-  type OfflineClockOutPayload,
   type QueueItem,
 } from './queue';
 
@@ -66,20 +66,6 @@ async function updateEntry(
   return null;
 }
 
-function clockOutPart(item: ClockInItem): OfflineClockOutPayload | null {
-  const p = item.payload;
-  if (!p.clock_out || !('is_mocked_out' in p)) return null;
-  return {
-    id: p.id,
-    clock_out: p.clock_out,
-    clock_out_device_id: p.clock_out_device_id,
-    gps_lat_out: p.gps_lat_out,
-    gps_long_out: p.gps_long_out,
-    gps_accuracy_out: p.gps_accuracy_out,
-    is_mocked_out: p.is_mocked_out,
-  };
-}
-
 async function failed(client: Backend, item: QueueItem, owner: string, error: BackendError): Promise<ItemOutcome> {
   const id = item.id;
   logError(`Failed to sync offline item ${String(id)}:`, error);
@@ -100,7 +86,7 @@ async function sendItem(client: Backend, item: QueueItem, passUserId: string): P
       logWarn(`Time entry ${item.id} already exists on server. Skipping.`);
       // The row may have been written by an earlier pass whose answer was lost,
       // before this clock-in took its clock-out: the clock-out must still land.
-      const out = clockOutPart(item);
+      const out = clockOutPart(item.payload);
       if (out) {
         const outcome = await updateEntry(client, item, owner, out);
         if (outcome) return outcome;
@@ -118,7 +104,7 @@ async function sendItem(client: Backend, item: QueueItem, passUserId: string): P
 
 /** A clock-in taken by a clock-out after it was sent: what is left to send is the clock-out. */
 function leftoverClockOut(item: ClockInItem): ClockOutItem | null {
-  const out = clockOutPart(item);
+  const out = clockOutPart(item.payload);
   if (!out) return null;
   return { id: item.id, type: 'clock_out', payload: out, timestamp: out.clock_out, user_id: item.payload.user_id };
 }

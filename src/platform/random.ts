@@ -1,6 +1,6 @@
-import { getRandomBytes } from 'expo-crypto';
+import { randomUUID as cryptoRandomUUID } from 'expo-crypto';
 
-// The platform's cryptographic random source (the browser's on the web).
-export function randomBytes(count: number): Uint8Array {
-  return getRandomBytes(count);
-}
+import type { RandomUUID } from './randomTypes';
+
+// The phone's cryptographic UUID source.
+export const randomUUID = (() => cryptoRandomUUID().toLowerCase()) satisfies RandomUUID;

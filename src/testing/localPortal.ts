@@ -124,7 +124,7 @@ export function localPortalForFile({ storeConnection = false, ...options }: Port
   };
   beforeAll(async () => {
     started = await startLocalPortal(options);
-  }, 90000);
+  });
   afterAll(async () => {
     resetSupabase();
     await started?.stop();

@@ -16,3 +16,9 @@ if (typeof g.WebSocket === 'undefined') {
     close(): void {}
   };
 }
+
+// The phone's UUID source has no native side here; Node's is the same kind of source.
+jest.mock('expo-crypto', () => ({
+  ...jest.requireActual('expo-crypto'),
+  randomUUID: () => (jest.requireActual('crypto') as typeof import('crypto')).randomUUID(),
+}));

@@ -4,7 +4,8 @@
 import type { Backend } from '../backend/client';
 import { backendFailure } from '../backend/errors';
 import type { CompanyHoliday, Profile, WorkSchedule } from '../backend/records';
-import type { ActiveEntry, ActiveOfflineEntry } from '../clocking/types';
+import type { ActiveOfflineEntry } from '../backend/clockRows';
+import type { ActiveEntry } from '../clocking/types';
 import { logError } from '../log';
 import { dayStartInstant, localDateText, weekdayNumber } from './dayKey';
 import { fixedEndTime, fixedStartTime, scheduleRowFor, type PlannerValue, type ReductionValue } from './objective';

@@ -8,7 +8,10 @@ jest.mock('../../config/build', () => ({
   buildSettings: { defaultPortalUrl: '', examplePortalUrl: '', tunnelDomains: [], defaultAnonKey: 'sb_publishable_default' },
 }));
 
-import { getSupabase, initSupabase, resetSupabase } from '../client';
+import { createClient } from '@supabase/supabase-js';
+
+import { getSupabase, initSupabase, resetSupabase, withTimeLimit } from '../client';
+import { classifyFailure } from '../errors';
 
 // The client reads its own session entry too; only the connection entries matter here.
 const connectionReads = () => store.reads.filter((k) => !k.startsWith('sb-'));
@@ -89,5 +92,85 @@ describe('the built client', () => {
       { path: '/rest/v1/rpc/verify_2fa_token', header: 'true' },
       { path: '/auth/v1/token', header: 'true' },
     ]);
+  });
+});
+
+describe('the time limit and foreign answers of every request', () => {
+  const json = { 'Content-Type': 'application/json' };
+  const clientOver = (base: typeof fetch, limitMs = 40) =>
+    createClient('http://127.0.0.1:54321', 'anon', {
+      global: { fetch: withTimeLimit(base, limitMs) },
+      auth: { persistSession: false, autoRefreshToken: false },
+      realtime: { transport: class { constructor() { throw new Error('unused'); } } as never },
+    });
+  const hanging: typeof fetch = (_input, init) =>
+    new Promise((_, reject) => init?.signal?.addEventListener('abort', () => reject(new Error('aborted by signal'))));
+
+  it('a request that never answers ends at the limit, is aborted, and counts as not reached, timed out', async () => {
+    let signal: AbortSignal | undefined;
+    const started = Date.now();
+    const client = clientOver((input, init) => {
+      signal = init?.signal ?? undefined;
+      return hanging(input, init);
+    });
+    const insert = await client.from('time_entries').insert({ id: 'x' });
+    expect(signal?.aborted).toBe(true);
+    expect(classifyFailure(insert.error, insert.status)).toMatchObject({ kind: 'notReached', timedOut: true });
+    // A read is not retried after the limit (the library retries failed reads three times, 7 s).
+    const read = await client.from('time_entries').select('id');
+    expect(classifyFailure(read.error, read.status)).toMatchObject({ kind: 'notReached', timedOut: true });
+    expect(Date.now() - started).toBeLessThan(1000);
+    const auth = await client.auth.signInWithPassword({ email: 'a@b.c', password: 'x' });
+    expect(classifyFailure(auth.error)).toMatchObject({ kind: 'notReached', timedOut: true });
+  });
+
+  it('an answer whose body never ends is cut too', async () => {
+    const client = clientOver(async () => {
+      const body = new ReadableStream({ start: () => undefined });
+      return new Response(body, { status: 200, headers: json });
+    });
+    const read = await client.from('time_entries').select('id');
+    expect(classifyFailure(read.error, read.status)).toMatchObject({ kind: 'notReached', timedOut: true });
+  });
+
+  it.each<[string, string, boolean, number, string, Record<string, string>]>([
+    ['a gateway 404 without a body', 'notReached', true, 404, '', {}],
+    ['a tunnel 404 page', 'notReached', true, 404, '<html>Tunnel not found</html>', { 'Content-Type': 'text/html' }],
+    ['a gateway 502 page', 'notReached', true, 502, '<html>Bad gateway</html>', { 'Content-Type': 'text/html' }],
+    ['a JSON 404 without the error code', 'notReached', true, 404, '{"message":"not found"}', json],
+    ['the data API refusing a row', 'refusedByData', false, 403, '{"code":"42501","message":"rls","details":null,"hint":null}', json],
+    ['the data API failing', 'serverFailing', true, 503, '{"code":"","message":"busy","details":null,"hint":null}', json],
+  ])('%s: an insert reads as %s', async (_name, kind, temporary, status, body, headers) => {
+    const client = clientOver(async () => new Response(body || null, { status, headers }));
+    const { error, status: got } = await client.from('time_entries').insert({ id: 'x' });
+    expect(error).not.toBeNull();
+    expect(classifyFailure(error, got)).toMatchObject({ kind, temporary });
+  });
+
+  it('answers of the backend pass through unchanged, an empty 204 and a created row alike', async () => {
+    const answers = [
+      new Response(null, { status: 204 }),
+      new Response('{"id":"x"}', { status: 201, headers: json }),
+    ];
+    const client = clientOver(async () => answers.shift() as Response);
+    await expect(client.from('time_entries').update({ clock_out: 'y' }).eq('id', 'x')).resolves.toMatchObject({ error: null, status: 204 });
+    await expect(client.from('time_entries').insert({ id: 'x' }).select().single()).resolves.toMatchObject({
+      error: null,
+      status: 201,
+      data: { id: 'x' },
+    });
+  });
+
+  it("a caller's own abort still reaches the request", async () => {
+    let signal: AbortSignal | undefined;
+    const limited = withTimeLimit((input, init) => {
+      signal = init?.signal ?? undefined;
+      return hanging(input, init);
+    }, 10000);
+    const own = new AbortController();
+    const request = limited('http://127.0.0.1:1/x', { signal: own.signal });
+    own.abort();
+    await expect(request).rejects.toThrow('aborted by signal');
+    expect(signal?.aborted).toBe(true);
   });
 });

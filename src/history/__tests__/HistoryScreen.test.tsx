@@ -6,6 +6,8 @@ import { queryClient } from '../../backend/queryClient';
 import { createFakeBackend, type FakeBackend } from '../../testing/fakeBackend';
 import { timeEntryOf } from '../../testing/records';
 import { inApp } from '../../testing/render';
+import { dateStripDays } from '../days';
+import { monthsOf, weekDays } from '../month';
 import { MapIcon } from '../../ui/icons';
 import { mockAlert } from '../../testing/alerts';
 
@@ -15,6 +17,11 @@ jest.mock('../../platform/alerts', () => require('../../testing/alerts').alertsM
 const mockOpenMapAt = jest.fn(async () => undefined);
 jest.mock('../../platform/maps', () => ({ openMapAt: (...args: unknown[]) => mockOpenMapAt(...(args as [])) }));
 jest.mock('../../log');
+jest.mock('../../platform/network', () => ({
+  ...jest.requireActual('../../platform/network'),
+  fetchNetworkState: async () => ({ isConnected: true, isInternetReachable: true }),
+  subscribeNetworkState: () => () => undefined,
+}));
 
 function show() {
   return render(inApp(<HistoryScreen />));
@@ -125,7 +132,7 @@ describe('HistoryScreen', () => {
     expect(screen.queryByText('Reportar Incidencia')).toBeNull();
   });
 
-  it('pull-to-refresh reads the day and the devices again', async () => {
+  it("pull-to-refresh reads the day, the devices and the strip's months again", async () => {
     const backend = seed('c1');
     show();
     await screen.findByTestId('history-entry-open');
@@ -136,7 +143,11 @@ describe('HistoryScreen', () => {
       screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
     });
     expect(await screen.findByTestId('history-entry-new')).toBeTruthy();
-    expect(backend.calls.slice(before).map((c) => c.table).sort()).toEqual(['devices', 'm3pro_devices', 'time_entries']);
+    const tables = backend.calls.slice(before).map((c) => c.table);
+    expect([...new Set(tables)].sort()).toEqual(['devices', 'm3pro_devices', 'time_entries']);
+    const today = new Date();
+    const months = monthsOf([...dateStripDays(today, today).map((d) => d.date), ...weekDays(today)]);
+    expect(tables.filter((t) => t === 'time_entries')).toHaveLength(1 + months.length);
   });
 
   it('refuses a blank comment and writes nothing', async () => {

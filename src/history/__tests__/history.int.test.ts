@@ -14,7 +14,7 @@ let brunoId: string;
 beforeAll(async () => {
   anaId = await userIdOf(portal, 'ana@ribera.example');
   brunoId = await userIdOf(portal, 'bruno@ribera.example');
-}, 90000);
+});
 
 async function rowsOf(userId: string): Promise<TimeEntry[]> {
   const { data, error } = await portal.admin.from('time_entries').select('*').eq('user_id', userId).order('clock_in');

@@ -11,6 +11,11 @@ const mockState: { backend: FakeBackend | null } = { backend: null };
 jest.mock('../../backend/client', () => ({ getSupabase: () => mockState.backend }));
 jest.mock('../../platform/alerts', () => require('../../testing/alerts').alertsModule);
 jest.mock('../../log');
+jest.mock('../../platform/network', () => ({
+  ...jest.requireActual('../../platform/network'),
+  fetchNetworkState: async () => ({ isConnected: true, isInternetReachable: true }),
+  subscribeNetworkState: () => () => undefined,
+}));
 
 const tab = () => inApp(<HistoryScreen />);
 
@@ -47,7 +52,13 @@ it.each([
   });
   const view = render(tab());
   expect(await screen.findByTestId('history-entry-on-the-11th')).toBeTruthy();
-  const reads = () => mockState.backend!.calls.filter((c) => c.table === 'time_entries').length;
+  // Reads of one day's entries; the months behind the strip's totals are read apart.
+  const span = (filters: string[]) => {
+    const bound = (op: string) => Date.parse(filters.find((f) => f.startsWith(`clock_in=${op}.`))?.slice(13) ?? '');
+    return bound('lte') - bound('gte');
+  };
+  const reads = () =>
+    mockState.backend!.calls.filter((c) => c.table === 'time_entries' && span(c.filters) < 86_400_000).length;
   expect(reads()).toBe(1);
 
   act(() => jest.setSystemTime(new Date(2024, month, 12, 0, 2)));

@@ -13,7 +13,7 @@ let carmenId: string;
 
 beforeAll(async () => {
   carmenId = await userIdOf(portal, 'carmen@ribera.example');
-}, 90000);
+});
 
 describe("the record's month reads against the local portal", () => {
   it("reads a weekly employee's month of entries, planner and reduction, and adds them up", async () => {

@@ -150,7 +150,8 @@ export async function runScenario(s: fc.Scheduler, commands: Command[], backend:
     // The network state and faults are the world's, shared by every process.
     Object.defineProperty(network, 'online', { get: () => online, set: () => undefined });
     Object.defineProperty(network, 'faults', { get: () => faults, set: (v: Fault[]) => (faults = v) });
-    client = clientOver(network, storeOf(gen), backend.backendUrl, backend.anonKey);
+    // Requests end when the scenario says so, never on a wall-clock timer.
+    client = clientOver(network, storeOf(gen), backend.backendUrl, backend.anonKey, () => () => undefined);
   };
   boot();
 

@@ -3,7 +3,7 @@
 // injected. The app's real backend client talks to it over that fetch.
 import { createClient } from '@supabase/supabase-js';
 
-import type { Backend } from '../../backend/client';
+import { withTimeLimit, type Backend, type StartTimer } from '../../backend/client';
 
 // 400 is the data API's own refusal (with its SQLSTATE); the others are temporary.
 export type Fault = 'drop' | 'lost' | 503 | 500 | 408 | 429 | 401 | 400;
@@ -142,15 +142,17 @@ class NoRealtime {
   }
 }
 
-/** The real client over the faulty fetch, keeping its session in the given store. */
+/** The real client over the faulty fetch (with the app's time limit), keeping its session in the given store. */
 export function clientOver(
   network: FaultyNetwork,
   store: { getItem: (k: string) => Promise<string | null>; setItem: (k: string, v: string) => Promise<void>; deleteItem: (k: string) => Promise<void> },
   backendUrl = BACKEND_URL,
   anonKey = 'anon-key',
+  startTimer?: StartTimer,
 ): Backend {
   return createClient(backendUrl, anonKey, {
-    global: { fetch: network.fetch as typeof fetch },
+    // The app's own time limit and foreign-answer check, over the faulty network.
+    global: { fetch: withTimeLimit(network.fetch as typeof fetch, undefined, startTimer) },
     auth: {
       storage: { getItem: store.getItem, setItem: store.setItem, removeItem: store.deleteItem },
       persistSession: true,

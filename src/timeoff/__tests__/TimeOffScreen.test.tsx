@@ -116,7 +116,7 @@ const shownDate = (target: 'start' | 'end') =>
 const summary = () => within(screen.getByTestId('timeoff-summary')).getByText(/^Solicitando/).props.children;
 const selectedType = () =>
   ['vacation', 'personal', 'medical', 'moscoso', 'worker', 'compensatory', 'other'].filter(
-    (t) => screen.getByTestId(`timeoff-type-${t}`).props.accessibilityState?.selected,
+    (t) => screen.getByTestId(`timeoff-type-${t}`).props.accessibilityState?.checked,
   );
 
 beforeEach(() => {
