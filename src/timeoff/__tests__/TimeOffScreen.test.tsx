@@ -1,15 +1,15 @@
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { addDays } from 'date-fns/addDays';
 import { startOfDay } from 'date-fns/startOfDay';
 import type { ReactElement } from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import TimeOffScreen from '../TimeOffScreen';
 import type { DatePickerProps } from '../../platform/datePickerTypes';
 import { createFakeBackend, FakeQuery, type FakeBackend } from '../../testing/fakeBackend';
 import { fakeSecureStore } from '../../testing/fakeStore';
+import { inApp, testQueryClient } from '../../testing/render';
 import { toShownDate } from '../dates';
+import { mockAlert } from '../../testing/alerts';
 
 jest.mock('../../platform/secureStore', () => require('../../testing/fakeStore').secureStoreModule);
 let mockBackend: FakeBackend | null = null;
@@ -17,8 +17,7 @@ jest.mock('../../backend/client', () => ({
   ...jest.requireActual('../../backend/client'),
   getSupabase: () => mockBackend,
 }));
-const mockAlert = jest.fn();
-jest.mock('../../platform/alerts', () => ({ showAlert: (...args: unknown[]) => mockAlert(...args) }));
+jest.mock('../../platform/alerts', () => require('../../testing/alerts').alertsModule);
 jest.mock('../../log', () => ({ logInfo: jest.fn(), logWarn: jest.fn(), logError: jest.fn() }));
 const { logError } = jest.requireMock('../../log') as { logError: jest.Mock };
 // The phone's picker is a native dialog; the fake keeps what it was opened with
@@ -80,16 +79,7 @@ function backend(tables: Record<string, Record<string, unknown>[]>, inserts: Ins
 }
 
 function draw(ui: ReactElement) {
-  const client = new QueryClient({ defaultOptions: { queries: { retry: false, staleTime: 300000, gcTime: Infinity } } });
-  return render(
-    <QueryClientProvider client={client}>
-      <SafeAreaProvider
-        initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}
-      >
-        {ui}
-      </SafeAreaProvider>
-    </QueryClientProvider>,
-  );
+  return render(inApp(ui, { client: testQueryClient(), width: 390 }));
 }
 
 let inserts: Inserts;
