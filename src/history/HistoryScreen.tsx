@@ -85,6 +85,9 @@ export default function HistoryScreen() {
         </View>
       ) : (
         <FlatList
+          // A keyboard can reach and scroll the list also when it holds no button (an empty day).
+          focusable
+          accessibilityLabel="Fichajes del día"
           data={history.data ?? []}
           keyExtractor={(entry) => entry.id}
           renderItem={({ item }) => <EntryCard entry={item} onPress={report.open} />}
@@ -120,8 +123,9 @@ export default function HistoryScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.secondary },
-  titles: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 20, paddingTop: 20, paddingBottom: 14 },
-  titleText: { flex: 1 },
+  titles: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 12, paddingHorizontal: 20, paddingTop: 20, paddingBottom: 14 },
+  // The switch moves under the title where the two do not fit side by side (a zoomed page).
+  titleText: { flexGrow: 1, flexShrink: 1, flexBasis: 180 },
   title: { fontSize: 24, fontWeight: '900', color: colors.foreground },
   subtitle: { marginTop: 2, fontSize: 14, color: mutedOnSecondary },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },

@@ -50,7 +50,8 @@ export function renderEntry(row: CardRow): ReactElement | null {
         {nonEmpty(row.reason) ? (
           <View style={[styles.footerItem, styles.reasonItem]}>
             <InfoIcon color="#64748b" size={14} />
-            <Text style={styles.reason} numberOfLines={1}>
+            {/* One line, cut where it does not fit, as the design draws it. */}
+            <Text style={styles.reason} numberOfLines={1} testID="request-reason">
               {row.reason}
             </Text>
           </View>
@@ -76,8 +77,9 @@ const styles = StyleSheet.create({
     marginHorizontal: 20,
     marginBottom: 12,
   },
-  top: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start', gap: 12 },
-  titleBox: { flex: 1 },
+  // The badge goes under the dates where both do not fit on one line (a zoomed page).
+  top: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', alignItems: 'flex-start', gap: 12 },
+  titleBox: { flexGrow: 1, flexShrink: 1, flexBasis: 140 },
   type: { fontSize: 12, fontWeight: '700', color: colors.mutedForeground, marginBottom: 4 },
   range: { fontSize: 17, fontWeight: '800', color: colors.foreground },
   badge: {

@@ -1,4 +1,4 @@
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { TabHeader } from '../branding/TabHeader';
 import { colors, radius, spacing, typography } from '../theme';
@@ -13,6 +13,9 @@ const HOLIDAY_GROUND = '#ffedd5';
 
 export default function HomeScreen() {
   const home = useHomeScreen();
+  // The timer keeps to one line in its box also in a narrow (zoomed) window: eight figures take about 4.8 times the size.
+  const { width } = useWindowDimensions();
+  const timerSize = Math.min(typography.sizes['5xl'], Math.floor((width - 80) / 4.8));
   const buttonColor = home.running ? colors.danger : colors.primary;
   return (
     <View style={styles.screen} role="main">
@@ -28,7 +31,7 @@ export default function HomeScreen() {
           </Text>
           <View style={styles.divider} />
           <ClockIcon color="#ffffff" size={16} />
-          <Text style={[styles.stripText, styles.objective]} testID="home-objective" numberOfLines={2}>
+          <Text style={[styles.stripText, styles.objective]} testID="home-objective">
             {home.objective}
           </Text>
         </View>
@@ -50,7 +53,7 @@ export default function HomeScreen() {
           <Text style={styles.status} testID="home-status">
             {home.running ? 'EN CURSO' : 'DESACTIVADO'}
           </Text>
-          <Text style={styles.timer} testID="home-timer">
+          <Text style={[styles.timer, { fontSize: timerSize }]} testID="home-timer" numberOfLines={1} adjustsFontSizeToFit>
             {home.timer}
           </Text>
           <Pressable
@@ -212,9 +215,11 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   absenceValue: { color: colors.foreground, fontSize: typography.sizes.lg, fontWeight: typography.weights.black },
-  cards: { flexDirection: 'row', gap: spacing['8px'] },
+  // Side by side on a phone; one under another where the page is zoomed or very narrow.
+  cards: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing['8px'] },
   card: {
-    flex: 1,
+    flexGrow: 1,
+    flexBasis: 96,
     backgroundColor: colors.card,
     borderRadius: radius.lg,
     borderWidth: 1,
