@@ -2,7 +2,7 @@ import { useId, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, radius } from '../theme';
-import type { AlertButton } from './alertTypes';
+import type { AlertsAdapter, AlertButton } from './alertTypes';
 import { AppModal } from './modal';
 
 export type { AlertButton, AlertButtonStyle, AlertMessage } from './alertTypes';
@@ -118,3 +118,6 @@ const styles = StyleSheet.create({
   destructive: { borderColor: colors.danger },
   destructiveText: { color: colors.foreground },
 });
+
+// Both sides of the pair answer to one shared shape.
+({ showAlert, AlertHost }) satisfies AlertsAdapter;

@@ -5,7 +5,7 @@ import { createElement, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, radius } from '../theme';
-import type { DatePickerProps } from './datePickerTypes';
+import type { DatePickerAdapter, DatePickerProps } from './datePickerTypes';
 import { AppModal } from './modal';
 
 export type { DatePickerProps } from './datePickerTypes';
@@ -93,3 +93,6 @@ const styles = StyleSheet.create({
   cancel: { color: colors.mutedForeground, fontWeight: '700', fontSize: 15, textTransform: 'uppercase' },
   accept: { color: colors.primary, fontWeight: '700', fontSize: 15, textTransform: 'uppercase' },
 });
+
+// Both sides of the pair answer to one shared shape.
+({ DatePicker }) satisfies DatePickerAdapter;
