@@ -309,9 +309,17 @@ describe('submitting', () => {
     await fillIn('other', 5, 7, 'x');
     submit();
     await waitFor(() =>
-      expect(mockAlert).toHaveBeenCalledWith('Conflicto de fechas', 'Ya existe una solicitud pendiente o aprobada para esas fechas.'),
+      expect(mockAlert).toHaveBeenCalledWith(
+        'Conflicto de fechas',
+        `Ya existe una solicitud pendiente o aprobada para esas fechas.\n\nCoincide con: Vacaciones, del ${toShownDate(inDays(3))} al ${toShownDate(inDays(5))}.`,
+        [{ text: 'OK', onPress: expect.any(Function) }],
+      ),
     );
     expect(inserts.rows).toEqual([]);
+    // The dates stay in sight above the alert until it is answered.
+    expect(screen.getByTestId('timeoff-clash-spacer')).toBeTruthy();
+    act(() => (mockAlert.mock.calls.at(-1)?.[2] as { onPress: () => void }[])[0].onPress());
+    expect(screen.queryByTestId('timeoff-clash-spacer')).toBeNull();
     expect(screen.getByTestId('timeoff-reason').props.value).toBe('x');
     expect(screen.getByTestId('timeoff-submit').props.accessibilityState?.disabled).toBe(false);
 

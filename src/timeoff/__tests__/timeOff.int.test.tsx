@@ -75,7 +75,10 @@ describe('time-off reads and submission against the local portal', () => {
     });
 
     const overlapping = buildRequestRow(userId, profile, 'other', dayText(51), dayText(53), '');
-    expect(await submitTimeOffRequest(client, overlapping)).toEqual({ kind: 'conflict' });
+    expect(await submitTimeOffRequest(client, overlapping)).toEqual({
+      kind: 'conflict',
+      clash: { type: 'moscoso', startText: dayText(50), endText: dayText(51) },
+    });
     expect((await storedRequests(userId)).length).toBe(4);
   });
 });
