@@ -37,5 +37,5 @@ export function SignInTitle({ identity, loading, logoHeight }: Props) {
 
 const styles = StyleSheet.create({
   logo: { width: '100%' },
-  name: { color: '#ffffff', fontSize: 30, fontWeight: '900', textAlign: 'center', letterSpacing: 1 },
+  name: { color: colors.onPrimary, fontSize: 30, fontWeight: '900', textAlign: 'center', letterSpacing: 1 },
 });

@@ -97,12 +97,12 @@ const styles = StyleSheet.create({
   },
   selectedDay: { backgroundColor: colors.primary, borderColor: colors.primary },
   weekday: { fontSize: 10, fontWeight: '700', color: colors.mutedForeground, letterSpacing: 0.5 },
-  selectedWeekday: { color: '#dbe4f8' },
+  selectedWeekday: { color: colors.onPrimaryMuted },
   number: { marginTop: 2, fontSize: 18, fontWeight: '800', color: colors.foreground },
   // Room for "10h 45m" at the strip's width; an empty line keeps every item the same height.
   hours: { marginTop: 1, minHeight: 14, fontSize: 10, fontWeight: '700', color: colors.mutedForeground },
   marks: { position: 'absolute', top: 4, right: 4 },
-  selectedNumber: { color: '#ffffff' },
+  selectedNumber: { color: colors.onPrimary },
   dot: { marginTop: 4, width: 5, height: 5, borderRadius: 3, backgroundColor: 'transparent' },
   todayDot: { backgroundColor: colors.primary },
 });

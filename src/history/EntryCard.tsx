@@ -25,10 +25,6 @@ import { DeviceIcon } from './DeviceIcon';
 import { openMap } from './openMap';
 import type { HistoryEntry } from './types';
 
-const PALE_GREEN = '#ecfdf5';
-const PALE_RED = '#fef2f2';
-const LIGHT_RED = '#fecaca';
-
 interface Props {
   entry: HistoryEntry;
   onPress: (entry: HistoryEntry) => void;
@@ -59,7 +55,7 @@ export function EntryCard({ entry, onPress }: Props) {
               label="IN"
               spoken="IN, ver en el mapa dónde se fichó la entrada"
               color={colors.success}
-              ground={PALE_GREEN}
+              ground={colors.successPale}
               onPress={() => openMap(entry.gps_lat, entry.gps_long, 'Entrada')}
             />
           )}
@@ -68,12 +64,12 @@ export function EntryCard({ entry, onPress }: Props) {
               label="OUT"
               spoken="OUT, ver en el mapa dónde se fichó la salida"
               color={colors.danger}
-              ground={PALE_RED}
+              ground={colors.dangerGround}
               onPress={() => openMap(entry.gps_lat_out, entry.gps_long_out, 'Salida')}
             />
           )}
           {badge && (
-            <View style={[styles.badge, { backgroundColor: badge === 'REVISADO' ? '#d1fae5' : '#fee2e2' }]}>
+            <View style={[styles.badge, { backgroundColor: badge === 'REVISADO' ? colors.reviewedGround : colors.incidentGround }]}>
               <TriangleAlertIcon size={10} color={badge === 'REVISADO' ? colors.success : colors.danger} />
               <Text style={[styles.badgeText, { color: badge === 'REVISADO' ? colors.success : colors.danger }]}>{badge}</Text>
             </View>
@@ -137,12 +133,12 @@ export function EntryCard({ entry, onPress }: Props) {
         </NoteBox>
       )}
       {boxes.auditReply && (
-        <NoteBox title="RESPUESTA AUDITORÍA:" color={colors.success} ground={PALE_GREEN} icon={<CheckIcon size={12} color={colors.success} />}>
+        <NoteBox title="RESPUESTA AUDITORÍA:" color={colors.success} ground={colors.successPale} icon={<CheckIcon size={12} color={colors.success} />}>
           {entry.correction_reason}
         </NoteBox>
       )}
       {boxes.systemReason && (
-        <NoteBox title="MOTIVO SISTEMA:" color={colors.danger} ground={PALE_RED} icon={<TriangleAlertIcon size={12} color={colors.danger} />}>
+        <NoteBox title="MOTIVO SISTEMA:" color={colors.danger} ground={colors.dangerGround} icon={<TriangleAlertIcon size={12} color={colors.danger} />}>
           {entry.incident_reason}
         </NoteBox>
       )}
@@ -191,7 +187,7 @@ const styles = StyleSheet.create({
     padding: 16,
     marginBottom: 12,
   },
-  incidentCard: { borderColor: LIGHT_RED, backgroundColor: PALE_RED },
+  incidentCard: { borderColor: colors.dangerBorder, backgroundColor: colors.dangerGround },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
   times: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   timesText: { fontSize: 16, fontWeight: '800', color: colors.foreground },

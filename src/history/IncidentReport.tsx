@@ -66,11 +66,11 @@ export function IncidentReport({ visible, comment, busy, onChangeComment, onClos
               style={[styles.button, styles.send, busy && styles.dimmed]}
             >
               {busy ? (
-                <ActivityIndicator color="#ffffff" accessibilityLabel="Enviando" />
+                <ActivityIndicator color={colors.onPrimary} accessibilityLabel="Enviando" />
               ) : (
                 <>
                   <Text style={styles.sendText}>ENVIAR</Text>
-                  <ArrowRightIcon size={16} color="#ffffff" />
+                  <ArrowRightIcon size={16} color={colors.onPrimary} />
                 </>
               )}
             </Pressable>
@@ -82,7 +82,7 @@ export function IncidentReport({ visible, comment, busy, onChangeComment, onClos
 }
 
 const styles = StyleSheet.create({
-  dim: { flex: 1, backgroundColor: 'rgba(15, 23, 42, 0.6)', justifyContent: 'center', alignItems: 'center', padding: 20 },
+  dim: { flex: 1, backgroundColor: colors.overlay, justifyContent: 'center', alignItems: 'center', padding: 20 },
   dialog: { width: '100%', maxWidth: 480, backgroundColor: colors.background, borderRadius: radius.xl, padding: 20 },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 16 },
   title: { fontSize: 18, fontWeight: '900', color: colors.foreground },
@@ -105,6 +105,6 @@ const styles = StyleSheet.create({
   cancel: { backgroundColor: colors.secondary },
   cancelText: { fontSize: 14, fontWeight: '800', color: colors.foreground },
   send: { backgroundColor: colors.primary },
-  sendText: { fontSize: 14, fontWeight: '800', color: '#ffffff' },
+  sendText: { fontSize: 14, fontWeight: '800', color: colors.onPrimary },
   dimmed: { opacity: 0.6 },
 });

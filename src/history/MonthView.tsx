@@ -112,10 +112,10 @@ function DownloadButton({
       style={[styles.downloadButton, off && styles.dimmed]}
     >
       {busy === format ? (
-        <ActivityIndicator color="#ffffff" />
+        <ActivityIndicator color={colors.onPrimary} />
       ) : (
         <>
-          <Icon size={16} color="#ffffff" />
+          <Icon size={16} color={colors.onPrimary} />
           <Text style={styles.downloadText}>{format.toUpperCase()}</Text>
         </>
       )}
@@ -273,7 +273,7 @@ const styles = StyleSheet.create({
     gap: 8,
     padding: 10,
     borderRadius: radius.lg,
-    backgroundColor: '#fffbeb',
+    backgroundColor: colors.warningGround,
   },
   offlineText: { flex: 1, fontSize: 12, fontWeight: '600', color: colors.foreground },
   calendar: {
@@ -338,6 +338,6 @@ const styles = StyleSheet.create({
     borderRadius: radius.xl,
     backgroundColor: colors.primary,
   },
-  downloadText: { fontSize: 14, fontWeight: '800', color: '#ffffff' },
+  downloadText: { fontSize: 14, fontWeight: '800', color: colors.onPrimary },
   dimmed: { opacity: 0.6 },
 });

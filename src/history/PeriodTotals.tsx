@@ -7,13 +7,10 @@ import { differenceText, hoursText } from './hoursText';
 import type { RangeTotal } from './totals';
 import type { HistoryTotals } from './useHistoryTotals';
 
-// The status colours are too light for small text on white; these darker
-// shades of them read at 4.5:1 and more.
-const AHEAD = '#047857';
-const BEHIND = '#b91c1c';
-
+// The status colours are too light for small text on white: `ahead` and
+// `behind` are darker shades of them that read at 4.5:1 and more.
 export function differenceColor(minutes: number): string {
-  return minutes < 0 ? BEHIND : AHEAD;
+  return minutes < 0 ? colors.behind : colors.ahead;
 }
 
 function Period({ title, total, testID }: { title: string; total: RangeTotal; testID: string }) {

@@ -37,5 +37,5 @@ const styles = StyleSheet.create({
   option: { minWidth: 52, minHeight: 44, paddingHorizontal: 14, justifyContent: 'center', alignItems: 'center', borderRadius: radius.md },
   selected: { backgroundColor: colors.primary },
   label: { fontSize: 13, fontWeight: '800', color: colors.mutedForeground },
-  selectedLabel: { color: '#ffffff' },
+  selectedLabel: { color: colors.onPrimary },
 });

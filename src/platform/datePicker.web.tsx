@@ -4,7 +4,7 @@ import { parse } from 'date-fns/parse';
 import { createElement, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, radius } from '../theme';
+import { colors, radius, spacing, surfaces, textStyles } from '../theme';
 import type { DatePickerAdapter, DatePickerProps } from './datePickerTypes';
 import { AppModal } from './modal';
 
@@ -79,19 +79,13 @@ const inputStyle = {
 };
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(15, 23, 42, 0.6)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-  },
-  box: { backgroundColor: colors.background, borderRadius: radius.lg, padding: 20, width: '100%', maxWidth: 360 },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 16 },
-  button: { minHeight: 44, minWidth: 64, paddingHorizontal: 12, alignItems: 'center', justifyContent: 'center' },
+  backdrop: surfaces.dialogBackdrop,
+  box: surfaces.dialogBox,
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: spacing.sm, marginTop: spacing.lg },
+  button: { minHeight: 44, minWidth: 64, paddingHorizontal: spacing.md, alignItems: 'center', justifyContent: 'center' },
   disabled: { opacity: 0.4 },
-  cancel: { color: colors.mutedForeground, fontWeight: '700', fontSize: 15, textTransform: 'uppercase' },
-  accept: { color: colors.primary, fontWeight: '700', fontSize: 15, textTransform: 'uppercase' },
+  cancel: { ...textStyles.dialogButton, color: colors.mutedForeground },
+  accept: { ...textStyles.dialogButton, color: colors.primary },
 });
 
 // Both sides of the pair answer to one shared shape.

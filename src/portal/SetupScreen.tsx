@@ -37,7 +37,7 @@ export default function SetupScreen() {
         disabled={!url}
         dimmed={!url || busy}
         onPress={handleConnect}
-        after={<ArrowRightIcon size={20} color="#ffffff" />}
+        after={<ArrowRightIcon size={20} color={colors.onPrimary} />}
         busyTestID="setup-busy"
         hint="Descarga la configuración del portal y pasa al inicio de sesión"
       />
@@ -48,7 +48,7 @@ export default function SetupScreen() {
 }
 
 const styles = StyleSheet.create({
-  title: { color: '#ffffff', fontSize: 32, fontWeight: '900', textAlign: 'center', marginBottom: 8 },
+  title: { color: colors.onPrimary, fontSize: 32, fontWeight: '900', textAlign: 'center', marginBottom: 8 },
   subtitle: { color: colors.dark.mutedForeground, fontSize: 16, textAlign: 'center', marginBottom: 40 },
   field: { marginBottom: 20 },
   help: { color: colors.dark.mutedForeground, fontSize: 13, textAlign: 'center', marginTop: 24 },

@@ -20,7 +20,7 @@ export default function ActivationScreen() {
     return (
       <SafeAreaView style={[s.safe, styles.centred]} role="main">
         <View style={styles.successCircle}>
-          <CheckIcon size={48} color="#ffffff" />
+          <CheckIcon size={48} color={colors.onPrimary} />
         </View>
         <Text style={[s.stepTitle, styles.successTitle]} accessibilityRole="header" accessibilityLiveRegion="polite">
           ¡CORREO VERIFICADO!
@@ -64,7 +64,7 @@ export default function ActivationScreen() {
         disabled={!form.canVerify}
         dimmed={!form.canVerify}
         onPress={form.handleVerify}
-        after={<ArrowRightIcon size={20} color="#ffffff" />}
+        after={<ArrowRightIcon size={20} color={colors.onPrimary} />}
         busyTestID="activation-busy"
       />
 

@@ -21,7 +21,7 @@ export default function LoginScreen() {
         <>
           <View style={s.header}>
             <View style={styles.badge}>
-              <ShieldCheckIcon size={40} color="#ffffff" />
+              <ShieldCheckIcon size={40} color={colors.onPrimary} />
             </View>
             <Text style={s.stepTitle} accessibilityRole="header">
               Verificación 2FA
@@ -48,7 +48,7 @@ export default function LoginScreen() {
             disabled={!form.codeComplete}
             dimmed={!form.codeComplete}
             onPress={form.handleVerify2FA}
-            after={<ArrowRightIcon size={20} color="#ffffff" />}
+            after={<ArrowRightIcon size={20} color={colors.onPrimary} />}
             busyTestID="verify-2fa-busy"
           />
 
@@ -89,7 +89,7 @@ export default function LoginScreen() {
             disabled={!form.canSignIn}
             dimmed={!form.canSignIn && !form.signingIn}
             onPress={form.handleLogin}
-            before={<LogInIcon size={20} color="#ffffff" />}
+            before={<LogInIcon size={20} color={colors.onPrimary} />}
             busyTestID="login-busy"
           />
 

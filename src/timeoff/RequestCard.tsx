@@ -44,12 +44,12 @@ export function renderEntry(row: CardRow): ReactElement | null {
       </View>
       <View style={styles.footer}>
         <View style={styles.footerItem}>
-          <ClockIcon color="#64748b" size={14} />
+          <ClockIcon color={colors.mutedForeground} size={14} />
           <Text style={styles.days}>{`${days} ${days === 1 ? 'DÍA' : 'DÍAS'}`}</Text>
         </View>
         {nonEmpty(row.reason) ? (
           <View style={[styles.footerItem, styles.reasonItem]}>
-            <InfoIcon color="#64748b" size={14} />
+            <InfoIcon color={colors.mutedForeground} size={14} />
             <Text style={styles.reason} numberOfLines={1}>
               {row.reason}
             </Text>

@@ -34,7 +34,7 @@ function DateButton({
         <Text style={styles.dateText}>{toShownDate(date)}</Text>
         <Text style={styles.dateCaption}>{caption}</Text>
       </View>
-      <CalendarIcon color="#3b60c1" size={24} />
+      <CalendarIcon color={colors.primary} size={24} />
     </Pressable>
   );
 }
@@ -95,7 +95,7 @@ export function RequestFormSheet({ form }: { form: TimeOffForm }) {
               {REQUEST_TYPES.map((choice) => {
                 const selected = form.type === choice.id;
                 const Icon = choice.icon;
-                const tint = selected ? '#ffffff' : colors.mutedForeground;
+                const tint = selected ? colors.onPrimary : colors.mutedForeground;
                 return (
                   <Pressable
                     key={choice.id}
@@ -139,7 +139,7 @@ export function RequestFormSheet({ form }: { form: TimeOffForm }) {
               numberOfLines={5}
               textAlignVertical="top"
               placeholder="Escribe aquí el motivo o cualquier observación importante para la empresa..."
-              placeholderTextColor="#94a3b8"
+              placeholderTextColor={colors.faint}
               value={form.reason}
               onChangeText={form.setReason}
               testID="timeoff-reason"
@@ -147,7 +147,7 @@ export function RequestFormSheet({ form }: { form: TimeOffForm }) {
             />
 
             <View style={styles.summary} testID="timeoff-summary">
-              <InfoIcon color="#3b60c1" size={18} />
+              <InfoIcon color={colors.primary} size={18} />
               <Text style={styles.summaryText}>
                 {`Solicitando ${form.summaryDays} días de ${getTypeLabel(form.type).toLowerCase()}.`}
               </Text>
@@ -167,11 +167,11 @@ export function RequestFormSheet({ form }: { form: TimeOffForm }) {
               testID="timeoff-submit"
             >
               {form.busy ? (
-                <ActivityIndicator color="#ffffff" accessibilityLabel="Enviando" />
+                <ActivityIndicator color={colors.onPrimary} accessibilityLabel="Enviando" />
               ) : (
                 <>
                   <Text style={styles.submitText}>SOLICITAR DÍAS</Text>
-                  <ArrowRightIcon color="#ffffff" size={20} />
+                  <ArrowRightIcon color={colors.onPrimary} size={20} />
                 </>
               )}
             </Pressable>
@@ -277,5 +277,5 @@ const styles = StyleSheet.create({
     backgroundColor: colors.primary,
   },
   submitBusy: { opacity: 0.6 },
-  submitText: { color: '#ffffff', fontSize: 16, fontWeight: '900' },
+  submitText: { color: colors.onPrimary, fontSize: 16, fontWeight: '900' },
 });

@@ -58,7 +58,7 @@ export default function TimeOffScreen() {
                 style={styles.requestButton}
                 testID="timeoff-open-form"
               >
-                <PlusIcon color="#ffffff" size={20} />
+                <PlusIcon color={colors.onPrimary} size={20} />
                 <Text style={styles.requestText}>SOLICITAR DÍAS</Text>
               </Pressable>
             </View>
@@ -69,7 +69,7 @@ export default function TimeOffScreen() {
         }
         ListEmptyComponent={
           <View style={styles.empty}>
-            <PalmTreeIcon color="#94a3b8" size={56} />
+            <PalmTreeIcon color={colors.faint} size={56} />
             <Text style={styles.emptyText}>No hay solicitudes registradas</Text>
           </View>
         }
@@ -104,7 +104,7 @@ const styles = StyleSheet.create({
     borderRadius: radius.xl,
     backgroundColor: colors.primary,
   },
-  requestText: { color: '#ffffff', fontSize: 15, fontWeight: '900' },
+  requestText: { color: colors.onPrimary, fontSize: 15, fontWeight: '900' },
   listTitle: {
     fontSize: 12,
     fontWeight: '800',

@@ -21,7 +21,7 @@ export const darkFormStyles = StyleSheet.create({
     height: 56,
     marginBottom: 16,
   },
-  input: { flex: 1, color: '#ffffff', fontSize: 16, height: '100%' },
+  input: { flex: 1, color: colors.onPrimary, fontSize: 16, height: '100%' },
   button: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -33,7 +33,7 @@ export const darkFormStyles = StyleSheet.create({
     marginTop: 4,
   },
   dimmed: { opacity: 0.5 },
-  buttonText: { color: '#ffffff', fontSize: 16, fontWeight: '800', letterSpacing: 1 },
+  buttonText: { color: colors.onPrimary, fontSize: 16, fontWeight: '800', letterSpacing: 1 },
   link: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -43,5 +43,5 @@ export const darkFormStyles = StyleSheet.create({
     marginTop: 12,
   },
   linkText: { color: colors.dark.mutedForeground, fontSize: 14, fontWeight: '600' },
-  stepTitle: { color: '#ffffff', fontSize: 26, fontWeight: '900', textAlign: 'center' },
+  stepTitle: { color: colors.onPrimary, fontSize: 26, fontWeight: '900', textAlign: 'center' },
 });

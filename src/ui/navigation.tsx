@@ -7,7 +7,7 @@ import { colors } from '../theme';
 /** The stack's header look (the routes hide it, but a pushed screen would show it). */
 export const stackScreenOptions = {
   headerStyle: { backgroundColor: colors.primary },
-  headerTintColor: '#ffffff',
+  headerTintColor: colors.onPrimary,
   headerTitleStyle: { fontWeight: '900' },
   headerShadowVisible: false,
 } as const;
@@ -26,7 +26,7 @@ export function TabBar(props: BottomTabBarProps) {
   return (
     <View role="navigation" aria-label="Secciones">
       <BottomTabBar {...props} />
-      <View style={{ height: 50, backgroundColor: '#000000' }} />
+      <View style={{ height: 50, backgroundColor: colors.systemBar }} />
     </View>
   );
 }
