@@ -2,7 +2,7 @@ import { format } from 'date-fns/format';
 import { es } from 'date-fns/locale/es';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, mutedOnSecondary, radius } from '../theme';
+import { colors, mutedOnSecondary, radius, spacing, textStyles, typography } from '../theme';
 import { differenceText, hoursText } from './hoursText';
 import type { RangeTotal } from './totals';
 import type { HistoryTotals } from './useHistoryTotals';
@@ -59,23 +59,23 @@ export function PeriodTotals({ selected, totals }: { selected: Date; totals: His
 }
 
 const styles = StyleSheet.create({
-  box: { marginBottom: 16, gap: 10 },
-  dayRow: { flexDirection: 'row', alignItems: 'baseline', justifyContent: 'space-between', gap: 8 },
-  dayTitle: { flexShrink: 1, fontSize: 15, fontWeight: '800', color: colors.foreground },
-  dayHours: { fontSize: 15, fontWeight: '800', color: colors.foreground },
-  dayObjective: { fontSize: 12, fontWeight: '600', color: mutedOnSecondary },
-  periods: { flexDirection: 'row', gap: 10 },
+  box: { marginBottom: spacing.lg, gap: spacing.snug },
+  dayRow: { flexDirection: 'row', alignItems: 'baseline', justifyContent: 'space-between', gap: spacing.sm },
+  dayTitle: { flexShrink: 1, fontSize: typography.sizes.body, fontWeight: typography.weights.extrabold, color: colors.foreground },
+  dayHours: { fontSize: typography.sizes.body, fontWeight: typography.weights.extrabold, color: colors.foreground },
+  dayObjective: { fontSize: typography.sizes.xs, fontWeight: typography.weights.semibold, color: mutedOnSecondary },
+  periods: { flexDirection: 'row', gap: spacing.snug },
   period: {
     flex: 1,
-    padding: 12,
+    padding: spacing.md,
     borderRadius: radius.lg,
     backgroundColor: colors.background,
     borderWidth: 1,
     borderColor: colors.border,
   },
-  label: { fontSize: 10, fontWeight: '800', letterSpacing: 0.5, color: colors.mutedForeground },
-  worked: { marginTop: 4, fontSize: 20, fontWeight: '900', color: colors.foreground },
-  objective: { fontSize: 12, fontWeight: '600', color: colors.mutedForeground },
-  difference: { marginTop: 4, fontSize: 13, fontWeight: '800' },
-  note: { fontSize: 11, color: mutedOnSecondary },
+  label: textStyles.mutedLabel,
+  worked: { marginTop: spacing['2xs'], fontSize: typography.sizes.xl, fontWeight: typography.weights.black, color: colors.foreground },
+  objective: { fontSize: typography.sizes.xs, fontWeight: typography.weights.semibold, color: colors.mutedForeground },
+  difference: { marginTop: spacing['2xs'], fontSize: typography.sizes.note, fontWeight: typography.weights.extrabold },
+  note: { fontSize: typography.sizes.overline, color: mutedOnSecondary },
 });

@@ -4,7 +4,7 @@ import { parse } from 'date-fns/parse';
 import { createElement, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, radius, spacing, surfaces, textStyles } from '../theme';
+import { colors, radius, spacing, surfaces, textStyles, typography } from '../theme';
 import type { DatePickerAdapter, DatePickerProps } from './datePickerTypes';
 import { AppModal } from './modal';
 
@@ -70,8 +70,8 @@ export function DatePicker({ value, minimumDate, onDateChange }: DatePickerProps
 }
 
 const inputStyle = {
-  fontSize: 18,
-  padding: 12,
+  fontSize: typography.sizes.lg,
+  padding: spacing.md,
   borderRadius: radius.lg,
   border: `1px solid ${colors.border}`,
   backgroundColor: colors.secondary,

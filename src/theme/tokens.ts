@@ -81,6 +81,7 @@ export const spacing = {
   '2xl': 24,
   wide: 28,
   '3xl': 32,
+  section: 36,
   '4xl': 40,
   '5xl': 48,
   '6xl': 56,

@@ -1,7 +1,7 @@
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { TabHeader } from '../branding/TabHeader';
-import { colors, radius, spacing, typography } from '../theme';
+import { colors, radius, spacing, surfaces, textStyles, typography } from '../theme';
 import { statusDateText } from './texts';
 import { useHomeScreen } from './useHomeScreen';
 import { CalendarIcon, ClockIcon, MapPinIcon, PalmTreeIcon, PlaneIcon, PlayIcon, SquareIcon } from '../ui/icons';
@@ -167,14 +167,14 @@ const styles = StyleSheet.create({
     gap: spacing.md,
     alignSelf: 'stretch',
     minHeight: 60,
-    borderRadius: 999,
+    borderRadius: radius.pill,
     paddingHorizontal: spacing['2xl'],
   },
   pressed: { opacity: 0.85 },
   buttonIcon: {
     width: 32,
     height: 32,
-    borderRadius: 16,
+    borderRadius: radius.xl,
     backgroundColor: colors.onPrimary,
     alignItems: 'center',
     justifyContent: 'center',
@@ -192,16 +192,13 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: spacing.md,
-    backgroundColor: colors.card,
-    borderRadius: radius.lg,
-    borderWidth: 1,
-    borderColor: colors.border,
+    ...surfaces.card,
     padding: spacing.lg,
   },
   absenceIcon: {
     width: 40,
     height: 40,
-    borderRadius: 20,
+    borderRadius: radius['2xl'],
     backgroundColor: colors.secondary,
     alignItems: 'center',
     justifyContent: 'center',
@@ -210,21 +207,15 @@ const styles = StyleSheet.create({
   cards: { flexDirection: 'row', gap: spacing.sm },
   card: {
     flex: 1,
-    backgroundColor: colors.card,
-    borderRadius: radius.lg,
-    borderWidth: 1,
-    borderColor: colors.border,
+    ...surfaces.card,
     paddingVertical: spacing.md,
     paddingHorizontal: spacing.sm,
     gap: spacing['2xs'],
   },
   cardLabel: {
-    color: colors.mutedForeground,
-    fontSize: 10,
+    ...textStyles.mutedLabel,
     // Single-line texts clip above their line box: room for the accent of "DÍAS".
     lineHeight: 14,
-    fontWeight: typography.weights.extrabold,
-    letterSpacing: 0.5,
   },
   cardValue: {
     color: colors.foreground,
