@@ -88,6 +88,14 @@ test("the month view adds up the seeded days, and the month's record downloads a
   );
   assert.match(dayLines[0], new RegExp(`^${day};${day}T\\d\\d:\\d\\d:00[+-]\\d\\d:\\d\\d;`), 'local times with their offset');
 
+  // The PDF: in a browser the record's page goes to the print dialog ("Guardar como PDF").
+  await page.getByTestId('record-download-pdf').click();
+  const printed = page.locator('iframe').contentFrame();
+  // The frame is drawn at no size: only the print dialog shows its page.
+  await printed.getByText('Registro de jornada', { exact: true }).waitFor({ state: 'attached', timeout: 15000 });
+  await printed.getByText('Talleres Ribera S.L.').waitFor({ state: 'attached' });
+  assert.equal(await printed.getByText('Total trabajado', { exact: true }).locator('xpath=..').textContent(), `Total trabajado${worked(total)}`);
+
   // Tapping the day opens it in the history list.
   await page.getByTestId(`month-day-${day}`).click();
   for (const r of ofMonth.filter((e) => localDate(new Date(e.clock_in)) === day)) {
