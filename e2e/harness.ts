@@ -71,9 +71,7 @@ export async function startSession(options: SessionOptions = {}): Promise<Sessio
   try {
     portal = await startPortal({ port: 0, backendPort: 0, seed: 'demo', appDir: APP_DIR, ...options.portal });
     const context = await browser.newContext({
-      viewport: { width: 412, height: 860 },
-      locale: 'es-ES',
-      timezoneId: ZONE,
+      ...phoneProfile(),
       ...(options.geolocation
         ? { geolocation: { accuracy: 10, ...options.geolocation }, permissions: ['geolocation'] }
         : {}),
@@ -117,6 +115,19 @@ export function journeySession(options: SessionOptions = {}): () => Session {
     if (!session) throw new Error('The session did not start (see the failure of the file\'s first hook).');
     return session;
   };
+}
+
+/** A phone-sized Spanish browser profile in the journeys' zone. */
+const phoneProfile = () => ({ viewport: { width: 412, height: 860 }, locale: 'es-ES', timezoneId: ZONE });
+
+/** A page in a browser profile of its own (nothing stored yet), closed after `journey`. */
+export async function inFreshProfile(session: Session, journey: (page: Page) => Promise<void>): Promise<void> {
+  const context = await session.browser.newContext(phoneProfile());
+  try {
+    await journey(await context.newPage());
+  } finally {
+    await context.close();
+  }
 }
 
 /** The zone the journeys run in; the browser runs in it too (the runner sets TZ for both). */

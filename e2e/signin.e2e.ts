@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { alertTexts, connectToPortal, screenshot, signIn, journeySession } from './harness';
+import { alertTexts, connectToPortal, inFreshProfile, journeySession, screenshot, signIn } from './harness';
 import { expectAccessible } from './a11y';
 
 const session = journeySession();
@@ -55,10 +55,8 @@ test('sign in with the second factor and see the company logo in the header', as
   await page.getByTestId('tab-header-logo').waitFor({ timeout: 20000 });
 });
 
-test('activate an invited account with its emailed code and land on the tabs', async () => {
-  const context = await session().browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'es-ES' });
-  const page = await context.newPage();
-  try {
+test('activate an invited account with its emailed code and land on the tabs', () =>
+  inFreshProfile(session(), async (page) => {
     const { portal } = session();
     await connectToPortal(page, portal);
     await page.getByText('ACTIVAR CON CÓDIGO', { exact: true }).click();
@@ -84,15 +82,10 @@ test('activate an invited account with its emailed code and land on the tabs', a
     await page.getByText('INICIO', { exact: true }).first().waitFor();
     await screenshot(page, 'tabs-after-activation');
     await expectAccessible(page, 'tabs-after-activation');
-  } finally {
-    await context.close();
-  }
-});
+  }));
 
-test('a wrong password and a wrong activation code are told in Spanish, on a page that declares Spanish', async () => {
-  const context = await session().browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'es-ES' });
-  const page = await context.newPage();
-  try {
+test('a wrong password and a wrong activation code are told in Spanish, on a page that declares Spanish', () =>
+  inFreshProfile(session(), async (page) => {
     const { portal } = session();
     await connectToPortal(page, portal);
     assert.equal(await page.evaluate(() => document.documentElement.lang), 'es');
@@ -117,7 +110,4 @@ test('a wrong password and a wrong activation code are told in Spanish, on a pag
     });
     await screenshot(page, 'verify-refused-spanish');
     await expectAccessible(page, 'verify-refused-spanish');
-  } finally {
-    await context.close();
-  }
-});
+  }));

@@ -89,4 +89,30 @@ test('see the balances and requests, then request two vacation days', async () =
   await page.getByTestId('timeoff-balance-vacation').getByText('17 / 22').waitFor();
   await screenshot(page, 'timeoff-after');
   await expectAccessible(page, 'timeoff-after');
+
+  // A request over a day of that one is refused, naming it, with the dates still in sight.
+  await page.getByTestId('timeoff-open-form').click();
+  await page.getByText('Nueva Solicitud', { exact: true }).waitFor();
+  await page.getByTestId('timeoff-start').click();
+  await page.getByTestId('date-picker-input').fill(format(daysFromToday(3), 'yyyy-MM-dd'));
+  await page.getByTestId('date-picker').getByText('Aceptar', { exact: true }).click();
+  await page.getByTestId('timeoff-end').getByText(format(daysFromToday(3), 'dd-MM-yyyy')).waitFor();
+  await page.getByTestId('timeoff-submit').click();
+  assert.deepEqual(await alertTexts(page), {
+    title: 'Conflicto de fechas',
+    message: `Ya existe una solicitud pendiente o aprobada para esas fechas.\n\nCoincide con: Vacaciones, del ${format(daysFromToday(2), 'dd-MM-yyyy')} al ${format(daysFromToday(3), 'dd-MM-yyyy')}.`,
+  });
+  await page.waitForTimeout(300);
+  const box = await page.getByTestId('app-alert').boundingBox();
+  for (const field of ['timeoff-start', 'timeoff-end']) {
+    const shown = await page.getByTestId(field).boundingBox();
+    assert.ok(box && shown, `${field} and the alert are laid out`);
+    const apart = shown.y + shown.height <= box.y || shown.y >= box.y + box.height;
+    assert.ok(apart, `the alert (${box.y}–${box.y + box.height}) leaves ${field} (${shown.y}–${shown.y + shown.height}) in sight`);
+    assert.ok(shown.y >= 0 && shown.y + shown.height <= 860, `${field} is on the screen`);
+  }
+  await screenshot(page, 'timeoff-conflict');
+  await expectAccessible(page, 'timeoff-conflict');
+  await pressAlertButton(page, 'OK');
+  await page.getByTestId('timeoff-close').click();
 });

@@ -1,4 +1,5 @@
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useEffect, useRef } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import { DatePicker } from '../platform/datePicker';
@@ -38,8 +39,33 @@ function DateButton({
   );
 }
 
+/**
+ * While the date-conflict alert is up, the dates it is about go to the top of
+ * the form, clear of an alert in the middle of the screen; a spacer under the
+ * form gives the scroll the room for it.
+ */
+function useDatesInSight(clashShown: boolean) {
+  const scroll = useRef<ScrollView>(null);
+  const datesY = useRef(0);
+  const { height } = useWindowDimensions();
+  useEffect(() => {
+    if (!clashShown) return;
+    // After the spacer is laid out, or the scroll has no room yet.
+    const timer = setTimeout(() => scroll.current?.scrollTo({ y: datesY.current, animated: false }), 0);
+    return () => clearTimeout(timer);
+  }, [clashShown]);
+  return {
+    scroll,
+    onDatesLayout: (y: number) => {
+      datesY.current = y;
+    },
+    spacerHeight: clashShown ? height : 0,
+  };
+}
+
 /** The full-screen request form over the time-off tab. */
 export function RequestFormSheet({ form }: { form: TimeOffForm }) {
+  const { scroll, onDatesLayout, spacerHeight } = useDatesInSight(form.clashShown);
   return (
     <AppModal visible={form.open} animationType="slide" label="Nueva Solicitud" onRequestClose={form.closeForm}>
       {/* A modal is a window of its own on the phone: it needs its own insets. */}
@@ -63,7 +89,7 @@ export function RequestFormSheet({ form }: { form: TimeOffForm }) {
             </Pressable>
           </View>
 
-          <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+          <ScrollView ref={scroll} contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
             <Text style={[styles.section, styles.firstSection]}>TIPO DE AUSENCIA</Text>
             <View style={styles.grid} accessibilityRole="radiogroup" accessibilityLabel="Tipo de ausencia">
               {REQUEST_TYPES.map((choice) => {
@@ -88,7 +114,9 @@ export function RequestFormSheet({ form }: { form: TimeOffForm }) {
               })}
             </View>
 
-            <Text style={styles.section}>DESDE</Text>
+            <Text style={styles.section} onLayout={(e) => onDatesLayout(e.nativeEvent.layout.y)}>
+              DESDE
+            </Text>
             <DateButton
               date={form.startDate}
               caption="Fecha de inicio"
@@ -124,6 +152,7 @@ export function RequestFormSheet({ form }: { form: TimeOffForm }) {
                 {`Solicitando ${form.summaryDays} días de ${getTypeLabel(form.type).toLowerCase()}.`}
               </Text>
             </View>
+            {spacerHeight > 0 ? <View style={{ height: spacerHeight }} testID="timeoff-clash-spacer" /> : null}
           </ScrollView>
 
           <View style={styles.footer}>

@@ -1,20 +1,19 @@
-import { QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import HistoryScreen from '../HistoryScreen';
 import { queryClient } from '../../backend/queryClient';
 import { createFakeBackend, type FakeBackend } from '../../testing/fakeBackend';
 import { timeEntryOf } from '../../testing/records';
+import { inApp } from '../../testing/render';
 import { dateStripDays } from '../days';
 import { monthsOf, weekDays } from '../month';
 import { MapIcon } from '../../ui/icons';
+import { mockAlert } from '../../testing/alerts';
 
 const mockState: { backend: FakeBackend | null } = { backend: null };
 jest.mock('../../backend/client', () => ({ getSupabase: () => mockState.backend }));
-const mockAlert = jest.fn();
-jest.mock('../../platform/alerts', () => ({ showAlert: (...args: unknown[]) => mockAlert(...args) }));
+jest.mock('../../platform/alerts', () => require('../../testing/alerts').alertsModule);
 const mockOpenMapAt = jest.fn(async () => undefined);
 jest.mock('../../platform/maps', () => ({ openMapAt: (...args: unknown[]) => mockOpenMapAt(...(args as [])) }));
 jest.mock('../../log');
@@ -24,16 +23,8 @@ jest.mock('../../platform/network', () => ({
   subscribeNetworkState: () => () => undefined,
 }));
 
-const metrics = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
-
 function show() {
-  return render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <QueryClientProvider client={queryClient}>
-        <HistoryScreen />
-      </QueryClientProvider>
-    </SafeAreaProvider>,
-  );
+  return render(inApp(<HistoryScreen />));
 }
 
 // Today, local time, so the entries fall in the day the tab opens on.

@@ -1,16 +1,15 @@
 // The history tab left open across midnight: each local day has its own cache
 // entry, also east and west of UTC.
-import { QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import HistoryScreen from '../HistoryScreen';
 import { queryClient } from '../../backend/queryClient';
 import { createFakeBackend, type FakeBackend } from '../../testing/fakeBackend';
+import { inApp } from '../../testing/render';
 
 const mockState: { backend: FakeBackend | null } = { backend: null };
 jest.mock('../../backend/client', () => ({ getSupabase: () => mockState.backend }));
-jest.mock('../../platform/alerts', () => ({ showAlert: jest.fn() }));
+jest.mock('../../platform/alerts', () => require('../../testing/alerts').alertsModule);
 jest.mock('../../log');
 jest.mock('../../platform/network', () => ({
   ...jest.requireActual('../../platform/network'),
@@ -18,14 +17,7 @@ jest.mock('../../platform/network', () => ({
   subscribeNetworkState: () => () => undefined,
 }));
 
-const metrics = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
-const tab = () => (
-  <SafeAreaProvider initialMetrics={metrics}>
-    <QueryClientProvider client={queryClient}>
-      <HistoryScreen />
-    </QueryClientProvider>
-  </SafeAreaProvider>
-);
+const tab = () => inApp(<HistoryScreen />);
 
 const entry = (id: string, clockIn: Date) => ({
   id,
