@@ -5,7 +5,21 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'dist-*/*', 'node_modules/*', 'test-results/*', '.expo/*'],
+    // Build output, caches and data the tools write: nothing of ours to lint, and slow to walk.
+    ignores: [
+      '**/node_modules/',
+      'dist/',
+      'dist-*/',
+      'web-build/',
+      'android/',
+      'ios/',
+      '.expo/',
+      '**/.cache/',
+      '.portal-data/',
+      'test-results/',
+      'playwright-report/',
+      'coverage/',
+    ],
   },
   {
     // Whole-library imports double the web bundle: import single functions, icons and the `es` locale.

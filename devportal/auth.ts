@@ -241,7 +241,7 @@ async function generateLink(ctx: PortalContext, q: Query, body: Record<string, u
 }
 
 /** The answer of a limited try when it is over its limit, as the hosted auth service gives it. */
-export function rateLimitError(retryAfterSeconds: number): HttpError {
+function rateLimitError(retryAfterSeconds: number): HttpError {
   return new HttpError(
     429,
     { code: 'over_request_rate_limit', message: 'Request rate limit reached' },
@@ -253,7 +253,7 @@ export function rateLimitError(retryAfterSeconds: number): HttpError {
  * Runs one guess of a secret under a limiter: a result is a right guess, a
  * failure that `isWrong` names is a wrong one, any other failure judged nothing.
  */
-export async function limitedTry<T>(
+async function limitedTry<T>(
   limiter: Limiter,
   account: string,
   address: string,

@@ -1,5 +1,6 @@
 import { startPortal, type Portal } from './server';
 import { devKeys, keysFromEnv } from './settings';
+import { readRunning, removeRunning, stateFile, writeRunning } from './state';
 
 const USAGE = `Local portal
 
@@ -20,10 +21,11 @@ const USAGE = `Local portal
       the account's current authenticator code
   npm run portal -- code EMAIL [--type invite|signup|recovery] [--portal URL]
       a fresh email code (default type: invite)
+  These ask the running portal (found through its state file) unless --portal is given.
 
 Settings: PORTAL_ANON_KEY, PORTAL_SERVICE_KEY, PORTAL_JWT_SECRET, PORTAL_CORS_ORIGINS,
 PORTAL_RATE_LIMIT_ACCOUNT, PORTAL_RATE_LIMIT_ADDRESS, PORTAL_RATE_LIMIT_WINDOW,
-PORTAL_REFRESH_REUSE_INTERVAL, DATABASE_URL (see devportal/README.md).
+PORTAL_REFRESH_REUSE_INTERVAL, PORTAL_STATE_FILE, DATABASE_URL (see devportal/README.md).
 `;
 
 function parseArgs(argv: string[]): { positional: string[]; flags: Map<string, string> } {
@@ -55,11 +57,15 @@ function portNumber(text: string | undefined, fallback: number): number {
 }
 
 async function devCall(flags: Map<string, string>, action: 'totp' | 'code', body: Record<string, string>) {
-  const base = (flags.get('portal') ?? 'http://127.0.0.1:3000').replace(/\/+$/, '');
+  const address = flags.get('portal') ?? readRunning(stateFile())?.portalUrl;
+  if (!address) throw new Error('no local portal is running (start it with npm run portal or npm run demo), or give --portal URL');
+  const base = address.replace(/\/+$/, '');
   const res = await fetch(`${base}/__devportal/${action}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${keysFromEnv().serviceKey}` },
     body: JSON.stringify(body),
+  }).catch(() => {
+    throw new Error(`no portal answers at ${base}`);
   });
   const data = (await res.json().catch(() => ({}))) as { code?: string; message?: string; seconds_left?: number };
   if (!res.ok || !data.code) throw new Error(data.message ?? `the portal answered ${res.status}`);
@@ -148,7 +154,13 @@ async function main() {
     const { portalUrl, backendUrl, anonKey, database, demo } = portal;
     const generated = portal.keysGenerated ? { serviceKey: portal.serviceKey } : {};
     console.log(`DEVPORTAL_READY ${JSON.stringify({ portalUrl, backendUrl, anonKey, ...generated, database, demo })}`);
-  } else printStart(portal);
+  } else {
+    // Harnesses start many portals at once and know their addresses: only a portal started by hand says where it is.
+    const state = stateFile();
+    writeRunning(state, { pid: process.pid, portalUrl: portal.portalUrl, backendUrl: portal.backendUrl });
+    process.on('exit', () => removeRunning(state, process.pid));
+    printStart(portal);
+  }
   let stopping = false;
   const stop = (signal: string) => {
     if (stopping) return;

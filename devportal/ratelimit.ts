@@ -17,7 +17,7 @@ interface Miss {
 
 /** One try in progress. It counts as wrong from the start, so parallel tries cannot slip past the limit. */
 export interface Try {
-  /** The answer was right: the account's wrong tries stop counting, on it and on the address. */
+  /** The answer was right: the account's wrong tries stop counting, on it and on every address. */
   right(): void;
   /** The answer was wrong: the try keeps counting. */
   wrong(): void;
@@ -66,10 +66,11 @@ export function createLimiter(settings: LimitSettings, now: () => number = Date.
       }
       const onAccount = live(byAccount, account);
       const onAddress = live(byAddress, address);
-      const wait = Math.max(waitFor(onAccount, settings.accountTries), waitFor(onAddress, settings.addressTries));
-      if (wait > 0) return { ok: false, retryAfterSeconds: wait };
-
+      // A guess already counted tells nothing new, so it is let through even at the limit.
       const repeated = guess !== undefined && onAccount.some((m) => m.guess === guess);
+      const wait = Math.max(waitFor(onAccount, settings.accountTries), waitFor(onAddress, settings.addressTries));
+      if (wait > 0 && !repeated) return { ok: false, retryAfterSeconds: wait };
+
       const miss: Miss = { at: now(), account, guess: guess ?? null };
       if (!repeated) {
         byAccount.set(account, [...onAccount, miss]);
@@ -80,7 +81,7 @@ export function createLimiter(settings: LimitSettings, now: () => number = Date.
         attempt: {
           right() {
             byAccount.delete(account);
-            remove(byAddress, address, (m) => m.account !== account);
+            for (const key of [...byAddress.keys()]) remove(byAddress, key, (m) => m.account !== account);
           },
           wrong() {},
           none() {

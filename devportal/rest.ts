@@ -268,6 +268,9 @@ function conflictClause(t: Table, search: URLSearchParams, prefer: Prefer, keys:
   if (!prefer.resolution) return '';
   const named = search.get('on_conflict');
   const target = named === null ? t.key : named.split(',').map((c) => c.trim().replace(/^"|"$/g, ''));
+  if (named === null && target.length === 0) {
+    throw pgrst(400, 'PGRST100', `'${t.name}' has no primary key to upsert on`, null, 'name the columns in on_conflict');
+  }
   if (target.length === 0 || target.some((c) => c === '')) {
     throw pgrst(400, 'PGRST100', `"failed to parse on_conflict (${named ?? ''})"`, 'on_conflict needs one or more column names');
   }

@@ -20,7 +20,7 @@ export interface SpawnOptions {
   otpExpirySeconds?: number;
   /** Extra settings for the child (DATABASE_URL and PORTAL_* pass through from this process). */
   env?: Record<string, string | undefined>;
-  /** How long to wait for the portal to start. Default 60 s. */
+  /** How long to wait for the portal to start. Default PORTAL_START_TIMEOUT_MS. */
   startTimeoutMs?: number;
 }
 
@@ -38,6 +38,17 @@ export interface PortalProcess {
 }
 
 const repoRoot = path.resolve(__dirname, '..');
+
+/** How long a portal may take to start: on a loaded machine its embedded database alone took over a minute. */
+export const PORTAL_START_TIMEOUT_MS = 180_000;
+
+/** The time limit of a test hook (or test) that starts a portal: the start and some set-up after it. */
+export const PORTAL_HOOK_TIMEOUT_MS = PORTAL_START_TIMEOUT_MS + 60_000;
+
+// Under Jest, every file that starts portals (it imports this module) gets that limit for
+// its hooks and tests, in the app's suites and the portal's alike: Jest's default is far
+// below what a portal takes to start on a loaded machine.
+if (typeof jest !== 'undefined') jest.setTimeout(PORTAL_HOOK_TIMEOUT_MS);
 
 export function spawnPortal(options: SpawnOptions = {}): Promise<PortalProcess> {
   const args = [
@@ -68,7 +79,7 @@ export function spawnPortal(options: SpawnOptions = {}): Promise<PortalProcess> 
     const timer = setTimeout(() => {
       child.kill('SIGKILL');
       reject(new Error(`the portal did not start in time\n${err}`));
-    }, options.startTimeoutMs ?? 60_000);
+    }, options.startTimeoutMs ?? PORTAL_START_TIMEOUT_MS);
     child.stderr!.on('data', (d: Buffer) => {
       err += d.toString();
     });

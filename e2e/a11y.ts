@@ -68,7 +68,10 @@ async function landmarkProblems(page: Page): Promise<string[]> {
   // No named functions inside: the test runner's compiler would wrap them in a helper the page lacks.
   return page.evaluate(() => {
     const problems: string[] = [];
-    const mains = Array.from(document.querySelectorAll('main, [role="main"]')).filter((el) => el.getClientRects().length > 0);
+    // A tab that is not shown stays laid out, hidden from assistive technology.
+    const mains = Array.from(document.querySelectorAll('main, [role="main"]')).filter(
+      (el) => el.getClientRects().length > 0 && !el.closest('[aria-hidden="true"]'),
+    );
     if (mains.length !== 1) problems.push(`${mains.length} main landmarks shown, one expected`);
     const tabs = Array.from(document.querySelectorAll('[role="tab"], [role="tablist"] a')).filter(
       (el) => el.getClientRects().length > 0,

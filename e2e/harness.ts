@@ -4,6 +4,9 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
+import { after, before } from 'node:test';
+
+import { addDays } from 'date-fns/addDays';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { startPortal, type Portal, type PortalOptions } from '../devportal/server';
@@ -38,41 +41,109 @@ export interface SessionOptions {
   portal?: PortalOptions;
   /** Grant the page a location fix (latitude, longitude, accuracy in metres). */
   geolocation?: { latitude: number; longitude: number; accuracy?: number };
+  /** The browser to run; Debian's chromium (or CHROMIUM_PATH) by default. */
+  executablePath?: string;
+  /** How long the browser may take to start. A loaded machine needs far more than Playwright's 30 s. */
+  launchTimeoutMs?: number;
+}
+
+const LAUNCH_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+
+/** Headless Chromium; a launch that fails or times out throws one clear line. */
+export async function launchBrowser(executablePath: string, timeout = 120_000): Promise<Browser> {
+  try {
+    return await chromium.launch({ executablePath, headless: true, timeout, args: LAUNCH_ARGS });
+  } catch (e) {
+    const reason = (e instanceof Error ? e.message : String(e)).split('\n')[0];
+    throw new Error(`Chromium did not start (${executablePath}): ${reason}`);
+  }
 }
 
 export async function startSession(options: SessionOptions = {}): Promise<Session> {
   if (!existsSync(path.join(APP_DIR, 'index.html'))) {
     throw new Error('The web app is not built: run the browser tests through `npm run test:e2e`.');
   }
-  const executablePath = findChromium();
+  const executablePath = options.executablePath ?? findChromium();
   if (!executablePath) throw new Error('Chromium not found (install Debian\'s chromium or set CHROMIUM_PATH).');
-  const portal = await startPortal({ port: 0, backendPort: 0, seed: 'demo', appDir: APP_DIR, ...options.portal });
-  const browser = await chromium.launch({
-    executablePath,
-    headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  // The browser before the portal: a launch that fails or times out then leaves no server listening.
+  const browser = await launchBrowser(executablePath, options.launchTimeoutMs);
+  let portal: Portal | undefined;
+  try {
+    portal = await startPortal({ port: 0, backendPort: 0, seed: 'demo', appDir: APP_DIR, ...options.portal });
+    const context = await browser.newContext({
+      ...phoneProfile(),
+      ...(options.geolocation
+        ? { geolocation: { accuracy: 10, ...options.geolocation }, permissions: ['geolocation'] }
+        : {}),
+    });
+    const page = await context.newPage();
+    page.on('pageerror', (e) => console.error('page error:', e.message));
+    const started = portal;
+    return {
+      portal: started,
+      browser,
+      context,
+      page,
+      close: async () => {
+        try {
+          await browser.close();
+        } finally {
+          await started.stop();
+        }
+      },
+    };
+  } catch (e) {
+    await browser.close().catch(() => undefined);
+    await portal?.stop().catch(() => undefined);
+    throw e;
+  }
+}
+
+/**
+ * A journey file's session: started before its tests and closed after them, also
+ * when they fail. Call it at the top of the file; the getter gives the session inside a test.
+ */
+export function journeySession(options: SessionOptions = {}): () => Session {
+  let session: Session | undefined;
+  before(async () => {
+    session = await startSession(options);
   });
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 860 },
-    locale: 'es-ES',
-    timezoneId: process.env.TZ || 'Europe/Madrid',
-    ...(options.geolocation
-      ? { geolocation: { accuracy: 10, ...options.geolocation }, permissions: ['geolocation'] }
-      : {}),
+  after(async () => {
+    await session?.close();
   });
-  const page = await context.newPage();
-  page.on('pageerror', (e) => console.error('page error:', e.message));
-  return {
-    portal,
-    browser,
-    context,
-    page,
-    close: async () => {
-      await browser.close().catch(() => undefined);
-      await portal.stop();
-    },
+  return () => {
+    if (!session) throw new Error('The session did not start (see the failure of the file\'s first hook).');
+    return session;
   };
 }
+
+/** A phone-sized Spanish browser profile in the journeys' zone. */
+const phoneProfile = () => ({ viewport: { width: 412, height: 860 }, locale: 'es-ES', timezoneId: ZONE });
+
+/** A page in a browser profile of its own (nothing stored yet), closed after `journey`. */
+export async function inFreshProfile(session: Session, journey: (page: Page) => Promise<void>): Promise<void> {
+  const context = await session.browser.newContext(phoneProfile());
+  try {
+    await journey(await context.newPage());
+  } finally {
+    await context.close();
+  }
+}
+
+/** The zone the journeys run in; the browser runs in it too (the runner sets TZ for both). */
+export const ZONE = process.env.TZ || 'Europe/Madrid';
+
+/** The calendar day of an instant in the journeys' zone, as yyyy-mm-dd. */
+export const localDate = (d: Date): string => new Intl.DateTimeFormat('en-CA', { timeZone: ZONE }).format(d);
+
+/** The weekday of an instant in the journeys' zone: 1 for Monday to 7 for Sunday. */
+export const localWeekday = (d: Date): number =>
+  ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'].indexOf(
+    new Intl.DateTimeFormat('en-US', { timeZone: ZONE, weekday: 'short' }).format(d),
+  ) + 1;
+
+/** Now, moved by a number of days (negative for the past). */
+export const daysFromToday = (n: number): Date => addDays(new Date(), n);
 
 /** The app's own dialog (alerts are drawn in the page on the web build). */
 export function alertBox(page: Page) {

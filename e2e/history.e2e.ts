@@ -1,19 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { alertTexts, connectToPortal, pressAlertButton, screenshot, signIn, startSession, type Session } from './harness';
+import { alertTexts, connectToPortal, pressAlertButton, screenshot, signIn, journeySession, localDate } from './harness';
+import { expectAccessible } from './a11y';
 
-let s: Session;
-before(async () => {
-  s = await startSession();
-});
-after(async () => {
-  await s?.close();
-});
+const session = journeySession();
 
 const ANA = 'ana@ribera.example';
-const zone = process.env.TZ || 'Europe/Madrid';
-const localDate = (d: Date) => new Intl.DateTimeFormat('en-CA', { timeZone: zone }).format(d);
 
 interface SeededEntry {
   id: string;
@@ -25,7 +18,7 @@ interface SeededEntry {
 }
 
 test('browse an earlier day of the history and send a comment on one entry', async () => {
-  const { page, portal } = s;
+  const { page, portal } = session();
   const rows = (await portal.sql(
     `select te.id, te.clock_in::text as clock_in, te.is_incident, te.is_audited, te.user_comment, d.name as device_in
        from public.time_entries te
@@ -57,6 +50,7 @@ test('browse an earlier day of the history and send a comment on one entry', asy
   await incidentCard.getByText(incident.is_audited ? 'REVISADO' : 'INCIDENCIA', { exact: true }).waitFor();
   if (incident.device_in) await incidentCard.getByText(incident.device_in, { exact: true }).first().waitFor();
   await screenshot(page, 'history-day');
+  await expectAccessible(page, 'history-day');
 
   // A card still without a comment gets one.
   const target = ofDay.find((r) => !r.user_comment) ?? ofDay[0];
@@ -73,6 +67,7 @@ test('browse an earlier day of the history and send a comment on one entry', asy
 
   await field.fill('Fallo GPS al salir, salí a las 14:05');
   await screenshot(page, 'history-report');
+  await expectAccessible(page, 'history-report');
   await page.getByTestId('history-send').click();
   assert.deepEqual(await alertTexts(page), {
     title: 'Éxito',
@@ -85,8 +80,10 @@ test('browse an earlier day of the history and send a comment on one entry', asy
   assert.equal(await card.getByText('Añadir comentario').count(), 0);
   await page.getByText('Reportar Incidencia', { exact: true }).waitFor({ state: 'hidden' });
   await screenshot(page, 'history-commented');
+  await expectAccessible(page, 'history-commented');
   await page.setViewportSize({ width: 360, height: 740 });
   await screenshot(page, 'history-commented-narrow');
+  await expectAccessible(page, 'history-commented-narrow');
   await page.setViewportSize({ width: 412, height: 860 });
 
   // A day holding only the system's "unscheduled_day" row reads as empty.
@@ -99,6 +96,7 @@ test('browse an earlier day of the history and send a comment on one entry', asy
   await page.getByText('No hay registros para este día', { exact: true }).waitFor({ timeout: 15000 });
   assert.equal(await page.locator('[data-testid^="history-entry-"]').count(), 0);
   await screenshot(page, 'history-empty-day');
+  await expectAccessible(page, 'history-empty-day');
 
   const [saved] = await portal.sql(
     'select user_comment, correction_reason, is_incident, is_audited from public.time_entries where id = $1',

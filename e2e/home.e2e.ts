@@ -1,26 +1,15 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import { format } from 'date-fns/format';
 import { es } from 'date-fns/locale/es';
 
-import { alertTexts, connectToPortal, pressAlertButton, screenshot, signIn, startSession, type Session } from './harness';
+import { alertTexts, connectToPortal, pressAlertButton, screenshot, signIn, journeySession, localDate, localWeekday } from './harness';
+import { expectAccessible } from './a11y';
 
-let s: Session;
-before(async () => {
-  s = await startSession({ geolocation: { latitude: 40.4168, longitude: -3.7038, accuracy: 15 } });
-});
-after(async () => {
-  await s?.close();
-});
+const session = journeySession({ geolocation: { latitude: 40.4168, longitude: -3.7038, accuracy: 15 } });
 
 const ANA = 'ana@ribera.example'; // fixed schedule, 08:00-14:00 and 16:00-19:00 on weekdays
-const zone = process.env.TZ || 'Europe/Madrid';
-const localDate = (d: Date) => new Intl.DateTimeFormat('en-CA', { timeZone: zone }).format(d);
-const localWeekday = (d: Date) =>
-  ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'].indexOf(
-    new Intl.DateTimeFormat('en-US', { timeZone: zone, weekday: 'short' }).format(d),
-  ) + 1;
 
 interface OpenEntry {
   id: string;
@@ -29,7 +18,7 @@ interface OpenEntry {
 }
 
 test('a fixed-schedule day: shift and balances, clock in online, clock out offline, synced on return', async () => {
-  const { page, portal, context } = s;
+  const { page, portal, context } = session();
   const today = new Date();
   const weekday = localWeekday(today);
   // The seed schedules weekdays only; on a weekend the journey gets the same two spans for today.
@@ -64,6 +53,7 @@ test('a fixed-schedule day: shift and balances, clock in online, clock out offli
   assert.equal(await page.getByTestId('home-timer').textContent(), '00:00:00');
   await page.getByText('GEOLOCALIZACIÓN REQUERIDA').waitFor();
   await screenshot(page, 'home-resting');
+  await expectAccessible(page, 'home-resting');
 
   // Online clock-in with the browser's granted location.
   await page.getByText('INICIAR JORNADA', { exact: true }).click();
@@ -78,6 +68,7 @@ test('a fixed-schedule day: shift and balances, clock in online, clock out offli
   await page.waitForTimeout(2100);
   assert.notEqual(await page.getByTestId('home-timer').textContent(), first, 'the timer runs');
   await screenshot(page, 'home-running');
+  await expectAccessible(page, 'home-running');
 
   const open = (await portal.sql(
     `select te.id::text as id, te.clock_out::text as clock_out, te.gps_lat_out from public.time_entries te
@@ -94,6 +85,7 @@ test('a fixed-schedule day: shift and balances, clock in online, clock out offli
     message: 'Salida registrada localmente sin conexión. Se sincronizará automáticamente al detectar red.',
   });
   await screenshot(page, 'home-offline-clock-out');
+  await expectAccessible(page, 'home-offline-clock-out');
   await pressAlertButton(page, 'OK');
   await page.getByText('INICIAR JORNADA', { exact: true }).waitFor();
   assert.equal(await page.getByTestId('home-timer').textContent(), '00:00:00');
@@ -114,4 +106,5 @@ test('a fixed-schedule day: shift and balances, clock in online, clock out offli
   assert.equal(localDate(new Date(closed.clock_out)), localDate(today));
   assert.equal(await page.getByTestId('home-status').textContent(), 'DESACTIVADO');
   await screenshot(page, 'home-after-sync');
+  await expectAccessible(page, 'home-after-sync');
 });

@@ -1,22 +1,18 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { alertTexts, connectToPortal, screenshot, signIn, startSession, type Session } from './harness';
+import { alertTexts, connectToPortal, screenshot, signIn, journeySession } from './harness';
+import { expectAccessible } from './a11y';
 
-let s: Session;
-before(async () => {
-  s = await startSession();
-});
-after(async () => {
-  await s?.close();
-});
+const session = journeySession();
 
 test('a fresh browser connects by typing the portal address, and a wrong password is refused', async () => {
-  const { page, portal } = s;
+  const { page, portal } = session();
   await page.goto(portal.portalUrl);
   await page.getByText('Bienvenido').waitFor({ timeout: 30000 });
   await page.getByText('Conecta la app con tu portal de empresa').waitFor();
   await screenshot(page, 'setup');
+  await expectAccessible(page, 'setup');
 
   await connectToPortal(page, portal);
   assert.equal(await page.evaluate(() => localStorage.getItem('instance_url')), portal.portalUrl);
@@ -28,11 +24,13 @@ test('a fresh browser connects by typing the portal address, and a wrong passwor
   assert.equal(alert.title, 'Error de Acceso');
   assert.equal(alert.message, 'Correo o contraseña incorrectos');
   await screenshot(page, 'login-refused');
+  await expectAccessible(page, 'login-refused');
 });
 
 test('a portal that is not there shows the configuration failure', async () => {
-  const page = await s.context.newPage();
-  await page.goto(s.portal.portalUrl);
+  const { context, portal } = session();
+  const page = await context.newPage();
+  await page.goto(portal.portalUrl);
   await page.evaluate(() => localStorage.clear());
   await page.reload();
   await page.getByLabel('Dirección del portal').fill('http://127.0.0.1:9');

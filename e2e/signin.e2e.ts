@@ -1,25 +1,21 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { alertTexts, connectToPortal, screenshot, signIn, startSession, type Session } from './harness';
+import { alertTexts, connectToPortal, inFreshProfile, journeySession, screenshot, signIn } from './harness';
+import { expectAccessible } from './a11y';
 
-let s: Session;
-before(async () => {
-  s = await startSession();
-});
-after(async () => {
-  await s?.close();
-});
+const session = journeySession();
 
 const DAVID = 'david@ribera.example'; // second factor on, never verified
 
 test('sign in with the second factor and see the company logo in the header', async () => {
-  const { page, portal } = s;
+  const { page, portal } = session();
   await connectToPortal(page, portal);
   // The portal's own logo heads the sign-in form.
   await page.getByTestId('signin-title-logo').waitFor({ timeout: 15000 });
   await page.getByText('Panel de control horario').waitFor();
   await screenshot(page, 'login-form');
+  await expectAccessible(page, 'login-form');
 
   await signIn(page, portal, DAVID);
   await page.getByText('Verificación 2FA').waitFor({ timeout: 15000 });
@@ -32,6 +28,7 @@ test('sign in with the second factor and see the company logo in the header', as
   await page.keyboard.insertText('a12-34 b5678');
   assert.equal(await field.inputValue(), '123456');
   await screenshot(page, 'login-code-step');
+  await expectAccessible(page, 'login-code-step');
 
   // A wrong code first: the alert, and the code stays for correction.
   const right = await portal.totpFor(DAVID);
@@ -51,22 +48,22 @@ test('sign in with the second factor and see the company logo in the header', as
   const box = await logo.boundingBox();
   assert.ok(box && box.width <= 130 && box.height <= 30, `logo box ${JSON.stringify(box)}`);
   await screenshot(page, 'tabs-after-2fa');
+  await expectAccessible(page, 'tabs-after-2fa');
 
   // A reload is a restart: the fresh verification is not asked for again.
   await page.reload();
   await page.getByTestId('tab-header-logo').waitFor({ timeout: 20000 });
 });
 
-test('activate an invited account with its emailed code and land on the tabs', async () => {
-  const context = await s.browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'es-ES' });
-  const page = await context.newPage();
-  try {
-    const { portal } = s;
+test('activate an invited account with its emailed code and land on the tabs', () =>
+  inFreshProfile(session(), async (page) => {
+    const { portal } = session();
     await connectToPortal(page, portal);
     await page.getByText('ACTIVAR CON CÓDIGO', { exact: true }).click();
     await page.getByText('VERIFICAR ACCESO').waitFor({ timeout: 15000 });
     await page.getByText('SECURITY GATEWAY').waitFor();
     await screenshot(page, 'verify-form');
+    await expectAccessible(page, 'verify-form');
 
     const email = portal.demo?.invited.email ?? '';
     const code = await portal.emailCode(email, 'invite');
@@ -78,27 +75,25 @@ test('activate an invited account with its emailed code and land on the tabs', a
     await page.getByText('CONFIRMAR IDENTIDAD', { exact: true }).click();
     await page.getByText('¡CORREO VERIFICADO!').waitFor({ timeout: 15000 });
     await screenshot(page, 'verify-success');
+    await expectAccessible(page, 'verify-success');
     const shownAt = Date.now();
     await page.getByTestId('tab-header').waitFor({ timeout: 15000 });
     assert.ok(Date.now() - shownAt >= 1500, 'the success view stays about 2 s');
     await page.getByText('INICIO', { exact: true }).first().waitFor();
     await screenshot(page, 'tabs-after-activation');
-  } finally {
-    await context.close();
-  }
-});
+    await expectAccessible(page, 'tabs-after-activation');
+  }));
 
-test('a wrong password and a wrong activation code are told in Spanish, on a page that declares Spanish', async () => {
-  const context = await s.browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'es-ES' });
-  const page = await context.newPage();
-  try {
-    const { portal } = s;
+test('a wrong password and a wrong activation code are told in Spanish, on a page that declares Spanish', () =>
+  inFreshProfile(session(), async (page) => {
+    const { portal } = session();
     await connectToPortal(page, portal);
     assert.equal(await page.evaluate(() => document.documentElement.lang), 'es');
 
     await signIn(page, portal, 'ana@ribera.example', 'not-the-password');
     assert.deepEqual(await alertTexts(page), { title: 'Error de Acceso', message: 'Correo o contraseña incorrectos' });
     await screenshot(page, 'login-refused-spanish');
+    await expectAccessible(page, 'login-refused-spanish');
     await page.getByTestId('app-alert').getByRole('button').click();
 
     await page.getByText('ACTIVAR CON CÓDIGO', { exact: true }).click();
@@ -114,7 +109,5 @@ test('a wrong password and a wrong activation code are told in Spanish, on a pag
       message: 'El código no es válido o ha caducado. Pide uno nuevo a tu empresa.',
     });
     await screenshot(page, 'verify-refused-spanish');
-  } finally {
-    await context.close();
-  }
-});
+    await expectAccessible(page, 'verify-refused-spanish');
+  }));

@@ -1,18 +1,13 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { alertTexts, connectToPortal, pressAlertButton, screenshot, signIn, startSession, type Session } from './harness';
+import { alertTexts, connectToPortal, pressAlertButton, screenshot, signIn, journeySession } from './harness';
+import { expectAccessible } from './a11y';
 
-let s: Session;
-before(async () => {
-  s = await startSession();
-});
-after(async () => {
-  await s?.close();
-});
+const session = journeySession();
 
 test('the tabs of a signed-in employee, and signing out after the confirmation', async () => {
-  const { page, portal } = s;
+  const { page, portal } = session();
   await connectToPortal(page, portal);
   await signIn(page, portal, 'ana@ribera.example');
   await page.waitForURL((u) => !u.pathname.startsWith('/login'), { timeout: 20000 });
@@ -21,6 +16,7 @@ test('the tabs of a signed-in employee, and signing out after the confirmation',
     await page.getByRole('tab', { name: title }).waitFor();
   }
   await screenshot(page, 'tabs-home');
+  await expectAccessible(page, 'tabs-home');
 
   // A restart keeps the session: the gate goes straight back to the tabs.
   await page.goto(portal.portalUrl);

@@ -1,11 +1,15 @@
 // `npm test`: installs what is missing, then runs every check in order:
 // type check, lint, unit and screen tests, portal and integration tests, the
 // day-boundary rules in a zone east and one west of UTC, and the browser journeys.
+// Each step has a time limit and ends with all it started; a table of the steps closes the run.
 // Plain Node on purpose: it must run before the npm packages are installed.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { printSteps, runStep as run, steps } from './steps.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 process.chdir(root);
@@ -23,27 +27,6 @@ if (packagesMissing()) {
 }
 
 const totals = { passed: 0, failed: 0, skipped: 0 };
-const failedSteps = [];
-
-function run(name, cmd, args, env = {}) {
-  return new Promise((resolve) => {
-    console.log(`\n=== ${name} ===`);
-    const child = spawn(cmd, args, { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
-    let out = '';
-    child.stdout.on('data', (d) => {
-      out += d;
-      process.stdout.write(d);
-    });
-    child.stderr.on('data', (d) => {
-      out += d;
-      process.stderr.write(d);
-    });
-    child.on('close', (code) => {
-      if (code !== 0) failedSteps.push(name);
-      resolve({ code, out });
-    });
-  });
-}
 
 function countJest(file) {
   if (!existsSync(file)) return;
@@ -66,17 +49,26 @@ const jestBin = path.join('node_modules', '.bin', 'jest');
 const tmp = (n) => path.join(root, 'test-results', `${n}.json`);
 const fixedZone = { TZ: 'Europe/Madrid' };
 
-await run('Type check', 'npx', ['tsc', '--noEmit', '-p', '.']);
-await run('Lint', 'npx', ['eslint', '.', '--max-warnings=0']);
-await run('Unit, screen, portal and integration tests', jestBin, ['--ci', '--json', `--outputFile=${tmp('jest')}`], fixedZone);
-countJest(tmp('jest'));
+// The suites that start portals (one embedded database each) run a few at a time, so
+// that a busy machine starts each portal within its hooks' time limit.
+const portalWorkers = String(Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2))));
+const lintCache = ['--cache', '--cache-strategy', 'content', '--cache-location', path.join('node_modules', '.cache', 'eslint') + path.sep];
+
+await run('Type check', 10, 'npx', ['tsc', '--noEmit', '-p', '.']);
+await run('Lint', 10, 'npx', ['eslint', '.', '--max-warnings=0', ...lintCache]);
+await run('Unit and screen tests', 20, jestBin, ['--ci', '--selectProjects', 'app', '--testPathIgnorePatterns', '\\.int\\.test\\.', '--json', `--outputFile=${tmp('jest-unit')}`], fixedZone);
+countJest(tmp('jest-unit'));
+await run('Portal and integration tests', 20, jestBin, ['--ci', '--selectProjects', 'portal', 'app', '--testPathPattern', 'devportal/|\\.int\\.test\\.', `--maxWorkers=${portalWorkers}`, '--json', `--outputFile=${tmp('jest-int')}`], fixedZone);
+countJest(tmp('jest-int'));
 for (const [side, zone] of [['east', 'Asia/Tokyo'], ['west', 'America/Mexico_City']]) {
-  await run(`Day-boundary rules, ${side} of UTC (${zone})`, jestBin, ['--ci', '--selectProjects', 'app', '--testPathPattern', 'dayboundary|\\.tz\\.test', '--passWithNoTests', '--json', `--outputFile=${tmp('jest-tz')}`], { TZ: zone });
+  await run(`Day-boundary rules, ${side} of UTC (${zone})`, 10, jestBin, ['--ci', '--selectProjects', 'app', '--testPathPattern', 'dayboundary|\\.tz\\.test', '--passWithNoTests', '--json', `--outputFile=${tmp('jest-tz')}`], { TZ: zone });
   countJest(tmp('jest-tz'));
 }
-const e2e = await run('Browser journeys', 'npx', ['tsx', 'e2e/run.ts'], fixedZone);
+const e2e = await run('Browser journeys', 20, 'npx', ['tsx', 'e2e/run.ts'], fixedZone);
 countNodeRunner(e2e.out);
 
+printSteps();
+const failedSteps = steps.filter((s) => s.result !== 'passed').map((s) => s.name);
 console.log(`\n${failedSteps.length ? `Failed steps: ${failedSteps.join(', ')}` : 'All steps passed.'}`);
 console.log(`${totals.passed} passed, ${totals.failed} failed, ${totals.skipped} skipped`);
 process.exit(failedSteps.length ? 1 : 0);

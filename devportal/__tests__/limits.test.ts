@@ -97,12 +97,12 @@ describe('email codes', () => {
       const link = await admin.auth.admin.generateLink({ type: 'invite', email: 'nueva@a.example' });
       const code = link.data.properties!.email_otp;
       const wrong = (n: number) => String((Number(code) + n) % 1_000_000).padStart(6, '0');
-      // The app tries a code as "signup", "invite" and "recovery": one guess.
-      for (const type of ['signup', 'invite', 'recovery']) {
-        expect((await verify(p, 'nueva@a.example', wrong(1), type)).error).toMatchObject({ status: 403, code: 'otp_expired' });
-      }
-      for (let n = 2; n <= 5; n++) {
-        expect((await verify(p, 'nueva@a.example', wrong(n), 'invite')).error).toMatchObject({ status: 403, code: 'otp_expired' });
+      // The app tries a code as "signup", "invite" and "recovery": one guess,
+      // so the fifth one is tried whole.
+      for (let n = 1; n <= 5; n++) {
+        for (const type of ['signup', 'invite', 'recovery']) {
+          expect((await verify(p, 'nueva@a.example', wrong(n), type)).error).toMatchObject({ status: 403, code: 'otp_expired' });
+        }
       }
       const limited = await verify(p, 'NUEVA@a.example', code, 'invite');
       expect(limited.error).toMatchObject({ status: 429, code: 'over_request_rate_limit' });

@@ -60,7 +60,8 @@ export interface ClassifiedFailure extends BackendError {
   sqlState: string | null;
 }
 
-const NETWORK_TEXT = /Network request failed|fetch failed|Failed to fetch|Load failed|NetworkError/i;
+/** The words the fetch implementations use for a request that got no answer. */
+export const NETWORK_TEXT = /Network request failed|fetch failed|Failed to fetch|Load failed|NetworkError/i;
 const TIMEOUT_TEXT = /AbortError|TimeoutError|timed? ?out|aborted/i;
 const SQLSTATE = /^[0-9A-Z]{5}$/;
 

@@ -2,7 +2,7 @@
 // authentication service and the data API speak English; every code or text of
 // theirs that can reach an alert has its Spanish text here, in this one table.
 // Anything not in it is shown as the service wrote it.
-import { toBackendError } from './errors';
+import { NETWORK_TEXT, toBackendError } from './errors';
 
 export interface MessageRow {
   /** The service's error codes (auth codes, SQLSTATEs, data-API codes). */
@@ -120,7 +120,7 @@ export const MESSAGE_ROWS: readonly MessageRow[] = [
     spanish: SPANISH.timedOut,
   },
   {
-    texts: /Network request failed|fetch failed|Failed to fetch|Load failed|NetworkError/i,
+    texts: NETWORK_TEXT,
     spanish: SPANISH.notReached,
   },
 ];

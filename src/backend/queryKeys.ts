@@ -3,13 +3,16 @@
 export const queryKeys = {
   authUser: () => ['authUser'] as const,
   profile: (userId: string | undefined) => ['profile', userId] as const,
+  /** The portal's second-factor window last read, for the start-up test without network. */
+  secondFactorWindow: () => ['secondFactorWindow'] as const,
   company: (companyId: string | null | undefined) => ['company', companyId] as const,
   devices: (companyId: string | null | undefined) => ['devices', companyId] as const,
   historyEntries: (userId: string | undefined, selectedDateText: string) =>
     ['historyEntries', userId, selectedDateText] as const,
   historyEntriesOf: (userId: string | undefined) => ['historyEntries', userId] as const,
-  monthEntries: (userId: string | undefined, month: string) => ['monthEntries', userId, month] as const,
-  monthEntriesOf: (userId: string | undefined) => ['monthEntries', userId] as const,
+  // Under the history's prefix, so that a sent comment refreshes the months' marks too.
+  monthEntries: (userId: string | undefined, month: string) => ['historyEntries', userId, 'month', month] as const,
+  monthEntriesOf: (userId: string | undefined) => ['historyEntries', userId, 'month'] as const,
   oldestEntry: (userId: string | undefined) => ['oldestEntry', userId] as const,
   scheduleRows: (userId: string | undefined) => ['scheduleRows', userId] as const,
   monthPlanner: (userId: string | undefined, month: string) => ['monthPlanner', userId, month] as const,
@@ -24,3 +27,6 @@ export const queryKeys = {
   todayEntries: (userId: string | undefined, dayKey: string) => ['todayEntries', userId, dayKey] as const,
   todayEntriesOf: (userId: string | undefined) => ['todayEntries', userId] as const,
 };
+
+/** The first element of every key: what a read is, whoever it is for. */
+export type QueryKeyName = ReturnType<(typeof queryKeys)[keyof typeof queryKeys]>[0];

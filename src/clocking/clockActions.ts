@@ -30,7 +30,7 @@ import type { ClockContext } from './types';
 export type ClockOutcome =
   | { kind: 'saved'; action: ClockAction }
   | { kind: 'queued'; action: ClockAction }
-  | { kind: 'locationRefused'; action: ClockAction; title: string; message: string }
+  | { kind: 'locationRefused'; action: ClockAction; title: string; message: string; offerSettings?: true }
   | { kind: 'refused'; action: ClockAction; message: string }
   | { kind: 'failed'; action: ClockAction; message: string }
   | { kind: 'skipped'; action: ClockAction };

@@ -1,6 +1,7 @@
 // Every text the clock button shows, and which alert each outcome of a clock
 // action gives.
-import type { AlertMessage } from '../platform/alertTypes';
+import type { AlertButton, AlertMessage } from '../platform/alertTypes';
+import { openAppSettings } from '../platform/settings';
 import type { ClockOutcome } from './clockActions';
 
 export const NO_CLIENT_TEXT = 'Supabase no inicializado';
@@ -36,6 +37,14 @@ export function holidayAlert(description: string | null | undefined, proceed: ()
   };
 }
 
+export const OPEN_SETTINGS_TEXT = 'Abrir ajustes';
+
+/** A refused location permission can only be granted again in the settings: offer to go there. */
+const SETTINGS_BUTTONS: AlertButton[] = [
+  { text: 'Cancelar', style: 'cancel' },
+  { text: OPEN_SETTINGS_TEXT, style: 'default', onPress: () => void openAppSettings() },
+];
+
 /** The alert an outcome gives; none for a record written online or an action that did not start. */
 export function clockAlert(outcome: ClockOutcome): AlertMessage | null {
   switch (outcome.kind) {
@@ -45,7 +54,9 @@ export function clockAlert(outcome: ClockOutcome): AlertMessage | null {
     case 'queued':
       return QUEUED_ALERT[outcome.action];
     case 'locationRefused':
-      return { title: outcome.title, message: outcome.message };
+      return outcome.offerSettings
+        ? { title: outcome.title, message: outcome.message, buttons: SETTINGS_BUTTONS }
+        : { title: outcome.title, message: outcome.message };
     case 'refused':
     case 'failed':
       return { title: 'Error', message: outcome.message || DEFAULT_FAILURE_TEXT[outcome.action] };

@@ -1,47 +1,92 @@
 import { format } from 'date-fns/format';
+import { es } from 'date-fns/locale/es';
+import { useEffect, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { colors, radius } from '../theme';
+import { DayMarks, marksLabel } from './DayMarks';
 import { dateStripDays } from './days';
+import { hoursText } from './hoursText';
+import type { DayTotal } from './totals';
 
 interface Props {
   selected: Date;
   onSelect: (day: Date) => void;
+  /** Each day's worked time and marks, by "yyyy-MM-dd"; a day without entries shows none. */
+  totals?: ReadonlyMap<string, DayTotal>;
 }
 
-export function DateStrip({ selected, onSelect }: Props) {
+export function DateStrip({ selected, onSelect, totals }: Props) {
   // Built from the clock on every draw, so the strip moves on at midnight.
   const days = dateStripDays(new Date(), selected);
+  // A day opened from the month view may lie far down the strip: start the strip there.
+  const strip = useRef<ScrollView>(null);
+  const first = useRef(days.findIndex((d) => d.isSelected));
+  useEffect(() => {
+    if (first.current > 2) strip.current?.scrollTo({ x: (first.current - 2) * ITEM_STEP, animated: false });
+  }, []);
   return (
     <ScrollView
+      ref={strip}
       horizontal
       showsHorizontalScrollIndicator={false}
       contentContainerStyle={styles.row}
       style={styles.strip}
+      accessibilityRole="radiogroup"
+      accessibilityLabel="Día"
     >
-      {days.map((day) => (
-        <Pressable
-          key={day.date.getTime()}
-          testID={`history-day-${format(day.date, 'yyyy-MM-dd')}`}
-          accessibilityRole="button"
-          accessibilityState={{ selected: day.isSelected }}
-          onPress={() => onSelect(day.date)}
-          style={[styles.day, day.isSelected && styles.selectedDay]}
-        >
-          <Text style={[styles.weekday, day.isSelected && styles.selectedWeekday]}>{day.weekday}</Text>
-          <Text style={[styles.number, day.isSelected && styles.selectedNumber]}>{day.dayOfMonth}</Text>
-          <View style={[styles.dot, day.isToday && !day.isSelected && styles.todayDot]} />
-        </Pressable>
-      ))}
+      {days.map((day) => {
+        const key = format(day.date, 'yyyy-MM-dd');
+        const total = totals?.get(key);
+        const hours = total && total.entryCount > 0 ? hoursText(total.workedMinutes) : '';
+        return (
+          <Pressable
+            key={day.date.getTime()}
+            testID={`history-day-${key}`}
+            // One day of the strip is chosen at a time, as in a group of radio buttons.
+            accessibilityRole="radio"
+            aria-checked={day.isSelected}
+            accessibilityLabel={[
+              `${day.isToday ? 'Hoy, ' : ''}${format(day.date, "EEEE d 'de' MMMM", { locale: es })}`,
+              hours,
+              ...marksLabel(total),
+            ]
+              .filter(Boolean)
+              .join(', ')}
+            accessibilityHint="Muestra los fichajes de ese día"
+            onPress={() => onSelect(day.date)}
+            style={[styles.day, day.isSelected && styles.selectedDay]}
+          >
+            <View style={styles.marks}>
+              <DayMarks total={total} testID={`history-day-${key}-marks`} />
+            </View>
+            <Text style={[styles.weekday, day.isSelected && styles.selectedWeekday]}>{day.weekday}</Text>
+            <Text style={[styles.number, day.isSelected && styles.selectedNumber]}>{day.dayOfMonth}</Text>
+            <Text
+              style={[styles.hours, day.isSelected && styles.selectedWeekday]}
+              testID={`history-day-${key}-hours`}
+              numberOfLines={1}
+            >
+              {hours}
+            </Text>
+            <View style={[styles.dot, day.isToday && !day.isSelected && styles.todayDot]} />
+          </Pressable>
+        );
+      })}
     </ScrollView>
   );
 }
 
+const ITEM_WIDTH = 54;
+const ITEM_GAP = 8;
+const ITEM_STEP = ITEM_WIDTH + ITEM_GAP;
+
 const styles = StyleSheet.create({
-  strip: { flexGrow: 0 },
-  row: { paddingHorizontal: 20, paddingVertical: 4, gap: 8 },
+  // The strip keeps its height on a short screen; the list below scrolls instead.
+  strip: { flexGrow: 0, flexShrink: 0 },
+  row: { paddingHorizontal: 20, paddingVertical: 4, gap: ITEM_GAP },
   day: {
-    width: 54,
+    width: ITEM_WIDTH,
     paddingTop: 10,
     paddingBottom: 6,
     alignItems: 'center',
@@ -54,6 +99,9 @@ const styles = StyleSheet.create({
   weekday: { fontSize: 10, fontWeight: '700', color: colors.mutedForeground, letterSpacing: 0.5 },
   selectedWeekday: { color: '#dbe4f8' },
   number: { marginTop: 2, fontSize: 18, fontWeight: '800', color: colors.foreground },
+  // Room for "10h 45m" at the strip's width; an empty line keeps every item the same height.
+  hours: { marginTop: 1, minHeight: 14, fontSize: 10, fontWeight: '700', color: colors.mutedForeground },
+  marks: { position: 'absolute', top: 4, right: 4 },
   selectedNumber: { color: '#ffffff' },
   dot: { marginTop: 4, width: 5, height: 5, borderRadius: 3, backgroundColor: 'transparent' },
   todayDot: { backgroundColor: colors.primary },

@@ -38,23 +38,39 @@ export function EntryCard({ entry, onPress }: Props) {
   const incident = isIncident(entry);
   const badge = reviewBadge(entry);
   const boxes = cardBoxes(entry);
+  const times = entryTimesText(entry);
   return (
+    // The whole card takes a finger; assistive technology gets the footer's button
+    // instead, since a button may not hold the map buttons inside it.
     <Pressable
       testID={`history-entry-${entry.id}`}
       onPress={() => onPress(entry)}
+      accessible={false}
       style={[styles.card, incident && styles.incidentCard]}
     >
       <View style={styles.header}>
         <View style={styles.times}>
           <ClockIcon size={16} color={colors.mutedForeground} />
-          <Text style={styles.timesText}>{entryTimesText(entry)}</Text>
+          <Text style={styles.timesText}>{times}</Text>
         </View>
         <View style={styles.marks}>
           {hasLocation(entry.gps_lat, entry.gps_long) && (
-            <MapButton label="IN" color={colors.success} ground={PALE_GREEN} onPress={() => openMap(entry.gps_lat, entry.gps_long, 'Entrada')} />
+            <MapButton
+              label="IN"
+              spoken="IN, ver en el mapa dónde se fichó la entrada"
+              color={colors.success}
+              ground={PALE_GREEN}
+              onPress={() => openMap(entry.gps_lat, entry.gps_long, 'Entrada')}
+            />
           )}
           {hasLocation(entry.gps_lat_out, entry.gps_long_out) && (
-            <MapButton label="OUT" color={colors.danger} ground={PALE_RED} onPress={() => openMap(entry.gps_lat_out, entry.gps_long_out, 'Salida')} />
+            <MapButton
+              label="OUT"
+              spoken="OUT, ver en el mapa dónde se fichó la salida"
+              color={colors.danger}
+              ground={PALE_RED}
+              onPress={() => openMap(entry.gps_lat_out, entry.gps_long_out, 'Salida')}
+            />
           )}
           {badge && (
             <View style={[styles.badge, { backgroundColor: badge === 'REVISADO' ? '#d1fae5' : '#fee2e2' }]}>
@@ -96,7 +112,15 @@ export function EntryCard({ entry, onPress }: Props) {
           <HistoryIcon size={14} color={colors.mutedForeground} />
           <Text style={styles.duration}>{calculateDuration(entry.clock_in, entry.clock_out)}</Text>
         </View>
-        <View style={styles.footerSide}>
+        <Pressable
+          accessibilityRole="button"
+          // The shown text first, so the spoken name holds what the eye reads.
+          accessibilityLabel={`${boxes.addComment ? 'Añadir comentario: r' : 'R'}eportar incidencia del fichaje ${times}`}
+          accessibilityHint="Abre el formulario para enviar un comentario a revisión"
+          onPress={() => onPress(entry)}
+          style={[styles.footerSide, styles.reportButton]}
+          testID={`history-report-${entry.id}`}
+        >
           {boxes.addComment && (
             <>
               <MessageSquareIcon size={14} color={colors.primary} />
@@ -104,7 +128,7 @@ export function EntryCard({ entry, onPress }: Props) {
             </>
           )}
           <ChevronRightIcon size={16} color={colors.mutedForeground} />
-        </View>
+        </Pressable>
       </View>
 
       {boxes.userComment && (
@@ -126,11 +150,22 @@ export function EntryCard({ entry, onPress }: Props) {
   );
 }
 
-function MapButton({ label, color, ground, onPress }: { label: string; color: string; ground: string; onPress: () => void }) {
+interface MapButtonProps {
+  label: string;
+  /** What a screen reader says: the shown label, then what it does ("IN" alone does not tell that a map opens). */
+  spoken: string;
+  color: string;
+  ground: string;
+  onPress: () => void;
+}
+
+function MapButton({ label, spoken, color, ground, onPress }: MapButtonProps) {
   return (
-    <Pressable accessibilityRole="button" onPress={onPress} style={[styles.mapButton, { backgroundColor: ground }]} hitSlop={6}>
-      <MapIcon size={12} color={color} />
-      <Text style={[styles.mapLabel, { color }]}>{label}</Text>
+    <Pressable accessibilityRole="button" accessibilityLabel={spoken} onPress={onPress} style={styles.mapTarget}>
+      <View style={[styles.mapButton, { backgroundColor: ground }]}>
+        <MapIcon size={12} color={color} />
+        <Text style={[styles.mapLabel, { color }]}>{label}</Text>
+      </View>
     </Pressable>
   );
 }
@@ -162,6 +197,8 @@ const styles = StyleSheet.create({
   timesText: { fontSize: 16, fontWeight: '800', color: colors.foreground },
   // On narrow phones the buttons and the badge wrap under each other instead of overflowing.
   marks: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', alignItems: 'center', gap: 6, flexShrink: 1 },
+  // A finger-sized area around the small drawn button; the negative margin keeps the row's height.
+  mapTarget: { minWidth: 44, minHeight: 44, marginVertical: -12, alignItems: 'center', justifyContent: 'center' },
   mapButton: { flexDirection: 'row', alignItems: 'center', gap: 3, paddingHorizontal: 7, paddingVertical: 4, borderRadius: radius.md },
   mapLabel: { fontSize: 10, fontWeight: '800' },
   badge: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: 7, paddingVertical: 4, borderRadius: radius.md },
@@ -192,6 +229,8 @@ const styles = StyleSheet.create({
     borderTopColor: colors.border,
   },
   footerSide: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  // 44 high to press; the negative margin keeps the footer as drawn.
+  reportButton: { minHeight: 44, minWidth: 44, marginVertical: -12, justifyContent: 'flex-end' },
   duration: { fontSize: 14, fontWeight: '700', color: colors.foreground },
   addComment: { fontSize: 12, fontWeight: '700', color: colors.primary },
   box: { marginTop: 12, padding: 12, borderRadius: radius.lg, borderLeftWidth: 3 },

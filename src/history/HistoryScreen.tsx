@@ -1,18 +1,30 @@
 import { useState } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
+import { useCompanyBranding } from '../branding/company';
 import { TabHeader } from '../branding/TabHeader';
 import { DateStrip } from './DateStrip';
 import { EntryCard } from './EntryCard';
 import { IncidentReport } from './IncidentReport';
+import { monthKeyOf } from './month';
+import { MonthView } from './MonthView';
+import { PeriodTotals } from './PeriodTotals';
 import { refreshHistory, useDevicesMap, useHistoryEntries } from './reads';
+import { useHistoryTotals } from './useHistoryTotals';
 import { useIncidentReport } from './useIncidentReport';
+import { useNow } from './useNow';
+import { useOnline } from './useOnline';
+import { ViewSwitch, type HistoryView } from './ViewSwitch';
 import { useAuthUser, useProfile } from '../session/sharedReads';
-import { colors } from '../theme';
+import { colors, mutedOnSecondary } from '../theme';
 import { HistoryIcon } from '../ui/icons';
 
 export default function HistoryScreen() {
   const [selectedDate, setSelectedDate] = useState(() => new Date());
+  const [view, setView] = useState<HistoryView>('day');
+  const [shownMonth, setShownMonth] = useState(() => monthKeyOf(new Date()));
+  const now = useNow();
+  const online = useOnline();
 
   const user = useAuthUser();
   const userId = user.data?.id;
@@ -20,23 +32,56 @@ export default function HistoryScreen() {
   const companyId = profile.data?.company_id;
   const devices = useDevicesMap(companyId);
   const history = useHistoryEntries(userId, selectedDate, devices.data);
+  const company = useCompanyBranding(companyId);
+  const totals = useHistoryTotals(userId, profile.data, devices.data, selectedDate, now);
 
   const loading =
     (user.isLoading || profile.isLoading || devices.isLoading || history.isLoading) && !history.isRefetching;
 
   const report = useIncidentReport(userId);
+  const openDay = (day: Date) => {
+    setSelectedDate(day);
+    setView('day');
+  };
+  const showMonths = () => {
+    setShownMonth(monthKeyOf(selectedDate));
+    setView('month');
+  };
 
   return (
-    <View style={styles.page}>
+    <View style={styles.page} role="main">
       <TabHeader />
       <View style={styles.titles}>
-        <Text style={styles.title}>Mis Fichajes</Text>
-        <Text style={styles.subtitle}>Historial de registros y jornadas</Text>
+        <View style={styles.titleText}>
+          <Text style={styles.title} accessibilityRole="header">
+            Mis Fichajes
+          </Text>
+          <Text style={styles.subtitle}>Historial de registros y jornadas</Text>
+        </View>
+        <ViewSwitch view={view} onDay={() => setView('day')} onMonth={showMonths} />
       </View>
-      <DateStrip selected={selectedDate} onSelect={setSelectedDate} />
-      {loading ? (
+      {view === 'day' ? <DateStrip selected={selectedDate} onSelect={setSelectedDate} totals={totals.byDay} /> : null}
+      {view === 'month' ? (
+        <MonthView
+          month={shownMonth}
+          onChangeMonth={setShownMonth}
+          onOpenDay={openDay}
+          userId={userId}
+          profile={profile.data}
+          email={user.data?.email}
+          companyName={company.data?.name}
+          devices={devices.data}
+          now={now}
+          online={online}
+        />
+      ) : loading ? (
         <View style={styles.center}>
-          <ActivityIndicator size="large" color={colors.primary} testID="history-loading" />
+          <ActivityIndicator
+            size="large"
+            color={colors.primary}
+            testID="history-loading"
+            accessibilityLabel="Cargando fichajes"
+          />
         </View>
       ) : (
         <FlatList
@@ -44,6 +89,7 @@ export default function HistoryScreen() {
           keyExtractor={(entry) => entry.id}
           renderItem={({ item }) => <EntryCard entry={item} onPress={report.open} />}
           contentContainerStyle={styles.list}
+          ListHeaderComponent={<PeriodTotals selected={selectedDate} totals={totals} />}
           refreshControl={
             <RefreshControl
               refreshing={history.isRefetching}
@@ -74,11 +120,12 @@ export default function HistoryScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.secondary },
-  titles: { paddingHorizontal: 20, paddingTop: 20, paddingBottom: 14 },
+  titles: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 20, paddingTop: 20, paddingBottom: 14 },
+  titleText: { flex: 1 },
   title: { fontSize: 24, fontWeight: '900', color: colors.foreground },
-  subtitle: { marginTop: 2, fontSize: 14, color: colors.mutedForeground },
+  subtitle: { marginTop: 2, fontSize: 14, color: mutedOnSecondary },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { padding: 20, paddingTop: 16, flexGrow: 1 },
   empty: { alignItems: 'center', paddingTop: 56, gap: 12 },
-  emptyText: { fontSize: 14, fontWeight: '600', color: colors.mutedForeground },
+  emptyText: { fontSize: 14, fontWeight: '600', color: mutedOnSecondary },
 });

@@ -19,14 +19,23 @@ export function IncidentReport({ visible, comment, busy, onChangeComment, onClos
       <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={styles.dim}>
         <View style={styles.dialog} testID="history-report">
           <View style={styles.header}>
-            <Text style={styles.title}>Reportar Incidencia</Text>
-            <Pressable accessibilityRole="button" accessibilityLabel="Cerrar" onPress={onClose} hitSlop={10} style={styles.close}>
+            <Text style={styles.title} accessibilityRole="header">
+              Reportar Incidencia
+            </Text>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Cerrar"
+              accessibilityHint="Cierra el formulario sin enviar nada"
+              onPress={onClose}
+              style={styles.close}
+            >
               <XIcon size={20} color={colors.mutedForeground} />
             </Pressable>
           </View>
           <Text style={styles.label}>COMENTARIO / JUSTIFICACIÓN</Text>
           <TextInput
             testID="history-comment-input"
+            accessibilityLabel="Comentario o justificación"
             style={styles.input}
             value={comment}
             onChangeText={onChangeComment}
@@ -38,12 +47,18 @@ export function IncidentReport({ visible, comment, busy, onChangeComment, onClos
           />
           <Text style={styles.note}>Al enviar este comentario, el fichaje se marcará como incidencia para revisión.</Text>
           <View style={styles.buttons}>
-            <Pressable accessibilityRole="button" onPress={onClose} style={[styles.button, styles.cancel]}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="CANCELAR"
+              onPress={onClose}
+              style={[styles.button, styles.cancel]}
+            >
               <Text style={styles.cancelText}>CANCELAR</Text>
             </Pressable>
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="ENVIAR"
+              accessibilityHint="Marca el fichaje como incidencia para que lo revise un responsable"
               accessibilityState={{ disabled: busy, busy }}
               testID="history-send"
               disabled={busy}
@@ -51,7 +66,7 @@ export function IncidentReport({ visible, comment, busy, onChangeComment, onClos
               style={[styles.button, styles.send, busy && styles.dimmed]}
             >
               {busy ? (
-                <ActivityIndicator color="#ffffff" />
+                <ActivityIndicator color="#ffffff" accessibilityLabel="Enviando" />
               ) : (
                 <>
                   <Text style={styles.sendText}>ENVIAR</Text>
@@ -71,7 +86,8 @@ const styles = StyleSheet.create({
   dialog: { width: '100%', maxWidth: 480, backgroundColor: colors.background, borderRadius: radius.xl, padding: 20 },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 16 },
   title: { fontSize: 18, fontWeight: '900', color: colors.foreground },
-  close: { padding: 4 },
+  // 44 × 44 to press, drawn as the bare cross; the negative margin keeps the header's height.
+  close: { width: 44, height: 44, margin: -8, alignItems: 'center', justifyContent: 'center' },
   label: { fontSize: 10, fontWeight: '800', color: colors.mutedForeground, letterSpacing: 0.5, marginBottom: 8 },
   input: {
     minHeight: 100,

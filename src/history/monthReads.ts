@@ -111,6 +111,8 @@ export interface MonthsRecord {
   ready: boolean;
   /** Some read is fetching with no value yet. */
   loading: boolean;
+  /** The months' entries are being read again. */
+  refetching: boolean;
   /** The months whose entries have a value (from the network or the cache). */
   readMonths: MonthKey[];
   /** When the entries were last read, the earliest of the months (ms), or 0. */
@@ -125,31 +127,34 @@ export function useMonthsRecord(
   months: readonly MonthKey[],
 ): MonthsRecord {
   const companyId = profile?.company_id;
+  // Like a day's read, the months wait for the devices (so, for a company); the
+  // objective's rows are of no use without them.
+  const enabled = !!userId && devices !== undefined;
   const entries = useQueries({
     queries: months.map((month) => ({
       queryKey: queryKeys.monthEntries(userId, month),
       queryFn: () => fetchMonthEntries(getSupabase(), userId, month, devices ?? new Map()),
-      enabled: !!userId && devices !== undefined,
+      enabled,
     })),
   });
   const schedules = useQuery({
     queryKey: queryKeys.scheduleRows(userId),
     queryFn: () => fetchScheduleRows(getSupabase(), userId),
-    enabled: !!userId && !!profile,
+    enabled: enabled && !!profile,
   });
   const weekly = profile?.schedule_type === 'weekly_computation';
   const planner = useQueries({
     queries: months.map((month) => ({
       queryKey: queryKeys.monthPlanner(userId, month),
       queryFn: () => fetchMonthPlanner(getSupabase(), userId, profile, month),
-      enabled: !!userId && weekly,
+      enabled: enabled && weekly,
     })),
   });
   const reductions = useQueries({
     queries: months.map((month) => ({
       queryKey: queryKeys.monthReductions(userId, companyId, month),
       queryFn: () => fetchMonthReductions(getSupabase(), userId, companyId, month),
-      enabled: !!userId && !!companyId,
+      enabled: enabled && !!companyId,
     })),
   });
   const plan = mergePlans(
@@ -165,6 +170,7 @@ export function useMonthsRecord(
     plan,
     ready: !!profile && all.every((q) => q.data !== undefined),
     loading: all.some((q) => q.isLoading),
+    refetching: entries.some((q) => q.isRefetching),
     readMonths,
     readAt: readTimes.length ? Math.min(...readTimes) : 0,
   };

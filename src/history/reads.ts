@@ -100,4 +100,6 @@ export function useHistoryEntries(userId: string | undefined, selected: Date, de
 export function refreshHistory(userId: string | undefined, selected: Date, companyId: string | null | undefined): void {
   void queryClient.invalidateQueries({ queryKey: queryKeys.historyEntries(userId, selectedDateText(selected)) });
   void queryClient.invalidateQueries({ queryKey: queryKeys.devices(companyId) });
+  // The strip's hours and the totals come from the months' reads.
+  void queryClient.invalidateQueries({ queryKey: queryKeys.monthEntriesOf(userId) });
 }

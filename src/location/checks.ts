@@ -19,6 +19,8 @@ export interface CheckedFix {
 export interface RefusedFix {
   title: string;
   message: string;
+  /** A refused permission is mended in the app's settings, so the alert offers to open them. */
+  offerSettings?: true;
 }
 
 export type LocationCheckResult = { ok: true; fix: CheckedFix } | { ok: false; alert: RefusedFix };
@@ -42,7 +44,8 @@ const REFUSALS: Record<'permission' | 'mocked' | 'accuracy', { title: string } &
 };
 
 function refusal(kind: keyof typeof REFUSALS, action: ClockAction): LocationCheckResult {
-  return { ok: false, alert: { title: REFUSALS[kind].title, message: REFUSALS[kind][action] } };
+  const alert: RefusedFix = { title: REFUSALS[kind].title, message: REFUSALS[kind][action] };
+  return { ok: false, alert: kind === 'permission' ? { ...alert, offerSettings: true } : alert };
 }
 
 /**

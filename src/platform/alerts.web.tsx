@@ -47,7 +47,9 @@ export function AlertHost() {
   if (!current) return null;
   return (
     // Like the phone's alerts, these close only through their buttons.
+    // A layer of its own for each alert, so the next one in the queue takes the focus too.
     <AppModal
+      key={current.id}
       visible
       transparent
       role="alertdialog"

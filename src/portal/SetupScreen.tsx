@@ -13,7 +13,9 @@ export default function SetupScreen() {
 
   return (
     <DarkFormScreen>
-      <Text style={styles.title}>Bienvenido</Text>
+      <Text style={styles.title} accessibilityRole="header">
+        Bienvenido
+      </Text>
       <Text style={styles.subtitle}>Conecta la app con tu portal de empresa</Text>
 
       <DarkField
@@ -37,6 +39,7 @@ export default function SetupScreen() {
         onPress={handleConnect}
         after={<ArrowRightIcon size={20} color="#ffffff" />}
         busyTestID="setup-busy"
+        hint="Descarga la configuración del portal y pasa al inicio de sesión"
       />
 
       <Text style={styles.help}>Pregunta a tu administrador por la dirección URL de tu portal.</Text>

@@ -18,11 +18,13 @@ export default function ActivationScreen() {
 
   if (form.verified) {
     return (
-      <SafeAreaView style={[s.safe, styles.centred]}>
+      <SafeAreaView style={[s.safe, styles.centred]} role="main">
         <View style={styles.successCircle}>
           <CheckIcon size={48} color="#ffffff" />
         </View>
-        <Text style={[s.stepTitle, styles.successTitle]}>¡CORREO VERIFICADO!</Text>
+        <Text style={[s.stepTitle, styles.successTitle]} accessibilityRole="header" accessibilityLiveRegion="polite">
+          ¡CORREO VERIFICADO!
+        </Text>
         <Text style={s.subtitle}>Tu identidad ha sido confirmada correctamente. Redirigiendo...</Text>
       </SafeAreaView>
     );
@@ -38,7 +40,9 @@ export default function ActivationScreen() {
         </View>
       </View>
 
-      <Text style={s.stepTitle}>VERIFICAR ACCESO</Text>
+      <Text style={s.stepTitle} accessibilityRole="header">
+        VERIFICAR ACCESO
+      </Text>
       <Text style={[s.subtitle, styles.intro]}>Introduce el código de 6 dígitos que has recibido por email</Text>
 
       <EmailField value={form.email} onChangeText={form.setEmail} />
@@ -64,7 +68,13 @@ export default function ActivationScreen() {
         busyTestID="activation-busy"
       />
 
-      <Pressable accessibilityRole="link" onPress={() => router.replace('/login')} style={s.link}>
+      <Pressable
+        accessibilityRole="link"
+        accessibilityLabel="Volver al login"
+        accessibilityHint="Vuelve a la pantalla de inicio de sesión"
+        onPress={() => router.replace('/login')}
+        style={s.link}
+      >
         <ArrowLeftIcon size={16} color={muted} />
         <Text style={s.linkText}>Volver al login</Text>
       </Pressable>

@@ -23,7 +23,9 @@ export default function LoginScreen() {
             <View style={styles.badge}>
               <ShieldCheckIcon size={40} color="#ffffff" />
             </View>
-            <Text style={s.stepTitle}>Verificación 2FA</Text>
+            <Text style={s.stepTitle} accessibilityRole="header">
+              Verificación 2FA
+            </Text>
             <Text style={s.subtitle}>Introduce el código de 6 dígitos de tu aplicación de autenticación</Text>
           </View>
 
@@ -50,7 +52,13 @@ export default function LoginScreen() {
             busyTestID="verify-2fa-busy"
           />
 
-          <Pressable accessibilityRole="link" onPress={form.handleBackToLogin} style={s.link}>
+          <Pressable
+            accessibilityRole="link"
+            accessibilityLabel="Volver al login"
+            accessibilityHint="Vuelve al email y la contraseña"
+            onPress={form.handleBackToLogin}
+            style={s.link}
+          >
             <ArrowLeftIcon size={16} color={muted} />
             <Text style={s.linkText}>Volver al login</Text>
           </Pressable>
@@ -93,6 +101,8 @@ export default function LoginScreen() {
 
           <Pressable
             accessibilityRole="button"
+            accessibilityLabel="ACTIVAR CON CÓDIGO"
+            accessibilityHint="Activa una cuenta nueva con el código recibido por email"
             onPress={() => router.replace('/verify')}
             style={[s.button, styles.activate]}
           >
@@ -100,7 +110,13 @@ export default function LoginScreen() {
             <Text style={[s.buttonText, styles.activateText]}>ACTIVAR CON CÓDIGO</Text>
           </Pressable>
 
-          <Pressable accessibilityRole="link" onPress={() => router.replace('/setup')} style={s.link}>
+          <Pressable
+            accessibilityRole="link"
+            accessibilityLabel="Cambiar servidor de empresa"
+            accessibilityHint="Vuelve a la pantalla de conexión con el portal"
+            onPress={() => router.replace('/setup')}
+            style={s.link}
+          >
             <Text style={s.linkText}>Cambiar servidor de empresa</Text>
           </Pressable>
         </>

@@ -11,8 +11,8 @@ import { colors } from '../theme';
 /** Shown until the start-up wiring is ready. */
 export function StartupLoading() {
   return (
-    <View style={styles.loading}>
-      <ActivityIndicator size="large" color={colors.primary} />
+    <View style={styles.loading} role="main">
+      <ActivityIndicator size="large" color={colors.primary} accessibilityLabel="Cargando" />
     </View>
   );
 }

@@ -16,5 +16,5 @@ export default function StartGate() {
       alive = false;
     };
   }, [router]);
-  return <View style={{ flex: 1, backgroundColor: colors.dark.background }} />;
+  return <View role="main" aria-label="Cargando" style={{ flex: 1, backgroundColor: colors.dark.background }} />;
 }

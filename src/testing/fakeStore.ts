@@ -5,6 +5,8 @@ export interface FakeStore {
   failNextRead: (error?: Error) => void;
   failReadsOf: (key: string | null) => void;
   reads: string[];
+  /** The keys written, in order. */
+  writes: string[];
   getItem: (key: string) => Promise<string | null>;
   setItem: (key: string, value: string) => Promise<void>;
   deleteItem: (key: string) => Promise<void>;
@@ -18,6 +20,7 @@ export function createFakeStore(initial: Record<string, string> = {}): FakeStore
   const store: FakeStore = {
     data: new Map(Object.entries(initial)),
     reads: [],
+    writes: [],
     failNextWrite: (error = new Error('store write failed')) => {
       writeFailure = error;
     },
@@ -44,6 +47,7 @@ export function createFakeStore(initial: Record<string, string> = {}): FakeStore
         throw e;
       }
       store.data.set(key, value);
+      store.writes.push(key);
     },
     deleteItem: async (key) => {
       store.data.delete(key);
@@ -51,6 +55,7 @@ export function createFakeStore(initial: Record<string, string> = {}): FakeStore
     reset: () => {
       store.data.clear();
       store.reads.length = 0;
+      store.writes.length = 0;
       writeFailure = null;
       readFailure = null;
       failingKey = null;

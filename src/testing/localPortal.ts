@@ -105,3 +105,33 @@ export async function userIdOf(portal: LocalPortal, email: string, password: str
   if (error || !data.user) throw new Error(`no account ${email}: ${error?.message}`);
   return data.user.id;
 }
+
+export interface PortalForFileOptions extends LocalPortalOptions {
+  /** Before each test, a fresh store holding only the portal's connection; after it, no app client. */
+  storeConnection?: boolean;
+}
+
+/**
+ * One local portal for a test file: started before its tests and stopped after
+ * them. The value stands for the running portal: read its fields inside tests
+ * and hooks only.
+ */
+export function localPortalForFile({ storeConnection = false, ...options }: PortalForFileOptions = {}): LocalPortal {
+  let started: LocalPortal | null = null;
+  const current = (): LocalPortal => {
+    if (!started) throw new Error('the local portal is not running: read it inside a test or hook');
+    return started;
+  };
+  beforeAll(async () => {
+    started = await startLocalPortal(options);
+  });
+  afterAll(async () => {
+    resetSupabase();
+    await started?.stop();
+  });
+  if (storeConnection) {
+    beforeEach(() => storeConnectionOf(current()));
+    afterEach(() => resetSupabase());
+  }
+  return new Proxy({} as LocalPortal, { get: (_target, key) => current()[key as keyof LocalPortal] });
+}

@@ -1,1 +1,2 @@
 export { colors, spacing, typography, radius, theme } from './tokens';
+export { mutedOnSecondary } from './readable';

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, radius } from '../theme';
+import { colors, mutedOnSecondary, radius } from '../theme';
 import type { Balances } from './balances';
 
 function BalanceCard({ label, remaining, total, testID }: { label: string; remaining: number; total: number; testID: string }) {
@@ -44,8 +44,8 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
     padding: 16,
   },
-  label: { fontSize: 11, fontWeight: '800', color: colors.mutedForeground, letterSpacing: 0.5, marginBottom: 6 },
+  label: { fontSize: 11, fontWeight: '800', color: mutedOnSecondary, letterSpacing: 0.5, marginBottom: 6 },
   value: { color: colors.foreground },
   remaining: { fontSize: 30, fontWeight: '900', color: colors.foreground },
-  total: { fontSize: 16, fontWeight: '600', color: colors.mutedForeground },
+  total: { fontSize: 16, fontWeight: '600', color: mutedOnSecondary },
 });

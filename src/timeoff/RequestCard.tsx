@@ -2,7 +2,7 @@ import type { ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { TimeOffRequest } from '../backend/records';
-import { colors, radius } from '../theme';
+import { colors, mutedOnSecondary, radius } from '../theme';
 import { ClockIcon, InfoIcon } from '../ui/icons';
 import { daySpan, parseCalendarDate, toShownDate } from './dates';
 import { getStatusStyle, getTypeLabel } from './labels';
@@ -103,6 +103,6 @@ const styles = StyleSheet.create({
   days: { fontSize: 12, fontWeight: '800', color: colors.mutedForeground },
   reason: { flex: 1, fontSize: 13, color: colors.mutedForeground },
   note: { marginTop: 12, backgroundColor: colors.secondary, borderRadius: radius.lg, padding: 12 },
-  noteTitle: { fontSize: 11, fontWeight: '800', color: colors.mutedForeground, marginBottom: 4 },
+  noteTitle: { fontSize: 11, fontWeight: '800', color: mutedOnSecondary, marginBottom: 4 },
   noteText: { fontSize: 14, color: colors.foreground },
 });

@@ -1,9 +1,10 @@
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useEffect, useRef } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import { DatePicker } from '../platform/datePicker';
 import { AppModal } from '../platform/modal';
-import { colors, radius } from '../theme';
+import { colors, mutedOnSecondary, radius } from '../theme';
 import { ArrowRightIcon, CalendarIcon, InfoIcon, XIcon } from '../ui/icons';
 import { toShownDate } from './dates';
 import { getTypeLabel, REQUEST_TYPES } from './labels';
@@ -21,7 +22,14 @@ function DateButton({
   testID: string;
 }) {
   return (
-    <Pressable accessibilityRole="button" onPress={onPress} style={styles.dateButton} testID={testID}>
+    <Pressable
+      accessibilityRole="button"
+      // Named by what it shows: the date and its caption.
+      accessibilityHint="Abre el calendario para cambiarla"
+      onPress={onPress}
+      style={styles.dateButton}
+      testID={testID}
+    >
       <View>
         <Text style={styles.dateText}>{toShownDate(date)}</Text>
         <Text style={styles.dateCaption}>{caption}</Text>
@@ -31,29 +39,59 @@ function DateButton({
   );
 }
 
+/**
+ * While the date-conflict alert is up, the dates it is about go to the top of
+ * the form, clear of an alert in the middle of the screen; a spacer under the
+ * form gives the scroll the room for it.
+ */
+function useDatesInSight(clashShown: boolean) {
+  const scroll = useRef<ScrollView>(null);
+  const datesY = useRef(0);
+  const { height } = useWindowDimensions();
+  useEffect(() => {
+    if (!clashShown) return;
+    // After the spacer is laid out, or the scroll has no room yet.
+    const timer = setTimeout(() => scroll.current?.scrollTo({ y: datesY.current, animated: false }), 0);
+    return () => clearTimeout(timer);
+  }, [clashShown]);
+  return {
+    scroll,
+    onDatesLayout: (y: number) => {
+      datesY.current = y;
+    },
+    spacerHeight: clashShown ? height : 0,
+  };
+}
+
 /** The full-screen request form over the time-off tab. */
 export function RequestFormSheet({ form }: { form: TimeOffForm }) {
+  const { scroll, onDatesLayout, spacerHeight } = useDatesInSight(form.clashShown);
   return (
     <AppModal visible={form.open} animationType="slide" label="Nueva Solicitud" onRequestClose={form.closeForm}>
       {/* A modal is a window of its own on the phone: it needs its own insets. */}
       <SafeAreaProvider>
         <SafeAreaView style={styles.sheet} edges={['top', 'bottom', 'left', 'right']}>
           <View style={styles.header}>
-            <Text style={styles.title}>Nueva Solicitud</Text>
+            <Text style={styles.title} accessibilityRole="header">
+              Nueva Solicitud
+            </Text>
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="Cerrar"
+              accessibilityHint="Cierra el formulario; lo escrito se conserva"
               onPress={form.closeForm}
-              style={styles.close}
+              style={styles.closeTarget}
               testID="timeoff-close"
             >
-              <XIcon color={colors.foreground} size={20} />
+              <View style={styles.close}>
+                <XIcon color={colors.foreground} size={20} />
+              </View>
             </Pressable>
           </View>
 
-          <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+          <ScrollView ref={scroll} contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
             <Text style={[styles.section, styles.firstSection]}>TIPO DE AUSENCIA</Text>
-            <View style={styles.grid}>
+            <View style={styles.grid} accessibilityRole="radiogroup" accessibilityLabel="Tipo de ausencia">
               {REQUEST_TYPES.map((choice) => {
                 const selected = form.type === choice.id;
                 const Icon = choice.icon;
@@ -61,8 +99,10 @@ export function RequestFormSheet({ form }: { form: TimeOffForm }) {
                 return (
                   <Pressable
                     key={choice.id}
-                    accessibilityRole="button"
-                    aria-selected={selected}
+                    // One type at a time: a radio button, not a toggle.
+                    accessibilityRole="radio"
+                    aria-checked={selected}
+                    accessibilityLabel={choice.label}
                     onPress={() => form.setType(choice.id)}
                     style={[styles.choice, selected && styles.choiceSelected]}
                     testID={`timeoff-type-${choice.id}`}
@@ -74,7 +114,9 @@ export function RequestFormSheet({ form }: { form: TimeOffForm }) {
               })}
             </View>
 
-            <Text style={styles.section}>DESDE</Text>
+            <Text style={styles.section} onLayout={(e) => onDatesLayout(e.nativeEvent.layout.y)}>
+              DESDE
+            </Text>
             <DateButton
               date={form.startDate}
               caption="Fecha de inicio"
@@ -101,6 +143,7 @@ export function RequestFormSheet({ form }: { form: TimeOffForm }) {
               value={form.reason}
               onChangeText={form.setReason}
               testID="timeoff-reason"
+              accessibilityLabel="Motivo o comentario (opcional)"
             />
 
             <View style={styles.summary} testID="timeoff-summary">
@@ -109,11 +152,14 @@ export function RequestFormSheet({ form }: { form: TimeOffForm }) {
                 {`Solicitando ${form.summaryDays} días de ${getTypeLabel(form.type).toLowerCase()}.`}
               </Text>
             </View>
+            {spacerHeight > 0 ? <View style={{ height: spacerHeight }} testID="timeoff-clash-spacer" /> : null}
           </ScrollView>
 
           <View style={styles.footer}>
             <Pressable
               accessibilityRole="button"
+              accessibilityLabel="SOLICITAR DÍAS"
+              accessibilityHint="Envía la solicitud a la empresa"
               accessibilityState={{ disabled: form.busy, busy: form.busy }}
               disabled={form.busy}
               onPress={() => void form.handleSubmitRequest()}
@@ -121,7 +167,7 @@ export function RequestFormSheet({ form }: { form: TimeOffForm }) {
               testID="timeoff-submit"
             >
               {form.busy ? (
-                <ActivityIndicator color="#ffffff" />
+                <ActivityIndicator color="#ffffff" accessibilityLabel="Enviando" />
               ) : (
                 <>
                   <Text style={styles.submitText}>SOLICITAR DÍAS</Text>
@@ -157,6 +203,8 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.border,
   },
   title: { fontSize: 22, fontWeight: '900', color: colors.foreground },
+  // The drawn circle is 40 across; the area that takes a press is 44, the margin keeps the header's height.
+  closeTarget: { width: 44, height: 44, margin: -2, alignItems: 'center', justifyContent: 'center' },
   close: {
     width: 40,
     height: 40,
@@ -197,7 +245,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.secondary,
   },
   dateText: { fontSize: 20, fontWeight: '900', color: colors.foreground },
-  dateCaption: { fontSize: 12, color: colors.mutedForeground, marginTop: 2 },
+  dateCaption: { fontSize: 12, color: mutedOnSecondary, marginTop: 2 },
   reason: {
     minHeight: 120,
     padding: 14,

@@ -2,7 +2,7 @@ import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Tex
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { TabHeader } from '../branding/TabHeader';
-import { colors, radius } from '../theme';
+import { colors, mutedOnSecondary, radius } from '../theme';
 import { BalanceCards } from './BalanceCards';
 import { RequestFormSheet } from './RequestFormSheet';
 import { renderEntry } from './RequestCard';
@@ -18,14 +18,14 @@ export default function TimeOffScreen() {
 
   if (data.loading) {
     return (
-      <View style={[styles.loading, sides, { paddingTop: insets.top }]}>
-        <ActivityIndicator size="large" color={colors.primary} />
+      <View style={[styles.loading, sides, { paddingTop: insets.top }]} role="main">
+        <ActivityIndicator size="large" color={colors.primary} accessibilityLabel="Cargando solicitudes" />
       </View>
     );
   }
 
   return (
-    <View style={[styles.screen, sides]}>
+    <View style={[styles.screen, sides]} role="main">
       <TabHeader />
       <FlatList
         testID="timeoff-list"
@@ -44,12 +44,16 @@ export default function TimeOffScreen() {
           <>
             <View style={styles.top}>
               <View>
-                <Text style={styles.title}>Días Libres</Text>
+                <Text style={styles.title} accessibilityRole="header">
+                  Días Libres
+                </Text>
                 <Text style={styles.subtitle}>Gestiona tus vacaciones y ausencias</Text>
               </View>
               <BalanceCards balances={data.balances} />
               <Pressable
                 accessibilityRole="button"
+                accessibilityLabel="SOLICITAR DÍAS"
+                accessibilityHint="Abre el formulario de solicitud"
                 onPress={form.openForm}
                 style={styles.requestButton}
                 testID="timeoff-open-form"
@@ -58,7 +62,9 @@ export default function TimeOffScreen() {
                 <Text style={styles.requestText}>SOLICITAR DÍAS</Text>
               </Pressable>
             </View>
-            <Text style={styles.listTitle}>MIS SOLICITUDES</Text>
+            <Text style={styles.listTitle} accessibilityRole="header">
+              MIS SOLICITUDES
+            </Text>
           </>
         }
         ListEmptyComponent={
@@ -102,12 +108,12 @@ const styles = StyleSheet.create({
   listTitle: {
     fontSize: 12,
     fontWeight: '800',
-    color: colors.mutedForeground,
+    color: mutedOnSecondary,
     letterSpacing: 0.5,
     marginHorizontal: 20,
     marginTop: 20,
     marginBottom: 12,
   },
   empty: { alignItems: 'center', paddingVertical: 40, gap: 12 },
-  emptyText: { fontSize: 15, color: colors.mutedForeground, fontWeight: '600' },
+  emptyText: { fontSize: 15, color: mutedOnSecondary, fontWeight: '600' },
 });

@@ -51,7 +51,14 @@ export function checkRequest(
   return { ok: true, startText: toDateText(start), endText: toDateText(end), requestedDays };
 }
 
-type OverlapRow = Pick<TimeOffRequest, 'start_date' | 'end_date' | 'status'>;
+type OverlapRow = Pick<TimeOffRequest, 'start_date' | 'end_date' | 'status'> & Partial<Pick<TimeOffRequest, 'request_type'>>;
+
+/** The live request a new one clashes with, as the alert names it: type and dates ("yyyy-MM-dd"). */
+export interface Clash {
+  type: unknown;
+  startText: string;
+  endText: string;
+}
 
 /**
  * "yyyy-MM-dd" texts order like the dates they name, so ranges are compared as
@@ -59,13 +66,20 @@ type OverlapRow = Pick<TimeOffRequest, 'start_date' | 'end_date' | 'status'>;
  * single day is a conflict. A rejected request never blocks, nor does a row
  * whose dates cannot be read.
  */
-export function hasOverlap(rows: readonly OverlapRow[], startText: string, endText: string): boolean {
-  return rows.some((row) => {
-    if (row.status === 'rejected') return false;
+export function findOverlap(rows: readonly OverlapRow[], startText: string, endText: string): Clash | null {
+  for (const row of rows) {
+    if (row.status === 'rejected') continue;
     const start = dateTextOrNull(row.start_date);
     const end = dateTextOrNull(row.end_date);
-    return start !== null && end !== null && startText <= end && endText >= start;
-  });
+    if (start !== null && end !== null && startText <= end && endText >= start) {
+      return { type: row.request_type, startText: start, endText: end };
+    }
+  }
+  return null;
+}
+
+export function hasOverlap(rows: readonly OverlapRow[], startText: string, endText: string): boolean {
+  return findOverlap(rows, startText, endText) !== null;
 }
 
 export interface NewRequestRow {
@@ -100,7 +114,7 @@ export function buildRequestRow(
 
 export type SubmitResult =
   | { kind: 'sent' }
-  | { kind: 'conflict' }
+  | { kind: 'conflict'; clash: Clash }
   /** The backend answered and refused the row; its message is for the employee. */
   | { kind: 'refused'; message: string }
   /** No backend client, or no answer at all. */
@@ -117,7 +131,8 @@ export async function submitTimeOffRequest(client: Backend | null, row: NewReque
       .neq('status', 'rejected');
     if (existing.error) logWarn('Overlap read failed:', existing.error.message);
     const rows = (existing.error ? [] : (existing.data as OverlapRow[] | null)) ?? [];
-    if (hasOverlap(rows, row.start_date, row.end_date)) return { kind: 'conflict' };
+    const clash = findOverlap(rows, row.start_date, row.end_date);
+    if (clash) return { kind: 'conflict', clash };
 
     const { error, status } = await client.from('time_off_requests').insert(row);
     if (error) {

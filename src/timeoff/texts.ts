@@ -1,13 +1,26 @@
 // The alerts of the time-off request form, for each outcome of a submission.
 import type { AlertMessage } from '../platform/alertTypes';
-import type { SubmitResult } from './submission';
+import { parseCalendarDate, toShownDate } from './dates';
+import { getTypeLabel } from './labels';
+import type { Clash, SubmitResult } from './submission';
+
+export const CONFLICT_TITLE = 'Conflicto de fechas';
+const CONFLICT_TEXT = 'Ya existe una solicitud pendiente o aprobada para esas fechas.';
+
+/** Names the request in the way, so the employee knows which one to look at: "Vacaciones, del 01-07-2026 al 05-07-2026". */
+export function clashText({ type, startText, endText }: Clash): string {
+  const start = toShownDate(parseCalendarDate(startText));
+  const end = toShownDate(parseCalendarDate(endText));
+  const dates = start === end ? `el ${start}` : `del ${start} al ${end}`;
+  return `${CONFLICT_TEXT}\n\nCoincide con: ${getTypeLabel(type)}, ${dates}.`;
+}
 
 export function submitAlert(result: SubmitResult): AlertMessage {
   switch (result.kind) {
     case 'sent':
       return { title: 'Éxito', message: 'Solicitud enviada correctamente' };
     case 'conflict':
-      return { title: 'Conflicto de fechas', message: 'Ya existe una solicitud pendiente o aprobada para esas fechas.' };
+      return { title: CONFLICT_TITLE, message: clashText(result.clash) };
     case 'refused':
       return { title: 'Error', message: result.message };
     case 'failed':

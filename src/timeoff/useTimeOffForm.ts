@@ -31,6 +31,8 @@ export function useTimeOffForm({ user, profile, balances }: FormInputs) {
   const [endDate, setEndDate] = useState(() => new Date());
   const [reason, setReason] = useState('');
   const [pickerTarget, setPickerTarget] = useState<PickerTarget>(null);
+  // While the date-conflict alert shows, the form keeps the dates in sight above it.
+  const [clashShown, setClashShown] = useState(false);
   const submission = useAction();
 
   function onDateChange(date: Date | null): void {
@@ -68,7 +70,10 @@ export function useTimeOffForm({ user, profile, balances }: FormInputs) {
           setReason('');
           void queryClient.invalidateQueries({ queryKey: queryKeys.timeOffRequests(userId) });
         }
-        return submitAlert(result);
+        const alert = submitAlert(result);
+        if (result.kind !== 'conflict') return alert;
+        setClashShown(true);
+        return { ...alert, buttons: [{ text: 'OK', onPress: () => setClashShown(false) }] };
       },
     );
   }
@@ -76,7 +81,11 @@ export function useTimeOffForm({ user, profile, balances }: FormInputs) {
   return {
     open,
     openForm: () => setOpen(true),
-    closeForm: () => setOpen(false),
+    closeForm: () => {
+      setOpen(false);
+      setClashShown(false);
+    },
+    clashShown,
     type,
     setType,
     startDate,

@@ -15,7 +15,7 @@ export default function HomeScreen() {
   const home = useHomeScreen();
   const buttonColor = home.running ? colors.danger : colors.primary;
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} role="main">
       <TabHeader />
       <ScrollView contentContainerStyle={styles.content}>
         <Text style={styles.greeting} testID="home-greeting">
@@ -57,12 +57,16 @@ export default function HomeScreen() {
             onPress={home.pressClock}
             disabled={home.busy}
             accessibilityRole="button"
+            accessibilityLabel={home.running ? 'FINALIZAR JORNADA' : 'INICIAR JORNADA'}
+            accessibilityHint={
+              home.running ? 'Registra la salida con tu ubicación GPS' : 'Registra la entrada con tu ubicación GPS'
+            }
             accessibilityState={{ disabled: home.busy, busy: home.busy }}
             testID="home-clock-button"
             style={({ pressed }) => [styles.button, { backgroundColor: buttonColor }, pressed && styles.pressed]}
           >
             {home.busy ? (
-              <ActivityIndicator color="#ffffff" testID="home-clock-busy" />
+              <ActivityIndicator color="#ffffff" testID="home-clock-busy" accessibilityLabel="Fichando" />
             ) : (
               <>
                 <View style={styles.buttonIcon}>
@@ -180,7 +184,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  buttonText: { color: '#ffffff', fontSize: typography.sizes.base, fontWeight: typography.weights.black },
+  // Large text (20 px black), so white on the danger red of "FINALIZAR JORNADA" (3.76:1) reads as large text must.
+  buttonText: { color: '#ffffff', fontSize: typography.sizes.xl, fontWeight: typography.weights.black },
   geo: { flexDirection: 'row', alignItems: 'center', gap: spacing['4px'] },
   geoText: {
     color: colors.dark.mutedForeground,

@@ -21,7 +21,7 @@ import { MailIcon } from './icons';
 /** A dark screen whose content the keyboard pushes up. */
 export function DarkFormScreen({ children }: { children: ReactNode }) {
   return (
-    <SafeAreaView style={s.safe}>
+    <SafeAreaView style={s.safe} role="main">
       <KeyboardAvoidingView style={s.flex} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
         <ScrollView contentContainerStyle={s.content} keyboardShouldPersistTaps="handled">
           {children}
@@ -37,7 +37,7 @@ export function DarkField({
   fieldStyle,
   style,
   ...input
-}: TextInputProps & { icon?: ReactNode; fieldStyle?: StyleProp<ViewStyle> }) {
+}: TextInputProps & { icon?: ReactNode; fieldStyle?: StyleProp<ViewStyle>; accessibilityLabel: string }) {
   return (
     <View style={[s.field, fieldStyle]}>
       {icon}
@@ -72,6 +72,7 @@ export function BusyButton({
   before,
   after,
   busyTestID,
+  hint,
 }: {
   label: string;
   busy: boolean;
@@ -81,19 +82,22 @@ export function BusyButton({
   before?: ReactNode;
   after?: ReactNode;
   busyTestID?: string;
+  /** What pressing it does, where the label alone does not say. */
+  hint?: string;
 }) {
   const off = disabled || busy;
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
+      accessibilityHint={hint}
       accessibilityState={{ disabled: off, busy }}
       disabled={off}
       onPress={onPress}
       style={[s.button, dimmed && s.dimmed]}
     >
       {busy ? (
-        <ActivityIndicator color="#ffffff" testID={busyTestID} />
+        <ActivityIndicator color="#ffffff" testID={busyTestID} accessibilityLabel="En curso" />
       ) : (
         <>
           {before}

@@ -24,7 +24,7 @@ export const tabScreenOptions = {
 /** The tab bar over a black strip that keeps it clear of the phone's own buttons. */
 export function TabBar(props: BottomTabBarProps) {
   return (
-    <View>
+    <View role="navigation" aria-label="Secciones">
       <BottomTabBar {...props} />
       <View style={{ height: 50, backgroundColor: '#000000' }} />
     </View>

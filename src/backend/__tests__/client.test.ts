@@ -1,3 +1,6 @@
+import http from 'http';
+import type { AddressInfo } from 'net';
+
 import { fakeSecureStore as store } from '../../testing/fakeStore';
 
 jest.mock('../../platform/secureStore', () => require('../../testing/fakeStore').secureStoreModule);
@@ -62,6 +65,33 @@ describe('initSupabase', () => {
     store.failNextRead();
     await expect(initSupabase()).rejects.toThrow('store read failed');
     expect(getSupabase()).toBeNull();
+  });
+});
+
+describe('the built client', () => {
+  // A backend on loopback that records the tunnel header of every request.
+  const seen: { path?: string; header?: string | string[] }[] = [];
+  const server = http.createServer((req, res) => {
+    seen.push({ path: req.url?.split('?')[0], header: req.headers['ngrok-skip-browser-warning'] });
+    res.writeHead(400, { 'Content-Type': 'application/json' });
+    res.end('{"message":"no","code":"x"}');
+  });
+  beforeAll(() => new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok)));
+  afterAll(() => new Promise<void>((ok) => server.close(() => ok())));
+
+  it('sends the tunnel header on data, function and auth calls', async () => {
+    const { port } = server.address() as AddressInfo;
+    store.data.set('supabase_url', `http://127.0.0.1:${port}`);
+    store.data.set('instance_url', 'http://127.0.0.1:3000');
+    const client = await initSupabase();
+    await client!.from('profiles').select('id');
+    await client!.rpc('verify_2fa_token', { token: '000000' });
+    await client!.auth.signInWithPassword({ email: 'ana@ribera.example', password: 'x' });
+    expect(seen).toEqual([
+      { path: '/rest/v1/profiles', header: 'true' },
+      { path: '/rest/v1/rpc/verify_2fa_token', header: 'true' },
+      { path: '/auth/v1/token', header: 'true' },
+    ]);
   });
 });
 

@@ -1,27 +1,18 @@
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import type { QueryClient } from '@tanstack/react-query';
 import { act, render, screen } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { initSupabase, resetSupabase } from '../../backend/client';
-import { startLocalPortal, storeConnectionOf, type LocalPortal } from '../../testing/localPortal';
+import { initSupabase } from '../../backend/client';
+import { localPortalForFile } from '../../testing/localPortal';
+import { inApp, testQueryClient } from '../../testing/render';
 import { TabHeader } from '../TabHeader';
 
 jest.mock('../../platform/secureStore', () => require('../../testing/fakeStore').secureStoreModule);
 
-let portal: LocalPortal;
+const portal = localPortalForFile({ storeConnection: true });
 let cache: QueryClient | null = null;
 
-beforeAll(async () => {
-  portal = await startLocalPortal();
-}, 90000);
-afterAll(() => portal?.stop());
-
-beforeEach(() => {
-  storeConnectionOf(portal);
-});
 afterEach(() => {
   cache?.clear();
-  resetSupabase();
 });
 
 async function setCompany(fields: Record<string, string | null>) {
@@ -33,14 +24,8 @@ async function showHeaderAs(email: string) {
   const client = await initSupabase();
   const { error } = await client!.auth.signInWithPassword({ email, password: portal.password });
   if (error) throw new Error(error.message);
-  cache = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
-  render(
-    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
-      <QueryClientProvider client={cache}>
-        <TabHeader />
-      </QueryClientProvider>
-    </SafeAreaProvider>,
-  );
+  cache = testQueryClient(0);
+  render(inApp(<TabHeader />, { client: cache }));
 }
 
 describe('tab header against the local portal', () => {

@@ -20,7 +20,13 @@ const mockState = {
   reminders: [] as [string, number][],
   reminderFailure: null as Error | null,
   syncs: 0,
+  settingsOpened: 0,
 };
+jest.mock('../../platform/settings', () => ({
+  openAppSettings: async () => {
+    mockState.settingsOpened += 1;
+  },
+}));
 
 jest.mock('../../platform/location', () => ({
   requestForegroundPermission: async () => mockState.permission,
@@ -319,12 +325,35 @@ describe('clock-out', () => {
   });
 
   it.each([
-    ['denied', { permission: 'denied' }, 'Permiso denegado', 'Se requiere GPS para cerrar la jornada.'],
     ['mocked', { fix: { latitude: 1, longitude: 1, accuracy: 5, mocked: true } }, 'Seguridad', 'Se ha detectado el uso de una ubicación simulada (Mock Location). No se puede cerrar la jornada.'],
   ])('a refused check (%s) writes nothing', async (_n, setup, title, message) => {
     Object.assign(mockState, setup);
     await clockOut(context({ activeEntry: open }));
     expect(mockState.alerts).toEqual([{ title, message }]);
     expect(mockState.backend?.calls).toEqual([]);
+  });
+
+  it.each([
+    ['clock-in', 'clockIn', 'Es obligatorio el acceso al GPS para realizar el fichaje.'],
+    ['clock-out', 'clockOut', 'Se requiere GPS para cerrar la jornada.'],
+  ] as const)('a refused permission at %s writes nothing and offers the app settings', async (_n, action, message) => {
+    mockState.permission = 'denied';
+    mockState.settingsOpened = 0;
+    if (action === 'clockIn') await clockIn(context());
+    else await clockOut(context({ activeEntry: open }));
+    expect(mockState.alerts).toEqual([
+      {
+        title: 'Permiso denegado',
+        message,
+        buttons: [
+          { text: 'Cancelar', style: 'cancel' },
+          { text: 'Abrir ajustes', style: 'default', onPress: expect.any(Function) },
+        ],
+      },
+    ]);
+    expect(mockState.backend?.calls).toEqual([]);
+    mockState.alerts[0].buttons?.[1].onPress?.();
+    await Promise.resolve();
+    expect(mockState.settingsOpened).toBe(1);
   });
 });

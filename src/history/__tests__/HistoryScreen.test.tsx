@@ -1,32 +1,30 @@
-import { QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import HistoryScreen from '../HistoryScreen';
 import { queryClient } from '../../backend/queryClient';
 import { createFakeBackend, type FakeBackend } from '../../testing/fakeBackend';
 import { timeEntryOf } from '../../testing/records';
+import { inApp } from '../../testing/render';
+import { dateStripDays } from '../days';
+import { monthsOf, weekDays } from '../month';
 import { MapIcon } from '../../ui/icons';
+import { mockAlert } from '../../testing/alerts';
 
 const mockState: { backend: FakeBackend | null } = { backend: null };
 jest.mock('../../backend/client', () => ({ getSupabase: () => mockState.backend }));
-const mockAlert = jest.fn();
-jest.mock('../../platform/alerts', () => ({ showAlert: (...args: unknown[]) => mockAlert(...args) }));
+jest.mock('../../platform/alerts', () => require('../../testing/alerts').alertsModule);
 const mockOpenMapAt = jest.fn(async () => undefined);
 jest.mock('../../platform/maps', () => ({ openMapAt: (...args: unknown[]) => mockOpenMapAt(...(args as [])) }));
 jest.mock('../../log');
-
-const metrics = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+jest.mock('../../platform/network', () => ({
+  ...jest.requireActual('../../platform/network'),
+  fetchNetworkState: async () => ({ isConnected: true, isInternetReachable: true }),
+  subscribeNetworkState: () => () => undefined,
+}));
 
 function show() {
-  return render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <QueryClientProvider client={queryClient}>
-        <HistoryScreen />
-      </QueryClientProvider>
-    </SafeAreaProvider>,
-  );
+  return render(inApp(<HistoryScreen />));
 }
 
 // Today, local time, so the entries fall in the day the tab opens on.
@@ -134,7 +132,7 @@ describe('HistoryScreen', () => {
     expect(screen.queryByText('Reportar Incidencia')).toBeNull();
   });
 
-  it('pull-to-refresh reads the day and the devices again', async () => {
+  it("pull-to-refresh reads the day, the devices and the strip's months again", async () => {
     const backend = seed('c1');
     show();
     await screen.findByTestId('history-entry-open');
@@ -145,7 +143,11 @@ describe('HistoryScreen', () => {
       screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
     });
     expect(await screen.findByTestId('history-entry-new')).toBeTruthy();
-    expect(backend.calls.slice(before).map((c) => c.table).sort()).toEqual(['devices', 'm3pro_devices', 'time_entries']);
+    const tables = backend.calls.slice(before).map((c) => c.table);
+    expect([...new Set(tables)].sort()).toEqual(['devices', 'm3pro_devices', 'time_entries']);
+    const today = new Date();
+    const months = monthsOf([...dateStripDays(today, today).map((d) => d.date), ...weekDays(today)]);
+    expect(tables.filter((t) => t === 'time_entries')).toHaveLength(1 + months.length);
   });
 
   it('refuses a blank comment and writes nothing', async () => {

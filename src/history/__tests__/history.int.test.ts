@@ -1,5 +1,5 @@
 import type { TimeEntry } from '../../backend/records';
-import { connectAppTo, signInAs, startLocalPortal, userIdOf, type LocalPortal } from '../../testing/localPortal';
+import { connectAppTo, signInAs, localPortalForFile, userIdOf } from '../../testing/localPortal';
 import { fetchDevicesMap, fetchHistoryEntries } from '../reads';
 import { saveAdjustment } from '../saveAdjustment';
 import { adjustmentAlert } from '../texts';
@@ -7,16 +7,14 @@ import { adjustmentAlert } from '../texts';
 jest.mock('../../platform/secureStore', () => require('../../testing/fakeStore').secureStoreModule);
 jest.mock('../../log');
 
-let portal: LocalPortal;
+const portal = localPortalForFile();
 let anaId: string;
 let brunoId: string;
 
 beforeAll(async () => {
-  portal = await startLocalPortal();
   anaId = await userIdOf(portal, 'ana@ribera.example');
   brunoId = await userIdOf(portal, 'bruno@ribera.example');
-}, 90000);
-afterAll(() => portal?.stop());
+});
 
 async function rowsOf(userId: string): Promise<TimeEntry[]> {
   const { data, error } = await portal.admin.from('time_entries').select('*').eq('user_id', userId).order('clock_in');

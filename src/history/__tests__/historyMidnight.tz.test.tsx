@@ -1,26 +1,23 @@
 // The history tab left open across midnight: each local day has its own cache
 // entry, also east and west of UTC.
-import { QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import HistoryScreen from '../HistoryScreen';
 import { queryClient } from '../../backend/queryClient';
 import { createFakeBackend, type FakeBackend } from '../../testing/fakeBackend';
+import { inApp } from '../../testing/render';
 
 const mockState: { backend: FakeBackend | null } = { backend: null };
 jest.mock('../../backend/client', () => ({ getSupabase: () => mockState.backend }));
-jest.mock('../../platform/alerts', () => ({ showAlert: jest.fn() }));
+jest.mock('../../platform/alerts', () => require('../../testing/alerts').alertsModule);
 jest.mock('../../log');
+jest.mock('../../platform/network', () => ({
+  ...jest.requireActual('../../platform/network'),
+  fetchNetworkState: async () => ({ isConnected: true, isInternetReachable: true }),
+  subscribeNetworkState: () => () => undefined,
+}));
 
-const metrics = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
-const tab = () => (
-  <SafeAreaProvider initialMetrics={metrics}>
-    <QueryClientProvider client={queryClient}>
-      <HistoryScreen />
-    </QueryClientProvider>
-  </SafeAreaProvider>
-);
+const tab = () => inApp(<HistoryScreen />);
 
 const entry = (id: string, clockIn: Date) => ({
   id,
@@ -55,7 +52,13 @@ it.each([
   });
   const view = render(tab());
   expect(await screen.findByTestId('history-entry-on-the-11th')).toBeTruthy();
-  const reads = () => mockState.backend!.calls.filter((c) => c.table === 'time_entries').length;
+  // Reads of one day's entries; the months behind the strip's totals are read apart.
+  const span = (filters: string[]) => {
+    const bound = (op: string) => Date.parse(filters.find((f) => f.startsWith(`clock_in=${op}.`))?.slice(13) ?? '');
+    return bound('lte') - bound('gte');
+  };
+  const reads = () =>
+    mockState.backend!.calls.filter((c) => c.table === 'time_entries' && span(c.filters) < 86_400_000).length;
   expect(reads()).toBe(1);
 
   act(() => jest.setSystemTime(new Date(2024, month, 12, 0, 2)));

@@ -1,5 +1,5 @@
 import { localDateText } from '../../today/dayKey';
-import { connectAppTo, signInAs, startLocalPortal, userIdOf, type LocalPortal } from '../../testing/localPortal';
+import { connectAppTo, signInAs, localPortalForFile, userIdOf } from '../../testing/localPortal';
 import { monthDays, monthKeyOf } from '../month';
 import { fetchMonthEntries, fetchMonthPlanner, fetchMonthReductions, fetchOldestMonth, fetchScheduleRows, mergePlans } from '../monthReads';
 import { fetchDevicesMap } from '../reads';
@@ -8,14 +8,12 @@ import { dayTotals, daysSoFar, sumTotals } from '../totals';
 jest.mock('../../platform/secureStore', () => require('../../testing/fakeStore').secureStoreModule);
 jest.mock('../../log');
 
-let portal: LocalPortal;
+const portal = localPortalForFile();
 let carmenId: string;
 
 beforeAll(async () => {
-  portal = await startLocalPortal();
   carmenId = await userIdOf(portal, 'carmen@ribera.example');
-}, 90000);
-afterAll(() => portal?.stop());
+});
 
 describe("the record's month reads against the local portal", () => {
   it("reads a weekly employee's month of entries, planner and reduction, and adds them up", async () => {

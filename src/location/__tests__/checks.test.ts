@@ -1,4 +1,4 @@
-import { checkLocationForClock, type ClockAction } from '../checks';
+import { checkLocationForClock, type ClockAction, type RefusedFix } from '../checks';
 import { getLocationWithFallback, GPS_NOT_READY_TEXT, SERVICES_OFF_TEXT, withTimeout } from '../fix';
 import type { PositionFix } from '../../platform/locationTypes';
 
@@ -41,7 +41,7 @@ const mockText =
   'Se ha detectado el uso de una ubicación simulada (Mock Location). El fichaje no puede realizarse.';
 
 describe('location checks in their order', () => {
-  it.each<[string, ClockAction, Partial<typeof mockLocation>, { title: string; message: string } | number]>([
+  it.each<[string, ClockAction, Partial<typeof mockLocation>, RefusedFix | number]>([
     ['exactly 100 m passes', 'clockIn', { fix: fixOf({ accuracy: 100 }) }, 100],
     ['no accuracy passes as 0', 'clockIn', { fix: fixOf({ accuracy: null }) }, 0],
     ['absent accuracy and flag pass', 'clockOut', { fix: fixOf({}) }, 0],
@@ -79,13 +79,13 @@ describe('location checks in their order', () => {
       'permission refused at clock-in',
       'clockIn',
       { permission: 'denied' },
-      { title: 'Permiso denegado', message: 'Es obligatorio el acceso al GPS para realizar el fichaje.' },
+      { title: 'Permiso denegado', message: 'Es obligatorio el acceso al GPS para realizar el fichaje.', offerSettings: true },
     ],
     [
       'permission undetermined at clock-out',
       'clockOut',
       { permission: 'undetermined' },
-      { title: 'Permiso denegado', message: 'Se requiere GPS para cerrar la jornada.' },
+      { title: 'Permiso denegado', message: 'Se requiere GPS para cerrar la jornada.', offerSettings: true },
     ],
   ])('%s', async (_name, action, setup, expected) => {
     Object.assign(mockLocation, setup);

@@ -23,7 +23,7 @@ let userId: string;
 
 beforeAll(async () => {
   portal = await startLocalPortal();
-}, 90000);
+});
 afterAll(async () => {
   globalThis.fetch = realFetch;
   await portal?.stop();

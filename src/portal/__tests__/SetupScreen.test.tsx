@@ -2,16 +2,17 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import http from 'http';
 import type { AddressInfo } from 'net';
 
+import { getSupabase, type Backend } from '../../backend/client';
 import { fakeSecureStore } from '../../testing/fakeStore';
-import { fetchPortalConfig } from '../connect';
+import { connectPortal, fetchPortalConfig } from '../connect';
 import { configFailureText } from '../texts';
 import SetupScreen from '../SetupScreen';
+import { mockAlert } from '../../testing/alerts';
 
 jest.mock('../../platform/secureStore', () => require('../../testing/fakeStore').secureStoreModule);
 const mockReplace = jest.fn();
 jest.mock('expo-router', () => ({ useRouter: () => ({ replace: mockReplace }) }));
-const mockAlert = jest.fn();
-jest.mock('../../platform/alerts', () => ({ showAlert: (...args: unknown[]) => mockAlert(...args) }));
+jest.mock('../../platform/alerts', () => require('../../testing/alerts').alertsModule);
 jest.mock('../../config/build', () => ({
   buildSettings: {
     defaultPortalUrl: '',
@@ -73,6 +74,22 @@ describe('SetupScreen', () => {
       supabase_anon_key: 'sb_publishable_portal',
     });
     expect(mockAlert).not.toHaveBeenCalled();
+  });
+
+  it('writes the portal first, then the backend, then the key', async () => {
+    answer = { status: 200, body: JSON.stringify({ supabaseUrl: 'https://backend.example.co', supabaseAnonKey: 'sb_publishable_portal' }) };
+    connectWith(`http://127.0.0.1:${port}`);
+    await waitFor(() => expect(mockReplace).toHaveBeenCalledWith('/login'));
+    expect(fakeSecureStore.writes.filter((k) => !k.startsWith('sb-'))).toEqual(['instance_url', 'supabase_url', 'supabase_anon_key']);
+  });
+
+  it('a connection to another portal replaces the client built for the first', async () => {
+    const backendOf = (client: Backend | null) => (client as unknown as { supabaseUrl: string } | null)?.supabaseUrl;
+    for (const backend of ['https://one.example.co', 'https://two.example.co']) {
+      answer = { status: 200, body: JSON.stringify({ supabaseUrl: backend, supabaseAnonKey: 'k' }) };
+      expect(await connectPortal(`http://127.0.0.1:${port}`)).toMatchObject({ ok: true });
+      expect(backendOf(getSupabase())).toBe(backend);
+    }
   });
 
   it('asks for the document once, with one "/" before "api", when the address ends with "/"', async () => {

@@ -5,10 +5,10 @@ import { renderHook } from '@testing-library/react-native';
 import { queryClient } from '../../backend/queryClient';
 import { createFakeBackend, type FakeBackend } from '../../testing/fakeBackend';
 import { useSignOutTab } from '../useSignOutTab';
+import { mockAlert } from '../../testing/alerts';
 
 type Button = { text: string; style?: string; onPress?: () => void };
-const mockAlert = jest.fn<void, [string, string?, Button[]?]>();
-jest.mock('../../platform/alerts', () => ({ showAlert: (...a: [string, string?, Button[]?]) => mockAlert(...a) }));
+jest.mock('../../platform/alerts', () => require('../../testing/alerts').alertsModule);
 let mockBackend: FakeBackend | null = null;
 jest.mock('../../backend/client', () => ({ getSupabase: () => mockBackend }));
 const mockReplace = jest.fn();

@@ -1,4 +1,6 @@
-import { isDueAt, parseWindowHours } from '../secondFactor';
+import type { Backend } from '../../backend/client';
+import { createFakeBackend, type FakeBackendOptions } from '../../testing/fakeBackend';
+import { isDueAt, isSecondFactorDue, parseWindowHours } from '../secondFactor';
 
 describe('parseWindowHours', () => {
   it.each([
@@ -28,5 +30,29 @@ describe('isDueAt', () => {
     ['unreadable instant', 'ayer', 24, true],
   ])('%s', (_c, last, windowHours, due) => {
     expect(isDueAt(last, windowHours, now)).toBe(due);
+  });
+});
+
+describe('isSecondFactorDue', () => {
+  const now = Date.parse('2026-12-23T12:00:00.000Z');
+  const hoursAgo = (h: number) => new Date(now - h * 3600000).toISOString();
+  const backend = (lastVerification: string, settings: Partial<FakeBackendOptions> = {}) =>
+    createFakeBackend({
+      tables: {
+        profiles: [{ id: 'u1', two_factor_enabled: true, last_2fa_verification: lastVerification }],
+        system_settings: [{ key: '2fa_session_duration_hours', value: '48' }],
+      },
+      ...settings,
+    }) as unknown as Backend;
+
+  it('reads the window from the settings', async () => {
+    expect(await isSecondFactorDue(backend(hoursAgo(30)), 'u1', now)).toBe(false);
+    expect(await isSecondFactorDue(backend(hoursAgo(50)), 'u1', now)).toBe(true);
+  });
+
+  it('counts a failing settings read as no row: the 24 h default window', async () => {
+    const failing = { failTables: { system_settings: { message: 'permission denied for table system_settings', code: '42501' } } };
+    expect(await isSecondFactorDue(backend(hoursAgo(23), failing), 'u1', now)).toBe(false);
+    expect(await isSecondFactorDue(backend(hoursAgo(25), failing), 'u1', now)).toBe(true);
   });
 });

@@ -1,18 +1,12 @@
 import { fakeSecureStore } from '../../testing/fakeStore';
-import { connectAppTo, signInAs, startLocalPortal, userIdOf, type LocalPortal } from '../../testing/localPortal';
+import { connectAppTo, signInAs, localPortalForFile, userIdOf } from '../../testing/localPortal';
 import { isSecondFactorDue } from '../secondFactor';
 import { fetchAuthUser, fetchProfile } from '../sharedReads';
 import { signOutSession } from '../signOut';
 
 jest.mock('../../platform/secureStore', () => require('../../testing/fakeStore').secureStoreModule);
 
-let portal: LocalPortal;
-beforeAll(async () => {
-  portal = await startLocalPortal();
-});
-afterAll(async () => {
-  await portal?.stop();
-});
+const portal = localPortalForFile();
 
 describe('shared reads and the freshness test against the local portal', () => {
   it('reads the signed-in user and only their own profile', async () => {

@@ -5,6 +5,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import LoginScreen from '../LoginScreen';
 import { verifyEmailCode } from '../emailCode';
 import { signInWithPassword, verifySecondFactor } from '../passwordSignIn';
+import { mockAlert } from '../../testing/alerts';
 
 type Answer = { data: unknown; error: unknown; status?: number };
 const mockClient = {
@@ -23,8 +24,7 @@ jest.mock('../../backend/client', () => ({
 }));
 const mockReplace = jest.fn();
 jest.mock('expo-router', () => ({ useRouter: () => ({ replace: mockReplace }) }));
-const mockAlert = jest.fn();
-jest.mock('../../platform/alerts', () => ({ showAlert: (...args: unknown[]) => mockAlert(...args) }));
+jest.mock('../../platform/alerts', () => require('../../testing/alerts').alertsModule);
 
 beforeEach(() => {
   jest.clearAllMocks();

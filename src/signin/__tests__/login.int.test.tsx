@@ -4,31 +4,24 @@ import LoginScreen from '../LoginScreen';
 import { resetSupabase } from '../../backend/client';
 import { checkSetup } from '../../startup/checkSetup';
 import { fakeSecureStore } from '../../testing/fakeStore';
-import { startLocalPortal, storeConnectionOf, type LocalPortal } from '../../testing/localPortal';
+import { localPortalForFile } from '../../testing/localPortal';
+import { mockAlert } from '../../testing/alerts';
 
 jest.mock('../../platform/secureStore', () => require('../../testing/fakeStore').secureStoreModule);
 const mockReplace = jest.fn();
 jest.mock('expo-router', () => ({ useRouter: () => ({ replace: mockReplace }) }));
-const mockAlert = jest.fn();
-jest.mock('../../platform/alerts', () => ({ showAlert: (...args: unknown[]) => mockAlert(...args) }));
+jest.mock('../../platform/alerts', () => require('../../testing/alerts').alertsModule);
 
 const ANA = 'ana@ribera.example';
 const DAVID = 'david@ribera.example'; // second factor on
 const HOUR = 3600000;
 
-let portal: LocalPortal;
-
-beforeAll(async () => {
-  portal = await startLocalPortal();
-}, 90000);
-afterAll(() => portal?.stop());
+const portal = localPortalForFile({ storeConnection: true });
 
 beforeEach(() => {
-  storeConnectionOf(portal);
   mockReplace.mockClear();
   mockAlert.mockClear();
 });
-afterEach(() => resetSupabase());
 
 async function lastVerifiedHoursAgo(hours: number | null) {
   const at = hours === null ? null : new Date(Date.now() - hours * HOUR).toISOString();
@@ -126,13 +119,13 @@ describe('password sign-in against the local portal', () => {
 
     // A restart: a new client over the stored session, through the start-up gate.
     resetSupabase();
-    await expect(checkSetup()).resolves.toEqual({ configured: true, signedIn: true });
+    await expect(checkSetup()).resolves.toEqual({ configured: true, signedIn: true, offline: false });
   });
 
   it('a restart while the code step shows asks again and drops the password session', async () => {
     await reachCodeStep();
     resetSupabase();
-    await expect(checkSetup()).resolves.toEqual({ configured: true, signedIn: false });
+    await expect(checkSetup()).resolves.toEqual({ configured: true, signedIn: false, offline: false });
     expect(storedSession()).toBeUndefined();
   });
 

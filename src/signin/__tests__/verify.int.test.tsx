@@ -3,28 +3,22 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import ActivationScreen from '../ActivationScreen';
 import { getSupabase, resetSupabase } from '../../backend/client';
 import { fakeSecureStore } from '../../testing/fakeStore';
-import { startLocalPortal, storeConnectionOf, type LocalPortal } from '../../testing/localPortal';
+import { localPortalForFile } from '../../testing/localPortal';
+import { mockAlert } from '../../testing/alerts';
 
 jest.mock('../../platform/secureStore', () => require('../../testing/fakeStore').secureStoreModule);
 const mockReplace = jest.fn();
 jest.mock('expo-router', () => ({ useRouter: () => ({ replace: mockReplace }) }));
-const mockAlert = jest.fn();
-jest.mock('../../platform/alerts', () => ({ showAlert: (...args: unknown[]) => mockAlert(...args) }));
+jest.mock('../../platform/alerts', () => require('../../testing/alerts').alertsModule);
 
-let portal: LocalPortal;
+const portal = localPortalForFile({ storeConnection: true });
 const nodeFetch = globalThis.fetch;
 // The email-code attempts as they go over the wire.
 let attempts: { email: string; token: string; type: string }[] = [];
 // When set, attempts of this type fail as if the network were down.
 let offlineType: string | null = null;
 
-beforeAll(async () => {
-  portal = await startLocalPortal();
-}, 90000);
-afterAll(() => portal?.stop());
-
 beforeEach(() => {
-  storeConnectionOf(portal);
   mockReplace.mockClear();
   mockAlert.mockClear();
   attempts = [];

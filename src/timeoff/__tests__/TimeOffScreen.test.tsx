@@ -1,15 +1,15 @@
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { addDays } from 'date-fns/addDays';
 import { startOfDay } from 'date-fns/startOfDay';
 import type { ReactElement } from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import TimeOffScreen from '../TimeOffScreen';
 import type { DatePickerProps } from '../../platform/datePickerTypes';
 import { createFakeBackend, FakeQuery, type FakeBackend } from '../../testing/fakeBackend';
 import { fakeSecureStore } from '../../testing/fakeStore';
+import { inApp, testQueryClient } from '../../testing/render';
 import { toShownDate } from '../dates';
+import { mockAlert } from '../../testing/alerts';
 
 jest.mock('../../platform/secureStore', () => require('../../testing/fakeStore').secureStoreModule);
 let mockBackend: FakeBackend | null = null;
@@ -17,8 +17,7 @@ jest.mock('../../backend/client', () => ({
   ...jest.requireActual('../../backend/client'),
   getSupabase: () => mockBackend,
 }));
-const mockAlert = jest.fn();
-jest.mock('../../platform/alerts', () => ({ showAlert: (...args: unknown[]) => mockAlert(...args) }));
+jest.mock('../../platform/alerts', () => require('../../testing/alerts').alertsModule);
 jest.mock('../../log', () => ({ logInfo: jest.fn(), logWarn: jest.fn(), logError: jest.fn() }));
 const { logError } = jest.requireMock('../../log') as { logError: jest.Mock };
 // The phone's picker is a native dialog; the fake keeps what it was opened with
@@ -80,16 +79,7 @@ function backend(tables: Record<string, Record<string, unknown>[]>, inserts: Ins
 }
 
 function draw(ui: ReactElement) {
-  const client = new QueryClient({ defaultOptions: { queries: { retry: false, staleTime: 300000, gcTime: Infinity } } });
-  return render(
-    <QueryClientProvider client={client}>
-      <SafeAreaProvider
-        initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}
-      >
-        {ui}
-      </SafeAreaProvider>
-    </QueryClientProvider>,
-  );
+  return render(inApp(ui, { client: testQueryClient(), width: 390 }));
 }
 
 let inserts: Inserts;
@@ -126,7 +116,7 @@ const shownDate = (target: 'start' | 'end') =>
 const summary = () => within(screen.getByTestId('timeoff-summary')).getByText(/^Solicitando/).props.children;
 const selectedType = () =>
   ['vacation', 'personal', 'medical', 'moscoso', 'worker', 'compensatory', 'other'].filter(
-    (t) => screen.getByTestId(`timeoff-type-${t}`).props.accessibilityState?.selected,
+    (t) => screen.getByTestId(`timeoff-type-${t}`).props.accessibilityState?.checked,
   );
 
 beforeEach(() => {
@@ -319,9 +309,17 @@ describe('submitting', () => {
     await fillIn('other', 5, 7, 'x');
     submit();
     await waitFor(() =>
-      expect(mockAlert).toHaveBeenCalledWith('Conflicto de fechas', 'Ya existe una solicitud pendiente o aprobada para esas fechas.'),
+      expect(mockAlert).toHaveBeenCalledWith(
+        'Conflicto de fechas',
+        `Ya existe una solicitud pendiente o aprobada para esas fechas.\n\nCoincide con: Vacaciones, del ${toShownDate(inDays(3))} al ${toShownDate(inDays(5))}.`,
+        [{ text: 'OK', onPress: expect.any(Function) }],
+      ),
     );
     expect(inserts.rows).toEqual([]);
+    // The dates stay in sight above the alert until it is answered.
+    expect(screen.getByTestId('timeoff-clash-spacer')).toBeTruthy();
+    act(() => (mockAlert.mock.calls.at(-1)?.[2] as { onPress: () => void }[])[0].onPress());
+    expect(screen.queryByTestId('timeoff-clash-spacer')).toBeNull();
     expect(screen.getByTestId('timeoff-reason').props.value).toBe('x');
     expect(screen.getByTestId('timeoff-submit').props.accessibilityState?.disabled).toBe(false);
 

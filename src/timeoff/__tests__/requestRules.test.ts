@@ -1,6 +1,7 @@
 import type { TimeOffRequest } from '../../backend/records';
 import { getStatusStyle, getTypeLabel } from '../labels';
-import { buildRequestRow, hasOverlap } from '../submission';
+import { buildRequestRow, findOverlap, hasOverlap } from '../submission';
+import { clashText } from '../texts';
 
 function request(over: Partial<TimeOffRequest>): TimeOffRequest {
   return {
@@ -112,3 +113,23 @@ describe('labels', () => {
     expect(getStatusStyle(status)).toMatchObject({ label, color, bg });
   });
 });
+
+describe('the request a new one clashes with', () => {
+  it('is the first live one that shares a day, named by type and dates', () => {
+    const rows = [
+      { request_type: 'vacation', status: 'rejected', start_date: '2024-06-10', end_date: '2024-06-20' },
+      { request_type: 'personal', status: 'approved', start_date: '2024-06-14', end_date: '2024-06-14' },
+      { request_type: 'moscoso', status: 'pending', start_date: '2024-06-15T00:00:00+00:00', end_date: '2024-06-16' },
+    ];
+    const clash = findOverlap(rows, '2024-06-15', '2024-06-18');
+    expect(clash).toEqual({ type: 'moscoso', startText: '2024-06-15', endText: '2024-06-16' });
+    expect(clashText(clash!)).toBe(
+      'Ya existe una solicitud pendiente o aprobada para esas fechas.\n\nCoincide con: Días Moscoso, del 15-06-2024 al 16-06-2024.',
+    );
+    expect(clashText({ type: 'personal', startText: '2024-06-14', endText: '2024-06-14' })).toMatch(
+      /Coincide con: Asuntos Propios, el 14-06-2024\.$/,
+    );
+    expect(findOverlap(rows, '2024-06-21', '2024-06-22')).toBeNull();
+  });
+});
+

@@ -1,22 +1,20 @@
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { addDays } from 'date-fns/addDays';
 import { format } from 'date-fns/format';
 import { startOfDay } from 'date-fns/startOfDay';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import TimeOffScreen from '../TimeOffScreen';
-import { resetSupabase } from '../../backend/client';
 import type { DatePickerProps } from '../../platform/datePickerTypes';
 import { fetchProfile } from '../../session/sharedReads';
-import { connectAppTo, signInAs, startLocalPortal, type LocalPortal } from '../../testing/localPortal';
+import { connectAppTo, signInAs, localPortalForFile } from '../../testing/localPortal';
+import { inApp, testQueryClient } from '../../testing/render';
 import { computeBalances } from '../balances';
 import { fetchTimeOffRequests } from '../requests';
 import { buildRequestRow, submitTimeOffRequest } from '../submission';
+import { mockAlert } from '../../testing/alerts';
 
 jest.mock('../../platform/secureStore', () => require('../../testing/fakeStore').secureStoreModule);
-const mockAlert = jest.fn();
-jest.mock('../../platform/alerts', () => ({ showAlert: (...args: unknown[]) => mockAlert(...args) }));
+jest.mock('../../platform/alerts', () => require('../../testing/alerts').alertsModule);
 let mockPicker: DatePickerProps | null = null;
 jest.mock('../../platform/datePicker', () => ({
   DatePicker: (props: DatePickerProps) => {
@@ -29,14 +27,7 @@ const ANA = 'ana@ribera.example';
 const inDays = (n: number) => addDays(startOfDay(new Date()), n);
 const dayText = (n: number) => format(inDays(n), 'yyyy-MM-dd');
 
-let portal: LocalPortal;
-beforeAll(async () => {
-  portal = await startLocalPortal();
-}, 90000);
-afterAll(async () => {
-  resetSupabase();
-  await portal?.stop();
-});
+const portal = localPortalForFile();
 beforeEach(() => {
   mockAlert.mockClear();
   mockPicker = null;
@@ -84,23 +75,17 @@ describe('time-off reads and submission against the local portal', () => {
     });
 
     const overlapping = buildRequestRow(userId, profile, 'other', dayText(51), dayText(53), '');
-    expect(await submitTimeOffRequest(client, overlapping)).toEqual({ kind: 'conflict' });
+    expect(await submitTimeOffRequest(client, overlapping)).toEqual({
+      kind: 'conflict',
+      clash: { type: 'moscoso', startText: dayText(50), endText: dayText(51) },
+    });
     expect((await storedRequests(userId)).length).toBe(4);
   });
 });
 
 describe('the time-off tab against the local portal', () => {
   function draw() {
-    const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false, staleTime: 300000, gcTime: Infinity } } });
-    return render(
-      <QueryClientProvider client={queryClient}>
-        <SafeAreaProvider
-          initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}
-        >
-          <TimeOffScreen />
-        </SafeAreaProvider>
-      </QueryClientProvider>,
-    );
+    return render(inApp(<TimeOffScreen />, { client: testQueryClient(), width: 390 }));
   }
 
   async function fillIn(from: number, to: number, reason: string) {

@@ -5,6 +5,7 @@ import { queryKeys } from '../../backend/queryKeys';
 import type { FakeBackend } from '../../testing/fakeBackend';
 import { fakeSecureStore } from '../../testing/fakeStore';
 import { COMPANY, employeeBackend, renderHome, scheduleRow, USER } from './homeHarness';
+import { mockAlert } from '../../testing/alerts';
 
 jest.mock('../../platform/secureStore', () => require('../../testing/fakeStore').secureStoreModule);
 let mockBackend: FakeBackend | null = null;
@@ -12,8 +13,7 @@ jest.mock('../../backend/client', () => ({
   ...jest.requireActual('../../backend/client'),
   getSupabase: () => mockBackend,
 }));
-const mockAlert = jest.fn();
-jest.mock('../../platform/alerts', () => ({ showAlert: (...args: unknown[]) => mockAlert(...args) }));
+jest.mock('../../platform/alerts', () => require('../../testing/alerts').alertsModule);
 jest.mock('../../platform/appLifecycle', () => ({
   currentLifecycleState: () => 'active',
   subscribeLifecycle: () => () => undefined,

@@ -15,7 +15,7 @@ jest.mock('../../backend/client', () => ({
   ...jest.requireActual('../../backend/client'),
   getSupabase: () => mockBackend,
 }));
-jest.mock('../../platform/alerts', () => ({ showAlert: jest.fn() }));
+jest.mock('../../platform/alerts', () => require('../../testing/alerts').alertsModule);
 const mockLifecycle = new Set<(state: string) => void>();
 jest.mock('../../platform/appLifecycle', () => ({
   currentLifecycleState: () => 'active',

@@ -1,12 +1,10 @@
 // Shared set-up of the home screen tests: fixtures and a render inside the
 // app's own query cache (the clock operations write to it).
-import { QueryClientProvider } from '@tanstack/react-query';
 import { render } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import HomeScreen from '../HomeScreen';
-import { queryClient } from '../../backend/queryClient';
 import { createFakeBackend, type FakeBackend } from '../../testing/fakeBackend';
+import { inApp } from '../../testing/render';
 
 export const USER = { id: 'u1', email: 'ana@ribera.example' };
 export const COMPANY = 'c1';
@@ -48,16 +46,8 @@ export function employeeBackend(tables: Record<string, Row[]> = {}, profile: Row
   });
 }
 
-const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
-
 export function renderHome() {
-  return render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <QueryClientProvider client={queryClient}>
-        <HomeScreen />
-      </QueryClientProvider>
-    </SafeAreaProvider>,
-  );
+  return render(inApp(<HomeScreen />, { width: 390, height: 844 }));
 }
 
 /** The filters of every read of a table, in order. */

@@ -9,15 +9,11 @@ import {
   fetchTodaySchedule,
 } from '../fetches';
 import { objectiveText } from '../objective';
-import { connectAppTo, signInAs, startLocalPortal, userIdOf, type LocalPortal } from '../../testing/localPortal';
+import { connectAppTo, signInAs, localPortalForFile, userIdOf } from '../../testing/localPortal';
 
 jest.mock('../../platform/secureStore', () => require('../../testing/fakeStore').secureStoreModule);
 
-let portal: LocalPortal;
-beforeAll(async () => {
-  portal = await startLocalPortal();
-}, 90000);
-afterAll(() => portal?.stop());
+const portal = localPortalForFile();
 
 const noStoredEntry = async () => null;
 const dayAt = (offset: number, h: number) => {

@@ -1,0 +1,98 @@
+// `npm run demo` as a newcomer runs it: its own build, the portal, the address to
+// open printed once the portal answers, and the setup screen holding that address.
+import assert from 'node:assert/strict';
+import { execFile, spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after, test } from 'node:test';
+import { promisify } from 'node:util';
+
+import { findChromium, launchBrowser, ROOT, screenshot } from './harness';
+
+const DEMO = path.join(ROOT, 'scripts', 'demo.mjs');
+const CLI = path.join(ROOT, 'devportal', 'cli.ts');
+const work = mkdtempSync(path.join(tmpdir(), 'e2e-demo-'));
+// Its own state file, so that a demo the developer has running keeps its own.
+const env = { ...process.env, PORTAL_STATE_FILE: path.join(work, 'running.json') };
+let demo: ChildProcess | undefined;
+
+after(() => {
+  // The demo and the portal it started, whatever the test reached.
+  if (demo?.pid && demo.exitCode === null) process.kill(-demo.pid, 'SIGKILL');
+  rmSync(work, { recursive: true, force: true });
+});
+
+const isFree = (port: number) =>
+  new Promise<boolean>((resolve) => {
+    const probe = createServer();
+    probe.once('error', () => resolve(false));
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
+  });
+
+/** The first free port from `from` on: the same ports each run keep the build's cache warm. */
+async function freePortFrom(from: number): Promise<number> {
+  for (let p = from; p < from + 200; p++) if (await isFree(p)) return p;
+  throw new Error(`no free port from ${from}`);
+}
+
+test('npm run demo -- --help prints the options and builds nothing', () => {
+  const out = path.join(work, 'never-built');
+  const r = spawnSync(process.execPath, [DEMO, '--help', '--out', out], { cwd: ROOT, env, encoding: 'utf8', timeout: 30_000 });
+  assert.equal(r.status, 0, r.stderr);
+  for (const option of ['--port N', '--backend-port N', '--out DIR']) assert.ok(r.stdout.includes(option), option);
+  assert.doesNotMatch(r.stdout, /Building/);
+  assert.equal(existsSync(out), false, 'no build');
+});
+
+test('the demo prints what to open once the portal answers, and its setup screen holds the portal address', async () => {
+  const port = await freePortFrom(39300);
+  const backendPort = await freePortFrom(port + 1);
+  const portalUrl = `http://127.0.0.1:${port}`;
+  const child = spawn(process.execPath, [DEMO, '--port', String(port), '--backend-port', String(backendPort), '--out', path.join(work, 'app')], {
+    cwd: ROOT,
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
+  });
+  demo = child;
+  let output = '';
+  child.stderr!.on('data', (d: Buffer) => (output += d.toString()));
+  const opened = await new Promise<boolean>((resolve) => {
+    child.stdout!.on('data', async (d: Buffer) => {
+      output += d.toString();
+      if (!output.includes(`Open ${portalUrl} in a browser`)) return;
+      child.stdout!.removeAllListeners('data');
+      // Printed only once the portal answers: it must answer now.
+      const res = await fetch(`${portalUrl}/api/mobile/config`).catch(() => null);
+      resolve(res?.status === 200);
+    });
+    child.once('exit', () => resolve(false));
+  });
+  assert.ok(opened, `the demo printed what to open and the portal answered\n${output}`);
+  assert.ok(output.indexOf('Local portal running') < output.indexOf(`Open ${portalUrl}`), 'the banner comes first');
+
+  const executablePath = findChromium();
+  assert.ok(executablePath, 'Chromium');
+  const browser = await launchBrowser(executablePath);
+  try {
+    const page = await browser.newPage({ viewport: { width: 412, height: 860 }, locale: 'es-ES' });
+    await page.goto(portalUrl);
+    await page.getByText('Bienvenido').waitFor({ timeout: 30000 });
+    assert.equal(await page.getByLabel('Dirección del portal').inputValue(), portalUrl);
+    await screenshot(page, 'demo-setup');
+  } finally {
+    await browser.close();
+  }
+
+  // The banner's hint finds this portal on its port.
+  const { stdout } = await promisify(execFile)(process.execPath, ['--import', 'tsx', CLI, 'totp', 'david@ribera.example'], { cwd: ROOT, env });
+  assert.match(stdout, /^\d{6} {2}\(valid for \d+ s more\)$/m);
+
+  const exited = new Promise<number | null>((r) => child.once('exit', (code) => r(code)));
+  process.kill(child.pid!, 'SIGINT');
+  assert.equal(await exited, 0);
+  assert.equal(existsSync(env.PORTAL_STATE_FILE), false, 'the state file is removed on stop');
+  assert.ok(await isFree(port), 'the port is free again');
+});

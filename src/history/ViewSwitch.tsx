@@ -1,0 +1,41 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors, radius } from '../theme';
+
+export type HistoryView = 'day' | 'month';
+
+/** "Día" shows one day's records; "Mes" the month at a glance. */
+export function ViewSwitch({ view, onDay, onMonth }: { view: HistoryView; onDay: () => void; onMonth: () => void }) {
+  const option = (value: HistoryView, label: string, onPress: () => void) => (
+    <Pressable
+      testID={`history-view-${value}`}
+      accessibilityRole="button"
+      accessibilityState={{ selected: view === value }}
+      onPress={onPress}
+      style={[styles.option, view === value && styles.selected]}
+    >
+      <Text style={[styles.label, view === value && styles.selectedLabel]}>{label}</Text>
+    </Pressable>
+  );
+  return (
+    <View style={styles.switch}>
+      {option('day', 'Día', onDay)}
+      {option('month', 'Mes', onMonth)}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  switch: {
+    flexDirection: 'row',
+    padding: 3,
+    borderRadius: radius.lg,
+    backgroundColor: colors.background,
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
+  option: { minWidth: 52, minHeight: 44, paddingHorizontal: 14, justifyContent: 'center', alignItems: 'center', borderRadius: radius.md },
+  selected: { backgroundColor: colors.primary },
+  label: { fontSize: 13, fontWeight: '800', color: colors.mutedForeground },
+  selectedLabel: { color: '#ffffff' },
+});

@@ -1,0 +1,46 @@
+import type { Profile } from '../backend/records';
+import { localDateText } from '../today/dayKey';
+import { dateStripDays } from './days';
+import { monthDays, monthKeyOf, monthsOf, weekDays, type MonthKey } from './month';
+import { useMonthsRecord, type MonthsRecord } from './monthReads';
+import { dayTotals, daysSoFar, sumTotals, type DayTotal, type RangeTotal } from './totals';
+import type { DevicesMap } from './types';
+
+export interface HistoryTotals {
+  /** Each strip day's totals, by "yyyy-MM-dd". */
+  byDay: Map<string, DayTotal>;
+  day: DayTotal | null;
+  week: RangeTotal | null;
+  month: RangeTotal | null;
+  /** The selected day's month is over: its total is the whole month's. */
+  monthComplete: boolean;
+}
+
+function totalsOf(record: MonthsRecord, days: Date[], now: Date): DayTotal[] {
+  return dayTotals(record.entries, record.plan, days, now);
+}
+
+/** The strip's days, and the week and the month so far of the selected day, against the objective. */
+export function useHistoryTotals(
+  userId: string | undefined,
+  profile: Profile | null | undefined,
+  devices: DevicesMap | undefined,
+  selected: Date,
+  now: Date,
+): HistoryTotals {
+  const strip = dateStripDays(now, selected).map((d) => d.date);
+  const week = weekDays(selected);
+  const month = monthKeyOf(selected);
+  const months: MonthKey[] = [...new Set([...monthsOf(strip), ...monthsOf(week), month])].sort();
+  const record = useMonthsRecord(userId, profile, devices, months);
+  const byDay = new Map(totalsOf(record, [...strip, selected], now).map((d) => [d.date, d]));
+  // The objective needs every read; until then only the strip's hours show.
+  if (!record.ready) return { byDay, day: null, week: null, month: null, monthComplete: false };
+  return {
+    byDay,
+    day: byDay.get(localDateText(selected)) ?? null,
+    week: sumTotals(daysSoFar(totalsOf(record, week, now), now)),
+    month: sumTotals(daysSoFar(totalsOf(record, monthDays(month), now), now)),
+    monthComplete: month < monthKeyOf(now),
+  };
+}
