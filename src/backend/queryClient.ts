@@ -1,13 +1,21 @@
 import { focusManager, QueryClient } from '@tanstack/react-query';
 
 import type { LifecycleState } from '../platform/appLifecycle';
+import {
+  CACHE_MAX_AGE_MS,
+  forgetPersistedCache,
+  persistCacheFor,
+  restorePersistedCache,
+} from './persistedCache';
 
 // One cache for the whole process, never replaced.
 // networkMode "always": a read without network fails (after its retries) instead
 // of pausing until the library believes the phone is online again.
+// Entries no screen uses are kept as long as the stored copy may be, so that a day
+// seen once is still there to show (and to store) without network.
 export const queryClient = new QueryClient({
   defaultOptions: {
-    queries: { retry: 2, staleTime: 300000, networkMode: 'always' },
+    queries: { retry: 2, staleTime: 300000, gcTime: CACHE_MAX_AGE_MS, networkMode: 'always' },
     mutations: { networkMode: 'always' },
   },
 });
@@ -16,7 +24,22 @@ export function focusFromLifecycle(state: LifecycleState): void {
   focusManager.setFocused(state === 'active');
 }
 
-/** At sign-out nothing of the previous employee may remain. */
-export function emptyQueryCache(): void {
+/** Puts the last known state stored on the phone back (see `restorePersistedCache`). */
+export function restoreLastKnownState(userId?: string): Promise<string | null> {
+  return restorePersistedCache(queryClient, userId);
+}
+
+/** Keeps the cache stored on the phone for the signed-in employee. */
+export function keepLastKnownStateFor(userId: string): void {
+  persistCacheFor(queryClient, userId);
+}
+
+/**
+ * At sign-out nothing of the previous employee may remain, in memory or on the
+ * phone. The offline queue is not the cache's and stays.
+ */
+export async function emptyQueryCache(): Promise<void> {
+  const forgetting = forgetPersistedCache();
   queryClient.clear();
+  await forgetting;
 }

@@ -3,6 +3,8 @@
 export const queryKeys = {
   authUser: () => ['authUser'] as const,
   profile: (userId: string | undefined) => ['profile', userId] as const,
+  /** The portal's second-factor window last read, for the start-up test without network. */
+  secondFactorWindow: () => ['secondFactorWindow'] as const,
   company: (companyId: string | null | undefined) => ['company', companyId] as const,
   devices: (companyId: string | null | undefined) => ['devices', companyId] as const,
   historyEntries: (userId: string | undefined, selectedDateText: string) =>
@@ -25,3 +27,6 @@ export const queryKeys = {
   todayEntries: (userId: string | undefined, dayKey: string) => ['todayEntries', userId, dayKey] as const,
   todayEntriesOf: (userId: string | undefined) => ['todayEntries', userId] as const,
 };
+
+/** The first element of every key: what a read is, whoever it is for. */
+export type QueryKeyName = ReturnType<(typeof queryKeys)[keyof typeof queryKeys]>[0];

@@ -1,5 +1,8 @@
 import type { Backend } from '../backend/client';
 import { backendFailure } from '../backend/errors';
+import { queryClient } from '../backend/queryClient';
+import { queryKeys } from '../backend/queryKeys';
+import type { Profile } from '../backend/records';
 
 const HOUR_MS = 3600000;
 
@@ -48,5 +51,28 @@ export async function isSecondFactorDue(
   // A failed settings read counts as no setting.
   const value = !setting.error && setting.data ? (setting.data as { value: string | null }).value : null;
   const windowHours = parseWindowHours(value ?? '24');
+  // Kept for a start without network; a failed read is not the portal's rule, so it is not kept.
+  if (!setting.error) queryClient.setQueryData<SecondFactorWindow>(queryKeys.secondFactorWindow(), { hours: windowHours });
   return isDueAt(row.last_2fa_verification, windowHours, nowMs);
+}
+
+/** The portal's window as last read; `hours` null means no window (a factor is always due). */
+export interface SecondFactorWindow {
+  hours: number | null;
+}
+
+/**
+ * The same test over what the phone last knew, for a start without network.
+ * Not knowing the profile, or the window of a profile that asks for a second
+ * factor, can't prove a recent verification: a factor is due then.
+ */
+export function isSecondFactorDueFromLastKnown(
+  profile: Pick<Profile, 'two_factor_enabled' | 'last_2fa_verification'> | null | undefined,
+  window: SecondFactorWindow | null | undefined,
+  nowMs: number,
+): boolean {
+  if (!profile) return true;
+  if (profile.two_factor_enabled !== true) return false;
+  if (!window) return true;
+  return isDueAt(profile.last_2fa_verification, window.hours, nowMs);
 }

@@ -1,19 +1,66 @@
-import { initSupabase, STORE_KEYS } from '../backend/client';
-import { logError } from '../log';
+import { initSupabase, STORE_KEYS, type Backend } from '../backend/client';
+import { emptyQueryCache, queryClient, restoreLastKnownState } from '../backend/queryClient';
+import { queryKeys } from '../backend/queryKeys';
+import type { Profile, SignedInUser } from '../backend/records';
+import { logError, logInfo } from '../log';
+import { fetchNetworkState } from '../platform/network';
 import { getItem } from '../platform/secureStore';
-import { isSecondFactorDue } from '../session/secondFactor';
-import { signOutAndForget } from '../session/signOut';
+import {
+  isSecondFactorDue,
+  isSecondFactorDueFromLastKnown,
+  type SecondFactorWindow,
+} from '../session/secondFactor';
+import { backendNotReached, forgetOfflineStart, markStartedOffline } from '../session/offlineStart';
+import { signOutAndForget, signOutOnPhone } from '../session/signOut';
 
 export interface SetupState {
   configured: boolean;
   signedIn: boolean;
+  /** Signed in from what the phone last knew: the backend could not be asked yet. */
+  offline: boolean;
 }
 
 export type StartRoute = '/setup' | '/login' | '/(tabs)';
 
+/**
+ * The current user, or why there is none. When the phone knows it has no
+ * connection the backend is not asked: the client would first spend its refresh
+ * retries on an expired token.
+ */
+async function currentUser(client: Backend): Promise<{ user: SignedInUser | null; notReached: boolean }> {
+  const network = await fetchNetworkState().catch(() => null);
+  if (network?.isConnected === false) return { user: null, notReached: true };
+  const { data, error } = await client.auth.getUser();
+  if (error) return { user: null, notReached: backendNotReached(error) };
+  return { user: data.user ? { id: data.user.id, email: data.user.email } : null, notReached: false };
+}
+
+/**
+ * Without the backend, the employee whose state the phone keeps goes on from it,
+ * provided the second-factor test passes on the last known profile; otherwise the
+ * session ends on the phone, as when the test fails online.
+ */
+async function signInFromLastKnown(client: Backend, state: SetupState): Promise<void> {
+  const ownerId = await restoreLastKnownState();
+  const profile = ownerId ? queryClient.getQueryData<Profile | null>(queryKeys.profile(ownerId)) : undefined;
+  const window = queryClient.getQueryData<SecondFactorWindow>(queryKeys.secondFactorWindow());
+  if (!ownerId || isSecondFactorDueFromLastKnown(profile, window, Date.now())) {
+    logInfo('Offline start: no usable last known state');
+    await signOutOnPhone(client);
+    return;
+  }
+  if (!queryClient.getQueryData(queryKeys.authUser())) {
+    queryClient.setQueryData<SignedInUser>(queryKeys.authUser(), { id: ownerId, email: undefined });
+  }
+  markStartedOffline(ownerId);
+  state.signedIn = true;
+  state.offline = true;
+}
+
 /** Decides where the app starts. Never throws: failures leave the flags as far as they got. */
 export async function checkSetup(): Promise<SetupState> {
-  const state: SetupState = { configured: false, signedIn: false };
+  const state: SetupState = { configured: false, signedIn: false, offline: false };
+  forgetOfflineStart();
   try {
     const instanceUrl = await getItem(STORE_KEYS.instanceUrl);
     if (!instanceUrl) return state;
@@ -22,13 +69,27 @@ export async function checkSetup(): Promise<SetupState> {
     const client = await initSupabase();
     if (!client) return state;
 
-    const { data, error } = await client.auth.getUser();
-    if (error || !data.user) return state;
+    const { user, notReached } = await currentUser(client);
+    if (notReached) {
+      await signInFromLastKnown(client, state);
+      return state;
+    }
+    if (!user) {
+      // Whoever's state the phone keeps, it is not for the next sign-in.
+      await emptyQueryCache();
+      return state;
+    }
+    await restoreLastKnownState(user.id);
 
     let due: boolean;
     try {
-      due = await isSecondFactorDue(client, data.user.id);
+      due = await isSecondFactorDue(client, user.id);
     } catch (e) {
+      if (backendNotReached(e)) {
+        // The connection went between the two requests: as if it had never been there.
+        await signInFromLastKnown(client, state);
+        return state;
+      }
       // A test that cannot be run can't prove a recent verification: sign out.
       logError('Setup check error:', e);
       due = true;

@@ -17,6 +17,16 @@ if (typeof g.WebSocket === 'undefined') {
   };
 }
 
+// The app's private storage has a native side only on the phone; tests that look
+// at what is stored there fake the app's own adapter instead.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+// The network monitor has no native side here either: its own mock reports the phone
+// online. Tests that flip the network fake the app's adapter.
+jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));
+
 // The phone's UUID source has no native side here; Node's is the same kind of source.
 jest.mock('expo-crypto', () => ({
   ...jest.requireActual('expo-crypto'),

@@ -1,11 +1,15 @@
+import { useRouter } from 'expo-router';
 import { Tabs } from 'expo-router/js-tabs';
 
 import { useSignOutTab } from '../../session/useSignOutTab';
+import { useTabsSession } from '../../startup/useTabsSession';
 import { CalendarIcon, ClockIcon, HomeIcon, LogOutIcon } from '../../ui/icons';
 import { TabBar, tabScreenOptions } from '../../ui/navigation';
 
 export default function TabsLayout() {
   const signOutListeners = useSignOutTab();
+  const router = useRouter();
+  useTabsSession(() => router.replace('/login'));
   return (
     <Tabs tabBar={(props) => <TabBar {...props} />} screenOptions={tabScreenOptions}>
       <Tabs.Screen

@@ -119,13 +119,13 @@ describe('password sign-in against the local portal', () => {
 
     // A restart: a new client over the stored session, through the start-up gate.
     resetSupabase();
-    await expect(checkSetup()).resolves.toEqual({ configured: true, signedIn: true });
+    await expect(checkSetup()).resolves.toEqual({ configured: true, signedIn: true, offline: false });
   });
 
   it('a restart while the code step shows asks again and drops the password session', async () => {
     await reachCodeStep();
     resetSupabase();
-    await expect(checkSetup()).resolves.toEqual({ configured: true, signedIn: false });
+    await expect(checkSetup()).resolves.toEqual({ configured: true, signedIn: false, offline: false });
     expect(storedSession()).toBeUndefined();
   });
 

@@ -1,8 +1,21 @@
+import { keepLastKnownStateFor, queryClient } from '../../backend/queryClient';
+import type { NetworkState } from '../../platform/network';
+import { fakeCacheData } from '../../testing/fakeCacheStorage';
 import { createFakeBackend, type FakeBackend } from '../../testing/fakeBackend';
 import { fakeSecureStore } from '../../testing/fakeStore';
 import { checkSetup, startRoute } from '../checkSetup';
+import { sessionAwaitingCheck } from '../../session/offlineStart';
 
 jest.mock('../../platform/secureStore', () => require('../../testing/fakeStore').secureStoreModule);
+jest.mock('../../platform/cacheStorage', () => ({
+  cacheStorage: require('../../testing/fakeCacheStorage').fakeCacheStorage,
+}));
+
+let mockNetwork: NetworkState = { isConnected: true, isInternetReachable: true };
+jest.mock('../../platform/network', () => ({
+  ...jest.requireActual('../../platform/network'),
+  fetchNetworkState: async () => mockNetwork,
+}));
 
 let mockBackend: FakeBackend | null = null;
 jest.mock('../../backend/client', () => ({
@@ -12,39 +25,55 @@ jest.mock('../../backend/client', () => ({
 
 const HOUR = 3600000;
 const ago = (h: number) => new Date(Date.now() - h * HOUR).toISOString();
+const SESSION_KEY = 'sb-127-auth-token';
+const QUEUE = '[{"id":"q1","type":"clock_in","payload":{"id":"q1","user_id":"u1"},"timestamp":"2026-12-24T07:00:00.000Z"}]';
+const settle = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 function employee(profile: Record<string, unknown>, settings: { key: string; value: string }[] = []) {
-  return createFakeBackend({
+  const backend = createFakeBackend({
     user: { id: 'u1', email: 'ana@example.com' },
     tables: { profiles: [{ id: 'u1', ...profile }], system_settings: settings },
   });
+  (backend.auth as unknown as { storageKey: string }).storageKey = 'sb-127-auth-token';
+  return backend;
+}
+
+const networkDown = { message: 'Network request failed', code: '' };
+
+/** What the phone kept from an earlier run of Ana's: her profile, her running day, the 2FA window if known. */
+async function storeLastKnown(profile: Record<string, unknown>, windowHours?: number | null) {
+  queryClient.setQueryData(['authUser'], { id: 'u1', email: 'ana@example.com' });
+  queryClient.setQueryData(['profile', 'u1'], { id: 'u1', company_id: 'c1', ...profile });
+  queryClient.setQueryData(['activeEntry', 'u1'], { id: 'e1', clock_in: ago(2), clock_out: null });
+  if (windowHours !== undefined) queryClient.setQueryData(['secondFactorWindow'], { hours: windowHours });
+  keepLastKnownStateFor('u1');
+  // The first write of a run can wait out the previous test's throttle.
+  await settle(1100);
+  queryClient.clear();
 }
 
 beforeEach(() => {
   fakeSecureStore.reset();
+  fakeCacheData.clear();
   mockBackend = null;
+  mockNetwork = { isConnected: true, isInternetReachable: true };
+  fakeSecureStore.data.set('instance_url', 'https://portal.example.com');
+});
+afterEach(async () => {
+  const { emptyQueryCache } = jest.requireActual('../../backend/queryClient');
+  await emptyQueryCache();
 });
 
 describe('start-up gate', () => {
   it('goes to setup when no portal is stored, whatever else is there', async () => {
+    fakeSecureStore.data.delete('instance_url');
     mockBackend = employee({ two_factor_enabled: false });
-    fakeSecureStore.data.set('sb-127-auth-token', '{}');
+    fakeSecureStore.data.set(SESSION_KEY, '{}');
     const state = await checkSetup();
     expect(startRoute(state)).toBe('/setup');
   });
 
   it('goes to login when the portal has no backend client', async () => {
-    fakeSecureStore.data.set('instance_url', 'https://portal.example.com');
-    expect(startRoute(await checkSetup())).toBe('/login');
-  });
-
-  it('goes to login when the current user cannot be read (no network)', async () => {
-    fakeSecureStore.data.set('instance_url', 'https://portal.example.com');
-    mockBackend = createFakeBackend({ user: null });
-    mockBackend.auth.getUser = async () => ({
-      data: { user: null },
-      error: { message: 'Network request failed', code: '' },
-    });
     expect(startRoute(await checkSetup())).toBe('/login');
   });
 
@@ -55,15 +84,15 @@ describe('start-up gate', () => {
     ['window that begins with a letter', { two_factor_enabled: true, last_2fa_verification: ago(1) }, [{ key: '2fa_session_duration_hours', value: 'x12' }], '/login', 1],
     ['never verified', { two_factor_enabled: true, last_2fa_verification: null }, [], '/login', 1],
   ])('with %s', async (_c, profile, settings, route, signOuts) => {
-    fakeSecureStore.data.set('instance_url', 'https://portal.example.com');
     mockBackend = employee(profile, settings);
-    expect(startRoute(await checkSetup())).toBe(route);
+    const state = await checkSetup();
+    expect(startRoute(state)).toBe(route);
+    expect(state.offline).toBe(false);
     expect(mockBackend.signOuts).toBe(signOuts);
   });
 
   it('signs out and logs when the freshness test itself fails', async () => {
     const spy = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    fakeSecureStore.data.set('instance_url', 'https://portal.example.com');
     mockBackend = employee({ two_factor_enabled: true });
     mockBackend.failTables.profiles = { message: 'permission denied', code: '42501' };
     expect(startRoute(await checkSetup())).toBe('/login');
@@ -78,5 +107,123 @@ describe('start-up gate', () => {
     expect(startRoute(await checkSetup())).toBe('/setup');
     expect(spy).toHaveBeenCalledWith('Setup check error:', expect.any(Error));
     spy.mockRestore();
+  });
+
+  it('online, puts back what the phone kept for the same employee', async () => {
+    await storeLastKnown({ two_factor_enabled: false });
+    mockBackend = employee({ two_factor_enabled: false });
+    expect(startRoute(await checkSetup())).toBe('/(tabs)');
+    expect(queryClient.getQueryData(['activeEntry', 'u1'])).toMatchObject({ id: 'e1' });
+  });
+
+  it("online as another employee, the kept state is dropped, not shown", async () => {
+    await storeLastKnown({ two_factor_enabled: false });
+    mockBackend = employee({ two_factor_enabled: false });
+    mockBackend.user = { id: 'u2', email: 'bruno@example.com' };
+    mockBackend.tables.profiles.push({ id: 'u2', two_factor_enabled: false });
+    expect(startRoute(await checkSetup())).toBe('/(tabs)');
+    expect(queryClient.getQueryData(['activeEntry', 'u1'])).toBeUndefined();
+    expect(fakeCacheData.size).toBe(0);
+  });
+
+  it('a session the backend refuses goes to login, leaving no kept state for the next sign-in', async () => {
+    await storeLastKnown({ two_factor_enabled: false });
+    mockBackend = employee({ two_factor_enabled: false });
+    mockBackend.auth.getUser = async () => ({ data: { user: null }, error: { message: 'invalid JWT', code: 'bad_jwt', status: 403 } as never });
+    const state = await checkSetup();
+    expect(startRoute(state)).toBe('/login');
+    expect(state.offline).toBe(false);
+    expect(fakeCacheData.size).toBe(0);
+  });
+});
+
+describe('start-up gate without network, with a stored session', () => {
+  beforeEach(() => {
+    fakeSecureStore.data.set(SESSION_KEY, '{"access_token":"t"}');
+    fakeSecureStore.data.set('offline_fichaje_queue', QUEUE);
+  });
+
+  it.each([
+    ['the current-user request is not answered', { isConnected: true, isInternetReachable: true }],
+    ['the phone reports no connection (the backend is not asked)', { isConnected: false, isInternetReachable: false }],
+  ])('when %s, goes to the tabs on the last known user and profile', async (_c, network) => {
+    await storeLastKnown({ two_factor_enabled: false });
+    mockBackend = employee({ two_factor_enabled: false });
+    const asked = jest.fn(async () => ({ data: { user: null }, error: networkDown }));
+    mockBackend.auth.getUser = asked;
+    mockNetwork = network;
+
+    const state = await checkSetup();
+    expect(startRoute(state)).toBe('/(tabs)');
+    expect(state.offline).toBe(true);
+    expect(asked).toHaveBeenCalledTimes(network.isConnected ? 1 : 0);
+    expect(queryClient.getQueryData(['authUser'])).toEqual({ id: 'u1', email: 'ana@example.com' });
+    expect(queryClient.getQueryData(['activeEntry', 'u1'])).toMatchObject({ id: 'e1' });
+    expect(sessionAwaitingCheck()).toBe('u1');
+    expect(fakeSecureStore.data.get(SESSION_KEY)).toBeDefined();
+    expect(mockBackend.signOuts).toBe(0);
+  });
+
+  it.each([
+    ['a 5xx from the auth server', { message: 'upstream failure', code: '', status: 502 }],
+    ['a timeout', Object.assign(new Error('The operation was aborted'), { name: 'AbortError' })],
+  ])('counts %s as not reached', async (_c, failure) => {
+    await storeLastKnown({ two_factor_enabled: false });
+    mockBackend = employee({ two_factor_enabled: false });
+    mockBackend.auth.getUser = async () => ({ data: { user: null }, error: failure as never });
+    expect(startRoute(await checkSetup())).toBe('/(tabs)');
+  });
+
+  it.each([
+    ['verified 30 h ago, a 48 h window last read', { two_factor_enabled: true, last_2fa_verification: ago(30) }, 48, '/(tabs)'],
+    ['verified 30 h ago, a 24 h window last read', { two_factor_enabled: true, last_2fa_verification: ago(30) }, 24, '/login'],
+    ['verified 1 h ago, the window never read', { two_factor_enabled: true, last_2fa_verification: ago(1) }, undefined, '/login'],
+    ['verified 1 h ago, no window at the portal', { two_factor_enabled: true, last_2fa_verification: ago(1) }, null, '/login'],
+  ])('applies the second-factor test to the last known profile: %s', async (_c, profile, windowHours, route) => {
+    await storeLastKnown(profile, windowHours);
+    mockBackend = employee(profile);
+    mockBackend.auth.getUser = async () => ({ data: { user: null }, error: networkDown });
+    expect(startRoute(await checkSetup())).toBe(route);
+    if (route === '/login') {
+      // Ended on the phone without asking the backend; the queue stays for Ana.
+      expect(fakeSecureStore.data.get(SESSION_KEY)).toBeUndefined();
+      expect(fakeSecureStore.data.get('offline_fichaje_queue')).toBe(QUEUE);
+      expect(queryClient.getQueryData(['profile', 'u1'])).toBeUndefined();
+      expect(fakeCacheData.size).toBe(0);
+    }
+  });
+
+  it('with nothing kept on the phone goes to login, the queue kept', async () => {
+    mockBackend = employee({ two_factor_enabled: false });
+    mockBackend.auth.getUser = async () => ({ data: { user: null }, error: networkDown });
+    const state = await checkSetup();
+    expect(startRoute(state)).toBe('/login');
+    expect(sessionAwaitingCheck()).toBeNull();
+    expect(fakeSecureStore.data.get('offline_fichaje_queue')).toBe(QUEUE);
+  });
+
+  it('the second-factor window read online is what the offline test uses next time', async () => {
+    const profile = { two_factor_enabled: true, last_2fa_verification: ago(30) };
+    mockBackend = employee(profile, [{ key: '2fa_session_duration_hours', value: '48' }]);
+    expect(startRoute(await checkSetup())).toBe('/(tabs)');
+    queryClient.setQueryData(['profile', 'u1'], { id: 'u1', ...profile });
+    queryClient.setQueryData(['authUser'], { id: 'u1', email: 'ana@example.com' });
+    keepLastKnownStateFor('u1');
+    await settle(1100);
+    queryClient.clear();
+
+    mockBackend.auth.getUser = async () => ({ data: { user: null }, error: networkDown });
+    const state = await checkSetup();
+    expect(startRoute(state)).toBe('/(tabs)');
+    expect(state.offline).toBe(true);
+  });
+
+  it('the network lost between the user and the second-factor reads is a start without network', async () => {
+    await storeLastKnown({ two_factor_enabled: true, last_2fa_verification: ago(1) }, 24);
+    mockBackend = employee({ two_factor_enabled: true, last_2fa_verification: ago(1) });
+    mockBackend.failTables.profiles = networkDown;
+    const state = await checkSetup();
+    expect(startRoute(state)).toBe('/(tabs)');
+    expect(state.offline).toBe(true);
   });
 });

@@ -1,0 +1,147 @@
+// The last known state of the screens, kept on the phone between runs so that a
+// start without network still shows the employee's day. It belongs to one
+// employee at a time (the stored copy names its owner), holds only the reads
+// listed below (never the session or a token) and is dropped at sign-out.
+import { createAsyncStoragePersister } from '@tanstack/query-async-storage-persister';
+import { hydrate, type Query, type QueryClient } from '@tanstack/react-query';
+import {
+  persistQueryClientSave,
+  persistQueryClientSubscribe,
+  type PersistedClient,
+} from '@tanstack/react-query-persist-client';
+
+import { logWarn } from '../log';
+import { cacheStorage } from '../platform/cacheStorage';
+import type { QueryKeyName } from './queryKeys';
+
+export const CACHE_STORAGE_KEY = 'query_cache';
+export const CACHE_MAX_AGE_MS = 7 * 24 * 3600 * 1000;
+
+// Only what the screens show. A new key is kept across restarts only once it is named here.
+const KEPT_READS: ReadonlySet<QueryKeyName> = new Set<QueryKeyName>([
+  'authUser',
+  'profile',
+  'secondFactorWindow',
+  'company',
+  'devices',
+  'historyEntries',
+  'activeEntry',
+  'schedules',
+  'timeOffRequests',
+  'holiday',
+  'planner',
+  'reductions',
+  'todayEntries',
+]);
+
+// The devices map is a Map, which JSON would write as {}.
+const MAP_TAG = '$map';
+
+function encode(client: PersistedClient): string {
+  return JSON.stringify(client, (_key, value: unknown) =>
+    value instanceof Map ? { [MAP_TAG]: [...value.entries()] } : value,
+  );
+}
+
+function decode(text: string): PersistedClient {
+  return JSON.parse(text, (_key, value: unknown) => {
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) return value;
+    const tagged = (value as Record<string, unknown>)[MAP_TAG];
+    return Array.isArray(tagged) && Object.keys(value).length === 1 ? new Map(tagged as [unknown, unknown][]) : value;
+  }) as PersistedClient;
+}
+
+/** The employee whose state is being written, or none (signed out). */
+let owner: string | null = null;
+let unsubscribe: (() => void) | null = null;
+
+const persister = createAsyncStoragePersister({
+  storage: cacheStorage,
+  key: CACHE_STORAGE_KEY,
+  throttleTime: 1000,
+  serialize: (client) => {
+    // A write still waiting in the throttle when the owner changed (sign-out,
+    // another employee) must not bring the old state back.
+    if (!owner || client.buster !== owner) throw new Error('stale cache write');
+    return encode(client);
+  },
+  deserialize: decode,
+});
+
+export function isKeptRead(query: Pick<Query, 'queryKey' | 'state'>, nowMs: number): boolean {
+  const name = query.queryKey[0];
+  return (
+    query.state.status === 'success' &&
+    typeof name === 'string' &&
+    KEPT_READS.has(name as QueryKeyName) &&
+    nowMs - query.state.dataUpdatedAt <= CACHE_MAX_AGE_MS
+  );
+}
+
+const dehydrateOptions = {
+  shouldDehydrateQuery: (query: Query) => isKeptRead(query, Date.now()),
+  shouldDehydrateMutation: () => false,
+};
+
+async function removeStored(): Promise<void> {
+  try {
+    await persister.removeClient();
+  } catch (e) {
+    logWarn('Could not remove the saved cache', e);
+  }
+}
+
+/**
+ * Puts the stored state back into the cache when it belongs to `userId` (or, when
+ * no user is given, to whoever it belongs to) and is not older than the maximum age.
+ * A copy of someone else, too old or unreadable is removed. Gives the owner restored, or null.
+ */
+export async function restorePersistedCache(queryClient: QueryClient, userId?: string): Promise<string | null> {
+  let stored: PersistedClient | undefined;
+  try {
+    stored = await persister.restoreClient();
+  } catch (e) {
+    logWarn('Could not read the saved cache', e);
+    await removeStored();
+    return null;
+  }
+  if (!stored) return null;
+  const expired = !stored.timestamp || Date.now() - stored.timestamp > CACHE_MAX_AGE_MS;
+  const storedOwner = typeof stored.buster === 'string' ? stored.buster : '';
+  if (expired || !storedOwner || (userId !== undefined && storedOwner !== userId)) {
+    await removeStored();
+    return null;
+  }
+  try {
+    hydrate(queryClient, stored.clientState);
+  } catch (e) {
+    logWarn('Could not restore the saved cache', e);
+    await removeStored();
+    return null;
+  }
+  return storedOwner;
+}
+
+/** From now on every change of the cache is written for `userId`, replacing any other employee's copy. */
+export function persistCacheFor(queryClient: QueryClient, userId: string): void {
+  if (owner === userId && unsubscribe) return;
+  unsubscribe?.();
+  owner = userId;
+  const options = { queryClient, persister, buster: userId, dehydrateOptions };
+  unsubscribe = persistQueryClientSubscribe(options);
+  // Written at once, so that the stored copy is this employee's even if nothing else changes.
+  void persistQueryClientSave(options).catch((e: unknown) => logWarn('Could not save the cache', e));
+}
+
+/** Stops writing and removes the stored copy. */
+export async function forgetPersistedCache(): Promise<void> {
+  unsubscribe?.();
+  unsubscribe = null;
+  owner = null;
+  await removeStored();
+}
+
+/** The employee whose state is being written now, if any. */
+export function persistedCacheOwner(): string | null {
+  return owner;
+}

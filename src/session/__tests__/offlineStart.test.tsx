@@ -1,0 +1,181 @@
+import { act, renderHook } from '@testing-library/react-native';
+
+import type { Backend } from '../../backend/client';
+import { queryClient } from '../../backend/queryClient';
+import { useTabsSession } from '../../startup/useTabsSession';
+import { fakeCacheData } from '../../testing/fakeCacheStorage';
+import { createFakeBackend, type FakeBackend } from '../../testing/fakeBackend';
+import { fakeSecureStore } from '../../testing/fakeStore';
+import { markStartedOffline, sessionAwaitingCheck, watchStoredSession } from '../offlineStart';
+
+jest.mock('../../platform/secureStore', () => require('../../testing/fakeStore').secureStoreModule);
+jest.mock('../../platform/cacheStorage', () => ({
+  cacheStorage: require('../../testing/fakeCacheStorage').fakeCacheStorage,
+}));
+
+// A network monitor the test flips.
+let mockOnline = false;
+const mockListeners = new Set<(s: { isConnected: boolean; isInternetReachable: boolean }) => void>();
+jest.mock('../../platform/network', () => ({
+  ...jest.requireActual('../../platform/network'),
+  fetchNetworkState: async () => ({ isConnected: mockOnline, isInternetReachable: mockOnline }),
+  subscribeNetworkState: (l: (s: { isConnected: boolean; isInternetReachable: boolean }) => void) => {
+    mockListeners.add(l);
+    return () => mockListeners.delete(l);
+  },
+}));
+let mockBackend: FakeBackend | null = null;
+jest.mock('../../backend/client', () => ({
+  ...jest.requireActual('../../backend/client'),
+  getSupabase: () => mockBackend,
+}));
+
+const settle = (ms = 0) => new Promise((r) => setTimeout(r, ms));
+function goOnline(online = true) {
+  mockOnline = online;
+  mockListeners.forEach((l) => l({ isConnected: online, isInternetReachable: online }));
+}
+
+const HOUR = 3600000;
+const networkDown = { message: 'Network request failed', code: '' };
+const QUEUE = '[{"id":"q1","type":"clock_in","payload":{"id":"q1","user_id":"u1"},"timestamp":"2026-12-24T07:00:00.000Z"}]';
+
+function ana(profile: Record<string, unknown> = { two_factor_enabled: false }) {
+  const backend = createFakeBackend({ user: { id: 'u1', email: 'ana@example.com' }, tables: { profiles: [{ id: 'u1', ...profile }] } });
+  (backend.auth as unknown as { storageKey: string }).storageKey = 'sb-127-auth-token';
+  return backend;
+}
+
+function watch(retryMs = 20) {
+  const outcome = { valid: 0, refused: 0 };
+  const stop = watchStoredSession({
+    userId: 'u1',
+    client: () => mockBackend as unknown as Backend,
+    isOnline: async () => mockOnline,
+    subscribeOnline: (listener) => {
+      const l = (s: { isConnected: boolean }) => listener(s.isConnected);
+      mockListeners.add(l as never);
+      return () => mockListeners.delete(l as never);
+    },
+    onValid: () => (outcome.valid += 1),
+    onRefused: () => (outcome.refused += 1),
+    retryMs,
+  });
+  return { outcome, stop };
+}
+
+beforeEach(() => {
+  mockOnline = false;
+  mockListeners.clear();
+  fakeSecureStore.reset();
+  fakeCacheData.clear();
+  mockBackend = ana();
+  markStartedOffline('u1');
+});
+afterAll(() => queryClient.clear());
+
+describe('the stored session after a start without network', () => {
+  it('is not asked about while offline, and is confirmed once the network returns', async () => {
+    const asked = jest.spyOn(mockBackend!.auth, 'getUser');
+    const { outcome, stop } = watch();
+    await settle(50);
+    expect(asked).not.toHaveBeenCalled();
+    goOnline();
+    await settle(10);
+    expect(outcome).toEqual({ valid: 1, refused: 0 });
+    expect(sessionAwaitingCheck()).toBeNull();
+    // No more asking after the answer.
+    goOnline();
+    await settle(10);
+    expect(asked).toHaveBeenCalledTimes(1);
+    stop();
+  });
+
+  it('keeps asking while online and the backend does not answer', async () => {
+    const getUser = mockBackend!.auth.getUser;
+    let failures = 2;
+    mockBackend!.auth.getUser = async () => (failures-- > 0 ? { data: { user: null }, error: networkDown } : getUser());
+    mockOnline = true;
+    const { outcome, stop } = watch(20);
+    await settle(150);
+    expect(outcome).toEqual({ valid: 1, refused: 0 });
+    stop();
+  });
+
+  it.each([
+    ['the backend refuses the token', (b: FakeBackend) => {
+      b.auth.getUser = async () => ({ data: { user: null }, error: { message: 'invalid JWT', code: 'bad_jwt', status: 403 } as never });
+    }],
+    ['the session is another employee’s', (b: FakeBackend) => {
+      b.user = { id: 'u2' };
+    }],
+    ['a second factor is now due', (b: FakeBackend) => {
+      b.tables.profiles[0] = { id: 'u1', two_factor_enabled: true, last_2fa_verification: new Date(Date.now() - 30 * HOUR).toISOString() };
+      b.tables.system_settings = [];
+    }],
+  ])('is refused once when %s', async (_c, arrange) => {
+    arrange(mockBackend!);
+    const { outcome, stop } = watch();
+    goOnline();
+    await settle(50);
+    goOnline();
+    await settle(50);
+    expect(outcome).toEqual({ valid: 0, refused: 1 });
+    stop();
+  });
+});
+
+describe('the tabs', () => {
+  it('after a refused session: signed out, cache gone, the queue kept for the employee, moved to sign-in', async () => {
+    fakeSecureStore.data.set('sb-127-auth-token', '{"access_token":"t"}');
+    fakeSecureStore.data.set('offline_fichaje_queue', QUEUE);
+    queryClient.setQueryData(['authUser'], { id: 'u1', email: 'ana@example.com' });
+    queryClient.setQueryData(['profile', 'u1'], { id: 'u1' });
+    mockBackend!.auth.getUser = async () => ({ data: { user: null }, error: { message: 'invalid JWT', code: 'bad_jwt', status: 403 } as never });
+    const toLogin = jest.fn();
+
+    const { unmount } = renderHook(() => useTabsSession(toLogin), { wrapper: QueryWrapper });
+    await act(() => settle(20));
+    expect(toLogin).not.toHaveBeenCalled();
+    await act(async () => {
+      goOnline();
+      await settle(50);
+    });
+    expect(toLogin).toHaveBeenCalledTimes(1);
+    expect(mockBackend!.signOuts).toBe(1);
+    expect(queryClient.getQueryData(['profile', 'u1'])).toBeUndefined();
+    expect(fakeCacheData.size).toBe(0);
+    expect(fakeSecureStore.data.get('offline_fichaje_queue')).toBe(QUEUE);
+    unmount();
+  });
+
+  it('after a confirmed session: everything shown is read again', async () => {
+    queryClient.setQueryData(['authUser'], { id: 'u1', email: 'ana@example.com' });
+    queryClient.setQueryData(['activeEntry', 'u1'], null);
+    const toLogin = jest.fn();
+    const { unmount } = renderHook(() => useTabsSession(toLogin), { wrapper: QueryWrapper });
+    await act(async () => {
+      goOnline();
+      await settle(50);
+    });
+    expect(toLogin).not.toHaveBeenCalled();
+    expect(queryClient.getQueryState(['activeEntry', 'u1'])?.isInvalidated).toBe(true);
+    unmount();
+  });
+
+  it('writes the signed-in employee’s state to the phone', async () => {
+    mockOnline = true;
+    queryClient.setQueryData(['authUser'], { id: 'u1', email: 'ana@example.com' });
+    queryClient.setQueryData(['profile', 'u1'], { id: 'u1', full_name: 'Ana' });
+    const { unmount } = renderHook(() => useTabsSession(jest.fn()), { wrapper: QueryWrapper });
+    await act(() => settle(1100));
+    expect(fakeCacheData.get('query_cache')).toContain('"full_name":"Ana"');
+    unmount();
+  });
+});
+
+// The app's cache under the screens, as the root layout provides it.
+function QueryWrapper({ children }: { children: React.ReactNode }) {
+  const { QueryClientProvider } = jest.requireActual('@tanstack/react-query');
+  return <QueryClientProvider client={queryClient}>{children}</QueryClientProvider>;
+}

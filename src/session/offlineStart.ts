@@ -1,0 +1,114 @@
+// A start without network lets the employee in on what the phone last knew; the
+// stored session is checked with the backend as soon as it can be reached.
+import type { Backend } from '../backend/client';
+import { classifyFailure } from '../backend/errors';
+import { logInfo, logWarn } from '../log';
+import { isSecondFactorDue } from './secondFactor';
+
+/** The employee let in without the backend's word, until it is given. */
+let startedOfflineAs: string | null = null;
+
+export function markStartedOffline(userId: string): void {
+  startedOfflineAs = userId;
+}
+
+export function sessionAwaitingCheck(): string | null {
+  return startedOfflineAs;
+}
+
+/** A new start, or a sign-out: nobody is waiting for the check. */
+export function forgetOfflineStart(): void {
+  startedOfflineAs = null;
+}
+
+export type SessionCheck = 'valid' | 'refused' | 'notReached';
+
+/**
+ * The backend did not answer (no network, a timeout, a failing server): the
+ * session may well be good. An answer that the session is invalid is not this.
+ */
+export function backendNotReached(failure: unknown): boolean {
+  const { kind } = classifyFailure(failure);
+  return kind === 'notReached' || kind === 'serverFailing';
+}
+
+/** The checks of the start-up gate, once the backend can be asked: the same user, and no second factor due. */
+export async function checkStoredSession(client: Backend | null, userId: string, nowMs: number): Promise<SessionCheck> {
+  if (!client) return 'notReached';
+  const { data, error } = await client.auth.getUser();
+  if (error) return backendNotReached(error) ? 'notReached' : 'refused';
+  if (!data.user || data.user.id !== userId) return 'refused';
+  try {
+    return (await isSecondFactorDue(client, userId, nowMs)) ? 'refused' : 'valid';
+  } catch (e) {
+    return backendNotReached(e) ? 'notReached' : 'refused';
+  }
+}
+
+export interface SessionWatch {
+  userId: string;
+  client: () => Backend | null;
+  isOnline: () => Promise<boolean>;
+  /** Calls back on every change of the network state with whether the phone is online; gives the unsubscribe. */
+  subscribeOnline: (listener: (online: boolean) => void) => () => void;
+  onValid: () => void;
+  onRefused: () => void;
+  retryMs?: number;
+}
+
+/**
+ * While the phone is online, asks until the backend answers; a refused session is
+ * handed to `onRefused` once. Gives the stop.
+ */
+export function watchStoredSession(watch: SessionWatch): () => void {
+  let stopped = false;
+  let running = false;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const retryMs = watch.retryMs ?? 30000;
+
+  const finish = () => {
+    stopped = true;
+    if (timer) clearTimeout(timer);
+    unsubscribe();
+    if (startedOfflineAs === watch.userId) startedOfflineAs = null;
+  };
+
+  const attempt = async () => {
+    if (stopped || running) return;
+    running = true;
+    const result = await checkStoredSession(watch.client(), watch.userId, Date.now()).catch((e: unknown) => {
+      logWarn('Session check failed', e);
+      return 'notReached' as const;
+    });
+    running = false;
+    if (stopped) return;
+    if (result === 'valid') {
+      logInfo('Session confirmed after an offline start');
+      finish();
+      watch.onValid();
+    } else if (result === 'refused') {
+      logInfo('Session refused after an offline start');
+      finish();
+      watch.onRefused();
+    } else {
+      if (timer) clearTimeout(timer);
+      timer = setTimeout(() => void retryIfOnline(), retryMs);
+    }
+  };
+
+  const retryIfOnline = async () => {
+    timer = null;
+    if (!stopped && (await watch.isOnline().catch(() => false))) await attempt();
+  };
+
+  const unsubscribe = watch.subscribeOnline((online) => {
+    if (online) void attempt();
+  });
+  void retryIfOnline();
+
+  return () => {
+    stopped = true;
+    if (timer) clearTimeout(timer);
+    unsubscribe();
+  };
+}

@@ -1,0 +1,41 @@
+import { useEffect, useRef } from 'react';
+
+import { getSupabase } from '../backend/client';
+import { keepLastKnownStateFor, queryClient } from '../backend/queryClient';
+import { fetchNetworkState, isOnlineState, subscribeNetworkState } from '../platform/network';
+import { useAuthUser } from '../session/sharedReads';
+import { signOutAndForget } from '../session/signOut';
+import { sessionAwaitingCheck, watchStoredSession } from '../session/offlineStart';
+
+/**
+ * What the tabs keep up while they show: the signed-in employee's state stored on
+ * the phone, and, after a start without network, the check of the stored session
+ * once the backend can be reached. A refused session ends (the offline queue stays)
+ * and `onRefused` moves to the sign-in screen.
+ */
+export function useTabsSession(onRefused: () => void): void {
+  const userId = useAuthUser().data?.id;
+  const refused = useRef(onRefused);
+  useEffect(() => {
+    refused.current = onRefused;
+  });
+  useEffect(() => {
+    if (userId) keepLastKnownStateFor(userId);
+  }, [userId]);
+
+  useEffect(() => {
+    const waiting = sessionAwaitingCheck();
+    if (!waiting) return;
+    return watchStoredSession({
+      userId: waiting,
+      client: getSupabase,
+      isOnline: async () => isOnlineState(await fetchNetworkState()),
+      subscribeOnline: (listener) => subscribeNetworkState((state) => listener(isOnlineState(state))),
+      // Everything shown so far was the last known state: read it all again.
+      onValid: () => void queryClient.invalidateQueries(),
+      onRefused: () => {
+        void signOutAndForget(getSupabase()).finally(() => refused.current());
+      },
+    });
+  }, []);
+}
