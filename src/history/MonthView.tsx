@@ -77,6 +77,23 @@ function DayCell({ day, total, now, onPress }: { day: Date; total: DayTotal; now
   );
 }
 
+function MonthArrow({ step, enabled, onPress }: { step: -1 | 1; enabled: boolean; onPress: () => void }) {
+  const Icon = step < 0 ? ChevronLeftIcon : ChevronRightIcon;
+  return (
+    <Pressable
+      testID={step < 0 ? 'month-prev' : 'month-next'}
+      accessibilityRole="button"
+      accessibilityLabel={step < 0 ? 'Mes anterior' : 'Mes siguiente'}
+      accessibilityState={{ disabled: !enabled }}
+      disabled={!enabled}
+      onPress={onPress}
+      style={[styles.arrow, !enabled && styles.hidden]}
+    >
+      <Icon size={20} color={colors.foreground} />
+    </Pressable>
+  );
+}
+
 function SummaryLine({ label, value, color, testID }: { label: string; value: string; color?: string; testID: string }) {
   return (
     <View style={styles.summaryLine}>
@@ -162,31 +179,11 @@ export function MonthView(props: Props) {
       }
     >
       <View style={styles.monthBar}>
-        <Pressable
-          testID="month-prev"
-          accessibilityRole="button"
-          accessibilityLabel="Mes anterior"
-          accessibilityState={{ disabled: !canGoBack }}
-          disabled={!canGoBack}
-          onPress={() => props.onChangeMonth(shiftMonth(month, -1))}
-          style={[styles.arrow, !canGoBack && styles.hidden]}
-        >
-          <ChevronLeftIcon size={20} color={colors.foreground} />
-        </Pressable>
+        <MonthArrow step={-1} enabled={canGoBack} onPress={() => props.onChangeMonth(shiftMonth(month, -1))} />
         <Text style={styles.monthTitle} testID="month-title" accessibilityRole="header">
           {capitalised(monthTitle(month))}
         </Text>
-        <Pressable
-          testID="month-next"
-          accessibilityRole="button"
-          accessibilityLabel="Mes siguiente"
-          accessibilityState={{ disabled: !canGoOn }}
-          disabled={!canGoOn}
-          onPress={() => props.onChangeMonth(shiftMonth(month, 1))}
-          style={[styles.arrow, !canGoOn && styles.hidden]}
-        >
-          <ChevronRightIcon size={20} color={colors.foreground} />
-        </Pressable>
+        <MonthArrow step={1} enabled={canGoOn} onPress={() => props.onChangeMonth(shiftMonth(month, 1))} />
       </View>
 
       {!online ? (

@@ -109,8 +109,6 @@ export interface MonthsRecord {
   refetching: boolean;
   /** The months whose entries have a value (from the network or the cache). */
   readMonths: MonthKey[];
-  /** When the entries were last read, the earliest of the months (ms), or 0. */
-  readAt: number;
 }
 
 /** The entries and objective rows of some months, one cache entry per month and table. */
@@ -158,7 +156,6 @@ export function useMonthsRecord(
   );
   const all = [...entries, schedules, ...(weekly ? planner : []), ...(companyId ? reductions : [])];
   const readMonths = months.filter((_, i) => entries[i]?.data !== undefined);
-  const readTimes = entries.filter((q) => q.data !== undefined).map((q) => q.dataUpdatedAt);
   return {
     entries: entries.flatMap((q) => q.data ?? []),
     plan,
@@ -166,7 +163,6 @@ export function useMonthsRecord(
     loading: all.some((q) => q.isLoading),
     refetching: entries.some((q) => q.isRefetching),
     readMonths,
-    readAt: readTimes.length ? Math.min(...readTimes) : 0,
   };
 }
 
