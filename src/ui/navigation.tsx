@@ -2,13 +2,13 @@ import type { BottomTabBarProps } from 'expo-router/js-tabs';
 import { BottomTabBar } from 'expo-router/js-tabs';
 import { Text, useWindowDimensions, View, type ColorValue } from 'react-native';
 
-import { colors } from '../theme';
+import { colors, typography } from '../theme';
 
 /** The stack's header look (the routes hide it, but a pushed screen would show it). */
 export const stackScreenOptions = {
   headerStyle: { backgroundColor: colors.primary },
-  headerTintColor: '#ffffff',
-  headerTitleStyle: { fontWeight: '900' },
+  headerTintColor: colors.onPrimary,
+  headerTitleStyle: { fontWeight: typography.weights.black },
   headerShadowVisible: false,
 } as const;
 
@@ -20,7 +20,13 @@ export const tabScreenOptions = {
 } as const;
 
 // A line height above the font size keeps the accents of "DÍAS" and "SESIÓN" from being clipped.
-const tabLabelStyle = { textTransform: 'uppercase', fontWeight: '700', fontSize: 10, lineHeight: 14, textAlign: 'center' } as const;
+const tabLabelStyle = {
+  textTransform: 'uppercase',
+  fontWeight: typography.weights.bold,
+  fontSize: typography.sizes.caption,
+  lineHeight: 14,
+  textAlign: 'center',
+} as const;
 
 /** Below this window width (a page zoomed to 200 %, say) a tab has no room for its word: icons alone, still named. */
 const LABELLED_TABS_MIN_WIDTH = 280;
@@ -48,7 +54,7 @@ export function TabBar(props: BottomTabBarProps) {
   return (
     <View role="navigation" aria-label="Secciones">
       <BottomTabBar {...props} />
-      <View style={{ height: 50, backgroundColor: '#000000' }} />
+      <View style={{ height: 50, backgroundColor: colors.systemBar }} />
     </View>
   );
 }
