@@ -114,6 +114,10 @@ export async function restorePersistedCache(queryClient: QueryClient, userId?: s
   }
   try {
     hydrate(queryClient, stored.clientState);
+    // Last known, not fresh: each read is asked again as soon as a screen uses it (the
+    // phone's own records, such as an offline clock-in, may be newer than the stored copy).
+    const restored = new Set(stored.clientState.queries.map((q) => q.queryHash));
+    void queryClient.invalidateQueries({ predicate: (q) => restored.has(q.queryHash), refetchType: 'none' });
   } catch (e) {
     logWarn('Could not restore the saved cache', e);
     await removeStored();
