@@ -32,6 +32,11 @@ const KEPT_READS: ReadonlySet<QueryKeyName> = new Set<QueryKeyName>([
   'planner',
   'reductions',
   'todayEntries',
+  // The record's month view and totals: its months' entries sit under 'historyEntries'.
+  'oldestEntry',
+  'scheduleRows',
+  'monthPlanner',
+  'monthReductions',
 ]);
 
 // The devices map is a Map, which JSON would write as {}.

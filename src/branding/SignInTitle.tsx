@@ -1,6 +1,6 @@
 import { ActivityIndicator, Image, StyleSheet, Text } from 'react-native';
 
-import { colors } from '../theme';
+import { colors, typography } from '../theme';
 import { signInTitleDisplay } from './display';
 import type { PlatformIdentity } from './platformIdentity';
 
@@ -37,5 +37,5 @@ export function SignInTitle({ identity, loading, logoHeight }: Props) {
 
 const styles = StyleSheet.create({
   logo: { width: '100%' },
-  name: { color: '#ffffff', fontSize: 30, fontWeight: '900', textAlign: 'center', letterSpacing: 1 },
+  name: { color: colors.onPrimary, fontSize: typography.sizes['3xl'], fontWeight: typography.weights.black, textAlign: 'center', letterSpacing: 1 },
 });

@@ -3,7 +3,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuthUser, useProfile } from '../session/sharedReads';
-import { colors } from '../theme';
+import { colors, spacing, typography } from '../theme';
 import { useCompanyBranding } from './company';
 import { tabHeaderDisplay } from './display';
 
@@ -43,9 +43,9 @@ const styles = StyleSheet.create({
     backgroundColor: colors.background,
     borderBottomColor: colors.border,
     borderBottomWidth: 1,
-    paddingHorizontal: 20,
-    paddingBottom: 12,
+    paddingHorizontal: spacing.xl,
+    paddingBottom: spacing.md,
   },
   logo: { width: 130, height: 30 },
-  name: { fontSize: 20, fontWeight: '900', color: colors.foreground, textAlign: 'center' },
+  name: { fontSize: typography.sizes.xl, fontWeight: typography.weights.black, color: colors.foreground, textAlign: 'center' },
 });

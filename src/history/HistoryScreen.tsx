@@ -17,7 +17,7 @@ import { useNow } from './useNow';
 import { useOnline } from './useOnline';
 import { ViewSwitch, type HistoryView } from './ViewSwitch';
 import { useAuthUser, useProfile } from '../session/sharedReads';
-import { colors, mutedOnSecondary } from '../theme';
+import { colors, mutedOnSecondary, spacing, typography } from '../theme';
 import { HistoryIcon, WifiOffIcon } from '../ui/icons';
 
 export default function HistoryScreen() {
@@ -132,14 +132,14 @@ export default function HistoryScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.secondary },
-  titles: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 20, paddingTop: 20, paddingBottom: 14 },
+  titles: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, paddingHorizontal: spacing.xl, paddingTop: spacing.xl, paddingBottom: spacing.roomy },
   titleText: { flex: 1 },
-  title: { fontSize: 24, fontWeight: '900', color: colors.foreground },
-  subtitle: { marginTop: 2, fontSize: 14, color: mutedOnSecondary },
+  title: { fontSize: typography.sizes['2xl'], fontWeight: typography.weights.black, color: colors.foreground },
+  subtitle: { marginTop: spacing.hairline, fontSize: typography.sizes.sm, color: mutedOnSecondary },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  list: { padding: 20, paddingTop: 16, flexGrow: 1 },
-  empty: { alignItems: 'center', paddingTop: 56, gap: 12 },
-  emptyText: { fontSize: 14, fontWeight: '600', color: mutedOnSecondary },
-  offline: { paddingHorizontal: 32 },
+  list: { padding: spacing.xl, paddingTop: spacing.lg, flexGrow: 1 },
+  empty: { alignItems: 'center', paddingTop: spacing['6xl'], gap: spacing.md },
+  emptyText: { fontSize: typography.sizes.sm, fontWeight: typography.weights.semibold, color: mutedOnSecondary },
+  offline: { paddingHorizontal: spacing['3xl'] },
   offlineText: { textAlign: 'center' },
 });

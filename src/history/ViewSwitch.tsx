@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, radius } from '../theme';
+import { colors, radius, spacing, typography } from '../theme';
 
 export type HistoryView = 'day' | 'month';
 
@@ -34,8 +34,8 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.border,
   },
-  option: { minWidth: 52, minHeight: 44, paddingHorizontal: 14, justifyContent: 'center', alignItems: 'center', borderRadius: radius.md },
+  option: { minWidth: 52, minHeight: 44, paddingHorizontal: spacing.roomy, justifyContent: 'center', alignItems: 'center', borderRadius: radius.md },
   selected: { backgroundColor: colors.primary },
-  label: { fontSize: 13, fontWeight: '800', color: colors.mutedForeground },
-  selectedLabel: { color: '#ffffff' },
+  label: { fontSize: typography.sizes.note, fontWeight: typography.weights.extrabold, color: colors.mutedForeground },
+  selectedLabel: { color: colors.onPrimary },
 });

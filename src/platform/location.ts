@@ -1,6 +1,6 @@
 import * as Location from 'expo-location';
 
-import type { PermissionStatusText, PositionFix } from './locationTypes';
+import type { LocationService, PermissionStatusText, PositionFix } from './locationTypes';
 
 export type { PermissionStatusText, PositionFix } from './locationTypes';
 
@@ -22,3 +22,6 @@ export async function getCurrentPositionHighAccuracy(): Promise<PositionFix> {
     mocked: fix.mocked,
   };
 }
+
+// Both sides of the pair answer to one shared shape.
+({ hasServicesEnabled, requestForegroundPermission, getCurrentPositionHighAccuracy }) satisfies LocationService;

@@ -1,6 +1,6 @@
 // Browser geolocation. A browser cannot tell a simulated source, so the mocked
 // flag is left absent; a fresh fix is asked for every time (no cached position).
-import type { PermissionStatusText, PositionFix } from './locationTypes';
+import type { LocationService, PermissionStatusText, PositionFix } from './locationTypes';
 
 export type { PermissionStatusText, PositionFix } from './locationTypes';
 
@@ -48,3 +48,6 @@ export function getCurrentPositionHighAccuracy(): Promise<PositionFix> {
     );
   });
 }
+
+// Both sides of the pair answer to one shared shape.
+({ hasServicesEnabled, requestForegroundPermission, getCurrentPositionHighAccuracy }) satisfies LocationService;

@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { SignInTitle } from '../branding/SignInTitle';
 import { usePlatformIdentity } from '../branding/usePlatformIdentity';
 import { useActivationForm } from './useActivationForm';
-import { colors } from '../theme';
+import { colors, radius, spacing, typography } from '../theme';
 import { BusyButton, DarkField, DarkFormScreen, EmailField } from '../ui/DarkForm';
 import { darkFormStyles as s } from '../ui/darkFormStyles';
 import { ArrowLeftIcon, ArrowRightIcon, CheckIcon, ShieldIcon } from '../ui/icons';
@@ -20,7 +20,7 @@ export default function ActivationScreen() {
     return (
       <SafeAreaView style={[s.safe, styles.centred]} role="main">
         <View style={styles.successCircle}>
-          <CheckIcon size={48} color="#ffffff" />
+          <CheckIcon size={48} color={colors.onPrimary} />
         </View>
         <Text style={[s.stepTitle, styles.successTitle]} accessibilityRole="header" accessibilityLiveRegion="polite">
           ¡CORREO VERIFICADO!
@@ -64,7 +64,7 @@ export default function ActivationScreen() {
         disabled={!form.canVerify}
         dimmed={!form.canVerify}
         onPress={form.handleVerify}
-        after={<ArrowRightIcon size={20} color="#ffffff" />}
+        after={<ArrowRightIcon size={20} color={colors.onPrimary} />}
         busyTestID="activation-busy"
       />
 
@@ -83,7 +83,7 @@ export default function ActivationScreen() {
 }
 
 const styles = StyleSheet.create({
-  centred: { alignItems: 'center', justifyContent: 'center', padding: 24 },
+  centred: { alignItems: 'center', justifyContent: 'center', padding: spacing['2xl'] },
   successCircle: {
     width: 96,
     height: 96,
@@ -91,21 +91,21 @@ const styles = StyleSheet.create({
     backgroundColor: colors.success,
     alignItems: 'center',
     justifyContent: 'center',
-    marginBottom: 24,
+    marginBottom: spacing['2xl'],
   },
-  successTitle: { marginBottom: 12 },
+  successTitle: { marginBottom: spacing.md },
   gateway: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 6,
+    gap: spacing.xs,
     borderColor: colors.primary,
     borderWidth: 1,
-    borderRadius: 999,
-    paddingHorizontal: 12,
-    paddingVertical: 4,
+    borderRadius: radius.pill,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing['2xs'],
   },
-  gatewayText: { color: colors.primary, fontSize: 11, fontWeight: '800', letterSpacing: 2 },
-  intro: { marginTop: 8, marginBottom: 28 },
+  gatewayText: { color: colors.primary, fontSize: typography.sizes.overline, fontWeight: typography.weights.extrabold, letterSpacing: 2 },
+  intro: { marginTop: spacing.sm, marginBottom: spacing.wide },
   codeField: { height: 72 },
-  codeInput: { fontSize: 32, fontWeight: '800', letterSpacing: 12, textAlign: 'center' },
+  codeInput: { fontSize: typography.sizes.display, fontWeight: typography.weights.extrabold, letterSpacing: 12, textAlign: 'center' },
 });

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SignInTitle } from '../branding/SignInTitle';
 import { usePlatformIdentity } from '../branding/usePlatformIdentity';
 import { useLoginForm } from './useLoginForm';
-import { colors } from '../theme';
+import { colors, spacing, typography } from '../theme';
 import { BusyButton, DarkField, DarkFormScreen, EmailField } from '../ui/DarkForm';
 import { darkFormStyles as s } from '../ui/darkFormStyles';
 import { ArrowLeftIcon, ArrowRightIcon, KeyIcon, LockIcon, LogInIcon, MailIcon, ShieldCheckIcon } from '../ui/icons';
@@ -21,7 +21,7 @@ export default function LoginScreen() {
         <>
           <View style={s.header}>
             <View style={styles.badge}>
-              <ShieldCheckIcon size={40} color="#ffffff" />
+              <ShieldCheckIcon size={40} color={colors.onPrimary} />
             </View>
             <Text style={s.stepTitle} accessibilityRole="header">
               Verificación 2FA
@@ -48,7 +48,7 @@ export default function LoginScreen() {
             disabled={!form.codeComplete}
             dimmed={!form.codeComplete}
             onPress={form.handleVerify2FA}
-            after={<ArrowRightIcon size={20} color="#ffffff" />}
+            after={<ArrowRightIcon size={20} color={colors.onPrimary} />}
             busyTestID="verify-2fa-busy"
           />
 
@@ -89,7 +89,7 @@ export default function LoginScreen() {
             disabled={!form.canSignIn}
             dimmed={!form.canSignIn && !form.signingIn}
             onPress={form.handleLogin}
-            before={<LogInIcon size={20} color="#ffffff" />}
+            before={<LogInIcon size={20} color={colors.onPrimary} />}
             busyTestID="login-busy"
           />
 
@@ -133,12 +133,12 @@ const styles = StyleSheet.create({
     backgroundColor: colors.primary,
     alignItems: 'center',
     justifyContent: 'center',
-    marginBottom: 8,
+    marginBottom: spacing.sm,
   },
-  codeInput: { fontSize: 22, letterSpacing: 6 },
-  divider: { flexDirection: 'row', alignItems: 'center', gap: 12, marginVertical: 28 },
+  codeInput: { fontSize: typography.sizes.code, letterSpacing: 6 },
+  divider: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, marginVertical: spacing.wide },
   line: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: colors.dark.border },
-  dividerText: { color: colors.dark.mutedForeground, fontSize: 11, fontWeight: '700', letterSpacing: 1.5 },
+  dividerText: { color: colors.dark.mutedForeground, fontSize: typography.sizes.overline, fontWeight: typography.weights.bold, letterSpacing: 1.5 },
   activate: { backgroundColor: 'transparent', borderWidth: 1, borderColor: colors.primary },
   activateText: { color: colors.primary },
 });

@@ -97,7 +97,7 @@ export function BusyButton({
       style={[s.button, dimmed && s.dimmed]}
     >
       {busy ? (
-        <ActivityIndicator color="#ffffff" testID={busyTestID} accessibilityLabel="En curso" />
+        <ActivityIndicator color={colors.onPrimary} testID={busyTestID} accessibilityLabel="En curso" />
       ) : (
         <>
           {before}

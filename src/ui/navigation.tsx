@@ -2,13 +2,13 @@ import type { BottomTabBarProps } from 'expo-router/js-tabs';
 import { BottomTabBar } from 'expo-router/js-tabs';
 import { View } from 'react-native';
 
-import { colors } from '../theme';
+import { colors, typography } from '../theme';
 
 /** The stack's header look (the routes hide it, but a pushed screen would show it). */
 export const stackScreenOptions = {
   headerStyle: { backgroundColor: colors.primary },
-  headerTintColor: '#ffffff',
-  headerTitleStyle: { fontWeight: '900' },
+  headerTintColor: colors.onPrimary,
+  headerTitleStyle: { fontWeight: typography.weights.black },
   headerShadowVisible: false,
 } as const;
 
@@ -18,7 +18,12 @@ export const tabScreenOptions = {
   tabBarInactiveTintColor: colors.mutedForeground,
   tabBarStyle: { backgroundColor: colors.dark.background, borderTopWidth: 0, height: 75 },
   // A line height above the font size keeps the accents of "DÍAS" and "SESIÓN" from being clipped.
-  tabBarLabelStyle: { textTransform: 'uppercase', fontWeight: '700', fontSize: 10, lineHeight: 14 },
+  tabBarLabelStyle: {
+    textTransform: 'uppercase',
+    fontWeight: typography.weights.bold,
+    fontSize: typography.sizes.caption,
+    lineHeight: 14,
+  },
 } as const;
 
 /** The tab bar over a black strip that keeps it clear of the phone's own buttons. */
@@ -26,7 +31,7 @@ export function TabBar(props: BottomTabBarProps) {
   return (
     <View role="navigation" aria-label="Secciones">
       <BottomTabBar {...props} />
-      <View style={{ height: 50, backgroundColor: '#000000' }} />
+      <View style={{ height: 50, backgroundColor: colors.systemBar }} />
     </View>
   );
 }
