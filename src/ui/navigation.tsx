@@ -1,6 +1,6 @@
 import type { BottomTabBarProps } from 'expo-router/js-tabs';
 import { BottomTabBar } from 'expo-router/js-tabs';
-import { View } from 'react-native';
+import { Text, useWindowDimensions, View, type ColorValue } from 'react-native';
 
 import { colors, typography } from '../theme';
 
@@ -17,14 +17,37 @@ export const tabScreenOptions = {
   tabBarActiveTintColor: colors.primary,
   tabBarInactiveTintColor: colors.mutedForeground,
   tabBarStyle: { backgroundColor: colors.dark.background, borderTopWidth: 0, height: 75 },
-  // A line height above the font size keeps the accents of "DÍAS" and "SESIÓN" from being clipped.
-  tabBarLabelStyle: {
-    textTransform: 'uppercase',
-    fontWeight: typography.weights.bold,
-    fontSize: typography.sizes.caption,
-    lineHeight: 14,
-  },
 } as const;
+
+// A line height above the font size keeps the accents of "DÍAS" and "SESIÓN" from being clipped.
+const tabLabelStyle = {
+  textTransform: 'uppercase',
+  fontWeight: typography.weights.bold,
+  fontSize: typography.sizes.caption,
+  lineHeight: 14,
+  textAlign: 'center',
+} as const;
+
+/** Below this window width (a page zoomed to 200 %, say) a tab has no room for its word: icons alone, still named. */
+const LABELLED_TABS_MIN_WIDTH = 280;
+
+/** The tab label, on two lines where larger text needs them ("CERRAR SESIÓN"). */
+function TabLabel({ color, children }: { color: ColorValue; children: string }) {
+  return (
+    <Text numberOfLines={2} style={[tabLabelStyle, { color }]}>
+      {children}
+    </Text>
+  );
+}
+
+export function useTabScreenOptions() {
+  const { width } = useWindowDimensions();
+  return {
+    ...tabScreenOptions,
+    tabBarShowLabel: width >= LABELLED_TABS_MIN_WIDTH,
+    tabBarLabel: ({ color, children }: { color: ColorValue; children: string }) => <TabLabel color={color}>{children}</TabLabel>,
+  };
+}
 
 /** The tab bar over a black strip that keeps it clear of the phone's own buttons. */
 export function TabBar(props: BottomTabBarProps) {

@@ -10,6 +10,7 @@ import { dateStripDays, selectedDateText } from '../days';
 import { monthsOf, weekDays } from '../month';
 import { MapIcon } from '../../ui/icons';
 import { mockAlert } from '../../testing/alerts';
+import { fontScaleProblems, unnamedControls } from '../../testing/fontScale';
 
 const mockState: { backend: FakeBackend | null } = { backend: null };
 jest.mock('../../backend/client', () => ({ getSupabase: () => mockState.backend }));
@@ -287,5 +288,16 @@ describe('HistoryScreen without network', () => {
     show();
     expect(await screen.findByText('Sin conexión: no hay datos guardados de este día', {}, { timeout: 8000 })).toBeTruthy();
     expect(screen.queryByText('No hay registros para este día')).toBeNull();
+  });
+});
+
+describe('at font scale 1.3', () => {
+  it('keeps every text in its box and every control named, with cards and the report open', async () => {
+    seed('c1');
+    const view = show();
+    fireEvent.press(within(await screen.findByTestId('history-entry-closed')).getByText('Añadir comentario'));
+    await screen.findByText('Reportar Incidencia');
+    expect(fontScaleProblems(view.root, 1.3)).toEqual([]);
+    expect(unnamedControls(view.root)).toEqual([]);
   });
 });
