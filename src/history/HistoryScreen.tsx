@@ -85,6 +85,9 @@ export default function HistoryScreen() {
         </View>
       ) : (
         <FlatList
+          // A keyboard can reach and scroll the list also when it holds no button (an empty day).
+          focusable
+          accessibilityLabel="Fichajes del día"
           data={history.data ?? []}
           keyExtractor={(entry) => entry.id}
           renderItem={({ item }) => <EntryCard entry={item} onPress={report.open} />}
@@ -120,8 +123,9 @@ export default function HistoryScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.secondary },
-  titles: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, paddingHorizontal: spacing.xl, paddingTop: spacing.xl, paddingBottom: spacing.roomy },
-  titleText: { flex: 1 },
+  titles: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing.md, paddingHorizontal: spacing.xl, paddingTop: spacing.xl, paddingBottom: spacing.roomy },
+  // The switch moves under the title where the two do not fit side by side (a zoomed page).
+  titleText: { flexGrow: 1, flexShrink: 1, flexBasis: 180 },
   title: { fontSize: typography.sizes['2xl'], fontWeight: typography.weights.black, color: colors.foreground },
   subtitle: { marginTop: spacing.hairline, fontSize: typography.sizes.sm, color: mutedOnSecondary },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },

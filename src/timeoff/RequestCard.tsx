@@ -50,7 +50,8 @@ export function renderEntry(row: CardRow): ReactElement | null {
         {nonEmpty(row.reason) ? (
           <View style={[styles.footerItem, styles.reasonItem]}>
             <InfoIcon color={colors.mutedForeground} size={14} />
-            <Text style={styles.reason} numberOfLines={1}>
+            {/* One line, cut where it does not fit, as the design draws it. */}
+            <Text style={styles.reason} numberOfLines={1} testID="request-reason">
               {row.reason}
             </Text>
           </View>
@@ -73,8 +74,9 @@ const styles = StyleSheet.create({
     marginHorizontal: spacing.xl,
     marginBottom: spacing.md,
   },
-  top: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start', gap: spacing.md },
-  titleBox: { flex: 1 },
+  // The badge goes under the dates where both do not fit on one line (a zoomed page).
+  top: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', alignItems: 'flex-start', gap: spacing.md },
+  titleBox: { flexGrow: 1, flexShrink: 1, flexBasis: 140 },
   type: { fontSize: typography.sizes.xs, fontWeight: typography.weights.bold, color: colors.mutedForeground, marginBottom: spacing['2xs'] },
   range: { fontSize: typography.sizes.lead, fontWeight: typography.weights.extrabold, color: colors.foreground },
   badge: {

@@ -1,4 +1,4 @@
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { TabHeader } from '../branding/TabHeader';
 import { colors, radius, spacing, surfaces, textStyles, typography } from '../theme';
@@ -8,6 +8,9 @@ import { CalendarIcon, ClockIcon, MapPinIcon, PalmTreeIcon, PlaneIcon, PlayIcon,
 
 export default function HomeScreen() {
   const home = useHomeScreen();
+  // The timer keeps to one line in its box also in a narrow (zoomed) window: eight figures take about 4.8 times the size.
+  const { width } = useWindowDimensions();
+  const timerSize = Math.min(typography.sizes['5xl'], Math.floor((width - 80) / 4.8));
   const buttonColor = home.running ? colors.danger : colors.primary;
   return (
     <View style={styles.screen} role="main">
@@ -23,7 +26,7 @@ export default function HomeScreen() {
           </Text>
           <View style={styles.divider} />
           <ClockIcon color={colors.onPrimary} size={16} />
-          <Text style={[styles.stripText, styles.objective]} testID="home-objective" numberOfLines={2}>
+          <Text style={[styles.stripText, styles.objective]} testID="home-objective">
             {home.objective}
           </Text>
         </View>
@@ -45,7 +48,7 @@ export default function HomeScreen() {
           <Text style={styles.status} testID="home-status">
             {home.running ? 'EN CURSO' : 'DESACTIVADO'}
           </Text>
-          <Text style={styles.timer} testID="home-timer">
+          <Text style={[styles.timer, { fontSize: timerSize }]} testID="home-timer" numberOfLines={1} adjustsFontSizeToFit>
             {home.timer}
           </Text>
           <Pressable
@@ -204,9 +207,11 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   absenceValue: { color: colors.foreground, fontSize: typography.sizes.lg, fontWeight: typography.weights.black },
-  cards: { flexDirection: 'row', gap: spacing.sm },
+  // Side by side on a phone; one under another where the page is zoomed or very narrow.
+  cards: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   card: {
-    flex: 1,
+    flexGrow: 1,
+    flexBasis: 96,
     ...surfaces.card,
     paddingVertical: spacing.md,
     paddingHorizontal: spacing.sm,

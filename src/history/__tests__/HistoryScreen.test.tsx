@@ -10,6 +10,7 @@ import { dateStripDays } from '../days';
 import { monthsOf, weekDays } from '../month';
 import { MapIcon } from '../../ui/icons';
 import { mockAlert } from '../../testing/alerts';
+import { fontScaleProblems, unnamedControls } from '../../testing/fontScale';
 
 const mockState: { backend: FakeBackend | null } = { backend: null };
 jest.mock('../../backend/client', () => ({ getSupabase: () => mockState.backend }));
@@ -237,5 +238,16 @@ describe('HistoryScreen', () => {
     fireEvent.press(screen.getByLabelText('Cerrar'));
     expect(screen.queryByText('Reportar Incidencia')).toBeNull();
     expect(backend.calls.filter((c) => c.op === 'update')).toEqual([]);
+  });
+});
+
+describe('at font scale 1.3', () => {
+  it('keeps every text in its box and every control named, with cards and the report open', async () => {
+    seed('c1');
+    const view = show();
+    fireEvent.press(within(await screen.findByTestId('history-entry-closed')).getByText('Añadir comentario'));
+    await screen.findByText('Reportar Incidencia');
+    expect(fontScaleProblems(view.root, 1.3)).toEqual([]);
+    expect(unnamedControls(view.root)).toEqual([]);
   });
 });
