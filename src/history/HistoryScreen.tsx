@@ -4,6 +4,7 @@ import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } f
 import { useCompanyBranding } from '../branding/company';
 import { TabHeader } from '../branding/TabHeader';
 import { DateStrip } from './DateStrip';
+import { dayContent, OFFLINE_DAY_TEXT } from './dayContent';
 import { EntryCard } from './EntryCard';
 import { IncidentReport } from './IncidentReport';
 import { monthKeyOf } from './month';
@@ -17,7 +18,7 @@ import { useOnline } from './useOnline';
 import { ViewSwitch, type HistoryView } from './ViewSwitch';
 import { useAuthUser, useProfile } from '../session/sharedReads';
 import { colors, mutedOnSecondary, spacing, typography } from '../theme';
-import { HistoryIcon } from '../ui/icons';
+import { HistoryIcon, WifiOffIcon } from '../ui/icons';
 
 export default function HistoryScreen() {
   const [selectedDate, setSelectedDate] = useState(() => new Date());
@@ -37,6 +38,12 @@ export default function HistoryScreen() {
 
   const loading =
     (user.isLoading || profile.isLoading || devices.isLoading || history.isLoading) && !history.isRefetching;
+  const content = dayContent({
+    hasValue: history.data !== undefined,
+    loading,
+    online,
+    failure: history.error ?? devices.error,
+  });
 
   const report = useIncidentReport(userId);
   const openDay = (day: Date) => {
@@ -74,7 +81,12 @@ export default function HistoryScreen() {
           now={now}
           online={online}
         />
-      ) : loading ? (
+      ) : content === 'offline' ? (
+        <View style={[styles.empty, styles.offline]} testID="history-offline">
+          <WifiOffIcon size={40} color={colors.warning} />
+          <Text style={[styles.emptyText, styles.offlineText]}>{OFFLINE_DAY_TEXT}</Text>
+        </View>
+      ) : content === 'loading' ? (
         <View style={styles.center}>
           <ActivityIndicator
             size="large"
@@ -132,4 +144,6 @@ const styles = StyleSheet.create({
   list: { padding: spacing.xl, paddingTop: spacing.lg, flexGrow: 1 },
   empty: { alignItems: 'center', paddingTop: spacing['6xl'], gap: spacing.md },
   emptyText: { fontSize: typography.sizes.sm, fontWeight: typography.weights.semibold, color: mutedOnSecondary },
+  offline: { paddingHorizontal: spacing['3xl'] },
+  offlineText: { textAlign: 'center' },
 });
