@@ -25,10 +25,7 @@ jest.mock('../../platform/network', () => ({
   },
 }));
 let mockBackend: FakeBackend | null = null;
-jest.mock('../../backend/client', () => ({
-  ...jest.requireActual('../../backend/client'),
-  getSupabase: () => mockBackend,
-}));
+jest.mock('../../backend/client', () => require('../../testing/fakeBackend').clientModuleWith(() => mockBackend));
 
 const settle = (ms = 0) => new Promise((r) => setTimeout(r, ms));
 function goOnline(online = true) {
