@@ -2,7 +2,7 @@ import type { ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { TimeOffRequest } from '../backend/records';
-import { colors, mutedOnSecondary, radius, spacing, typography } from '../theme';
+import { colors, mutedOnSecondary, radius, spacing, surfaces, typography } from '../theme';
 import { ClockIcon, InfoIcon } from '../ui/icons';
 import { daySpan, parseCalendarDate, toShownDate } from './dates';
 import { getStatusStyle, getTypeLabel } from './labels';
@@ -69,10 +69,7 @@ export function renderEntry(row: CardRow): ReactElement | null {
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: colors.background,
-    borderRadius: radius.xl,
-    borderWidth: 1,
-    borderColor: colors.border,
+    ...surfaces.listCard,
     padding: spacing.lg,
     marginHorizontal: spacing.xl,
     marginBottom: spacing.md,

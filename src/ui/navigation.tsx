@@ -1,5 +1,6 @@
 import type { BottomTabBarProps } from 'expo-router/js-tabs';
-import { BottomTabBar } from 'expo-router/js-tabs';
+import { BottomTabBar, Tabs } from 'expo-router/js-tabs';
+import type { ReactNode } from 'react';
 import { Text, useWindowDimensions, View, type ColorValue } from 'react-native';
 
 import { colors, typography } from '../theme';
@@ -56,5 +57,15 @@ export function TabBar(props: BottomTabBarProps) {
       <BottomTabBar {...props} />
       <View style={{ height: 50, backgroundColor: colors.systemBar }} />
     </View>
+  );
+}
+
+/** The tabs navigator with the app's tab bar and options; the route file gives its screens. */
+export function AppTabs({ children }: { children: ReactNode }) {
+  const screenOptions = useTabScreenOptions();
+  return (
+    <Tabs tabBar={(props) => <TabBar {...props} />} screenOptions={screenOptions}>
+      {children}
+    </Tabs>
   );
 }

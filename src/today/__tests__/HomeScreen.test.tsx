@@ -10,10 +10,7 @@ import { fontScaleProblems, unnamedControls } from '../../testing/fontScale';
 
 jest.mock('../../platform/secureStore', () => require('../../testing/fakeStore').secureStoreModule);
 let mockBackend: FakeBackend | null = null;
-jest.mock('../../backend/client', () => ({
-  ...jest.requireActual('../../backend/client'),
-  getSupabase: () => mockBackend,
-}));
+jest.mock('../../backend/client', () => require('../../testing/fakeBackend').clientModuleWith(() => mockBackend));
 jest.mock('../../platform/alerts', () => require('../../testing/alerts').alertsModule);
 jest.mock('../../platform/appLifecycle', () => ({
   currentLifecycleState: () => 'active',
