@@ -1,9 +1,7 @@
 // The offline clock queue: clock actions made without network, kept in the
-// secure store, oldest first, until the sync pushes them. Also the open offline
-// clock-in (the active offline entry) that the home screen shows as running.
-import { logError } from '../log';
-import { randomUUID } from '../platform/random';
-import { deleteItem, getItem, setItem } from '../platform/secureStore';
+// secure store, oldest first, until the sync pushes them (how they are stored is
+// queueStore's). Also the open offline clock-in (the active offline entry) that
+// the home screen shows as running, and the records the backend refused.
 import {
   mergeClockOut,
   nowInstant,
@@ -15,11 +13,13 @@ import {
   type OfflineClockInPayload,
   type OfflineClockOutPayload,
 } from '../backend/clockRows';
+import { logError } from '../log';
+import { randomUUID } from '../platform/random';
+import { deleteItem, getItem, setItem } from '../platform/secureStore';
+import { changeState, readState, type Change, type RefusedRecord, type UnreadableRecord } from './queueStore';
 
-export const QUEUE_KEY = 'offline_fichaje_queue';
+export { QUEUE_KEY, type RefusedRecord, type UnreadableRecord } from './queueStore';
 export const ACTIVE_ENTRY_KEY = 'active_fichaje';
-// Where an unreadable stored queue is set aside before a new one is started.
-const CORRUPT_QUEUE_KEY_PREFIX = 'offline_fichaje_queue_corrupt_';
 
 export interface ClockInItem {
   id: string;
@@ -74,85 +74,42 @@ export function generateUUID(): string {
 }
 
 // ---------------------------------------------------------------------------
-// Store access
-
-// Every read-change-write of the queue runs through this chain, so that an
-// enqueue and the commit of a sync pass never overwrite each other's changes.
-let queueTail: Promise<unknown> = Promise.resolve();
-
-export function withQueueLock<T>(work: () => Promise<T>): Promise<T> {
-  const run = queueTail.then(work, work);
-  queueTail = run.catch(() => undefined);
-  return run;
-}
-
-type QueueRead =
-  | { ok: true; items: QueueItem[] }
-  | { ok: false; unreadable: false; error: unknown }
-  | { ok: false; unreadable: true; error: unknown; text: string };
-
-async function readQueue(): Promise<QueueRead> {
-  let text: string | null;
-  try {
-    text = await getItem(QUEUE_KEY);
-  } catch (error) {
-    return { ok: false, unreadable: false, error };
-  }
-  if (!text) return { ok: true, items: [] };
-  try {
-    const parsed: unknown = JSON.parse(text);
-    if (!Array.isArray(parsed)) {
-      return { ok: false, unreadable: true, error: new Error('stored queue is not a list'), text };
-    }
-    return { ok: true, items: parsed as QueueItem[] };
-  } catch (error) {
-    return { ok: false, unreadable: true, error, text };
-  }
-}
-
-async function writeQueue(items: QueueItem[]): Promise<boolean> {
-  try {
-    await setItem(QUEUE_KEY, JSON.stringify(items));
-    return true;
-  } catch (error) {
-    logError('Error saving offline queue:', error);
-    return false;
-  }
-}
+// Store access (the layout is queueStore's)
 
 export async function getOfflineQueue(): Promise<QueueItem[]> {
-  const read = await readQueue();
-  if (read.ok) return read.items;
-  logError('Error reading offline queue:', read.error);
-  return [];
+  const state = await readState();
+  return state ? state.slots.map((s) => s.item) : [];
 }
 
-export async function saveOfflineQueue(items: QueueItem[]): Promise<void> {
-  await writeQueue(items);
+/** The records the backend refused, oldest first, with the refusal of each. */
+export async function getRefusedRecords(): Promise<RefusedRecord[]> {
+  const state = await readState();
+  return state ? state.refused : [];
 }
 
-/**
- * Reads the queue for a change. A failed read yields null, so that nothing is
- * written over items the store may still hold. An unreadable value is set aside
- * under a key of its own first (kept for recovery), and the queue starts anew.
- */
-export async function readQueueForChange(): Promise<QueueItem[] | null> {
-  const read = await readQueue();
-  if (read.ok) return read.items;
-  logError('Error reading offline queue:', read.error);
-  if (!read.unreadable) return null;
-  try {
-    await setItem(`${CORRUPT_QUEUE_KEY_PREFIX}${Date.now()}`, read.text);
-  } catch (error) {
-    logError('Error saving offline queue:', error);
-    return null;
-  }
-  return [];
+/** Stored texts that could not be read back (each kept under its key), and how much was recovered of each. */
+export async function getUnreadableQueueRecords(): Promise<UnreadableRecord[]> {
+  const state = await readState();
+  return state ? state.unreadable : [];
 }
 
-/** Stores the changed queue; false when the store refused it. */
-export function storeQueue(items: QueueItem[]): Promise<boolean> {
-  return writeQueue(items);
+/** Puts a refused record back at the end of the queue; false when it is not there or could not be stored. */
+export function requeueRefused(key: string): Promise<boolean> {
+  return changeRefused(key, (k) => ({ retry: [k] }));
+}
+
+/** Lets a refused record go for good (after the employee confirmed it); false when it is not there or could not be stored. */
+export function discardRefused(key: string): Promise<boolean> {
+  return changeRefused(key, (k) => ({ discard: [k] }));
+}
+
+async function changeRefused(key: string, change: (key: string) => Change): Promise<boolean> {
+  let found = false;
+  const stored = await changeState((state) => {
+    found = state.refused.some((r) => r.key === key);
+    return found ? change(key) : null;
+  });
+  return stored && found;
 }
 
 export async function getActiveOfflineEntry(): Promise<ActiveOfflineEntry | null> {
@@ -238,15 +195,10 @@ export interface EnqueueClockOutInput {
  * read or stored: the action is then not saved.
  */
 export async function enqueueClockIn(input: EnqueueClockInInput): Promise<OfflineClockInPayload> {
-  const payload = await withQueueLock(async () => {
-    const items = await readQueueForChange();
-    if (!items) throw new QueueSaveError(CLOCK_IN_NOT_SAVED_TEXT);
-    const id = input.id ?? generateUUID();
-    const built = queuedClockInPayload({ ...input, id }, input.clockIn);
-    const item: ClockInItem = { id, type: 'clock_in', payload: built, timestamp: nowInstant() };
-    if (!(await storeQueue([...items, item]))) throw new QueueSaveError(CLOCK_IN_NOT_SAVED_TEXT);
-    return built;
-  });
+  const id = input.id ?? generateUUID();
+  const payload = queuedClockInPayload({ ...input, id }, input.clockIn);
+  const item: ClockInItem = { id, type: 'clock_in', payload, timestamp: nowInstant() };
+  if (!(await changeState(() => ({ append: [item] })))) throw new QueueSaveError(CLOCK_IN_NOT_SAVED_TEXT);
   await setActiveOfflineEntry(payload);
   return payload;
 }
@@ -257,36 +209,32 @@ export async function enqueueClockIn(input: EnqueueClockInInput): Promise<Offlin
  * when `appendWhenNotQueued`). Yields whether a queued clock-in took it, or
  * null when the queue could not be read or stored.
  */
-export function queueClockOut(
+export async function queueClockOut(
   input: EnqueueClockOutInput,
   appendWhenNotQueued: boolean,
 ): Promise<{ merged: boolean; stored: boolean } | null> {
-  return withQueueLock(async () => {
-    const items = await readQueueForChange();
-    if (!items) return null;
+  let outcome: { merged: boolean; stored: boolean } = { merged: false, stored: false };
+  const ok = await changeState((state) => {
     const instant = nowInstant();
     const out: ClockOutColumns = queuedClockOutColumns(instant, input.deviceId, input);
-    const index = items.findIndex((item) => isClockInItem(item) && item.id === input.activeEntryId);
-    let next: QueueItem[];
-    if (index >= 0) {
-      const queued = items[index] as ClockInItem;
-      next = items.slice();
-      next[index] = { ...queued, payload: mergeClockOut(queued.payload, out) };
-    } else if (appendWhenNotQueued) {
-      const item: ClockOutItem = {
-        id: input.activeEntryId,
-        type: 'clock_out',
-        payload: { id: input.activeEntryId, ...out },
-        timestamp: instant,
-        user_id: input.userId,
-      };
-      next = [...items, item];
-    } else {
-      return { merged: false, stored: false };
+    const queued = state.slots.find((s) => isClockInItem(s.item) && s.item.id === input.activeEntryId);
+    if (queued) {
+      const item = queued.item as ClockInItem;
+      outcome = { merged: true, stored: true };
+      return { replace: new Map([[queued.slot, { ...item, payload: mergeClockOut(item.payload, out) }]]) };
     }
-    if (!(await storeQueue(next))) return null;
-    return { merged: index >= 0, stored: true };
+    if (!appendWhenNotQueued) return null;
+    const item: ClockOutItem = {
+      id: input.activeEntryId,
+      type: 'clock_out',
+      payload: { id: input.activeEntryId, ...out },
+      timestamp: instant,
+      user_id: input.userId,
+    };
+    outcome = { merged: false, stored: true };
+    return { append: [item] };
   });
+  return ok ? outcome : null;
 }
 
 /**

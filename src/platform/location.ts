@@ -56,10 +56,11 @@ export function watchPositionHighAccuracy(onFix: (fix: PositionFix) => void, onE
   };
 }
 
-export const locationService = {
+// Both sides of the pair answer to one shared shape.
+({
   hasServicesEnabled,
   requestForegroundPermission,
   getForegroundPermission,
   getCurrentPositionHighAccuracy,
   watchPositionHighAccuracy,
-} satisfies LocationService;
+}) satisfies LocationService;

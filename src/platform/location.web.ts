@@ -75,10 +75,11 @@ export function watchPositionHighAccuracy(onFix: (fix: PositionFix) => void, onE
   return () => geo.clearWatch(id);
 }
 
-export const locationService = {
+// Both sides of the pair answer to one shared shape.
+({
   hasServicesEnabled,
   requestForegroundPermission,
   getForegroundPermission,
   getCurrentPositionHighAccuracy,
   watchPositionHighAccuracy,
-} satisfies LocationService;
+}) satisfies LocationService;

@@ -4,6 +4,7 @@ import { getSupabase, type Backend } from '../backend/client';
 import { backendFailure } from '../backend/errors';
 import { queryClient } from '../backend/queryClient';
 import { queryKeys } from '../backend/queryKeys';
+import { readOne } from '../backend/reads';
 import type { Profile, SignedInUser } from '../backend/records';
 
 export async function fetchAuthUser(client: Backend | null): Promise<SignedInUser | null> {
@@ -14,10 +15,7 @@ export async function fetchAuthUser(client: Backend | null): Promise<SignedInUse
 }
 
 export async function fetchProfile(client: Backend | null, userId: string | undefined): Promise<Profile | null> {
-  if (!client || !userId) return null;
-  const { data, error, status } = await client.from('profiles').select('*').eq('id', userId).maybeSingle();
-  if (error) throw backendFailure(error, status);
-  return (data as Profile | null) ?? null;
+  return readOne<Profile>(client && userId ? client.from('profiles').select('*').eq('id', userId).maybeSingle() : null);
 }
 
 /** Keeps the user that a sign-in or the start-up check was given, so the tabs need not ask again. */

@@ -39,7 +39,7 @@ export function FixStatus() {
 }
 
 const styles = StyleSheet.create({
-  geo: { flexDirection: 'row', alignItems: 'center', gap: spacing['4px'] },
+  geo: { flexDirection: 'row', alignItems: 'center', gap: spacing['2xs'] },
   geoText: {
     fontSize: typography.sizes.xs,
     fontWeight: typography.weights.bold,

@@ -15,7 +15,7 @@ interface Props {
 export const RunningTimer = memo(function RunningTimer({ entry, style }: Props) {
   const text = useRunningTimer(entry);
   return (
-    <Text style={style} testID="home-timer">
+    <Text style={style} testID="home-timer" numberOfLines={1} adjustsFontSizeToFit>
       {text}
     </Text>
   );

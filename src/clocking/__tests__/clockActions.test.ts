@@ -1,8 +1,9 @@
 import { queryClient } from '../../backend/queryClient';
 import { queryKeys } from '../../backend/queryKeys';
-import { ACTIVE_ENTRY_KEY, QUEUE_KEY } from '../../offline/queue';
+import { ACTIVE_ENTRY_KEY } from '../../offline/queue';
 import { createFakeBackend, type FakeBackend } from '../../testing/fakeBackend';
 import { fakeSecureStore } from '../../testing/fakeStore';
+import { storedQueue } from '../../testing/storedQueue';
 import { handleClockIn, handleClockOut, proceedWithClockIn, type ClockOutcome } from '../clockActions';
 import { clockAlert } from '../texts';
 import type { ClockContext } from '../types';
@@ -87,7 +88,7 @@ function pressClockIn(ctx: ClockContext): void {
 }
 
 const offline = () => (mockState.net = { isConnected: false, isInternetReachable: false });
-const queued = () => JSON.parse(fakeSecureStore.data.get(QUEUE_KEY) ?? '[]') as { id: string; type: string; payload: Record<string, unknown> }[];
+const queued = () => storedQueue(fakeSecureStore.data) as { id: string; type: string; payload: Record<string, unknown> }[];
 
 beforeEach(() => {
   fakeSecureStore.reset();

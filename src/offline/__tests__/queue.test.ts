@@ -8,10 +8,13 @@ import {
   getActiveOfflineEntry,
   getActiveOfflineEntryFor,
   getOfflineQueue,
+  getUnreadableQueueRecords,
   QUEUE_KEY,
   setActiveOfflineEntry,
 } from '../queue';
 import { fakeSecureStore } from '../../testing/fakeStore';
+import { forgetLoadedQueue, INDEX_KEY, ITEM_KEY_PREFIX } from '../queueStore';
+import { storedQueue } from '../../testing/storedQueue';
 
 jest.mock('../../platform/secureStore', () => require('../../testing/fakeStore').secureStoreModule);
 
@@ -22,6 +25,7 @@ const clockInInput = { userId: 'u1', companyId: 'c1', lat: 40.4, lng: -3.7, accu
 const clockOutInput = (id: string) => ({ activeEntryId: id, userId: 'u1', lat: 40.5, lng: -3.6, accuracy: 8, isMocked: false });
 
 function stored(key = QUEUE_KEY): unknown {
+  if (key === QUEUE_KEY) return storedQueue(fakeSecureStore.data);
   const text = fakeSecureStore.data.get(key);
   return text === undefined ? undefined : JSON.parse(text);
 }
@@ -130,49 +134,124 @@ describe('store values and store failures', () => {
     expect(errorLog).not.toHaveBeenCalled();
   });
 
-  it('corrupt values read as empty, logged; an enqueue sets the old text aside before starting anew', async () => {
-    fakeSecureStore.data.set(QUEUE_KEY, '[{"id":"a",');
+  it('a corrupt active entry reads as none, logged', async () => {
     fakeSecureStore.data.set(ACTIVE_ENTRY_KEY, '{oops');
-    await expect(getOfflineQueue()).resolves.toEqual([]);
     await expect(getActiveOfflineEntry()).resolves.toBeNull();
-    expect(errorLog).toHaveBeenCalledWith('Error reading offline queue:', expect.any(SyntaxError));
     expect(errorLog).toHaveBeenCalledWith('Error reading active offline entry:', expect.any(SyntaxError));
-
-    const payload = await enqueueClockIn(clockInInput);
-    expect((stored() as { id: string }[]).map((i) => i.id)).toEqual([payload.id]);
-    const aside = [...fakeSecureStore.data.entries()].filter(([k]) => k.startsWith(`${QUEUE_KEY}_corrupt_`));
-    expect(aside.map(([, v]) => v)).toEqual(['[{"id":"a",']);
   });
 
-  it('a stored value that is not a list is set aside too', async () => {
-    fakeSecureStore.data.set(QUEUE_KEY, '{"id":"a"}');
-    await expect(getOfflineQueue()).resolves.toEqual([]);
+  const item = (id: string, userId = 'u1') => ({
+    id,
+    type: 'clock_in',
+    payload: { id, user_id: userId, company_id: 'c1', clock_in: '2024-05-06T06:00:00.000Z', clock_out: null },
+    timestamp: '2024-05-06T06:00:00.000Z',
+  });
+
+  it.each([
+    ['cut short in its third item', `[${JSON.stringify(item('a'))},${JSON.stringify(item('b'))},{"id":"c","type":"clo`, ['a', 'b']],
+    ['with junk between items', `[${JSON.stringify(item('a'))},,,oops,${JSON.stringify(item('b'))}]`, ['a', 'b']],
+    ['a single item, not a list', JSON.stringify(item('a')), ['a']],
+    ['nothing readable', '[{"id":"a",', []],
+  ])('a corrupt stored queue (%s): what parses is recovered; the text is kept under a key and reported', async (_name, text, ids) => {
+    fakeSecureStore.data.set(QUEUE_KEY, text);
+    await expect(getOfflineQueue()).resolves.toEqual(ids.map((id) => item(id)));
+    expect(errorLog).toHaveBeenCalledWith('Error reading offline queue:', expect.anything());
+    const report = await getUnreadableQueueRecords();
+    expect(report).toEqual([{ key: expect.stringMatching(/^offline_fichaje_queue_corrupt_\d+$/), foundAt: expect.any(String), recovered: ids.length }]);
+    expect(fakeSecureStore.data.get(report[0].key)).toBe(text);
+    expect(fakeSecureStore.data.get(QUEUE_KEY)).toBe('[]');
+
+    // Read back once: a later enqueue and a restart find the same, nothing twice.
+    const payload = await enqueueClockIn(clockInInput);
+    forgetLoadedQueue();
+    expect((stored() as { id: string }[]).map((i) => i.id)).toEqual([...ids, payload.id]);
+    await expect(getUnreadableQueueRecords()).resolves.toHaveLength(1);
+  });
+
+  it('an unreadable item entry stays under its key and is reported; the others are read', async () => {
+    const a = await enqueueClockIn(clockInInput);
+    const b = await enqueueClockIn(clockInInput);
+    const [keyA] = [...fakeSecureStore.data.keys()].filter((k) => k.startsWith(ITEM_KEY_PREFIX));
+    fakeSecureStore.data.set(keyA, '{"id":"' + a.id + '","type":"clock_in","pay');
+    forgetLoadedQueue();
+    await expect(getOfflineQueue()).resolves.toEqual([expect.objectContaining({ id: b.id })]);
+    await expect(getUnreadableQueueRecords()).resolves.toEqual([{ key: keyA, foundAt: expect.any(String), recovered: 0 }]);
+    expect(fakeSecureStore.data.get(keyA)).toContain(a.id);
+  });
+
+  it('a damaged index: the items it still names are read back', async () => {
+    const a = await enqueueClockIn(clockInInput);
+    const b = await enqueueClockIn(clockInInput);
+    const text = fakeSecureStore.data.get(INDEX_KEY) as string;
+    fakeSecureStore.data.set(INDEX_KEY, text.slice(0, -3));
+    forgetLoadedQueue();
+    expect((await getOfflineQueue()).map((i) => i.id)).toEqual([a.id, b.id]);
+    expect(await getUnreadableQueueRecords()).toHaveLength(1);
+    const c = await enqueueClockIn(clockInInput);
+    forgetLoadedQueue();
+    expect((stored() as { id: string }[]).map((i) => i.id)).toEqual([a.id, b.id, c.id]);
+  });
+
+  it('a queue of the whole-list form moves to one entry per item on first read, in order, once', async () => {
+    const old = [item('a'), item('b', 'u2'), { id: 'e-1', type: 'clock_out', payload: { id: 'e-1' }, timestamp: 'x' }];
+    fakeSecureStore.data.set(QUEUE_KEY, JSON.stringify(old));
+    const payload = await enqueueClockIn(clockInInput);
+    expect(stored()).toEqual([...old, expect.objectContaining({ id: payload.id })]);
+    expect(fakeSecureStore.data.get(QUEUE_KEY)).toBe('[]');
+    await expect(getUnreadableQueueRecords()).resolves.toEqual([]);
+
+    // A move cut short before the old list was emptied: nothing is added twice.
+    fakeSecureStore.data.set(QUEUE_KEY, JSON.stringify(old));
+    forgetLoadedQueue();
+    expect((await getOfflineQueue()).map((i) => i.id)).toEqual(['a', 'b', 'e-1', payload.id]);
+  });
+
+  it('a move that the store refuses halfway changes nothing and is made again on the next read', async () => {
+    const old = [item('a'), item('b')];
+    fakeSecureStore.data.set(QUEUE_KEY, JSON.stringify(old));
+    const writes = jest.spyOn(fakeSecureStore, 'setItem');
+    writes.mockImplementationOnce(async (k, v) => void fakeSecureStore.data.set(k, v)).mockRejectedValueOnce(new Error('full'));
+    await expect(enqueueClockIn(clockInInput)).rejects.toThrow(CLOCK_IN_NOT_SAVED_TEXT);
+    writes.mockRestore();
+    expect(fakeSecureStore.data.get(QUEUE_KEY)).toBe(JSON.stringify(old));
+    await expect(getOfflineQueue()).resolves.toEqual(old);
+    expect(fakeSecureStore.data.get(QUEUE_KEY)).toBe('[]');
+  });
+
+  it('adding an item writes its entry and the short index, whatever the length of the queue', async () => {
+    for (let i = 0; i < 300; i += 1) await enqueueClockIn(clockInInput);
+    const writes = jest.spyOn(fakeSecureStore, 'setItem');
     await enqueueClockIn(clockInInput);
-    expect(stored()).toHaveLength(1);
-    expect([...fakeSecureStore.data.values()]).toContain('{"id":"a"}');
+    const queueWrites = writes.mock.calls.filter(([k]) => k !== ACTIVE_ENTRY_KEY);
+    writes.mockRestore();
+    expect(queueWrites.map(([k]) => k)).toEqual([expect.stringMatching(/^offline_fichaje_queue\.item\.\d+$/), INDEX_KEY]);
+    expect(queueWrites[1][1].length).toBeLessThan(80);
+    expect(stored()).toHaveLength(301);
   });
 
   it('a failed read: the stored items are not overwritten and the enqueue reports it', async () => {
     const kept = await enqueueClockIn(clockInInput);
-    const before = fakeSecureStore.data.get(QUEUE_KEY);
+    const before = stored();
     fakeSecureStore.failNextRead();
     await expect(getOfflineQueue()).resolves.toEqual([]);
     fakeSecureStore.failNextRead();
     await expect(enqueueClockIn(clockInInput)).rejects.toThrow(CLOCK_IN_NOT_SAVED_TEXT);
     fakeSecureStore.failNextRead();
     await expect(enqueueClockOut(clockOutInput(kept.id))).rejects.toThrow(CLOCK_OUT_NOT_SAVED_TEXT);
-    expect(fakeSecureStore.data.get(QUEUE_KEY)).toBe(before);
+    forgetLoadedQueue();
+    expect(stored()).toEqual(before);
     // The failed clock-out left the open entry in place.
     expect(stored(ACTIVE_ENTRY_KEY)).toEqual(kept);
   });
 
   it('a failed write is reported, logged, and leaves the stored value and the active entry as they were', async () => {
     const kept = await enqueueClockIn(clockInInput);
-    const before = fakeSecureStore.data.get(QUEUE_KEY);
+    const before = stored();
     fakeSecureStore.failNextWrite();
     await expect(enqueueClockIn({ ...clockInInput, userId: 'u2' })).rejects.toThrow(CLOCK_IN_NOT_SAVED_TEXT);
     expect(errorLog).toHaveBeenCalledWith('Error saving offline queue:', expect.any(Error));
-    expect(fakeSecureStore.data.get(QUEUE_KEY)).toBe(before);
+    expect(stored()).toEqual(before);
+    await expect(getOfflineQueue()).resolves.toEqual(before);
     expect(stored(ACTIVE_ENTRY_KEY)).toEqual(kept);
   });
 

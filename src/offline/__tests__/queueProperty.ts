@@ -6,6 +6,7 @@
 import * as fc from 'fast-check';
 
 import type { Backend } from '../../backend/client';
+import { storedQueue, storedRefused } from '../../testing/storedQueue';
 import { clientOver, createFaultyNetwork, sessionText, SESSION_KEY, type Fault } from './syncWorld';
 
 type QueueModule = typeof import('../queue');
@@ -91,7 +92,7 @@ export interface PropertyBackend {
   anonKey?: string;
 }
 
-const isQueueKey = (k: string) => k.startsWith('offline_fichaje_queue') || k === 'active_fichaje';
+const isQueueKey = (k: string) => k.startsWith('offline_fichaje') || k === 'active_fichaje';
 const never = new Promise<never>(() => undefined);
 
 export async function runScenario(s: fc.Scheduler, commands: Command[], backend: PropertyBackend): Promise<void> {
@@ -228,8 +229,8 @@ export async function runScenario(s: fc.Scheduler, commands: Command[], backend:
   }
   await s.waitAll();
 
-  const queueText = data.get('offline_fichaje_queue') ?? '[]';
-  expect(JSON.parse(queueText)).toEqual([]);
+  expect(storedQueue(data)).toEqual([]);
+  expect(storedRefused(data)).toEqual([]);
   const rows = await backend.rowsOf(confirmedIns.map((e) => e.id));
   for (const entry of confirmedIns) {
     const row = rows.get(entry.id);

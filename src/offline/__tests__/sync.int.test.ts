@@ -2,8 +2,9 @@
 // connection) against the local portal, with network faults injected through
 // the fetch the client uses.
 import { fakeSecureStore } from '../../testing/fakeStore';
+import { storedQueue, storedRefused } from '../../testing/storedQueue';
 import { connectAppTo, signInAs, startLocalPortal, type LocalPortal } from '../../testing/localPortal';
-import { enqueueClockIn, enqueueClockOut, QUEUE_KEY, type QueueItem } from '../queue';
+import { enqueueClockIn, enqueueClockOut, type QueueItem } from '../queue';
 import { syncOfflineQueue } from '../sync';
 import { createFaultyNetwork, type FaultyNetwork } from './syncWorld';
 import type { Backend } from '../../backend/client';
@@ -32,14 +33,14 @@ beforeEach(async () => {
   globalThis.fetch = realFetch;
   client = await connectAppTo(portal);
   ({ userId } = await signInAs(portal, 'ana@ribera.example'));
-  fakeSecureStore.data.delete(QUEUE_KEY);
+  for (const key of [...fakeSecureStore.data.keys()]) if (key.startsWith('offline_fichaje')) fakeSecureStore.data.delete(key);
   // The client calls the global fetch at each request: the faults reach it there.
   network = createFaultyNetwork((input, init) => realFetch(input as string, init as RequestInit));
   globalThis.fetch = network.fetch as typeof fetch;
   warn.mockClear();
 });
 
-const stored = (): QueueItem[] => JSON.parse(fakeSecureStore.data.get(QUEUE_KEY) ?? 'null') as QueueItem[];
+const stored = (): QueueItem[] => storedQueue(fakeSecureStore.data);
 const fix = { lat: 40.4168, lng: -3.7038, accuracy: 9, isMocked: false };
 const clockIn = () => enqueueClockIn({ userId, companyId: portal.companyId, ...fix });
 
@@ -59,10 +60,10 @@ it('an answer lost after the insert: the next pass meets 23505, skips it, and st
   await expect(syncOfflineQueue(client)).resolves.toBe(true);
   expect(warn).toHaveBeenCalledWith(`Time entry ${entry.id} already exists on server. Skipping.`);
   expect(await row(entry.id)).toMatchObject({ user_id: userId, clock_out: expect.any(String), gps_lat_out: 40.5 });
-  expect(fakeSecureStore.data.get(QUEUE_KEY)).toBe('[]');
+  expect(stored()).toEqual([]);
 });
 
-it('a permanent error drops the item with the warning; the pass goes on and yields true', async () => {
+it('a refusal of the data keeps the record in the refused list; the pass goes on, batch or not', async () => {
   const bad = await enqueueClockIn({ userId, companyId: '00000000-0000-4000-8000-000000000000', ...fix });
   const good = await clockIn();
   await expect(syncOfflineQueue(client)).resolves.toBe(true);
@@ -70,6 +71,17 @@ it('a permanent error drops the item with the warning; the pass goes on and yiel
   expect(await row(bad.id)).toBeNull();
   expect(await row(good.id)).not.toBeNull();
   expect(stored()).toEqual([]);
+  expect(storedRefused(fakeSecureStore.data)).toEqual([
+    expect.objectContaining({ item: expect.objectContaining({ id: bad.id }), code: '42501', status: 403 }),
+  ]);
+});
+
+it('a clock-in queued before the profile was known is sent with the company of the profile', async () => {
+  const entry = await enqueueClockIn({ userId, companyId: '', ...fix });
+  await expect(syncOfflineQueue(client)).resolves.toBe(true);
+  expect(await row(entry.id)).not.toBeNull();
+  const { data } = await portal.admin.from('time_entries').select('company_id').eq('id', entry.id).single();
+  expect(data).toEqual({ company_id: portal.companyId });
 });
 
 it('a network failure stops the pass and keeps the rest in order; a server error does the same', async () => {
@@ -78,23 +90,26 @@ it('a network failure stops the pass and keeps the rest in order; a server error
   const b = await clockIn();
   await enqueueClockOut({ activeEntryId: 'ffffffff-ffff-4fff-bfff-ffffffffffff', userId, ...fix });
   const c = await clockIn();
+  const d = await clockIn();
+  // The first two clock-ins go as one insert; the clock-out after them meets the failure.
   network.faults = [undefined as never, 'drop'];
   await expect(syncOfflineQueue(client)).resolves.toBe(false);
   expect(await row(a.id)).toMatchObject({ clock_out: expect.any(String) });
+  expect(await row(b.id)).toMatchObject({ clock_out: null });
   expect(stored().map((i) => [i.type, i.id])).toEqual([
-    ['clock_in', b.id],
     ['clock_out', 'ffffffff-ffff-4fff-bfff-ffffffffffff'],
     ['clock_in', c.id],
+    ['clock_in', d.id],
   ]);
-  expect(await row(b.id)).toBeNull();
 
-  network.faults = [undefined as never, 503];
+  network.faults = [undefined as never, 503, 503];
   await expect(syncOfflineQueue(client)).resolves.toBe(false);
-  expect(stored().map((i) => i.id)).toEqual(['ffffffff-ffff-4fff-bfff-ffffffffffff', c.id]);
+  expect(stored().map((i) => i.id)).toEqual([c.id, d.id]);
+  expect(await row(c.id)).toBeNull();
 
   await expect(syncOfflineQueue(client)).resolves.toBe(true);
-  expect(await row(c.id)).not.toBeNull();
-  expect(fakeSecureStore.data.get(QUEUE_KEY)).toBe('[]');
+  expect(await row(d.id)).not.toBeNull();
+  expect(stored()).toEqual([]);
 });
 
 it('with the phone offline nothing is lost, and everything goes once it is back', async () => {

@@ -1,6 +1,7 @@
 import { fakeSecureStore } from '../../testing/fakeStore';
-import { enqueueClockIn, enqueueClockOut, QUEUE_KEY, type QueueItem } from '../queue';
-import { initNetInfoSync, syncOfflineQueue } from '../sync';
+import { storedQueue, storedRefused } from '../../testing/storedQueue';
+import { discardRefused, enqueueClockIn, enqueueClockOut, getRefusedRecords, QUEUE_KEY, type QueueItem } from '../queue';
+import { initNetInfoSync, retryRefused, syncOfflineQueue } from '../sync';
 import {
   clientOver,
   createFaultyNetwork,
@@ -11,7 +12,7 @@ import {
   type FaultyNetwork,
   type TimeEntriesServer,
 } from './syncWorld';
-import type { Backend } from '../../backend/client';
+import type { Backend, StartTimer } from '../../backend/client';
 import type { NetworkState } from '../../platform/network';
 
 jest.mock('../../platform/secureStore', () => require('../../testing/fakeStore').secureStoreModule);
@@ -59,7 +60,7 @@ function handOverAfterFirstWrite(): void {
   client = clientOver(network, fakeSecureStore);
 }
 
-const stored = (): QueueItem[] => JSON.parse(fakeSecureStore.data.get(QUEUE_KEY) ?? 'null') as QueueItem[];
+const stored = (): QueueItem[] => storedQueue(fakeSecureStore.data);
 const fix = { lat: 40.4, lng: -3.7, accuracy: 10, isMocked: false };
 const clockIn = (userId = 'u1') => enqueueClockIn({ userId, companyId: 'c1', ...fix });
 const clockOut = (id: string, userId = 'u1') => enqueueClockOut({ activeEntryId: id, userId, ...fix });
@@ -98,17 +99,58 @@ describe('a pass over the queue', () => {
     expect(logged(error)).toContain('Failed to sync offline item backend-entry:');
   });
 
-  it('a permanent failure drops the item with the warning; the next is sent; "[]" is stored', async () => {
-    fakeSecureStore.data.set(
-      QUEUE_KEY,
-      JSON.stringify([{ id: 'bad', type: 'clock_in', payload: { id: 'bad', user_id: 'u1', clock_in: 'x' }, timestamp: 'x' }]),
-    );
+  it('a permanent refusal keeps the record, with the refusal, out of later passes; the next item is sent', async () => {
+    const bad = await clockIn();
     const b = await clockIn();
-    network.faults = [400];
+    // The batch is refused, then the first row alone.
+    network.faults = [400, 400];
     await expect(syncOfflineQueue(client)).resolves.toBe(true);
-    expect(fakeSecureStore.data.get(QUEUE_KEY)).toBe('[]');
-    expect(logged(warn)).toContain('Skipping invalid queue item bad due to permanent database error.');
+    expect(stored()).toEqual([]);
     expect(server.rows.has(b.id)).toBe(true);
+    expect(server.rows.has(bad.id)).toBe(false);
+    expect(logged(warn)).toContain(`Skipping invalid queue item ${bad.id} due to permanent database error.`);
+    const [record] = storedRefused(fakeSecureStore.data);
+    expect(record).toEqual({
+      key: expect.any(String),
+      item: expect.objectContaining({ id: bad.id, type: 'clock_in', payload: bad }),
+      code: '22P02',
+      message: 'HTTP 400',
+      status: 400,
+      refusedAt: expect.any(String),
+    });
+    await expect(getRefusedRecords()).resolves.toEqual([record]);
+    const requests = server.requests.length;
+    await expect(syncOfflineQueue(client)).resolves.toBe(true);
+    expect(server.requests).toHaveLength(requests);
+
+    // "Reintentar": back in the queue and a pass at once.
+    await expect(retryRefused(record.key)).resolves.toBe(true);
+    expect(server.inserted.get(bad.id)).toBe(1);
+    await expect(getRefusedRecords()).resolves.toEqual([]);
+    expect(stored()).toEqual([]);
+  });
+
+  it('"Descartar" lets a refused record go, and only that one', async () => {
+    const [x, y] = [await clockIn(), await clockIn()];
+    network.faults = [400, 400, 400];
+    await expect(syncOfflineQueue(client)).resolves.toBe(true);
+    const records = await getRefusedRecords();
+    expect(records.map((r) => r.item.id)).toEqual([x.id, y.id]);
+    await expect(discardRefused(records[0].key)).resolves.toBe(true);
+    expect(storedRefused(fakeSecureStore.data).map((r) => r.item.id)).toEqual([y.id]);
+    await expect(discardRefused('no-such-record')).resolves.toBe(false);
+    await expect(retryRefused('no-such-record')).resolves.toBe(false);
+  });
+
+  it.each(['gateway404', 'html502'] as const)('an answer of something in between (%s) keeps the item for the next pass', async (fault) => {
+    const a = await clockIn();
+    await clockOut(a.id);
+    network.faults = [fault];
+    await expect(syncOfflineQueue(client)).resolves.toBe(false);
+    expect(stored().map((i) => i.id)).toEqual([a.id]);
+    expect(await getRefusedRecords()).toEqual([]);
+    await expect(syncOfflineQueue(client)).resolves.toBe(true);
+    expect(server.rows.get(a.id)?.clock_out).toEqual(expect.any(String));
   });
 
   it('an entry that exists already is skipped with the warning and the sent line', async () => {
@@ -145,6 +187,109 @@ describe('a pass over the queue', () => {
     fakeSecureStore.data.set(QUEUE_KEY, JSON.stringify([{ id: 'x', type: 'break', payload: {}, timestamp: 'x' }]));
     await expect(syncOfflineQueue(client)).resolves.toBe(true);
     expect(logged(info)).toContain('Successfully synced offline action: break for entry x');
+    expect(stored()).toEqual([]);
+  });
+});
+
+describe('time limit, company and batches', () => {
+  const until = async (ready: () => boolean) => {
+    for (let i = 0; i < 500 && !ready(); i += 1) await new Promise((r) => setTimeout(r, 2));
+    expect(ready()).toBe(true);
+  };
+  const fetches = () => {
+    const seen: string[] = [];
+    const deliver = serverDelivery(server);
+    network = createFaultyNetwork(async (input, init) => {
+      const url = new URL(String(input));
+      seen.push(`${init?.method ?? 'GET'} ${url.pathname.replace('/rest/v1/', '')}`);
+      return deliver(input, init);
+    });
+    return seen;
+  };
+
+  it('a request that hangs ends the pass at the time limit; its written row later counts as sent, with the clock-out', async () => {
+    const timers = new Set<() => void>();
+    const startTimer: StartTimer = (fire) => {
+      timers.add(fire);
+      return () => timers.delete(fire);
+    };
+    client = clientOver(network, fakeSecureStore, undefined, undefined, startTimer);
+    const a = await clockIn();
+    network.faults = ['hangAfterWrite'];
+    const pass = syncOfflineQueue(client);
+    await until(() => server.rows.has(a.id) && timers.size > 0);
+    for (const fire of [...timers]) fire();
+    await expect(pass).resolves.toBe(false);
+    expect(stored().map((i) => i.id)).toEqual([a.id]);
+
+    await clockOut(a.id);
+    await expect(syncOfflineQueue(client)).resolves.toBe(true);
+    expect(server.inserted.get(a.id)).toBe(1);
+    expect(server.rows.get(a.id)?.clock_out).toEqual(expect.any(String));
+    expect(stored()).toEqual([]);
+  });
+
+  it('a batch cut by the time limit ends the pass at once, without sending its items one by one', async () => {
+    const timers = new Set<() => void>();
+    client = clientOver(network, fakeSecureStore, undefined, undefined, (fire) => {
+      timers.add(fire);
+      return () => timers.delete(fire);
+    });
+    const items = [await clockIn(), await clockIn(), await clockIn()];
+    network.faults = ['hang'];
+    const pass = syncOfflineQueue(client);
+    await until(() => timers.size > 0);
+    for (const fire of [...timers]) fire();
+    await expect(pass).resolves.toBe(false);
+    expect(network.faults).toEqual([]);
+    expect(server.requests).toEqual([]);
+    expect(stored().map((i) => i.id)).toEqual(items.map((p) => p.id));
+  });
+
+  it('a clock-in queued before the profile was known gets the company at send time, read once; unreadable, it waits', async () => {
+    const seen = fetches();
+    client = clientOver(network, fakeSecureStore);
+    const [a, b] = [await enqueueClockIn({ userId: 'u1', companyId: '', ...fix }), await enqueueClockIn({ userId: 'u1', companyId: '', ...fix })];
+    // No profile can be read: nothing is sent, nothing refused.
+    await expect(syncOfflineQueue(client)).resolves.toBe(false);
+    expect(seen).toEqual(['GET profiles']);
+    expect(server.requests).toEqual([]);
+    expect(stored().map((i) => i.id)).toEqual([a.id, b.id]);
+
+    server.profiles.set('u1', 'c7');
+    seen.length = 0;
+    await expect(syncOfflineQueue(client)).resolves.toBe(true);
+    expect(seen).toEqual(['GET profiles', 'POST time_entries']);
+    expect(server.rows.get(a.id)?.company_id).toBe('c7');
+    expect(server.rows.get(b.id)?.company_id).toBe('c7');
+    // The stored payload is left as it was queued.
+    expect(await getRefusedRecords()).toEqual([]);
+  });
+
+  it('queued clock-ins go as inserts of up to 100 rows; clock-outs between them one by one', async () => {
+    const seen = fetches();
+    client = clientOver(network, fakeSecureStore);
+    const ins = [];
+    for (let i = 0; i < 230; i += 1) ins.push(await clockIn());
+    await clockOut('backend-entry');
+    ins.push(await clockIn());
+    await expect(syncOfflineQueue(client)).resolves.toBe(true);
+    expect(seen).toEqual(['POST time_entries', 'POST time_entries', 'POST time_entries', 'PATCH time_entries', 'POST time_entries']);
+    for (const p of ins) expect(server.inserted.get(p.id)).toBe(1);
+    expect(stored()).toEqual([]);
+    expect(logged(info).filter((t) => t.startsWith('Successfully synced offline action: clock_in'))).toHaveLength(231);
+  });
+
+  it('any error of a batch sends its rows one by one: a row already there counts as sent, a refused one is kept aside', async () => {
+    const [a, b, c, d] = [await clockIn(), await clockIn(), await clockIn(), await clockIn()];
+    server.rows.set(b.id, { ...b });
+    // The batch meets b's row; alone, c is refused by the data.
+    network.faults = [undefined as never, undefined as never, undefined as never, 400];
+    await expect(syncOfflineQueue(client)).resolves.toBe(true);
+    expect(logged(warn)).toContain(`Time entry ${b.id} already exists on server. Skipping.`);
+    expect([a, d].map((p) => server.inserted.get(p.id))).toEqual([1, 1]);
+    expect(server.inserted.has(b.id)).toBe(false);
+    expect((await getRefusedRecords()).map((r) => r.item.id)).toEqual([c.id]);
     expect(stored()).toEqual([]);
   });
 });
@@ -211,14 +356,16 @@ describe('the queue belongs to the phone', () => {
   });
 
   it('a refusal met after another employee signed in mid-pass keeps the item for its owner', async () => {
-    const first = await clockIn('u1');
+    server.rows.set('e-1', { id: 'e-1', user_id: 'u1', clock_out: null });
+    await clockOut('e-1', 'u1');
     const second = await clockIn('u1');
     handOverAfterFirstWrite();
     await expect(syncOfflineQueue(client)).resolves.toBe(false);
-    expect(server.rows.has(first.id)).toBe(true);
+    expect(server.rows.get('e-1')?.clock_out).toEqual(expect.any(String));
     expect(server.rows.has(second.id)).toBe(false);
     expect(stored().map((i) => i.id)).toEqual([second.id]);
     expect(logged(warn)).not.toContain(`Skipping invalid queue item ${second.id} due to permanent database error.`);
+    expect(await getRefusedRecords()).toEqual([]);
     signIn('u1');
     await expect(syncOfflineQueue(client)).resolves.toBe(true);
     expect(server.rows.get(second.id)?.user_id).toBe('u1');

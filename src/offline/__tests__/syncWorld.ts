@@ -5,8 +5,11 @@ import { createClient } from '@supabase/supabase-js';
 
 import { withTimeLimit, type Backend, type StartTimer } from '../../backend/client';
 
-// 400 is the data API's own refusal (with its SQLSTATE); the others are temporary.
-export type Fault = 'drop' | 'lost' | 503 | 500 | 408 | 429 | 401 | 400;
+// 400 is the data API's own refusal (with its SQLSTATE); the others are temporary:
+// 'hang' never answers, 'hangAfterWrite' reaches the backend and then never
+// answers (both until the app's time limit aborts them); 'gateway404' and
+// 'html502' are answers of something between the phone and the backend.
+export type Fault = 'drop' | 'lost' | 'hang' | 'hangAfterWrite' | 'gateway404' | 'html502' | 503 | 500 | 408 | 429 | 401 | 400;
 
 type Row = Record<string, unknown>;
 
@@ -15,7 +18,11 @@ export interface TimeEntriesServer {
   /** token -> user id */
   tokens: Map<string, string>;
   requests: { method: string; id: string }[];
-  handle: (method: string, url: URL, token: string, body: Row | null) => { status: number; body?: unknown };
+  /** Successful inserts per entry id (a confirmed clock-in must be inserted once). */
+  inserted: Map<string, number>;
+  /** Company ids per profile, for the sync's read of an unknown company. */
+  profiles: Map<string, string | null>;
+  handle: (method: string, url: URL, token: string, body: Row | Row[] | null) => { status: number; body?: unknown };
 }
 
 export function createTimeEntriesServer(): TimeEntriesServer {
@@ -23,25 +30,44 @@ export function createTimeEntriesServer(): TimeEntriesServer {
     rows: new Map(),
     tokens: new Map(),
     requests: [],
+    inserted: new Map(),
+    profiles: new Map(),
     handle: (method, url, token, body) => {
       const userId = server.tokens.get(token);
       if (!userId) return { status: 401, body: { code: 'PGRST301', message: 'JWT invalid', details: null, hint: null } };
+      if (method === 'GET' && url.pathname.endsWith('/rest/v1/profiles')) {
+        const id = (url.searchParams.get('id') ?? '').replace(/^eq\./, '');
+        if (id !== userId || !server.profiles.has(id)) return { status: 200, body: [] };
+        return { status: 200, body: [{ company_id: server.profiles.get(id) }] };
+      }
       if (!url.pathname.endsWith('/rest/v1/time_entries')) return { status: 404, body: { message: 'not found' } };
       if (method === 'POST' && body) {
-        server.requests.push({ method, id: String(body.id) });
-        if (body.user_id !== userId) {
-          return { status: 403, body: { code: '42501', message: 'new row violates row-level security policy for table "time_entries"', details: null, hint: null } };
+        // An array insert is one statement: every row goes in, or none.
+        const rows = Array.isArray(body) ? (body as Row[]) : [body];
+        for (const row of rows) server.requests.push({ method, id: String(row.id) });
+        const batch = new Set<string>();
+        for (const row of rows) {
+          if (row.user_id !== userId) {
+            return { status: 403, body: { code: '42501', message: 'new row violates row-level security policy for table "time_entries"', details: null, hint: null } };
+          }
+          if (server.rows.has(String(row.id)) || batch.has(String(row.id))) {
+            return {
+              status: 409,
+              body: { code: '23505', message: 'duplicate key value violates unique constraint "time_entries_pkey"', details: null, hint: null },
+            };
+          }
+          if (row.company_id === '') {
+            return { status: 400, body: { code: '22P02', message: 'invalid input syntax for type uuid: ""', details: null, hint: null } };
+          }
+          batch.add(String(row.id));
         }
-        if (server.rows.has(String(body.id))) {
-          return {
-            status: 409,
-            body: { code: '23505', message: 'duplicate key value violates unique constraint "time_entries_pkey"', details: null, hint: null },
-          };
+        for (const row of rows) {
+          server.rows.set(String(row.id), { clock_out: null, ...row });
+          server.inserted.set(String(row.id), (server.inserted.get(String(row.id)) ?? 0) + 1);
         }
-        server.rows.set(String(body.id), { clock_out: null, ...body });
         return { status: 201 };
       }
-      if (method === 'PATCH' && body) {
+      if (method === 'PATCH' && body && !Array.isArray(body)) {
         const id = (url.searchParams.get('id') ?? '').replace(/^eq\./, '');
         server.requests.push({ method, id });
         const row = server.rows.get(id);
@@ -57,11 +83,19 @@ export function createTimeEntriesServer(): TimeEntriesServer {
   return server;
 }
 
+/** A request that never answers: it ends only when its signal aborts it. */
+function untilAborted(signal: unknown): Promise<never> {
+  return new Promise((_, reject) => {
+    const s = signal as AbortSignal | undefined;
+    s?.addEventListener('abort', () => reject(Object.assign(new Error('The operation was aborted'), { name: 'AbortError' })));
+  });
+}
+
 export interface FaultyNetwork {
   online: boolean;
   /** Faults taken, one per request, by the next requests to the data API. */
   faults: Fault[];
-  fetch: (input: unknown, init?: { method?: string; headers?: unknown; body?: unknown }) => Promise<Response>;
+  fetch: (input: unknown, init?: { method?: string; headers?: unknown; body?: unknown; signal?: unknown }) => Promise<Response>;
 }
 
 const nodeHttp = (globalThis as unknown as { __nodeHttp: { Response: typeof Response; fetch: typeof fetch } }).__nodeHttp;
@@ -101,9 +135,15 @@ export function createFaultyNetwork(
       if (typeof fault === 'number') {
         return jsonResponse(fault, { code: fault === 401 ? 'PGRST303' : fault === 400 ? '22P02' : '', message: `HTTP ${fault}`, details: null, hint: null });
       }
+      if (fault === 'gateway404') return new nodeHttp.Response(null, { status: 404 });
+      if (fault === 'html502') {
+        return new nodeHttp.Response('<html><body>502 Bad Gateway</body></html>', { status: 502, headers: { 'Content-Type': 'text/html' } });
+      }
+      if (fault === 'hang') return untilAborted(init?.signal);
       const answer = await deliver(input, init);
       await gate();
       if (fault === 'lost') throw new TypeError('Network request failed');
+      if (fault === 'hangAfterWrite') return untilAborted(init?.signal);
       return answer;
     },
   };
@@ -114,7 +154,7 @@ export function serverDelivery(server: TimeEntriesServer) {
   return async (input: unknown, init?: { method?: string; headers?: unknown; body?: unknown }): Promise<Response> => {
     const url = new URL(String(typeof input === 'string' ? input : (input as Request).url ?? input));
     const token = headerOf(init?.headers, 'Authorization').replace(/^Bearer /, '');
-    const body = typeof init?.body === 'string' && init.body ? (JSON.parse(init.body) as Row) : null;
+    const body = typeof init?.body === 'string' && init.body ? (JSON.parse(init.body) as Row | Row[]) : null;
     const { status, body: answer } = server.handle(init?.method ?? 'GET', url, token, body);
     return jsonResponse(status, answer);
   };

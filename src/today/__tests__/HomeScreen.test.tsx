@@ -6,15 +6,13 @@ import type { FakeBackend } from '../../testing/fakeBackend';
 import { fakeSecureStore } from '../../testing/fakeStore';
 import { COMPANY, employeeBackend, renderHome, scheduleRow, USER } from './homeHarness';
 import { mockAlert } from '../../testing/alerts';
+import { fontScaleProblems, unnamedControls } from '../../testing/fontScale';
 import { resetFixWatch } from '../../location/watch';
 import type { PositionFix } from '../../platform/locationTypes';
 
 jest.mock('../../platform/secureStore', () => require('../../testing/fakeStore').secureStoreModule);
 let mockBackend: FakeBackend | null = null;
-jest.mock('../../backend/client', () => ({
-  ...jest.requireActual('../../backend/client'),
-  getSupabase: () => mockBackend,
-}));
+jest.mock('../../backend/client', () => require('../../testing/fakeBackend').clientModuleWith(() => mockBackend));
 jest.mock('../../platform/alerts', () => require('../../testing/alerts').alertsModule);
 jest.mock('../../platform/appLifecycle', () => ({
   currentLifecycleState: () => 'active',
@@ -356,5 +354,23 @@ describe('HomeScreen', () => {
     await waitFor(() => expect(errors).toHaveBeenCalledWith('Error scheduling fixed notifications:', mockScheduleFailure));
     expect(mockAlert).not.toHaveBeenCalled();
     errors.mockRestore();
+  });
+});
+
+describe('at font scale 1.3', () => {
+  it('keeps every text in its box and every control named, banners and absence shown', async () => {
+    mockBackend = employeeBackend(
+      {
+        work_schedules: [scheduleRow(1, '08:00:00', '14:00:00', { start_time_2: '16:00:00', end_time_2: '19:00:00' })],
+        time_off_requests: [request({ start_date: '2024-03-20', end_date: '2024-03-24' })],
+        company_holidays: [{ company_id: COMPANY, holiday_date: '2024-03-11', description: 'Fiesta local' }],
+      },
+    );
+    const view = renderHome();
+    await screen.findByText('08:00 a 14:00 / 16:00 a 19:00');
+    await screen.findByText('20 de marzo');
+    expect(screen.getByTestId('home-holiday')).toBeTruthy();
+    expect(fontScaleProblems(view.root, 1.3)).toEqual([]);
+    expect(unnamedControls(view.root)).toEqual([]);
   });
 });

@@ -11,10 +11,7 @@ import { COMPANY, employeeBackend, readsOf, renderHome, scheduleRow, USER } from
 
 jest.mock('../../platform/secureStore', () => require('../../testing/fakeStore').secureStoreModule);
 let mockBackend: FakeBackend | null = null;
-jest.mock('../../backend/client', () => ({
-  ...jest.requireActual('../../backend/client'),
-  getSupabase: () => mockBackend,
-}));
+jest.mock('../../backend/client', () => require('../../testing/fakeBackend').clientModuleWith(() => mockBackend));
 jest.mock('../../platform/alerts', () => require('../../testing/alerts').alertsModule);
 const mockLifecycle = new Set<(state: string) => void>();
 jest.mock('../../platform/appLifecycle', () => ({

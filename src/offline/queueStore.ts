@@ -1,0 +1,443 @@
+// How the offline queue lives in the secure store, and its copy in memory.
+//
+// Each item is one entry of its own under "offline_fichaje_queue.item.<slot>";
+// a short index under "offline_fichaje_queue.index" lists the live slots in
+// queue order (as ranges, so it stays a few bytes long). Adding an item writes
+// its entry and the index; nothing else is read or rewritten. Slots only grow,
+// so queue order is slot order and a slot names one item for its whole life.
+//
+// Beside the queue: the records the backend refused ("offline_fichaje_refused"),
+// kept until the employee sends them again or lets them go, and the report of
+// stored texts that could not be read ("offline_fichaje_unreadable").
+//
+// A queue stored whole under "offline_fichaje_queue" (older versions) is moved
+// into this form on first read; the key then holds "[]".
+import { logError } from '../log';
+import { deleteItem, getItem, setItem } from '../platform/secureStore';
+import { readList, salvageObjects } from './salvage';
+import type { QueueItem } from './queue';
+
+export const QUEUE_KEY = 'offline_fichaje_queue';
+export const INDEX_KEY = 'offline_fichaje_queue.index';
+export const ITEM_KEY_PREFIX = 'offline_fichaje_queue.item.';
+export const REFUSED_KEY = 'offline_fichaje_refused';
+export const UNREADABLE_KEY = 'offline_fichaje_unreadable';
+// Where an unreadable whole-list text is set aside before its key is reused.
+export const CORRUPT_QUEUE_KEY_PREFIX = 'offline_fichaje_queue_corrupt_';
+
+export const itemKey = (slot: number) => `${ITEM_KEY_PREFIX}${slot}`;
+
+/** A clock record the backend refused: kept, with the refusal, until the employee decides. */
+export interface RefusedRecord {
+  /** Names the record for `retryRefused` and `discardRefused`. */
+  key: string;
+  item: QueueItem;
+  code: string;
+  message: string;
+  status: number;
+  refusedAt: string;
+}
+
+/** A stored text that could not be read back; it stays under `key`. */
+export interface UnreadableRecord {
+  key: string;
+  foundAt: string;
+  /** How many records were recovered from it into the queue or the refused list. */
+  recovered: number;
+}
+
+export interface Slot {
+  slot: number;
+  item: QueueItem;
+}
+
+export interface QueueState {
+  slots: Slot[];
+  refused: RefusedRecord[];
+  unreadable: UnreadableRecord[];
+}
+
+interface Loaded extends QueueState {
+  next: number;
+  /** The index text as last read or written: a different one means another writer. */
+  indexText: string | null;
+  refusedText: string | null;
+}
+
+let loaded: Loaded | null = null;
+const listeners = new Set<(state: QueueState) => void>();
+
+/** Called with the state after every load and every stored change. */
+export function onQueueState(listener: (state: QueueState) => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+function publish(state: Loaded): void {
+  const view: QueueState = { slots: state.slots, refused: state.refused, unreadable: state.unreadable };
+  for (const listener of listeners) listener(view);
+}
+
+// ---------------------------------------------------------------------------
+// The index
+
+interface Index {
+  next: number;
+  slots: number[];
+}
+
+function indexText(index: Index): string {
+  const ranges: [number, number][] = [];
+  for (const n of index.slots) {
+    const last = ranges[ranges.length - 1];
+    if (last && last[1] === n - 1) last[1] = n;
+    else ranges.push([n, n]);
+  }
+  return JSON.stringify({ v: 2, next: index.next, slots: ranges });
+}
+
+function isRange(value: unknown): value is [number, number] {
+  return Array.isArray(value) && value.length === 2 && value.every((n) => Number.isSafeInteger(n)) && value[0] <= value[1];
+}
+
+function parseIndex(text: string): Index | null {
+  try {
+    const value = JSON.parse(text) as { v?: unknown; next?: unknown; slots?: unknown };
+    if (value?.v !== 2 || !Number.isSafeInteger(value.next) || !Array.isArray(value.slots)) return null;
+    if (!value.slots.every(isRange)) return null;
+    const slots = (value.slots as [number, number][]).flatMap(([a, b]) => Array.from({ length: b - a + 1 }, (_, i) => a + i));
+    return { next: value.next as number, slots };
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The slots of a damaged index: each range it still shows the start of is read
+ * from its start up to the first entry that is not there (ranges are stored
+ * maximal, so the slot after a range is never live).
+ */
+async function slotsOfDamagedIndex(text: string): Promise<number[]> {
+  const slots = new Set<number>();
+  for (const m of text.matchAll(/\[(\d+)/g)) {
+    const start = Number(m[1]);
+    if (!Number.isSafeInteger(start)) continue;
+    for (let n = start; !slots.has(n) && (await getItem(itemKey(n))) !== null; n += 1) slots.add(n);
+  }
+  return [...slots].sort((x, y) => x - y);
+}
+
+// ---------------------------------------------------------------------------
+// Loading
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const isRefusedRecord = (value: unknown): value is RefusedRecord =>
+  isObject(value) && typeof value.key === 'string' && isObject(value.item);
+
+async function readUnreadable(): Promise<UnreadableRecord[]> {
+  const text = await getItem(UNREADABLE_KEY);
+  if (!text) return [];
+  const read = readList(text, (v): v is UnreadableRecord => isObject(v) && typeof v.key === 'string');
+  return read.values;
+}
+
+interface Found {
+  state: Loaded;
+  /** Writes the load must make before the state counts as stored. */
+  dirty: { entries: Slot[]; index: boolean; refused: boolean; unreadable: boolean; clearOld: boolean; setAside: [string, string][] };
+}
+
+async function readEntries(slots: number[], found: Found): Promise<void> {
+  const now = new Date().toISOString();
+  for (const slot of slots) {
+    const key = itemKey(slot);
+    const text = await getItem(key);
+    if (text === null) {
+      logError('Error reading offline queue:', new Error(`entry ${key} is missing`));
+      found.dirty.index = true;
+      continue;
+    }
+    let value: unknown;
+    try {
+      value = JSON.parse(text);
+    } catch {
+      value = undefined;
+    }
+    if (isObject(value)) {
+      found.state.slots.push({ slot, item: value as QueueItem });
+      continue;
+    }
+    // Kept where it is, reported, and out of the index.
+    const recovered = salvageObjects(text);
+    for (const item of recovered) found.state.slots.push({ slot: found.state.next++, item: item as QueueItem });
+    found.dirty.entries.push(...found.state.slots.slice(found.state.slots.length - recovered.length));
+    found.state.unreadable.push({ key, foundAt: now, recovered: recovered.length });
+    found.dirty.index = true;
+    found.dirty.unreadable = true;
+  }
+}
+
+async function load(): Promise<Found> {
+  const now = new Date().toISOString();
+  const found: Found = {
+    state: { slots: [], refused: [], unreadable: [], next: Date.now(), indexText: null, refusedText: null },
+    dirty: { entries: [], index: false, refused: false, unreadable: false, clearOld: false, setAside: [] },
+  };
+  const { state, dirty } = found;
+  state.unreadable = await readUnreadable();
+
+  const storedIndex = await getItem(INDEX_KEY);
+  state.indexText = storedIndex;
+  if (storedIndex) {
+    const index = parseIndex(storedIndex);
+    if (index) {
+      state.next = Math.max(index.next, state.next);
+      await readEntries(index.slots, found);
+    } else {
+      // The entries are still there: read back those the damaged index names.
+      const aside = `${CORRUPT_QUEUE_KEY_PREFIX}${Date.now()}`;
+      dirty.setAside.push([aside, storedIndex]);
+      const before = state.slots.length;
+      const named = await slotsOfDamagedIndex(storedIndex);
+      // New slots come after every slot the damaged index may have used.
+      state.next = Math.max(state.next, ...named.map((n) => n + 1));
+      await readEntries(named, found);
+      state.unreadable.push({ key: aside, foundAt: now, recovered: state.slots.length - before });
+      dirty.index = true;
+      dirty.unreadable = true;
+    }
+  }
+
+  const refusedText = await getItem(REFUSED_KEY);
+  state.refusedText = refusedText;
+  if (refusedText) {
+    const read = readList(refusedText, isRefusedRecord);
+    state.refused = read.values;
+    if (!read.ok) {
+      const aside = `${REFUSED_KEY}_corrupt_${Date.now()}`;
+      dirty.setAside.push([aside, refusedText]);
+      state.unreadable.push({ key: aside, foundAt: now, recovered: read.values.length });
+      dirty.refused = true;
+      dirty.unreadable = true;
+    }
+  }
+  // A refusal stored just before the index lost its slot: the refusal holds it.
+  const refusedSlots = new Set(state.refused.map((r) => r.key));
+  const live = state.slots.filter((s) => !refusedSlots.has(refusedKeyOf(s.slot)));
+  if (live.length !== state.slots.length) {
+    state.slots = live;
+    dirty.index = true;
+  }
+
+  const oldText = await getItem(QUEUE_KEY);
+  if (oldText && oldText !== '[]') {
+    const read = readList(oldText, isObject);
+    // A move cut short leaves the old list in place: items moved already are not added twice.
+    const movedTexts = new Map<string, number>();
+    for (const s of state.slots) {
+      const t = JSON.stringify(s.item);
+      movedTexts.set(t, (movedTexts.get(t) ?? 0) + 1);
+    }
+    let recovered = 0;
+    for (const value of read.values) {
+      const text = JSON.stringify(value);
+      const moved = movedTexts.get(text) ?? 0;
+      if (moved > 0) {
+        movedTexts.set(text, moved - 1);
+        continue;
+      }
+      const slot: Slot = { slot: state.next++, item: value as QueueItem };
+      state.slots.push(slot);
+      dirty.entries.push(slot);
+      recovered += 1;
+    }
+    if (!read.ok) {
+      logError('Error reading offline queue:', read.error);
+      const aside = `${CORRUPT_QUEUE_KEY_PREFIX}${Date.now()}`;
+      dirty.setAside.push([aside, oldText]);
+      state.unreadable.push({ key: aside, foundAt: now, recovered });
+      dirty.unreadable = true;
+    }
+    dirty.index = true;
+    dirty.clearOld = true;
+  }
+  return found;
+}
+
+/** Makes the writes a load found necessary; false when the store refused one. */
+async function settle(found: Found): Promise<boolean> {
+  const { state, dirty } = found;
+  try {
+    for (const [key, text] of dirty.setAside) await setItem(key, text);
+    for (const s of dirty.entries) await setItem(itemKey(s.slot), JSON.stringify(s.item));
+    if (dirty.refused) state.refusedText = await writeRefused(state.refused);
+    if (dirty.index) state.indexText = await writeIndex(state);
+    if (dirty.unreadable) await setItem(UNREADABLE_KEY, JSON.stringify(state.unreadable));
+    if (dirty.clearOld) await setItem(QUEUE_KEY, '[]');
+    return true;
+  } catch (error) {
+    logError('Error saving offline queue:', error);
+    return false;
+  }
+}
+
+async function writeIndex(state: Loaded): Promise<string> {
+  const text = indexText({ next: state.next, slots: state.slots.map((s) => s.slot) });
+  await setItem(INDEX_KEY, text);
+  return text;
+}
+
+async function writeRefused(refused: RefusedRecord[]): Promise<string> {
+  const text = JSON.stringify(refused);
+  await setItem(REFUSED_KEY, text);
+  return text;
+}
+
+export const refusedKeyOf = (slot: number) => `r${slot}`;
+
+type StateRead = { ok: true; state: Loaded } | { ok: false; error: unknown };
+
+/**
+ * The queue as stored, from memory when the stored index is the one this
+ * process last read or wrote. Reads that fail give `ok: false` and change
+ * nothing; what was unreadable is set aside and reported once.
+ */
+async function current(): Promise<StateRead> {
+  try {
+    if (loaded) {
+      const indexNow = await getItem(INDEX_KEY);
+      const refusedNow = await getItem(REFUSED_KEY);
+      const oldNow = await getItem(QUEUE_KEY);
+      const same = indexNow === loaded.indexText && refusedNow === loaded.refusedText;
+      if (same && (!oldNow || oldNow === '[]')) return { ok: true, state: loaded };
+    }
+    const found = await load();
+    if (!(await settle(found))) {
+      loaded = null;
+      return { ok: false, error: new Error('the queue read back could not be stored') };
+    }
+    loaded = found.state;
+    publish(loaded);
+    return { ok: true, state: loaded };
+  } catch (error) {
+    loaded = null;
+    return { ok: false, error };
+  }
+}
+
+// Every read-change-write of the queue runs through this chain, so that an
+// enqueue and the commit of a sync pass never overwrite each other's changes.
+let queueTail: Promise<unknown> = Promise.resolve();
+
+export function withQueueLock<T>(work: () => Promise<T>): Promise<T> {
+  const run = queueTail.then(work, work);
+  queueTail = run.catch(() => undefined);
+  return run;
+}
+
+/** The stored state; logs and gives null when it cannot be read. */
+export function readState(): Promise<QueueState | null> {
+  return withQueueLock(async () => {
+    const read = await current();
+    if (read.ok) return read.state;
+    logError('Error reading offline queue:', read.error);
+    return null;
+  });
+}
+
+/**
+ * Reads the state and stores the change `decide` makes of it, in one step under
+ * the lock. True when stored (or when `decide` asked for nothing); false, logged,
+ * when the state could not be read or a write was refused: nothing is then
+ * written over items the store may still hold.
+ */
+export function changeState(decide: (state: QueueState) => Change | null): Promise<boolean> {
+  return withQueueLock(async () => {
+    const read = await current();
+    if (!read.ok) {
+      logError('Error reading offline queue:', read.error);
+      return false;
+    }
+    const change = decide(read.state);
+    if (!change) return true;
+    return applyChange(read.state as Loaded, change);
+  });
+}
+
+/** A change of the stored state, made in one step. */
+export interface Change {
+  append?: QueueItem[];
+  /** New contents of live slots. */
+  replace?: Map<number, QueueItem>;
+  remove?: Set<number>;
+  /** Live slots that move to the refused list, with their refusal. */
+  refuse?: Map<number, Omit<RefusedRecord, 'key' | 'item'>>;
+  /** Refused records put back into the queue. */
+  retry?: string[];
+  /** Refused records let go for good. */
+  discard?: string[];
+}
+
+/** Stores a change and applies it to memory; false, logged, when the store refused a write (memory is then read again next time). */
+async function applyChange(state: Loaded, change: Change): Promise<boolean> {
+  const next: Loaded = { ...state, slots: state.slots.slice(), refused: state.refused.slice() };
+  const writes: Slot[] = [];
+  const gone = new Set<number>();
+  const bySlot = new Map(next.slots.map((s, i) => [s.slot, i]));
+
+  for (const [slot, item] of change.replace ?? []) {
+    const i = bySlot.get(slot);
+    if (i === undefined) continue;
+    next.slots[i] = { slot, item };
+    writes.push(next.slots[i]);
+  }
+  const refusedNow: RefusedRecord[] = [];
+  for (const [slot, refusal] of change.refuse ?? []) {
+    const i = bySlot.get(slot);
+    if (i === undefined) continue;
+    refusedNow.push({ key: refusedKeyOf(slot), item: next.slots[i].item, ...refusal });
+    gone.add(slot);
+  }
+  for (const slot of change.remove ?? []) if (bySlot.has(slot)) gone.add(slot);
+  const appended: Slot[] = [];
+  const retried = new Set(change.retry ?? []);
+  const discarded = new Set(change.discard ?? []);
+  const backIn = next.refused.filter((r) => retried.has(r.key)).map((r) => r.item);
+  for (const item of [...(change.append ?? []), ...backIn]) {
+    const slot = { slot: next.next, item };
+    next.next += 1;
+    appended.push(slot);
+    writes.push(slot);
+  }
+  next.slots = [...next.slots.filter((s) => !gone.has(s.slot)), ...appended];
+  next.refused = [...next.refused.filter((r) => !retried.has(r.key) && !discarded.has(r.key)), ...refusedNow];
+  const indexChanged = gone.size > 0 || appended.length > 0;
+  const refusedChanged = refusedNow.length > 0 || retried.size > 0 || discarded.size > 0;
+
+  try {
+    for (const s of writes) await setItem(itemKey(s.slot), JSON.stringify(s.item));
+    // A refusal is stored before its slot leaves the index: a cut between the
+    // two leaves it in both places, and the next read keeps the refusal.
+    if (refusedNow.length > 0) next.refusedText = await writeRefused(next.refused);
+    if (indexChanged) next.indexText = await writeIndex(next);
+    if (refusedChanged && refusedNow.length === 0) next.refusedText = await writeRefused(next.refused);
+  } catch (error) {
+    logError('Error saving offline queue:', error);
+    loaded = null;
+    return false;
+  }
+  loaded = next;
+  publish(next);
+  // Entries no longer listed are only space; a failed removal loses nothing.
+  for (const slot of gone) {
+    await deleteItem(itemKey(slot)).catch(() => undefined);
+  }
+  return true;
+}
+
+/** Forgets what memory holds, so that the next access reads the store (tests, a store changed behind the app). */
+export function forgetLoadedQueue(): void {
+  loaded = null;
+}

@@ -1,0 +1,76 @@
+// What the phone holds and when it last sent something, for the home screen's
+// status line. Subscribable in the form React's useSyncExternalStore takes:
+//   const status = useSyncExternalStore(subscribeSyncStatus, getSyncStatus);
+import { itemOwner } from './queue';
+import { onQueueState, readState, type QueueState } from './queueStore';
+
+export interface SyncStatus {
+  /** False until the stored queue has been read once. */
+  loaded: boolean;
+  /** Clock actions waiting to be sent, all employees of this phone. */
+  pending: number;
+  /** The same by employee id ("" for actions stored by older versions, which name none). */
+  pendingByUser: Readonly<Record<string, number>>;
+  /** Records the backend refused, kept until the employee sends them again or lets them go. */
+  refused: number;
+  refusedByUser: Readonly<Record<string, number>>;
+  /** Stored texts that could not be read back (see `getUnreadableQueueRecords`). */
+  unreadable: number;
+  /** When the last pass that sent something ended (ISO instant), in this run of the app. */
+  lastSentAt: string | null;
+  /** A pass is running. */
+  syncing: boolean;
+}
+
+let status: SyncStatus = {
+  loaded: false,
+  pending: 0,
+  pendingByUser: {},
+  refused: 0,
+  refusedByUser: {},
+  unreadable: 0,
+  lastSentAt: null,
+  syncing: false,
+};
+const listeners = new Set<() => void>();
+
+function countByOwner(items: { owner: string | null }[]): Record<string, number> {
+  const counts: Record<string, number> = {};
+  for (const { owner } of items) counts[owner ?? ''] = (counts[owner ?? ''] ?? 0) + 1;
+  return counts;
+}
+
+function update(patch: Partial<SyncStatus>): void {
+  status = { ...status, ...patch };
+  for (const listener of listeners) listener();
+}
+
+onQueueState((state: QueueState) =>
+  update({
+    loaded: true,
+    pending: state.slots.length,
+    pendingByUser: countByOwner(state.slots.map((s) => ({ owner: itemOwner(s.item) }))),
+    refused: state.refused.length,
+    refusedByUser: countByOwner(state.refused.map((r) => ({ owner: itemOwner(r.item) }))),
+    unreadable: state.unreadable.length,
+  }),
+);
+
+/** The current status; the same object until something changes. */
+export function getSyncStatus(): SyncStatus {
+  return status;
+}
+
+/** Calls `listener` after every change of the status; gives back the unsubscribe. */
+export function subscribeSyncStatus(listener: () => void): () => void {
+  listeners.add(listener);
+  if (!status.loaded) void readState();
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+/** For the sync: a pass started or ended (and whether it sent something). */
+export function notePass(running: boolean, sentSomething = false): void {
+  update(sentSomething ? { syncing: running, lastSentAt: new Date().toISOString() } : { syncing: running });
+}
