@@ -13,6 +13,7 @@ import {
   pressAlertButton,
   screenshot,
   signIn,
+  ZONE,
 } from './harness';
 import { expectAccessible } from './a11y';
 
@@ -166,4 +167,62 @@ test('a start without network: the last known day, a clock-in and a clock-out ac
   assert.equal(await page.getByTestId('home-status').textContent(), 'DESACTIVADO');
   assert.equal((await anasRowsSince(portal, started)).length, 1, 'still one row after the screens read again');
   await screenshot(page, 'offline-start-back-online');
+});
+
+test('a day clocked in online is still running after a restart without network, and its offline clock-out closes it', async () => {
+  const { browser, portal } = session();
+  const BRUNO = 'bruno@ribera.example'; // flexible schedule, a day under way since two hours ago
+  const [open] = (await portal.sql(
+    `select te.id::text as id from public.time_entries te join auth.users u on u.id = te.user_id
+      where u.email = $1 and te.clock_out is null`,
+    [BRUNO],
+  )) as unknown as { id: string }[];
+  assert.ok(open, 'the seed gives Bruno an open entry');
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 860 },
+    locale: 'es-ES',
+    timezoneId: ZONE,
+    geolocation: { latitude: 40.4168, longitude: -3.7038, accuracy: 15 },
+    permissions: ['geolocation'],
+  });
+  try {
+    const page = await context.newPage();
+    await connectToPortal(page, portal);
+    await signIn(page, portal, BRUNO);
+    await page.getByText('FINALIZAR JORNADA', { exact: true }).waitFor({ timeout: 20000 });
+    await page.waitForTimeout(1500);
+
+    const backOnline = await loseNetwork(context, portal);
+    await restartOffline(page, context);
+    await page.getByText('FINALIZAR JORNADA', { exact: true }).waitFor({ timeout: 30000 });
+    assert.equal(await page.getByTestId('home-status').textContent(), 'EN CURSO');
+    // The timer counts from the online clock-in, two hours ago.
+    await page.waitForFunction(
+      () => /^0[12]:\d\d:\d\d/.test(document.querySelector('[data-testid="home-timer"]')?.textContent ?? ''),
+      undefined,
+      { timeout: 5000 },
+    );
+    await screenshot(page, 'offline-start-online-day-running');
+
+    await page.getByText('FINALIZAR JORNADA', { exact: true }).click();
+    assert.equal((await alertTexts(page, 20000)).title, 'Jornada Finalizada');
+    await pressAlertButton(page, 'OK');
+    await page.getByText('INICIAR JORNADA', { exact: true }).waitFor();
+
+    await backOnline();
+    let closedAt: string | null = null;
+    for (let i = 0; i < 80 && !closedAt; i++) {
+      await page.waitForTimeout(500);
+      const [row] = (await portal.sql('select clock_out::text as clock_out from public.time_entries where id = $1::uuid', [open.id])) as unknown as { clock_out: string | null }[];
+      closedAt = row.clock_out;
+    }
+    assert.ok(closedAt, 'the offline clock-out closed the entry made online');
+    const stillOpen = await portal.sql(
+      `select 1 from public.time_entries te join auth.users u on u.id = te.user_id where u.email = $1 and te.clock_out is null`,
+      [BRUNO],
+    );
+    assert.equal(stillOpen.length, 0);
+  } finally {
+    await context.close();
+  }
 });

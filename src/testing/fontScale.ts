@@ -60,43 +60,62 @@ function describeNode(node: ReactTestInstance): string {
  */
 export function fontScaleProblems(root: ReactTestInstance, scale: number): string[] {
   const problems: string[] = [];
-
-  function need(node: ReactTestInstance): number {
-    const s = styleOf(node);
-    if (kind(node) === 'Text' || kind(node) === 'TextInput') {
-      const props = node.props as { allowFontScaling?: boolean; maxFontSizeMultiplier?: number; numberOfLines?: number; multiline?: boolean };
-      if (props.allowFontScaling === false) problems.push(`${describeNode(node)}: text scaling switched off`);
-      if (props.maxFontSizeMultiplier !== undefined && props.maxFontSizeMultiplier !== 0 && props.maxFontSizeMultiplier < scale) {
-        problems.push(`${describeNode(node)}: text scaling capped at ${props.maxFontSizeMultiplier}`);
-      }
-      const lines = kind(node) === 'Text' ? Math.max(1, props.numberOfLines ?? 1) : props.multiline ? Math.max(1, props.numberOfLines ?? 1) : 1;
-      const content = lines * lineHeight(node, scale) + verticalExtras(s);
-      return check(node, s, content);
-    }
-    const kids = hostChildren(node).filter((c) => styleOf(c).position !== 'absolute');
-    const gap = num(s.rowGap ?? s.gap);
-    const row = s.flexDirection === 'row' || s.flexDirection === 'row-reverse';
-    const sizes = kids.map((c) => need(c) + margins(styleOf(c)));
-    let content = row
-      ? Math.max(0, ...sizes)
-      : sizes.reduce((a, b) => a + b, 0) + gap * Math.max(0, kids.length - 1);
-    // Drawn parts with a size of their own (icons, images).
-    content = Math.max(content, num(node.props.height));
-    return check(node, s, content + verticalExtras(s));
-  }
-
-  function check(node: ReactTestInstance, s: Style, content: number): number {
-    const fixed = typeof s.height === 'number' ? s.height : typeof s.maxHeight === 'number' ? s.maxHeight : null;
-    if (fixed === null) return Math.max(content, num(s.minHeight));
-    // Half a unit of rounding is not clipping.
-    if (content > fixed + 0.5) {
-      problems.push(`${describeNode(node)}: ${Math.round(content)} high at font scale ${scale}, fixed at ${fixed}`);
-    }
-    return fixed;
-  }
-
-  for (const top of kind(root) ? [root] : hostChildren(root)) need(top);
+  for (const top of kind(root) ? [root] : hostChildren(root)) estimateHeight(top, scale, problems);
   return problems;
+}
+
+/** The height a box takes at `scale`, from its own styles and its content; notes what does not fit. */
+function estimateHeight(node: ReactTestInstance, scale: number, problems: string[]): number {
+  const s = styleOf(node);
+  if (kind(node) === 'Text' || kind(node) === 'TextInput') {
+    const props = node.props as { allowFontScaling?: boolean; maxFontSizeMultiplier?: number; numberOfLines?: number; multiline?: boolean };
+    if (props.allowFontScaling === false) problems.push(`${describeNode(node)}: text scaling switched off`);
+    if (props.maxFontSizeMultiplier !== undefined && props.maxFontSizeMultiplier !== 0 && props.maxFontSizeMultiplier < scale) {
+      problems.push(`${describeNode(node)}: text scaling capped at ${props.maxFontSizeMultiplier}`);
+    }
+    const lines = kind(node) === 'Text' || props.multiline ? Math.max(1, props.numberOfLines ?? 1) : 1;
+    return fitted(node, s, lines * lineHeight(node, scale) + verticalExtras(s), scale, problems);
+  }
+  const kids = hostChildren(node).filter((c) => styleOf(c).position !== 'absolute');
+  const gap = num(s.rowGap ?? s.gap);
+  const row = s.flexDirection === 'row' || s.flexDirection === 'row-reverse';
+  const sizes = kids.map((c) => estimateHeight(c, scale, problems) + margins(styleOf(c)));
+  let content = row ? Math.max(0, ...sizes) : sizes.reduce((a, b) => a + b, 0) + gap * Math.max(0, kids.length - 1);
+  // Drawn parts with a size of their own (icons, images).
+  content = Math.max(content, num(node.props.height));
+  return fitted(node, s, content + verticalExtras(s), scale, problems);
+}
+
+function fitted(node: ReactTestInstance, s: Style, content: number, scale: number, problems: string[]): number {
+  const fixed = typeof s.height === 'number' ? s.height : typeof s.maxHeight === 'number' ? s.maxHeight : null;
+  if (fixed === null) return Math.max(content, num(s.minHeight));
+  // Half a unit of rounding is not clipping.
+  if (content > fixed + 0.5) {
+    problems.push(`${describeNode(node)}: ${Math.round(content)} high at font scale ${scale}, fixed at ${fixed}`);
+  }
+  return fixed;
+}
+
+function isControl(node: ReactTestInstance): boolean {
+  const p = node.props as { onPress?: unknown; onClick?: unknown; accessible?: boolean };
+  return kind(node) !== '' && kind(node) !== 'Text' && p.accessible !== false && (typeof p.onPress === 'function' || typeof p.onClick === 'function');
+}
+
+/**
+ * Controls laid out smaller than a fingertip (44 × 44) on the phone: the height from
+ * the styles and content, the width where the styles fix it.
+ */
+export function smallControls(root: ReactTestInstance, min = 44): string[] {
+  const small: string[] = [];
+  for (const node of root.findAll((n) => isControl(n))) {
+    const s = styleOf(node);
+    const height = estimateHeight(node, 1, []);
+    const width = typeof s.width === 'number' ? s.width : typeof s.minWidth === 'number' ? s.minWidth : null;
+    if (height < min - 0.5 || (width !== null && width < min - 0.5)) {
+      small.push(`${describeNode(node)}: ${width === null ? '?' : Math.round(width)} × ${Math.round(height)}`);
+    }
+  }
+  return small;
 }
 
 const CONTROL_ROLES = new Set(['button', 'link', 'radio', 'checkbox', 'switch', 'tab', 'togglebutton']);

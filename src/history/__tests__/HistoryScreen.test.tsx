@@ -10,7 +10,7 @@ import { dateStripDays, selectedDateText } from '../days';
 import { monthsOf, weekDays } from '../month';
 import { MapIcon } from '../../ui/icons';
 import { mockAlert } from '../../testing/alerts';
-import { fontScaleProblems, unnamedControls } from '../../testing/fontScale';
+import { fontScaleProblems, smallControls, unnamedControls } from '../../testing/fontScale';
 
 const mockState: { backend: FakeBackend | null } = { backend: null };
 jest.mock('../../backend/client', () => ({ getSupabase: () => mockState.backend }));
@@ -299,5 +299,6 @@ describe('at font scale 1.3', () => {
     await screen.findByText('Reportar Incidencia');
     expect(fontScaleProblems(view.root, 1.3)).toEqual([]);
     expect(unnamedControls(view.root)).toEqual([]);
+    expect(smallControls(view.root)).toEqual([]);
   });
 });

@@ -1,7 +1,7 @@
 import { render } from '@testing-library/react-native';
 import { Pressable, Text, TextInput, View } from 'react-native';
 
-import { fontScaleProblems, unnamedControls } from '../fontScale';
+import { fontScaleProblems, smallControls, unnamedControls } from '../fontScale';
 
 describe('fontScaleProblems', () => {
   it('finds a fixed-height box that scaled text no longer fits, and only at the scale where it does not', () => {
@@ -69,3 +69,25 @@ describe('unnamedControls', () => {
     ]);
   });
 });
+
+describe('smallControls', () => {
+  it('finds controls laid out under 44 × 44, from their styles and content', () => {
+    const noop = () => undefined;
+    const view = render(
+      <View>
+        <Pressable testID="chip" accessibilityRole="button" onPress={noop} style={{ paddingVertical: 4 }}>
+          <Text style={{ fontSize: 10 }}>IN</Text>
+        </Pressable>
+        <Pressable testID="circle" accessibilityRole="button" onPress={noop} style={{ width: 40, height: 40 }} />
+        <Pressable testID="grown" accessibilityRole="button" onPress={noop} style={{ minWidth: 44, minHeight: 44, marginVertical: -12 }}>
+          <Text style={{ fontSize: 10 }}>OUT</Text>
+        </Pressable>
+        <Pressable testID="tall" accessibilityRole="button" onPress={noop} style={{ padding: 14 }}>
+          <Text style={{ fontSize: 16 }}>SOLICITAR DÍAS</Text>
+        </Pressable>
+      </View>,
+    );
+    expect(smallControls(view.root)).toEqual(['chip: ? × 20', 'circle: 40 × 40']);
+  });
+});
+

@@ -9,7 +9,7 @@ import { createFakeBackend, FakeQuery, type FakeBackend } from '../../testing/fa
 import { fakeSecureStore } from '../../testing/fakeStore';
 import { inApp, testQueryClient } from '../../testing/render';
 import { toShownDate } from '../dates';
-import { fontScaleProblems, unnamedControls } from '../../testing/fontScale';
+import { fontScaleProblems, smallControls, unnamedControls } from '../../testing/fontScale';
 import { mockAlert } from '../../testing/alerts';
 
 jest.mock('../../platform/secureStore', () => require('../../testing/fakeStore').secureStoreModule);
@@ -381,10 +381,12 @@ describe('at font scale 1.3', () => {
     await screen.findByText('Aprobado');
     expect(fontScaleProblems(view.root, 1.3)).toEqual([]);
     expect(unnamedControls(view.root)).toEqual([]);
+    expect(smallControls(view.root)).toEqual([]);
     openForm();
     await screen.findByText('Nueva Solicitud');
     expect(fontScaleProblems(view.root, 1.3)).toEqual([]);
     expect(unnamedControls(view.root)).toEqual([]);
+    expect(smallControls(view.root)).toEqual([]);
   });
 });
 

@@ -6,7 +6,7 @@ import type { FakeBackend } from '../../testing/fakeBackend';
 import { fakeSecureStore } from '../../testing/fakeStore';
 import { COMPANY, employeeBackend, renderHome, scheduleRow, USER } from './homeHarness';
 import { mockAlert } from '../../testing/alerts';
-import { fontScaleProblems, unnamedControls } from '../../testing/fontScale';
+import { fontScaleProblems, smallControls, unnamedControls } from '../../testing/fontScale';
 import { resetFixWatch } from '../../location/watch';
 import type { PositionFix } from '../../platform/locationTypes';
 
@@ -372,5 +372,6 @@ describe('at font scale 1.3', () => {
     expect(screen.getByTestId('home-holiday')).toBeTruthy();
     expect(fontScaleProblems(view.root, 1.3)).toEqual([]);
     expect(unnamedControls(view.root)).toEqual([]);
+    expect(smallControls(view.root)).toEqual([]);
   });
 });
