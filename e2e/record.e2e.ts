@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { after, before, test } from 'node:test';
 
 import { expectAccessible } from './a11y';
-import { connectToPortal, screenshot, signIn, startSession, type Session } from './harness';
+import { alertTexts, connectToPortal, pressAlertButton, screenshot, signIn, startSession, type Session } from './harness';
 
 let s: Session;
 before(async () => {
@@ -87,6 +87,29 @@ test("the month view adds up the seeded days, and the month's record downloads a
     "the day's rows add up to its hours",
   );
   assert.match(dayLines[0], new RegExp(`^${day};${day}T\\d\\d:\\d\\d:00[+-]\\d\\d:\\d\\d;`), 'local times with their offset');
+
+  // The PDF: in a browser the record's page goes to the print dialog ("Guardar como PDF").
+  await page.getByTestId('record-download-pdf').click();
+  const printed = page.locator('iframe').contentFrame();
+  // The frame is drawn at no size: only the print dialog shows its page.
+  await printed.getByText('Registro de jornada', { exact: true }).waitFor({ state: 'attached', timeout: 15000 });
+  await printed.getByText('Talleres Ribera S.L.').waitFor({ state: 'attached' });
+  assert.equal(await printed.getByText('Total trabajado', { exact: true }).locator('xpath=..').textContent(), `Total trabajado${worked(total)}`);
+
+  // Without network the month read stays on screen, and a download says it may be incomplete.
+  await s.context.setOffline(true);
+  await page.getByText('Sin conexión: se muestra lo último leído en este teléfono.').waitFor({ timeout: 15000 });
+  const [offlineCopy] = await Promise.all([page.waitForEvent('download'), page.getByTestId('record-download-csv').click()]);
+  assert.equal(readFileSync(await offlineCopy.path(), 'utf8'), csv, 'the same rows from what the phone kept');
+  assert.deepEqual(await alertTexts(page), {
+    title: 'Registro sin conexión',
+    message: 'Se ha preparado con los datos guardados en el teléfono y puede estar incompleto.',
+  });
+  await screenshot(page, 'history-month-offline');
+  await expectAccessible(page, 'month view offline, with its alert');
+  await pressAlertButton(page, 'OK');
+  await s.context.setOffline(false);
+  await page.getByTestId('month-offline').waitFor({ state: 'detached', timeout: 15000 });
 
   // Tapping the day opens it in the history list.
   await page.getByTestId(`month-day-${day}`).click();

@@ -49,12 +49,6 @@ export interface Device {
   type: KnownDeviceType | string;
 }
 
-export interface TerminalDevice {
-  id: Id;
-  company_id: Id;
-  name: string;
-}
-
 export interface TimeEntry {
   id: Id;
   user_id: Id;
@@ -142,8 +136,6 @@ export interface SystemSetting {
   key: string;
   value: string | null;
 }
-
-export type SettingKey = 'app_name' | 'saas_logo_app' | '2fa_session_duration_hours';
 
 export interface Verify2faResult {
   success: boolean;

@@ -1,6 +1,6 @@
 import { ActivityIndicator, Image, StyleSheet, Text } from 'react-native';
 
-import { colors } from '../theme';
+import { colors, typography } from '../theme';
 import { signInTitleDisplay } from './display';
 import type { PlatformIdentity } from './platformIdentity';
 
@@ -15,7 +15,7 @@ interface Props {
 export function SignInTitle({ identity, loading, logoHeight }: Props) {
   const shown = signInTitleDisplay(identity, loading);
   if (shown.kind === 'spinner') {
-    return <ActivityIndicator size="small" color={colors.primary} testID="signin-title-loading" />;
+    return <ActivityIndicator size="small" color={colors.primary} testID="signin-title-loading" accessibilityLabel="Cargando" />;
   }
   if (shown.kind === 'logo') {
     return (
@@ -37,5 +37,5 @@ export function SignInTitle({ identity, loading, logoHeight }: Props) {
 
 const styles = StyleSheet.create({
   logo: { width: '100%' },
-  name: { color: '#ffffff', fontSize: 30, fontWeight: '900', textAlign: 'center', letterSpacing: 1 },
+  name: { color: colors.onPrimary, fontSize: typography.sizes['3xl'], fontWeight: typography.weights.black, textAlign: 'center', letterSpacing: 1 },
 });

@@ -1,8 +1,9 @@
+import { useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuthUser, useProfile } from '../session/sharedReads';
-import { colors } from '../theme';
+import { colors, spacing, typography } from '../theme';
 import { useCompanyBranding } from './company';
 import { tabHeaderDisplay } from './display';
 
@@ -12,7 +13,8 @@ export function TabHeader() {
   const user = useAuthUser();
   const profile = useProfile(user.data?.id);
   const company = useCompanyBranding(profile.data?.company_id);
-  const shown = tabHeaderDisplay(company.data);
+  const [failedLogo, setFailedLogo] = useState<string | null>(null);
+  const shown = tabHeaderDisplay(company.data, failedLogo);
   return (
     <View style={[styles.header, { paddingTop: insets.top + 12 }]} testID="tab-header">
       {shown.kind === 'logo' ? (
@@ -20,6 +22,9 @@ export function TabHeader() {
           source={{ uri: shown.uri }}
           style={styles.logo}
           resizeMode="contain"
+          onError={() => setFailedLogo(shown.uri)}
+          // Named as an image also while it can't be loaded (no network): a bare label is not allowed there.
+          accessibilityRole="image"
           accessibilityLabel={company.data?.name ?? undefined}
           testID="tab-header-logo"
         />
@@ -38,9 +43,9 @@ const styles = StyleSheet.create({
     backgroundColor: colors.background,
     borderBottomColor: colors.border,
     borderBottomWidth: 1,
-    paddingHorizontal: 20,
-    paddingBottom: 12,
+    paddingHorizontal: spacing.xl,
+    paddingBottom: spacing.md,
   },
   logo: { width: 130, height: 30 },
-  name: { fontSize: 20, fontWeight: '900', color: colors.foreground, textAlign: 'center' },
+  name: { fontSize: typography.sizes.xl, fontWeight: typography.weights.black, color: colors.foreground, textAlign: 'center' },
 });

@@ -1,8 +1,8 @@
 import { useQuery } from '@tanstack/react-query';
 
 import { getSupabase, type Backend } from '../backend/client';
-import { backendFailure } from '../backend/errors';
 import { queryKeys } from '../backend/queryKeys';
+import { readOne } from '../backend/reads';
 import type { Company } from '../backend/records';
 import { rewriteLoopback } from './loopback';
 
@@ -20,15 +20,12 @@ export async function fetchCompanyBranding(
   client: Backend | null,
   companyId: string | null | undefined,
 ): Promise<CompanyBranding | null> {
-  if (!client || !companyId) return null;
-  const { data, error, status } = await client
-    .from('companies')
-    .select('name, logo_app_url, logo_web_url')
-    .eq('id', companyId)
-    .maybeSingle();
-  if (error) throw backendFailure(error, status);
-  if (!data) return null;
-  const row = data as Company;
+  const row = await readOne<Company>(
+    client && companyId
+      ? client.from('companies').select('name, logo_app_url, logo_web_url').eq('id', companyId).maybeSingle()
+      : null,
+  );
+  if (!row) return null;
   const logo = pickCompanyLogo(row);
   return { ...row, logo_url: logo ? await rewriteLoopback(logo) : logo };
 }

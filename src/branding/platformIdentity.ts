@@ -1,5 +1,5 @@
 import { getSupabase, initSupabase } from '../backend/client';
-import { backendFailure } from '../backend/errors';
+import { readMany } from '../backend/reads';
 import type { SystemSetting } from '../backend/records';
 import { logError } from '../log';
 import { rewriteLoopback } from './loopback';
@@ -47,12 +47,10 @@ export async function fetchSettings(): Promise<PlatformIdentity | null> {
   try {
     const client = getSupabase() ?? (await initSupabase());
     if (!client) return null;
-    const { data, error, status } = await client
-      .from('system_settings')
-      .select('key, value')
-      .in('key', ['app_name', 'saas_logo_app']);
-    if (error) throw backendFailure(error, status);
-    return await identityFromSettings((data ?? []) as SystemSetting[]);
+    const rows = await readMany<SystemSetting>(
+      client.from('system_settings').select('key, value').in('key', ['app_name', 'saas_logo_app']),
+    );
+    return await identityFromSettings(rows);
   } catch (e) {
     logError('Error fetching platform settings:', e);
     return null;

@@ -3,7 +3,7 @@ import { es } from 'date-fns/locale/es';
 import { useEffect, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { colors, radius } from '../theme';
+import { colors, radius, spacing, typography } from '../theme';
 import { DayMarks, marksLabel } from './DayMarks';
 import { dateStripDays } from './days';
 import { hoursText } from './hoursText';
@@ -84,11 +84,11 @@ const ITEM_STEP = ITEM_WIDTH + ITEM_GAP;
 const styles = StyleSheet.create({
   // The strip keeps its height on a short screen; the list below scrolls instead.
   strip: { flexGrow: 0, flexShrink: 0 },
-  row: { paddingHorizontal: 20, paddingVertical: 4, gap: ITEM_GAP },
+  row: { paddingHorizontal: spacing.xl, paddingVertical: spacing['2xs'], gap: ITEM_GAP },
   day: {
     width: ITEM_WIDTH,
-    paddingTop: 10,
-    paddingBottom: 6,
+    paddingTop: spacing.snug,
+    paddingBottom: spacing.xs,
     alignItems: 'center',
     borderRadius: radius.lg,
     backgroundColor: colors.background,
@@ -96,13 +96,13 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
   },
   selectedDay: { backgroundColor: colors.primary, borderColor: colors.primary },
-  weekday: { fontSize: 10, fontWeight: '700', color: colors.mutedForeground, letterSpacing: 0.5 },
-  selectedWeekday: { color: '#dbe4f8' },
-  number: { marginTop: 2, fontSize: 18, fontWeight: '800', color: colors.foreground },
+  weekday: { fontSize: typography.sizes.caption, fontWeight: typography.weights.bold, color: colors.mutedForeground, letterSpacing: 0.5 },
+  selectedWeekday: { color: colors.onPrimaryMuted },
+  number: { marginTop: spacing.hairline, fontSize: typography.sizes.lg, fontWeight: typography.weights.extrabold, color: colors.foreground },
   // Room for "10h 45m" at the strip's width; an empty line keeps every item the same height.
-  hours: { marginTop: 1, minHeight: 14, fontSize: 10, fontWeight: '700', color: colors.mutedForeground },
+  hours: { marginTop: 1, minHeight: 14, fontSize: typography.sizes.caption, fontWeight: typography.weights.bold, color: colors.mutedForeground },
   marks: { position: 'absolute', top: 4, right: 4 },
-  selectedNumber: { color: '#ffffff' },
-  dot: { marginTop: 4, width: 5, height: 5, borderRadius: 3, backgroundColor: 'transparent' },
+  selectedNumber: { color: colors.onPrimary },
+  dot: { marginTop: spacing['2xs'], width: 5, height: 5, borderRadius: 3, backgroundColor: 'transparent' },
   todayDot: { backgroundColor: colors.primary },
 });

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, radius } from '../theme';
+import { colors, radius, spacing, surfaces, typography } from '../theme';
 import {
   CheckIcon,
   ChevronRightIcon,
@@ -24,10 +24,6 @@ import {
 import { DeviceIcon } from './DeviceIcon';
 import { openMap } from './openMap';
 import type { HistoryEntry } from './types';
-
-const PALE_GREEN = '#ecfdf5';
-const PALE_RED = '#fef2f2';
-const LIGHT_RED = '#fecaca';
 
 interface Props {
   entry: HistoryEntry;
@@ -59,7 +55,7 @@ export function EntryCard({ entry, onPress }: Props) {
               label="IN"
               spoken="IN, ver en el mapa dónde se fichó la entrada"
               color={colors.success}
-              ground={PALE_GREEN}
+              ground={colors.successPale}
               onPress={() => openMap(entry.gps_lat, entry.gps_long, 'Entrada')}
             />
           )}
@@ -68,12 +64,12 @@ export function EntryCard({ entry, onPress }: Props) {
               label="OUT"
               spoken="OUT, ver en el mapa dónde se fichó la salida"
               color={colors.danger}
-              ground={PALE_RED}
+              ground={colors.dangerGround}
               onPress={() => openMap(entry.gps_lat_out, entry.gps_long_out, 'Salida')}
             />
           )}
           {badge && (
-            <View style={[styles.badge, { backgroundColor: badge === 'REVISADO' ? '#d1fae5' : '#fee2e2' }]}>
+            <View style={[styles.badge, { backgroundColor: badge === 'REVISADO' ? colors.reviewedGround : colors.incidentGround }]}>
               <TriangleAlertIcon size={10} color={badge === 'REVISADO' ? colors.success : colors.danger} />
               <Text style={[styles.badgeText, { color: badge === 'REVISADO' ? colors.success : colors.danger }]}>{badge}</Text>
             </View>
@@ -137,12 +133,12 @@ export function EntryCard({ entry, onPress }: Props) {
         </NoteBox>
       )}
       {boxes.auditReply && (
-        <NoteBox title="RESPUESTA AUDITORÍA:" color={colors.success} ground={PALE_GREEN} icon={<CheckIcon size={12} color={colors.success} />}>
+        <NoteBox title="RESPUESTA AUDITORÍA:" color={colors.success} ground={colors.successPale} icon={<CheckIcon size={12} color={colors.success} />}>
           {entry.correction_reason}
         </NoteBox>
       )}
       {boxes.systemReason && (
-        <NoteBox title="MOTIVO SISTEMA:" color={colors.danger} ground={PALE_RED} icon={<TriangleAlertIcon size={12} color={colors.danger} />}>
+        <NoteBox title="MOTIVO SISTEMA:" color={colors.danger} ground={colors.dangerGround} icon={<TriangleAlertIcon size={12} color={colors.danger} />}>
           {entry.incident_reason}
         </NoteBox>
       )}
@@ -184,57 +180,54 @@ function NoteBox({ title, color, ground, icon, children }: { title: string; colo
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: colors.background,
-    borderRadius: radius.xl,
-    borderWidth: 1,
-    borderColor: colors.border,
-    padding: 16,
-    marginBottom: 12,
+    ...surfaces.listCard,
+    padding: spacing.lg,
+    marginBottom: spacing.md,
   },
-  incidentCard: { borderColor: LIGHT_RED, backgroundColor: PALE_RED },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
-  times: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  timesText: { fontSize: 16, fontWeight: '800', color: colors.foreground },
+  incidentCard: { borderColor: colors.dangerBorder, backgroundColor: colors.dangerGround },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.sm },
+  times: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  timesText: { fontSize: typography.sizes.base, fontWeight: typography.weights.extrabold, color: colors.foreground },
   // On narrow phones the buttons and the badge wrap under each other instead of overflowing.
-  marks: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', alignItems: 'center', gap: 6, flexShrink: 1 },
+  marks: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', alignItems: 'center', gap: spacing.xs, flexShrink: 1 },
   // A finger-sized area around the small drawn button; the negative margin keeps the row's height.
   mapTarget: { minWidth: 44, minHeight: 44, marginVertical: -12, alignItems: 'center', justifyContent: 'center' },
-  mapButton: { flexDirection: 'row', alignItems: 'center', gap: 3, paddingHorizontal: 7, paddingVertical: 4, borderRadius: radius.md },
-  mapLabel: { fontSize: 10, fontWeight: '800' },
-  badge: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: 7, paddingVertical: 4, borderRadius: radius.md },
-  badgeText: { fontSize: 10, fontWeight: '800' },
+  mapButton: { flexDirection: 'row', alignItems: 'center', gap: 3, paddingHorizontal: 7, paddingVertical: spacing['2xs'], borderRadius: radius.md },
+  mapLabel: { fontSize: typography.sizes.caption, fontWeight: typography.weights.extrabold },
+  badge: { flexDirection: 'row', alignItems: 'center', gap: spacing['2xs'], paddingHorizontal: 7, paddingVertical: spacing['2xs'], borderRadius: radius.md },
+  badgeText: { fontSize: typography.sizes.caption, fontWeight: typography.weights.extrabold },
   devices: {
     flexDirection: 'row',
-    marginTop: 12,
-    paddingVertical: 10,
-    paddingHorizontal: 12,
+    marginTop: spacing.md,
+    paddingVertical: spacing.snug,
+    paddingHorizontal: spacing.md,
     borderRadius: radius.lg,
     backgroundColor: colors.muted,
     borderWidth: 1,
     borderColor: colors.border,
   },
   half: { flex: 1, minWidth: 0 },
-  split: { width: 1, backgroundColor: colors.border, marginHorizontal: 12 },
-  endLabel: { fontSize: 10, fontWeight: '800', color: colors.mutedForeground, letterSpacing: 0.5, marginBottom: 4 },
-  deviceLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  deviceName: { flexShrink: 1, fontSize: 13, fontWeight: '600', color: colors.foreground },
-  running: { fontSize: 13, fontWeight: '800', color: colors.primary },
+  split: { width: 1, backgroundColor: colors.border, marginHorizontal: spacing.md },
+  endLabel: { fontSize: typography.sizes.caption, fontWeight: typography.weights.extrabold, color: colors.mutedForeground, letterSpacing: 0.5, marginBottom: spacing['2xs'] },
+  deviceLine: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
+  deviceName: { flexShrink: 1, fontSize: typography.sizes.note, fontWeight: typography.weights.semibold, color: colors.foreground },
+  running: { fontSize: typography.sizes.note, fontWeight: typography.weights.extrabold, color: colors.primary },
   footer: {
     flexDirection: 'row',
     justifyContent: 'space-between',
     alignItems: 'center',
-    marginTop: 12,
-    paddingTop: 12,
+    marginTop: spacing.md,
+    paddingTop: spacing.md,
     borderTopWidth: 1,
     borderTopColor: colors.border,
   },
-  footerSide: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  footerSide: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
   // 44 high to press; the negative margin keeps the footer as drawn.
   reportButton: { minHeight: 44, minWidth: 44, marginVertical: -12, justifyContent: 'flex-end' },
-  duration: { fontSize: 14, fontWeight: '700', color: colors.foreground },
-  addComment: { fontSize: 12, fontWeight: '700', color: colors.primary },
-  box: { marginTop: 12, padding: 12, borderRadius: radius.lg, borderLeftWidth: 3 },
-  boxTitleRow: { flexDirection: 'row', alignItems: 'center', gap: 6, marginBottom: 4 },
-  boxTitle: { fontSize: 10, fontWeight: '800', letterSpacing: 0.5 },
-  boxText: { fontSize: 13, color: colors.foreground },
+  duration: { fontSize: typography.sizes.sm, fontWeight: typography.weights.bold, color: colors.foreground },
+  addComment: { fontSize: typography.sizes.xs, fontWeight: typography.weights.bold, color: colors.primary },
+  box: { marginTop: spacing.md, padding: spacing.md, borderRadius: radius.lg, borderLeftWidth: 3 },
+  boxTitleRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs, marginBottom: spacing['2xs'] },
+  boxTitle: { fontSize: typography.sizes.caption, fontWeight: typography.weights.extrabold, letterSpacing: 0.5 },
+  boxText: { fontSize: typography.sizes.note, color: colors.foreground },
 });

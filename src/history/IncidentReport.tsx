@@ -1,7 +1,7 @@
 import { ActivityIndicator, KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { AppModal } from '../platform/modal';
-import { colors, radius } from '../theme';
+import { colors, radius, spacing, textStyles, typography } from '../theme';
 import { ArrowRightIcon, XIcon } from '../ui/icons';
 
 interface Props {
@@ -66,11 +66,11 @@ export function IncidentReport({ visible, comment, busy, onChangeComment, onClos
               style={[styles.button, styles.send, busy && styles.dimmed]}
             >
               {busy ? (
-                <ActivityIndicator color="#ffffff" accessibilityLabel="Enviando" />
+                <ActivityIndicator color={colors.onPrimary} accessibilityLabel="Enviando" />
               ) : (
                 <>
                   <Text style={styles.sendText}>ENVIAR</Text>
-                  <ArrowRightIcon size={16} color="#ffffff" />
+                  <ArrowRightIcon size={16} color={colors.onPrimary} />
                 </>
               )}
             </Pressable>
@@ -82,29 +82,29 @@ export function IncidentReport({ visible, comment, busy, onChangeComment, onClos
 }
 
 const styles = StyleSheet.create({
-  dim: { flex: 1, backgroundColor: 'rgba(15, 23, 42, 0.6)', justifyContent: 'center', alignItems: 'center', padding: 20 },
-  dialog: { width: '100%', maxWidth: 480, backgroundColor: colors.background, borderRadius: radius.xl, padding: 20 },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 16 },
-  title: { fontSize: 18, fontWeight: '900', color: colors.foreground },
+  dim: { flex: 1, backgroundColor: colors.overlay, justifyContent: 'center', alignItems: 'center', padding: spacing.xl },
+  dialog: { width: '100%', maxWidth: 480, backgroundColor: colors.background, borderRadius: radius.xl, padding: spacing.xl },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: spacing.lg },
+  title: { fontSize: typography.sizes.lg, fontWeight: typography.weights.black, color: colors.foreground },
   // 44 × 44 to press, drawn as the bare cross; the negative margin keeps the header's height.
   close: { width: 44, height: 44, margin: -8, alignItems: 'center', justifyContent: 'center' },
-  label: { fontSize: 10, fontWeight: '800', color: colors.mutedForeground, letterSpacing: 0.5, marginBottom: 8 },
+  label: { ...textStyles.mutedLabel, marginBottom: spacing.sm },
   input: {
     minHeight: 100,
     backgroundColor: colors.secondary,
     borderWidth: 1,
     borderColor: colors.border,
     borderRadius: radius.xl,
-    padding: 12,
-    fontSize: 14,
+    padding: spacing.md,
+    fontSize: typography.sizes.sm,
     color: colors.foreground,
   },
-  note: { marginTop: 10, fontSize: 12, color: colors.mutedForeground },
-  buttons: { flexDirection: 'row', gap: 12, marginTop: 20 },
-  button: { flex: 1, height: 48, borderRadius: radius.xl, alignItems: 'center', justifyContent: 'center', flexDirection: 'row', gap: 8 },
+  note: { marginTop: spacing.snug, fontSize: typography.sizes.xs, color: colors.mutedForeground },
+  buttons: { flexDirection: 'row', gap: spacing.md, marginTop: spacing.xl },
+  button: { flex: 1, height: 48, borderRadius: radius.xl, alignItems: 'center', justifyContent: 'center', flexDirection: 'row', gap: spacing.sm },
   cancel: { backgroundColor: colors.secondary },
-  cancelText: { fontSize: 14, fontWeight: '800', color: colors.foreground },
+  cancelText: { fontSize: typography.sizes.sm, fontWeight: typography.weights.extrabold, color: colors.foreground },
   send: { backgroundColor: colors.primary },
-  sendText: { fontSize: 14, fontWeight: '800', color: '#ffffff' },
+  sendText: { fontSize: typography.sizes.sm, fontWeight: typography.weights.extrabold, color: colors.onPrimary },
   dimmed: { opacity: 0.6 },
 });

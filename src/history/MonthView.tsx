@@ -3,7 +3,7 @@ import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, T
 import { queryClient } from '../backend/queryClient';
 import { queryKeys } from '../backend/queryKeys';
 import type { Profile } from '../backend/records';
-import { colors, radius } from '../theme';
+import { colors, radius, spacing, typography } from '../theme';
 import { localDateText, weekdayNumber } from '../today/dayKey';
 import {
   ChevronLeftIcon,
@@ -77,6 +77,23 @@ function DayCell({ day, total, now, onPress }: { day: Date; total: DayTotal; now
   );
 }
 
+function MonthArrow({ step, enabled, onPress }: { step: -1 | 1; enabled: boolean; onPress: () => void }) {
+  const Icon = step < 0 ? ChevronLeftIcon : ChevronRightIcon;
+  return (
+    <Pressable
+      testID={step < 0 ? 'month-prev' : 'month-next'}
+      accessibilityRole="button"
+      accessibilityLabel={step < 0 ? 'Mes anterior' : 'Mes siguiente'}
+      accessibilityState={{ disabled: !enabled }}
+      disabled={!enabled}
+      onPress={onPress}
+      style={[styles.arrow, !enabled && styles.hidden]}
+    >
+      <Icon size={20} color={colors.foreground} />
+    </Pressable>
+  );
+}
+
 function SummaryLine({ label, value, color, testID }: { label: string; value: string; color?: string; testID: string }) {
   return (
     <View style={styles.summaryLine}>
@@ -112,10 +129,10 @@ function DownloadButton({
       style={[styles.downloadButton, off && styles.dimmed]}
     >
       {busy === format ? (
-        <ActivityIndicator color="#ffffff" />
+        <ActivityIndicator color={colors.onPrimary} accessibilityLabel="Preparando el registro" />
       ) : (
         <>
-          <Icon size={16} color="#ffffff" />
+          <Icon size={16} color={colors.onPrimary} />
           <Text style={styles.downloadText}>{format.toUpperCase()}</Text>
         </>
       )}
@@ -162,31 +179,11 @@ export function MonthView(props: Props) {
       }
     >
       <View style={styles.monthBar}>
-        <Pressable
-          testID="month-prev"
-          accessibilityRole="button"
-          accessibilityLabel="Mes anterior"
-          accessibilityState={{ disabled: !canGoBack }}
-          disabled={!canGoBack}
-          onPress={() => props.onChangeMonth(shiftMonth(month, -1))}
-          style={[styles.arrow, !canGoBack && styles.hidden]}
-        >
-          <ChevronLeftIcon size={20} color={colors.foreground} />
-        </Pressable>
+        <MonthArrow step={-1} enabled={canGoBack} onPress={() => props.onChangeMonth(shiftMonth(month, -1))} />
         <Text style={styles.monthTitle} testID="month-title" accessibilityRole="header">
           {capitalised(monthTitle(month))}
         </Text>
-        <Pressable
-          testID="month-next"
-          accessibilityRole="button"
-          accessibilityLabel="Mes siguiente"
-          accessibilityState={{ disabled: !canGoOn }}
-          disabled={!canGoOn}
-          onPress={() => props.onChangeMonth(shiftMonth(month, 1))}
-          style={[styles.arrow, !canGoOn && styles.hidden]}
-        >
-          <ChevronRightIcon size={20} color={colors.foreground} />
-        </Pressable>
+        <MonthArrow step={1} enabled={canGoOn} onPress={() => props.onChangeMonth(shiftMonth(month, 1))} />
       </View>
 
       {!online ? (
@@ -209,7 +206,13 @@ export function MonthView(props: Props) {
           ))}
         </View>
         {record.loading && !record.ready ? (
-          <ActivityIndicator size="large" color={colors.primary} style={styles.spinner} testID="month-loading" />
+          <ActivityIndicator
+            size="large"
+            color={colors.primary}
+            style={styles.spinner}
+            testID="month-loading"
+            accessibilityLabel="Cargando el mes"
+          />
         ) : (
           <View style={styles.grid}>
             {Array.from({ length: blanks }, (_, i) => (
@@ -253,7 +256,7 @@ export function MonthView(props: Props) {
 }
 
 const styles = StyleSheet.create({
-  content: { padding: 16, paddingTop: 12, gap: 12 },
+  content: { padding: spacing.lg, paddingTop: spacing.md, gap: spacing.md },
   monthBar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   arrow: {
     width: 44,
@@ -266,18 +269,18 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
   },
   hidden: { opacity: 0.3 },
-  monthTitle: { fontSize: 17, fontWeight: '800', color: colors.foreground },
+  monthTitle: { fontSize: typography.sizes.lead, fontWeight: typography.weights.extrabold, color: colors.foreground },
   offline: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
-    padding: 10,
+    gap: spacing.sm,
+    padding: spacing.snug,
     borderRadius: radius.lg,
-    backgroundColor: '#fffbeb',
+    backgroundColor: colors.warningGround,
   },
-  offlineText: { flex: 1, fontSize: 12, fontWeight: '600', color: colors.foreground },
+  offlineText: { flex: 1, fontSize: typography.sizes.xs, fontWeight: typography.weights.semibold, color: colors.foreground },
   calendar: {
-    padding: 4,
+    padding: spacing['2xs'],
     borderRadius: radius.xl,
     backgroundColor: colors.background,
     borderWidth: 1,
@@ -287,20 +290,20 @@ const styles = StyleSheet.create({
   weekday: {
     width: `${100 / 7}%`,
     textAlign: 'center',
-    paddingVertical: 4,
-    fontSize: 11,
-    fontWeight: '800',
+    paddingVertical: spacing['2xs'],
+    fontSize: typography.sizes.overline,
+    fontWeight: typography.weights.extrabold,
     color: colors.mutedForeground,
   },
-  spinner: { paddingVertical: 48 },
+  spinner: { paddingVertical: spacing['5xl'] },
   grid: { flexDirection: 'row', flexWrap: 'wrap' },
   // Each day takes its whole seventh, a fingertip wide on a narrow phone; the
   // white border draws the gap between days.
   slot: { width: `${100 / 7}%` },
   cell: {
     minHeight: 58,
-    paddingHorizontal: 2,
-    paddingVertical: 4,
+    paddingHorizontal: spacing.hairline,
+    paddingVertical: spacing['2xs'],
     borderRadius: radius.md,
     backgroundColor: colors.muted,
     borderWidth: 2,
@@ -308,36 +311,36 @@ const styles = StyleSheet.create({
   },
   todayCell: { borderColor: colors.primary },
   futureCell: { backgroundColor: colors.background },
-  cellTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 2 },
-  cellNumber: { fontSize: 13, fontWeight: '800', color: colors.foreground },
+  cellTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: spacing.hairline },
+  cellNumber: { fontSize: typography.sizes.note, fontWeight: typography.weights.extrabold, color: colors.foreground },
   futureNumber: { color: colors.mutedForeground },
   todayNumber: { color: colors.primary },
   // A long figure ("14h 36m") takes two lines on a narrow phone rather than being cut.
-  cellHours: { marginTop: 4, fontSize: 10, fontWeight: '700', color: colors.mutedForeground, textAlign: 'center' },
+  cellHours: { marginTop: spacing['2xs'], fontSize: typography.sizes.caption, fontWeight: typography.weights.bold, color: colors.mutedForeground, textAlign: 'center' },
   card: {
-    padding: 16,
-    gap: 8,
+    padding: spacing.lg,
+    gap: spacing.sm,
     borderRadius: radius.xl,
     backgroundColor: colors.background,
     borderWidth: 1,
     borderColor: colors.border,
   },
-  cardTitle: { fontSize: 15, fontWeight: '800', color: colors.foreground },
+  cardTitle: { fontSize: typography.sizes.body, fontWeight: typography.weights.extrabold, color: colors.foreground },
   summaryLine: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'baseline' },
-  summaryLabel: { fontSize: 13, fontWeight: '600', color: colors.mutedForeground },
-  summaryValue: { fontSize: 16, fontWeight: '900', color: colors.foreground },
-  note: { fontSize: 12, color: colors.mutedForeground },
-  downloads: { flexDirection: 'row', gap: 10, marginTop: 4 },
+  summaryLabel: { fontSize: typography.sizes.note, fontWeight: typography.weights.semibold, color: colors.mutedForeground },
+  summaryValue: { fontSize: typography.sizes.base, fontWeight: typography.weights.black, color: colors.foreground },
+  note: { fontSize: typography.sizes.xs, color: colors.mutedForeground },
+  downloads: { flexDirection: 'row', gap: spacing.snug, marginTop: spacing['2xs'] },
   downloadButton: {
     flex: 1,
     height: 44,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 8,
+    gap: spacing.sm,
     borderRadius: radius.xl,
     backgroundColor: colors.primary,
   },
-  downloadText: { fontSize: 14, fontWeight: '800', color: '#ffffff' },
+  downloadText: { fontSize: typography.sizes.sm, fontWeight: typography.weights.extrabold, color: colors.onPrimary },
   dimmed: { opacity: 0.6 },
 });

@@ -2,18 +2,15 @@ import { format } from 'date-fns/format';
 import { es } from 'date-fns/locale/es';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, mutedOnSecondary, radius } from '../theme';
+import { colors, mutedOnSecondary, radius, spacing, textStyles, typography } from '../theme';
 import { differenceText, hoursText } from './hoursText';
 import type { RangeTotal } from './totals';
 import type { HistoryTotals } from './useHistoryTotals';
 
-// The status colours are too light for small text on white; these darker
-// shades of them read at 4.5:1 and more.
-const AHEAD = '#047857';
-const BEHIND = '#b91c1c';
-
+// The status colours are too light for small text on white: `ahead` and
+// `behind` are darker shades of them that read at 4.5:1 and more.
 export function differenceColor(minutes: number): string {
-  return minutes < 0 ? BEHIND : AHEAD;
+  return minutes < 0 ? colors.behind : colors.ahead;
 }
 
 function Period({ title, total, testID }: { title: string; total: RangeTotal; testID: string }) {
@@ -62,23 +59,23 @@ export function PeriodTotals({ selected, totals }: { selected: Date; totals: His
 }
 
 const styles = StyleSheet.create({
-  box: { marginBottom: 16, gap: 10 },
-  dayRow: { flexDirection: 'row', alignItems: 'baseline', justifyContent: 'space-between', gap: 8 },
-  dayTitle: { flexShrink: 1, fontSize: 15, fontWeight: '800', color: colors.foreground },
-  dayHours: { fontSize: 15, fontWeight: '800', color: colors.foreground },
-  dayObjective: { fontSize: 12, fontWeight: '600', color: mutedOnSecondary },
-  periods: { flexDirection: 'row', gap: 10 },
+  box: { marginBottom: spacing.lg, gap: spacing.snug },
+  dayRow: { flexDirection: 'row', alignItems: 'baseline', justifyContent: 'space-between', gap: spacing.sm },
+  dayTitle: { flexShrink: 1, fontSize: typography.sizes.body, fontWeight: typography.weights.extrabold, color: colors.foreground },
+  dayHours: { fontSize: typography.sizes.body, fontWeight: typography.weights.extrabold, color: colors.foreground },
+  dayObjective: { fontSize: typography.sizes.xs, fontWeight: typography.weights.semibold, color: mutedOnSecondary },
+  periods: { flexDirection: 'row', gap: spacing.snug },
   period: {
     flex: 1,
-    padding: 12,
+    padding: spacing.md,
     borderRadius: radius.lg,
     backgroundColor: colors.background,
     borderWidth: 1,
     borderColor: colors.border,
   },
-  label: { fontSize: 10, fontWeight: '800', letterSpacing: 0.5, color: colors.mutedForeground },
-  worked: { marginTop: 4, fontSize: 20, fontWeight: '900', color: colors.foreground },
-  objective: { fontSize: 12, fontWeight: '600', color: colors.mutedForeground },
-  difference: { marginTop: 4, fontSize: 13, fontWeight: '800' },
-  note: { fontSize: 11, color: mutedOnSecondary },
+  label: textStyles.mutedLabel,
+  worked: { marginTop: spacing['2xs'], fontSize: typography.sizes.xl, fontWeight: typography.weights.black, color: colors.foreground },
+  objective: { fontSize: typography.sizes.xs, fontWeight: typography.weights.semibold, color: colors.mutedForeground },
+  difference: { marginTop: spacing['2xs'], fontSize: typography.sizes.note, fontWeight: typography.weights.extrabold },
+  note: { fontSize: typography.sizes.overline, color: mutedOnSecondary },
 });

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, radius } from '../theme';
+import { colors, radius, spacing, typography } from '../theme';
 
 export type HistoryView = 'day' | 'month';
 
@@ -9,8 +9,9 @@ export function ViewSwitch({ view, onDay, onMonth }: { view: HistoryView; onDay:
   const option = (value: HistoryView, label: string, onPress: () => void) => (
     <Pressable
       testID={`history-view-${value}`}
-      accessibilityRole="button"
-      accessibilityState={{ selected: view === value }}
+      // One view at a time: a radio button (a button has no selected state).
+      accessibilityRole="radio"
+      aria-checked={view === value}
       onPress={onPress}
       style={[styles.option, view === value && styles.selected]}
     >
@@ -18,7 +19,7 @@ export function ViewSwitch({ view, onDay, onMonth }: { view: HistoryView; onDay:
     </Pressable>
   );
   return (
-    <View style={styles.switch}>
+    <View style={styles.switch} accessibilityRole="radiogroup" accessibilityLabel="Vista">
       {option('day', 'Día', onDay)}
       {option('month', 'Mes', onMonth)}
     </View>
@@ -34,8 +35,8 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.border,
   },
-  option: { minWidth: 52, minHeight: 44, paddingHorizontal: 14, justifyContent: 'center', alignItems: 'center', borderRadius: radius.md },
+  option: { minWidth: 52, minHeight: 44, paddingHorizontal: spacing.roomy, justifyContent: 'center', alignItems: 'center', borderRadius: radius.md },
   selected: { backgroundColor: colors.primary },
-  label: { fontSize: 13, fontWeight: '800', color: colors.mutedForeground },
-  selectedLabel: { color: '#ffffff' },
+  label: { fontSize: typography.sizes.note, fontWeight: typography.weights.extrabold, color: colors.mutedForeground },
+  selectedLabel: { color: colors.onPrimary },
 });

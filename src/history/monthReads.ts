@@ -3,8 +3,8 @@
 import { useQueries, useQuery } from '@tanstack/react-query';
 
 import { getSupabase, type Backend } from '../backend/client';
-import { backendFailure } from '../backend/errors';
 import { queryKeys } from '../backend/queryKeys';
+import { readMany } from '../backend/reads';
 import type { Profile, WorkSchedule } from '../backend/records';
 import type { ReductionValue } from '../today/objective';
 import { monthBounds, monthDates, monthKeyOf, type MonthKey } from './month';
@@ -28,24 +28,16 @@ export function fetchMonthEntries(
 /** The month of the employee's first entry, or none without entries. */
 export async function fetchOldestMonth(client: Backend | null, userId: string | undefined): Promise<MonthKey | null> {
   if (!client || !userId) return null;
-  const { data, error, status } = await client
-    .from('time_entries')
-    .select('clock_in')
-    .eq('user_id', userId)
-    .order('clock_in', { ascending: true })
-    .limit(1);
-  if (error) throw backendFailure(error, status);
-  const first = ((data ?? []) as { clock_in: string }[])[0];
+  const [first] = await readMany<{ clock_in: string }>(
+    client.from('time_entries').select('clock_in').eq('user_id', userId).order('clock_in', { ascending: true }).limit(1),
+  );
   const date = first ? new Date(first.clock_in) : null;
   return date && !Number.isNaN(date.getTime()) ? monthKeyOf(date) : null;
 }
 
 /** Every schedule row of the employee, each weekday's picked as the home screen picks today's. */
 export async function fetchScheduleRows(client: Backend | null, userId: string | undefined): Promise<WorkSchedule[]> {
-  if (!client || !userId) return [];
-  const { data, error, status } = await client.from('work_schedules').select('*').eq('profile_id', userId);
-  if (error) throw backendFailure(error, status);
-  return Array.isArray(data) ? (data as WorkSchedule[]) : [];
+  return readMany<WorkSchedule>(client && userId ? client.from('work_schedules').select('*').eq('profile_id', userId) : null);
 }
 
 export async function fetchMonthPlanner(
@@ -55,16 +47,17 @@ export async function fetchMonthPlanner(
   month: MonthKey,
 ): Promise<PlannerDay[]> {
   if (profile?.schedule_type !== 'weekly_computation') return [];
-  if (!client || !userId) return [];
   const { first, last } = monthDates(month);
-  const { data, error, status } = await client
-    .from('employee_monthly_planner')
-    .select('date, is_working_day, expected_hours')
-    .eq('profile_id', userId)
-    .gte('date', first)
-    .lte('date', last);
-  if (error) throw backendFailure(error, status);
-  return (data ?? []) as PlannerDay[];
+  return readMany<PlannerDay>(
+    client && userId
+      ? client
+          .from('employee_monthly_planner')
+          .select('date, is_working_day, expected_hours')
+          .eq('profile_id', userId)
+          .gte('date', first)
+          .lte('date', last)
+      : null,
+  );
 }
 
 /** The reductions that cover some day of the month. */
@@ -74,17 +67,18 @@ export async function fetchMonthReductions(
   companyId: string | null | undefined,
   month: MonthKey,
 ): Promise<MonthReduction[]> {
-  if (!client || !userId || !companyId) return [];
   const { first, last } = monthDates(month);
-  const { data, error, status } = await client
-    .from('seasonal_reductions')
-    .select('id, target_hours, start_date, end_date')
-    .eq('user_id', userId)
-    .eq('company_id', companyId)
-    .lte('start_date', last)
-    .gte('end_date', first);
-  if (error) throw backendFailure(error, status);
-  return (data ?? []) as MonthReduction[];
+  return readMany<MonthReduction>(
+    client && userId && companyId
+      ? client
+          .from('seasonal_reductions')
+          .select('id, target_hours, start_date, end_date')
+          .eq('user_id', userId)
+          .eq('company_id', companyId)
+          .lte('start_date', last)
+          .gte('end_date', first)
+      : null,
+  );
 }
 
 /** Months' rows put together; a reduction spanning two months is read twice and kept once. */
@@ -115,8 +109,6 @@ export interface MonthsRecord {
   refetching: boolean;
   /** The months whose entries have a value (from the network or the cache). */
   readMonths: MonthKey[];
-  /** When the entries were last read, the earliest of the months (ms), or 0. */
-  readAt: number;
 }
 
 /** The entries and objective rows of some months, one cache entry per month and table. */
@@ -164,7 +156,6 @@ export function useMonthsRecord(
   );
   const all = [...entries, schedules, ...(weekly ? planner : []), ...(companyId ? reductions : [])];
   const readMonths = months.filter((_, i) => entries[i]?.data !== undefined);
-  const readTimes = entries.filter((q) => q.data !== undefined).map((q) => q.dataUpdatedAt);
   return {
     entries: entries.flatMap((q) => q.data ?? []),
     plan,
@@ -172,7 +163,6 @@ export function useMonthsRecord(
     loading: all.some((q) => q.isLoading),
     refetching: entries.some((q) => q.isRefetching),
     readMonths,
-    readAt: readTimes.length ? Math.min(...readTimes) : 0,
   };
 }
 

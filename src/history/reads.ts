@@ -1,9 +1,9 @@
 import { useQuery } from '@tanstack/react-query';
 
 import { getSupabase, type Backend } from '../backend/client';
-import { backendFailure } from '../backend/errors';
 import { queryClient } from '../backend/queryClient';
 import { queryKeys } from '../backend/queryKeys';
+import { readMany } from '../backend/reads';
 import type { TimeEntry } from '../backend/records';
 import { logWarn } from '../log';
 import { dayBounds, selectedDateText } from './days';
@@ -50,17 +50,19 @@ export async function fetchEntriesBetween(
   bounds: { start: string; end: string },
   devices: DevicesMap,
 ): Promise<HistoryEntry[]> {
-  if (!client || !userId) return [];
-  const { data, error, status } = await client
-    .from('time_entries')
-    .select('*')
-    .eq('user_id', userId)
-    .gte('clock_in', bounds.start)
-    .lte('clock_in', bounds.end)
-    .order('clock_in', { ascending: false });
-  if (error) throw backendFailure(error, status);
+  const rows = await readMany<TimeEntry>(
+    client && userId
+      ? client
+          .from('time_entries')
+          .select('*')
+          .eq('user_id', userId)
+          .gte('clock_in', bounds.start)
+          .lte('clock_in', bounds.end)
+          .order('clock_in', { ascending: false })
+      : null,
+  );
   // Filtered here, not in the query: a "neq" filter would also drop rows without an incident type.
-  return ((data ?? []) as TimeEntry[])
+  return rows
     .filter((row) => row.incident_type !== 'unscheduled_day')
     .map((row) => ({
       ...row,

@@ -7,6 +7,7 @@
 import { dateTextOrNull } from '../backend/calendarDate';
 import type { PlannerRow, Profile, TimeEntry, WorkSchedule } from '../backend/records';
 import { localDateText, weekdayNumber } from '../today/dayKey';
+import { toNumber } from '../today/numbers';
 import {
   objectiveMinutes,
   objectiveOf,
@@ -73,9 +74,13 @@ export function dayObjectiveMinutes(plan: Plan, day: Date): number {
     const [start, end] = [dateTextOrNull(row.start_date), dateTextOrNull(row.end_date)];
     return start !== null && end !== null && start <= date && end >= date;
   });
-  // A weekly target is spread over Monday to Friday: without a planner row a
-  // weekend day adds nothing, or every week would ask for seven fifths of it.
-  if (plan.profile?.schedule_type === 'weekly_computation' && !planner && weekday > 5) return 0;
+  if (plan.profile?.schedule_type === 'weekly_computation') {
+    // A day the planner marks off asks for nothing, whatever hours the row holds.
+    if (planner?.is_working_day === false) return 0;
+    // A weekly target is spread over Monday to Friday: without planned hours a
+    // weekend day adds nothing, or every week would ask for seven fifths of it.
+    if (weekday > 5 && toNumber(planner?.expected_hours) === null) return 0;
+  }
   const schedule = scheduleRowFor(plan.schedules, weekday);
   return objectiveMinutes(objectiveOf(plan.profile, schedule, planner, reduction));
 }

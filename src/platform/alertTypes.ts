@@ -1,3 +1,5 @@
+import type { ReactElement } from 'react';
+
 export type AlertButtonStyle = 'default' | 'cancel' | 'destructive';
 
 export interface AlertButton {
@@ -11,4 +13,11 @@ export interface AlertMessage {
   title: string;
   message?: string;
   buttons?: AlertButton[];
+}
+
+/** The alert adapter both sides of `alerts.tsx` / `alerts.web.tsx` export. */
+export interface AlertsAdapter {
+  showAlert: (title: string, message?: string, buttons?: AlertButton[]) => void;
+  /** Drawn once at the root: where the alerts appear, when the platform does not draw them itself. */
+  AlertHost: () => ReactElement | null;
 }

@@ -1,6 +1,6 @@
 import { Alert } from 'react-native';
 
-import type { AlertButton } from './alertTypes';
+import type { AlertsAdapter, AlertButton } from './alertTypes';
 
 export type { AlertButton, AlertButtonStyle, AlertMessage } from './alertTypes';
 
@@ -12,3 +12,6 @@ export function showAlert(title: string, message?: string, buttons?: AlertButton
 export function AlertHost(): null {
   return null;
 }
+
+// Both sides of the pair answer to one shared shape.
+({ showAlert, AlertHost }) satisfies AlertsAdapter;

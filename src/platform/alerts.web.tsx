@@ -1,8 +1,8 @@
 import { useId, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, radius } from '../theme';
-import type { AlertButton } from './alertTypes';
+import { colors, radius, spacing, surfaces, textStyles, typography } from '../theme';
+import type { AlertsAdapter, AlertButton } from './alertTypes';
 import { AppModal } from './modal';
 
 export type { AlertButton, AlertButtonStyle, AlertMessage } from './alertTypes';
@@ -87,36 +87,27 @@ export function AlertHost() {
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(15, 23, 42, 0.6)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-  },
-  box: {
-    backgroundColor: colors.background,
-    borderRadius: radius.lg,
-    padding: 20,
-    width: '100%',
-    maxWidth: 360,
-  },
-  title: { fontSize: 18, fontWeight: '700', color: colors.foreground, marginBottom: 8 },
-  message: { fontSize: 15, color: colors.foreground, marginBottom: 8 },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 8, marginTop: 8 },
+  backdrop: surfaces.dialogBackdrop,
+  box: surfaces.dialogBox,
+  title: { fontSize: typography.sizes.lg, fontWeight: typography.weights.bold, color: colors.foreground, marginBottom: spacing.sm },
+  message: { fontSize: typography.sizes.body, color: colors.foreground, marginBottom: spacing.sm },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: spacing.sm, marginTop: spacing.sm },
   // 44 × 44 at least, for a finger as for a pointer.
   button: {
     minHeight: 44,
     minWidth: 64,
-    paddingHorizontal: 12,
+    paddingHorizontal: spacing.md,
     alignItems: 'center',
     justifyContent: 'center',
     borderRadius: radius.md,
     borderWidth: 2,
     borderColor: 'transparent',
   },
-  buttonText: { color: colors.primary, fontWeight: '700', fontSize: 15, textTransform: 'uppercase' },
+  buttonText: { ...textStyles.dialogButton, color: colors.primary },
   // The danger red is too light for small text on white (3.8:1): it marks the button's edge instead.
   destructive: { borderColor: colors.danger },
   destructiveText: { color: colors.foreground },
 });
+
+// Both sides of the pair answer to one shared shape.
+({ showAlert, AlertHost }) satisfies AlertsAdapter;

@@ -1,6 +1,6 @@
 import DateTimePicker from '@react-native-community/datetimepicker';
 
-import type { DatePickerProps } from './datePickerTypes';
+import type { DatePickerAdapter, DatePickerProps } from './datePickerTypes';
 
 export type { DatePickerProps } from './datePickerTypes';
 
@@ -17,3 +17,6 @@ export function DatePicker({ value, minimumDate, onDateChange }: DatePickerProps
     />
   );
 }
+
+// Both sides of the pair answer to one shared shape.
+({ DatePicker }) satisfies DatePickerAdapter;

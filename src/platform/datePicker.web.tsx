@@ -1,11 +1,10 @@
 import { format } from 'date-fns/format';
-import { isValid } from 'date-fns/isValid';
-import { parse } from 'date-fns/parse';
 import { createElement, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, radius } from '../theme';
-import type { DatePickerProps } from './datePickerTypes';
+import { dateTextOrNull, localDateOf } from '../backend/calendarDate';
+import { colors, radius, spacing, surfaces, textStyles, typography } from '../theme';
+import type { DatePickerAdapter, DatePickerProps } from './datePickerTypes';
 import { AppModal } from './modal';
 
 export type { DatePickerProps } from './datePickerTypes';
@@ -14,8 +13,8 @@ const DAY = 'yyyy-MM-dd';
 
 // The phone's picker gives back the chosen day with the time of day it opened on.
 function chosenDate(text: string, value: Date): Date | null {
-  const day = parse(text, DAY, value);
-  if (!isValid(day)) return null;
+  if (text.length !== DAY.length || !dateTextOrNull(text)) return null;
+  const day = localDateOf(text);
   const d = new Date(value);
   d.setFullYear(day.getFullYear(), day.getMonth(), day.getDate());
   return d;
@@ -70,8 +69,8 @@ export function DatePicker({ value, minimumDate, onDateChange }: DatePickerProps
 }
 
 const inputStyle = {
-  fontSize: 18,
-  padding: 12,
+  fontSize: typography.sizes.lg,
+  padding: spacing.md,
   borderRadius: radius.lg,
   border: `1px solid ${colors.border}`,
   backgroundColor: colors.secondary,
@@ -79,17 +78,14 @@ const inputStyle = {
 };
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(15, 23, 42, 0.6)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-  },
-  box: { backgroundColor: colors.background, borderRadius: radius.lg, padding: 20, width: '100%', maxWidth: 360 },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 16 },
-  button: { minHeight: 44, minWidth: 64, paddingHorizontal: 12, alignItems: 'center', justifyContent: 'center' },
+  backdrop: surfaces.dialogBackdrop,
+  box: surfaces.dialogBox,
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: spacing.sm, marginTop: spacing.lg },
+  button: { minHeight: 44, minWidth: 64, paddingHorizontal: spacing.md, alignItems: 'center', justifyContent: 'center' },
   disabled: { opacity: 0.4 },
-  cancel: { color: colors.mutedForeground, fontWeight: '700', fontSize: 15, textTransform: 'uppercase' },
-  accept: { color: colors.primary, fontWeight: '700', fontSize: 15, textTransform: 'uppercase' },
+  cancel: { ...textStyles.dialogButton, color: colors.mutedForeground },
+  accept: { ...textStyles.dialogButton, color: colors.primary },
 });
+
+// Both sides of the pair answer to one shared shape.
+({ DatePicker }) satisfies DatePickerAdapter;

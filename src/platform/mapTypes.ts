@@ -14,3 +14,9 @@ export function plainDecimal(n: number): string {
   if (!/e/i.test(text)) return text;
   return n.toFixed(20).replace(/\.?0+$/, '');
 }
+
+/** The map adapter both sides of `maps.ts` / `maps.web.ts` export. */
+export interface MapsAdapter {
+  mapAddress: (point: MapPoint) => string;
+  openMapAt: OpenMapAt;
+}

@@ -1,5 +1,5 @@
 import { logWarn } from '../log';
-import { plainDecimal, type MapPoint, type OpenMapAt } from './mapTypes';
+import { plainDecimal, type MapPoint, type MapsAdapter, type OpenMapAt } from './mapTypes';
 
 export type { MapPoint } from './mapTypes';
 
@@ -17,3 +17,6 @@ export const openMapAt: OpenMapAt = async (point) => {
     logWarn('Could not open map', e);
   }
 };
+
+// Both sides of the pair answer to one shared shape.
+({ mapAddress, openMapAt }) satisfies MapsAdapter;

@@ -1,6 +1,7 @@
 import { useEffect, useRef, type CSSProperties } from 'react';
 import { createPortal } from 'react-dom';
 
+import { colors } from '../theme';
 import type { AppModal as AppModalType, AppModalProps } from './modalTypes';
 
 export type { AppModalProps } from './modalTypes';
@@ -89,7 +90,7 @@ function Layer({ label, role = 'dialog', describedBy, onRequestClose, transparen
       aria-label={label}
       aria-describedby={describedBy}
       tabIndex={-1}
-      style={transparent ? layerStyle : { ...layerStyle, backgroundColor: '#ffffff' }}
+      style={transparent ? layerStyle : { ...layerStyle, backgroundColor: colors.background }}
     >
       {children}
     </div>,

@@ -14,3 +14,13 @@ export interface OneShotNotification {
   /** Fires once at this instant, with the default sound. */
   at: Date;
 }
+
+/** The notification adapter both sides of `notifications.ts` / `notifications.web.ts` export. */
+export interface NotificationsAdapter {
+  setForegroundPresentation: (rule: ForegroundPresentation) => void;
+  getPermissionStatus: () => Promise<string>;
+  requestPermission: () => Promise<string>;
+  listPendingIdentifiers: () => Promise<string[]>;
+  cancelPending: (identifier: string) => Promise<void>;
+  scheduleOneShot: (notification: OneShotNotification) => Promise<void>;
+}

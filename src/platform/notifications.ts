@@ -1,6 +1,6 @@
 import * as Notifications from 'expo-notifications';
 
-import type { ForegroundPresentation, OneShotNotification } from './notificationTypes';
+import type { NotificationsAdapter, ForegroundPresentation, OneShotNotification } from './notificationTypes';
 
 export type { ForegroundPresentation, OneShotNotification } from './notificationTypes';
 
@@ -40,3 +40,6 @@ export async function scheduleOneShot(notification: OneShotNotification): Promis
     trigger: { type: Notifications.SchedulableTriggerInputTypes.DATE, date: notification.at },
   });
 }
+
+// Both sides of the pair answer to one shared shape.
+({ setForegroundPresentation, getPermissionStatus, requestPermission, listPendingIdentifiers, cancelPending, scheduleOneShot }) satisfies NotificationsAdapter;

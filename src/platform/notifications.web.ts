@@ -1,7 +1,7 @@
 // The browser has no scheduled notifications: pending reminders live in the
 // page, as timers, and are shown through the browser's notifications when they
 // fire (when it allows them). They end with the page.
-import type { ForegroundPresentation, OneShotNotification } from './notificationTypes';
+import type { NotificationsAdapter, ForegroundPresentation, OneShotNotification } from './notificationTypes';
 
 export type { ForegroundPresentation, OneShotNotification } from './notificationTypes';
 
@@ -71,3 +71,6 @@ export async function scheduleOneShot(notification: OneShotNotification): Promis
   await cancelPending(notification.identifier);
   pending.set(notification.identifier, { notification, timer: arm(notification) });
 }
+
+// Both sides of the pair answer to one shared shape.
+({ setForegroundPresentation, getPermissionStatus, requestPermission, listPendingIdentifiers, cancelPending, scheduleOneShot }) satisfies NotificationsAdapter;

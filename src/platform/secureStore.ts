@@ -1,4 +1,5 @@
 import * as SecureStore from 'expo-secure-store';
+import type { SecureStoreAdapter } from './secureStoreTypes';
 
 // The phone's encrypted key-value store. Everything that must survive a restart
 // (connection, session, offline queue) lives here.
@@ -13,3 +14,6 @@ export async function setItem(key: string, value: string): Promise<void> {
 export async function deleteItem(key: string): Promise<void> {
   await SecureStore.deleteItemAsync(key);
 }
+
+// Both sides of the pair answer to one shared shape.
+({ getItem, setItem, deleteItem }) satisfies SecureStoreAdapter;

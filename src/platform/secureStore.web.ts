@@ -1,3 +1,4 @@
+import type { SecureStoreAdapter } from './secureStoreTypes';
 // Browser build only: the page's localStorage. This is NOT secure storage; the web
 // build exists for demos and browser tests, never for real employees' sessions.
 function storage(): Storage {
@@ -16,3 +17,6 @@ export async function setItem(key: string, value: string): Promise<void> {
 export async function deleteItem(key: string): Promise<void> {
   storage().removeItem(key);
 }
+
+// Both sides of the pair answer to one shared shape.
+({ getItem, setItem, deleteItem }) satisfies SecureStoreAdapter;

@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { StyleSheet, Text } from 'react-native';
 
 import { buildSettings } from '../config/build';
-import { colors } from '../theme';
+import { colors, spacing, typography } from '../theme';
 import { BusyButton, DarkField, DarkFormScreen } from '../ui/DarkForm';
 import { ArrowRightIcon, GlobeIcon } from '../ui/icons';
 import { useSetupForm } from './useSetupForm';
@@ -37,7 +37,7 @@ export default function SetupScreen() {
         disabled={!url}
         dimmed={!url || busy}
         onPress={handleConnect}
-        after={<ArrowRightIcon size={20} color="#ffffff" />}
+        after={<ArrowRightIcon size={20} color={colors.onPrimary} />}
         busyTestID="setup-busy"
         hint="Descarga la configuración del portal y pasa al inicio de sesión"
       />
@@ -48,8 +48,8 @@ export default function SetupScreen() {
 }
 
 const styles = StyleSheet.create({
-  title: { color: '#ffffff', fontSize: 32, fontWeight: '900', textAlign: 'center', marginBottom: 8 },
-  subtitle: { color: colors.dark.mutedForeground, fontSize: 16, textAlign: 'center', marginBottom: 40 },
-  field: { marginBottom: 20 },
-  help: { color: colors.dark.mutedForeground, fontSize: 13, textAlign: 'center', marginTop: 24 },
+  title: { color: colors.onPrimary, fontSize: typography.sizes.display, fontWeight: typography.weights.black, textAlign: 'center', marginBottom: spacing.sm },
+  subtitle: { color: colors.dark.mutedForeground, fontSize: typography.sizes.base, textAlign: 'center', marginBottom: spacing['4xl'] },
+  field: { marginBottom: spacing.xl },
+  help: { color: colors.dark.mutedForeground, fontSize: typography.sizes.note, textAlign: 'center', marginTop: spacing['2xl'] },
 });

@@ -2,7 +2,9 @@ import { useQuery } from '@tanstack/react-query';
 
 import { getSupabase, type Backend } from '../backend/client';
 import { backendFailure } from '../backend/errors';
+import { queryClient } from '../backend/queryClient';
 import { queryKeys } from '../backend/queryKeys';
+import { readOne } from '../backend/reads';
 import type { Profile, SignedInUser } from '../backend/records';
 
 export async function fetchAuthUser(client: Backend | null): Promise<SignedInUser | null> {
@@ -13,10 +15,27 @@ export async function fetchAuthUser(client: Backend | null): Promise<SignedInUse
 }
 
 export async function fetchProfile(client: Backend | null, userId: string | undefined): Promise<Profile | null> {
-  if (!client || !userId) return null;
-  const { data, error, status } = await client.from('profiles').select('*').eq('id', userId).maybeSingle();
-  if (error) throw backendFailure(error, status);
-  return (data as Profile | null) ?? null;
+  return readOne<Profile>(client && userId ? client.from('profiles').select('*').eq('id', userId).maybeSingle() : null);
+}
+
+/** Keeps the user that a sign-in or the start-up check was given, so the tabs need not ask again. */
+export function rememberSignedInUser(user: { id: string; email?: string | null }): SignedInUser {
+  const signedIn: SignedInUser = { id: user.id, email: user.email ?? undefined };
+  queryClient.setQueryData<SignedInUser>(queryKeys.authUser(), signedIn);
+  return signedIn;
+}
+
+/**
+ * Reads the profile from the backend now, whatever the cache holds, and keeps it
+ * under the shared key: the freshness test and the home screen then share one read.
+ */
+export function readProfileNow(client: Backend, userId: string): Promise<Profile | null> {
+  return queryClient.fetchQuery({
+    queryKey: queryKeys.profile(userId),
+    queryFn: () => fetchProfile(client, userId),
+    staleTime: 0,
+    retry: false,
+  });
 }
 
 // Shared by the three content tabs under the same keys.

@@ -1,26 +1,25 @@
 import { useRouter } from 'expo-router';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { SignInTitle } from '../branding/SignInTitle';
 import { usePlatformIdentity } from '../branding/usePlatformIdentity';
 import { useActivationForm } from './useActivationForm';
-import { colors } from '../theme';
-import { BusyButton, DarkField, DarkFormScreen, EmailField } from '../ui/DarkForm';
+import { colors, radius, spacing, typography } from '../theme';
+import { BackToLoginLink, BusyButton, CodeField, DarkFormScreen, EmailField } from '../ui/DarkForm';
 import { darkFormStyles as s } from '../ui/darkFormStyles';
-import { ArrowLeftIcon, ArrowRightIcon, CheckIcon, ShieldIcon } from '../ui/icons';
+import { ArrowRightIcon, CheckIcon, ShieldIcon } from '../ui/icons';
 
 export default function ActivationScreen() {
   const router = useRouter();
   const { identity, loading } = usePlatformIdentity();
   const form = useActivationForm(() => router.replace('/(tabs)'));
-  const muted = colors.dark.mutedForeground;
 
   if (form.verified) {
     return (
       <SafeAreaView style={[s.safe, styles.centred]} role="main">
         <View style={styles.successCircle}>
-          <CheckIcon size={48} color="#ffffff" />
+          <CheckIcon size={48} color={colors.onPrimary} />
         </View>
         <Text style={[s.stepTitle, styles.successTitle]} accessibilityRole="header" accessibilityLiveRegion="polite">
           ¡CORREO VERIFICADO!
@@ -46,15 +45,12 @@ export default function ActivationScreen() {
       <Text style={[s.subtitle, styles.intro]}>Introduce el código de 6 dígitos que has recibido por email</Text>
 
       <EmailField value={form.email} onChangeText={form.setEmail} />
-      <DarkField
+      <CodeField
         fieldStyle={styles.codeField}
         style={styles.codeInput}
         value={form.code}
         onChangeText={form.setCode}
         placeholder="000000"
-        keyboardType="number-pad"
-        // No native length limit: it would cut a pasted "123 456" before the digits are
-        // picked out. keepCodeDigits keeps the field at six characters.
         accessibilityLabel="Código de activación"
       />
 
@@ -64,26 +60,17 @@ export default function ActivationScreen() {
         disabled={!form.canVerify}
         dimmed={!form.canVerify}
         onPress={form.handleVerify}
-        after={<ArrowRightIcon size={20} color="#ffffff" />}
+        after={<ArrowRightIcon size={20} color={colors.onPrimary} />}
         busyTestID="activation-busy"
       />
 
-      <Pressable
-        accessibilityRole="link"
-        accessibilityLabel="Volver al login"
-        accessibilityHint="Vuelve a la pantalla de inicio de sesión"
-        onPress={() => router.replace('/login')}
-        style={s.link}
-      >
-        <ArrowLeftIcon size={16} color={muted} />
-        <Text style={s.linkText}>Volver al login</Text>
-      </Pressable>
+      <BackToLoginLink hint="Vuelve a la pantalla de inicio de sesión" onPress={() => router.replace('/login')} />
     </DarkFormScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  centred: { alignItems: 'center', justifyContent: 'center', padding: 24 },
+  centred: { alignItems: 'center', justifyContent: 'center', padding: spacing['2xl'] },
   successCircle: {
     width: 96,
     height: 96,
@@ -91,21 +78,21 @@ const styles = StyleSheet.create({
     backgroundColor: colors.success,
     alignItems: 'center',
     justifyContent: 'center',
-    marginBottom: 24,
+    marginBottom: spacing['2xl'],
   },
-  successTitle: { marginBottom: 12 },
+  successTitle: { marginBottom: spacing.md },
   gateway: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 6,
+    gap: spacing.xs,
     borderColor: colors.primary,
     borderWidth: 1,
-    borderRadius: 999,
-    paddingHorizontal: 12,
-    paddingVertical: 4,
+    borderRadius: radius.pill,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing['2xs'],
   },
-  gatewayText: { color: colors.primary, fontSize: 11, fontWeight: '800', letterSpacing: 2 },
-  intro: { marginTop: 8, marginBottom: 28 },
+  gatewayText: { color: colors.primary, fontSize: typography.sizes.overline, fontWeight: typography.weights.extrabold, letterSpacing: 2 },
+  intro: { marginTop: spacing.sm, marginBottom: spacing.wide },
   codeField: { height: 72 },
-  codeInput: { fontSize: 32, fontWeight: '800', letterSpacing: 12, textAlign: 'center' },
+  codeInput: { fontSize: typography.sizes.display, fontWeight: typography.weights.extrabold, letterSpacing: 12, textAlign: 'center' },
 });

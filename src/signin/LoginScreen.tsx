@@ -4,10 +4,10 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SignInTitle } from '../branding/SignInTitle';
 import { usePlatformIdentity } from '../branding/usePlatformIdentity';
 import { useLoginForm } from './useLoginForm';
-import { colors } from '../theme';
-import { BusyButton, DarkField, DarkFormScreen, EmailField } from '../ui/DarkForm';
+import { colors, spacing, typography } from '../theme';
+import { BackToLoginLink, BusyButton, CodeField, DarkField, DarkFormScreen, EmailField } from '../ui/DarkForm';
 import { darkFormStyles as s } from '../ui/darkFormStyles';
-import { ArrowLeftIcon, ArrowRightIcon, KeyIcon, LockIcon, LogInIcon, MailIcon, ShieldCheckIcon } from '../ui/icons';
+import { ArrowRightIcon, KeyIcon, LockIcon, LogInIcon, MailIcon, ShieldCheckIcon } from '../ui/icons';
 
 export default function LoginScreen() {
   const router = useRouter();
@@ -21,7 +21,7 @@ export default function LoginScreen() {
         <>
           <View style={s.header}>
             <View style={styles.badge}>
-              <ShieldCheckIcon size={40} color="#ffffff" />
+              <ShieldCheckIcon size={40} color={colors.onPrimary} />
             </View>
             <Text style={s.stepTitle} accessibilityRole="header">
               Verificación 2FA
@@ -29,15 +29,12 @@ export default function LoginScreen() {
             <Text style={s.subtitle}>Introduce el código de 6 dígitos de tu aplicación de autenticación</Text>
           </View>
 
-          <DarkField
+          <CodeField
             icon={<KeyIcon size={20} color={muted} />}
             style={styles.codeInput}
             value={form.code}
             onChangeText={form.setCode}
             placeholder="000 000"
-            keyboardType="number-pad"
-            // No native length limit: it would cut a pasted "123 456" before the digits are
-            // picked out. keepCodeDigits keeps the field at six characters.
             autoFocus
             accessibilityLabel="Código de verificación"
           />
@@ -48,20 +45,11 @@ export default function LoginScreen() {
             disabled={!form.codeComplete}
             dimmed={!form.codeComplete}
             onPress={form.handleVerify2FA}
-            after={<ArrowRightIcon size={20} color="#ffffff" />}
+            after={<ArrowRightIcon size={20} color={colors.onPrimary} />}
             busyTestID="verify-2fa-busy"
           />
 
-          <Pressable
-            accessibilityRole="link"
-            accessibilityLabel="Volver al login"
-            accessibilityHint="Vuelve al email y la contraseña"
-            onPress={form.handleBackToLogin}
-            style={s.link}
-          >
-            <ArrowLeftIcon size={16} color={muted} />
-            <Text style={s.linkText}>Volver al login</Text>
-          </Pressable>
+          <BackToLoginLink hint="Vuelve al email y la contraseña" onPress={form.handleBackToLogin} />
         </>
       ) : (
         <>
@@ -89,7 +77,7 @@ export default function LoginScreen() {
             disabled={!form.canSignIn}
             dimmed={!form.canSignIn && !form.signingIn}
             onPress={form.handleLogin}
-            before={<LogInIcon size={20} color="#ffffff" />}
+            before={<LogInIcon size={20} color={colors.onPrimary} />}
             busyTestID="login-busy"
           />
 
@@ -133,12 +121,12 @@ const styles = StyleSheet.create({
     backgroundColor: colors.primary,
     alignItems: 'center',
     justifyContent: 'center',
-    marginBottom: 8,
+    marginBottom: spacing.sm,
   },
-  codeInput: { fontSize: 22, letterSpacing: 6 },
-  divider: { flexDirection: 'row', alignItems: 'center', gap: 12, marginVertical: 28 },
+  codeInput: { fontSize: typography.sizes.code, letterSpacing: 6 },
+  divider: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, marginVertical: spacing.wide },
   line: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: colors.dark.border },
-  dividerText: { color: colors.dark.mutedForeground, fontSize: 11, fontWeight: '700', letterSpacing: 1.5 },
+  dividerText: { color: colors.dark.mutedForeground, fontSize: typography.sizes.overline, fontWeight: typography.weights.bold, letterSpacing: 1.5 },
   activate: { backgroundColor: 'transparent', borderWidth: 1, borderColor: colors.primary },
   activateText: { color: colors.primary },
 });

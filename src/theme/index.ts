@@ -1,2 +1,3 @@
 export { colors, spacing, typography, radius, theme } from './tokens';
 export { mutedOnSecondary } from './readable';
+export { surfaces, textStyles } from './surfaces';

@@ -22,6 +22,32 @@ export const colors = {
   border: '#e2e8f0',
   input: '#e2e8f0',
   ring: '#3b60c1',
+  /** Text and icons on a coloured or dark ground. */
+  onPrimary: '#ffffff',
+  /** Secondary text on the primary colour. */
+  onPrimaryMuted: '#dbe4f8',
+  /** A thin rule on the primary colour. */
+  onPrimaryRule: 'rgba(255,255,255,0.4)',
+  /** Empty-state icons and input placeholders on light grounds. */
+  faint: '#94a3b8',
+  /** The strip under the tab bar, over the phone's own buttons. */
+  systemBar: '#000000',
+  /** The dimmed page behind a dialog. */
+  overlay: 'rgba(15, 23, 42, 0.6)',
+  successGround: '#f0fdf4',
+  successPale: '#ecfdf5',
+  reviewedGround: '#d1fae5',
+  dangerGround: '#fef2f2',
+  incidentGround: '#fee2e2',
+  dangerBorder: '#fecaca',
+  warningGround: '#fffbeb',
+  /** Hours ahead of or behind the objective. */
+  ahead: '#047857',
+  behind: '#b91c1c',
+  /** The day-off and holiday banners of the home screen. */
+  dayOff: '#15803d',
+  dayOffGround: '#dcfce7',
+  holidayGround: '#ffedd5',
   dark: {
     background: '#0f172a',
     foreground: '#f8fafc',
@@ -40,22 +66,51 @@ export const colors = {
   },
 } as const;
 
+// Named steps of the spacing scale, smallest first.
 export const spacing = {
   none: 0,
-  '4px': 4,
-  '8px': 8,
-  '12px': 12,
-  '16px': 16,
-  '20px': 20,
-  '24px': 24,
-  '32px': 32,
-  '40px': 40,
-  '48px': 48,
-  '64px': 64,
+  hairline: 2,
+  '2xs': 4,
+  xs: 6,
+  sm: 8,
+  snug: 10,
+  md: 12,
+  roomy: 14,
+  lg: 16,
+  xl: 20,
+  '2xl': 24,
+  wide: 28,
+  '3xl': 32,
+  section: 36,
+  '4xl': 40,
+  '5xl': 48,
+  '6xl': 56,
+  '7xl': 64,
 } as const;
 
 export const typography = {
-  sizes: { xs: 12, sm: 14, base: 16, lg: 18, xl: 20, '2xl': 24, '3xl': 30, '4xl': 36, '5xl': 48 },
+  sizes: {
+    // Small caps labels of cards, tabs and chips.
+    caption: 10,
+    // Spaced-out overlines and badges.
+    overline: 11,
+    xs: 12,
+    note: 13,
+    sm: 14,
+    body: 15,
+    base: 16,
+    lead: 17,
+    lg: 18,
+    xl: 20,
+    code: 22,
+    '2xl': 24,
+    stepTitle: 26,
+    pageTitle: 28,
+    '3xl': 30,
+    display: 32,
+    '4xl': 36,
+    '5xl': 48,
+  },
   weights: {
     thin: '100',
     light: '300',
@@ -69,6 +124,6 @@ export const typography = {
   lineHeights: { none: 1, tight: 1.25, snug: 1.375, normal: 1.5, relaxed: 1.625, loose: 2 },
 } as const;
 
-export const radius = { none: 0, sm: 4, md: 8, lg: 12, xl: 16 } as const;
+export const radius = { none: 0, xs: 2, sm: 4, md: 8, lg: 12, xl: 16, '2xl': 20, pill: 999 } as const;
 
 export const theme = { colors, spacing, typography, radius } as const;

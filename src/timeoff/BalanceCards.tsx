@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, mutedOnSecondary, radius } from '../theme';
+import { colors, mutedOnSecondary, radius, spacing, typography } from '../theme';
 import type { Balances } from './balances';
 
 function BalanceCard({ label, remaining, total, testID }: { label: string; remaining: number; total: number; testID: string }) {
@@ -35,17 +35,19 @@ export function BalanceCards({ balances }: { balances: Balances }) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', gap: 12 },
+  // Side by side on a phone; one under the other where the page is zoomed or very narrow.
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.md },
   card: {
-    flex: 1,
+    flexGrow: 1,
+    flexBasis: 130,
     backgroundColor: colors.secondary,
     borderRadius: radius.xl,
     borderWidth: 1,
     borderColor: colors.border,
-    padding: 16,
+    padding: spacing.lg,
   },
-  label: { fontSize: 11, fontWeight: '800', color: mutedOnSecondary, letterSpacing: 0.5, marginBottom: 6 },
+  label: { fontSize: typography.sizes.overline, fontWeight: typography.weights.extrabold, color: mutedOnSecondary, letterSpacing: 0.5, marginBottom: spacing.xs },
   value: { color: colors.foreground },
-  remaining: { fontSize: 30, fontWeight: '900', color: colors.foreground },
-  total: { fontSize: 16, fontWeight: '600', color: mutedOnSecondary },
+  remaining: { fontSize: typography.sizes['3xl'], fontWeight: typography.weights.black, color: colors.foreground },
+  total: { fontSize: typography.sizes.base, fontWeight: typography.weights.semibold, color: mutedOnSecondary },
 });

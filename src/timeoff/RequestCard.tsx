@@ -2,7 +2,7 @@ import type { ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { TimeOffRequest } from '../backend/records';
-import { colors, mutedOnSecondary, radius } from '../theme';
+import { colors, mutedOnSecondary, radius, spacing, surfaces, typography } from '../theme';
 import { ClockIcon, InfoIcon } from '../ui/icons';
 import { daySpan, parseCalendarDate, toShownDate } from './dates';
 import { getStatusStyle, getTypeLabel } from './labels';
@@ -44,13 +44,14 @@ export function renderEntry(row: CardRow): ReactElement | null {
       </View>
       <View style={styles.footer}>
         <View style={styles.footerItem}>
-          <ClockIcon color="#64748b" size={14} />
+          <ClockIcon color={colors.mutedForeground} size={14} />
           <Text style={styles.days}>{`${days} ${days === 1 ? 'DÍA' : 'DÍAS'}`}</Text>
         </View>
         {nonEmpty(row.reason) ? (
           <View style={[styles.footerItem, styles.reasonItem]}>
-            <InfoIcon color="#64748b" size={14} />
-            <Text style={styles.reason} numberOfLines={1}>
+            <InfoIcon color={colors.mutedForeground} size={14} />
+            {/* One line, cut where it does not fit, as the design draws it. */}
+            <Text style={styles.reason} numberOfLines={1} testID="request-reason">
               {row.reason}
             </Text>
           </View>
@@ -68,41 +69,39 @@ export function renderEntry(row: CardRow): ReactElement | null {
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: colors.background,
-    borderRadius: radius.xl,
-    borderWidth: 1,
-    borderColor: colors.border,
-    padding: 16,
-    marginHorizontal: 20,
-    marginBottom: 12,
+    ...surfaces.listCard,
+    padding: spacing.lg,
+    marginHorizontal: spacing.xl,
+    marginBottom: spacing.md,
   },
-  top: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start', gap: 12 },
-  titleBox: { flex: 1 },
-  type: { fontSize: 12, fontWeight: '700', color: colors.mutedForeground, marginBottom: 4 },
-  range: { fontSize: 17, fontWeight: '800', color: colors.foreground },
+  // The badge goes under the dates where both do not fit on one line (a zoomed page).
+  top: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', alignItems: 'flex-start', gap: spacing.md },
+  titleBox: { flexGrow: 1, flexShrink: 1, flexBasis: 140 },
+  type: { fontSize: typography.sizes.xs, fontWeight: typography.weights.bold, color: colors.mutedForeground, marginBottom: spacing['2xs'] },
+  range: { fontSize: typography.sizes.lead, fontWeight: typography.weights.extrabold, color: colors.foreground },
   badge: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 4,
+    gap: spacing['2xs'],
     borderRadius: radius.md,
-    paddingHorizontal: 8,
-    paddingVertical: 4,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: spacing['2xs'],
   },
-  badgeText: { fontSize: 11, fontWeight: '800' },
+  badgeText: { fontSize: typography.sizes.overline, fontWeight: typography.weights.extrabold },
   footer: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 16,
-    marginTop: 12,
-    paddingTop: 12,
+    gap: spacing.lg,
+    marginTop: spacing.md,
+    paddingTop: spacing.md,
     borderTopWidth: 1,
     borderTopColor: colors.border,
   },
-  footerItem: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  footerItem: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
   reasonItem: { flex: 1 },
-  days: { fontSize: 12, fontWeight: '800', color: colors.mutedForeground },
-  reason: { flex: 1, fontSize: 13, color: colors.mutedForeground },
-  note: { marginTop: 12, backgroundColor: colors.secondary, borderRadius: radius.lg, padding: 12 },
-  noteTitle: { fontSize: 11, fontWeight: '800', color: mutedOnSecondary, marginBottom: 4 },
-  noteText: { fontSize: 14, color: colors.foreground },
+  days: { fontSize: typography.sizes.xs, fontWeight: typography.weights.extrabold, color: colors.mutedForeground },
+  reason: { flex: 1, fontSize: typography.sizes.note, color: colors.mutedForeground },
+  note: { marginTop: spacing.md, backgroundColor: colors.secondary, borderRadius: radius.lg, padding: spacing.md },
+  noteTitle: { fontSize: typography.sizes.overline, fontWeight: typography.weights.extrabold, color: mutedOnSecondary, marginBottom: spacing['2xs'] },
+  noteText: { fontSize: typography.sizes.sm, color: colors.foreground },
 });

@@ -4,7 +4,7 @@ import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import { DatePicker } from '../platform/datePicker';
 import { AppModal } from '../platform/modal';
-import { colors, mutedOnSecondary, radius } from '../theme';
+import { colors, mutedOnSecondary, radius, spacing, typography } from '../theme';
 import { ArrowRightIcon, CalendarIcon, InfoIcon, XIcon } from '../ui/icons';
 import { toShownDate } from './dates';
 import { getTypeLabel, REQUEST_TYPES } from './labels';
@@ -34,7 +34,7 @@ function DateButton({
         <Text style={styles.dateText}>{toShownDate(date)}</Text>
         <Text style={styles.dateCaption}>{caption}</Text>
       </View>
-      <CalendarIcon color="#3b60c1" size={24} />
+      <CalendarIcon color={colors.primary} size={24} />
     </Pressable>
   );
 }
@@ -95,7 +95,7 @@ export function RequestFormSheet({ form }: { form: TimeOffForm }) {
               {REQUEST_TYPES.map((choice) => {
                 const selected = form.type === choice.id;
                 const Icon = choice.icon;
-                const tint = selected ? '#ffffff' : colors.mutedForeground;
+                const tint = selected ? colors.onPrimary : colors.mutedForeground;
                 return (
                   <Pressable
                     key={choice.id}
@@ -139,7 +139,7 @@ export function RequestFormSheet({ form }: { form: TimeOffForm }) {
               numberOfLines={5}
               textAlignVertical="top"
               placeholder="Escribe aquí el motivo o cualquier observación importante para la empresa..."
-              placeholderTextColor="#94a3b8"
+              placeholderTextColor={colors.faint}
               value={form.reason}
               onChangeText={form.setReason}
               testID="timeoff-reason"
@@ -147,7 +147,7 @@ export function RequestFormSheet({ form }: { form: TimeOffForm }) {
             />
 
             <View style={styles.summary} testID="timeoff-summary">
-              <InfoIcon color="#3b60c1" size={18} />
+              <InfoIcon color={colors.primary} size={18} />
               <Text style={styles.summaryText}>
                 {`Solicitando ${form.summaryDays} días de ${getTypeLabel(form.type).toLowerCase()}.`}
               </Text>
@@ -167,11 +167,11 @@ export function RequestFormSheet({ form }: { form: TimeOffForm }) {
               testID="timeoff-submit"
             >
               {form.busy ? (
-                <ActivityIndicator color="#ffffff" accessibilityLabel="Enviando" />
+                <ActivityIndicator color={colors.onPrimary} accessibilityLabel="Enviando" />
               ) : (
                 <>
                   <Text style={styles.submitText}>SOLICITAR DÍAS</Text>
-                  <ArrowRightIcon color="#ffffff" size={20} />
+                  <ArrowRightIcon color={colors.onPrimary} size={20} />
                 </>
               )}
             </Pressable>
@@ -197,85 +197,85 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 20,
-    paddingVertical: 16,
+    paddingHorizontal: spacing.xl,
+    paddingVertical: spacing.lg,
     borderBottomWidth: 1,
     borderBottomColor: colors.border,
   },
-  title: { fontSize: 22, fontWeight: '900', color: colors.foreground },
+  title: { fontSize: typography.sizes.code, fontWeight: typography.weights.black, color: colors.foreground },
   // The drawn circle is 40 across; the area that takes a press is 44, the margin keeps the header's height.
   closeTarget: { width: 44, height: 44, margin: -2, alignItems: 'center', justifyContent: 'center' },
   close: {
     width: 40,
     height: 40,
-    borderRadius: 20,
+    borderRadius: radius['2xl'],
     backgroundColor: colors.secondary,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  body: { padding: 20, paddingBottom: 32 },
+  body: { padding: spacing.xl, paddingBottom: spacing['3xl'] },
   section: {
-    fontSize: 12,
-    fontWeight: '800',
+    fontSize: typography.sizes.xs,
+    fontWeight: typography.weights.extrabold,
     color: colors.mutedForeground,
     letterSpacing: 0.5,
-    marginTop: 20,
-    marginBottom: 10,
+    marginTop: spacing.xl,
+    marginBottom: spacing.snug,
   },
   firstSection: { marginTop: 0 },
-  grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: 10 },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: spacing.snug },
   choice: {
     width: '48.5%',
     alignItems: 'center',
-    gap: 6,
-    paddingVertical: 14,
+    gap: spacing.xs,
+    paddingVertical: spacing.roomy,
     borderRadius: radius.xl,
     backgroundColor: colors.secondary,
   },
   choiceSelected: { backgroundColor: colors.primary },
-  choiceLabel: { fontSize: 12, fontWeight: '800' },
+  choiceLabel: { fontSize: typography.sizes.xs, fontWeight: typography.weights.extrabold },
   dateButton: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    padding: 16,
+    padding: spacing.lg,
     borderRadius: radius.xl,
     borderWidth: 1,
     borderColor: colors.border,
     backgroundColor: colors.secondary,
   },
-  dateText: { fontSize: 20, fontWeight: '900', color: colors.foreground },
-  dateCaption: { fontSize: 12, color: mutedOnSecondary, marginTop: 2 },
+  dateText: { fontSize: typography.sizes.xl, fontWeight: typography.weights.black, color: colors.foreground },
+  dateCaption: { fontSize: typography.sizes.xs, color: mutedOnSecondary, marginTop: spacing.hairline },
   reason: {
     minHeight: 120,
-    padding: 14,
+    padding: spacing.roomy,
     borderRadius: radius.xl,
     borderWidth: 1,
     borderColor: colors.border,
     backgroundColor: colors.secondary,
-    fontSize: 15,
+    fontSize: typography.sizes.body,
     color: colors.foreground,
   },
   summary: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 10,
-    marginTop: 20,
-    padding: 14,
+    gap: spacing.snug,
+    marginTop: spacing.xl,
+    padding: spacing.roomy,
     borderRadius: radius.lg,
     backgroundColor: colors.secondary,
   },
-  summaryText: { flex: 1, fontSize: 14, fontWeight: '600', color: colors.foreground },
-  footer: { padding: 20, borderTopWidth: 1, borderTopColor: colors.border, backgroundColor: colors.background },
+  summaryText: { flex: 1, fontSize: typography.sizes.sm, fontWeight: typography.weights.semibold, color: colors.foreground },
+  footer: { padding: spacing.xl, borderTopWidth: 1, borderTopColor: colors.border, backgroundColor: colors.background },
   submit: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 10,
+    gap: spacing.snug,
     height: 56,
     borderRadius: radius.xl,
     backgroundColor: colors.primary,
   },
   submitBusy: { opacity: 0.6 },
-  submitText: { color: '#ffffff', fontSize: 16, fontWeight: '900' },
+  submitText: { color: colors.onPrimary, fontSize: typography.sizes.base, fontWeight: typography.weights.black },
 });

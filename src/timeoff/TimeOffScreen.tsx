@@ -2,7 +2,7 @@ import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Tex
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { TabHeader } from '../branding/TabHeader';
-import { colors, mutedOnSecondary, radius } from '../theme';
+import { colors, mutedOnSecondary, radius, spacing, typography } from '../theme';
 import { BalanceCards } from './BalanceCards';
 import { RequestFormSheet } from './RequestFormSheet';
 import { renderEntry } from './RequestCard';
@@ -58,7 +58,7 @@ export default function TimeOffScreen() {
                 style={styles.requestButton}
                 testID="timeoff-open-form"
               >
-                <PlusIcon color="#ffffff" size={20} />
+                <PlusIcon color={colors.onPrimary} size={20} />
                 <Text style={styles.requestText}>SOLICITAR DÍAS</Text>
               </Pressable>
             </View>
@@ -69,7 +69,7 @@ export default function TimeOffScreen() {
         }
         ListEmptyComponent={
           <View style={styles.empty}>
-            <PalmTreeIcon color="#94a3b8" size={56} />
+            <PalmTreeIcon color={colors.faint} size={56} />
             <Text style={styles.emptyText}>No hay solicitudes registradas</Text>
           </View>
         }
@@ -83,37 +83,37 @@ export default function TimeOffScreen() {
 const styles = StyleSheet.create({
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.secondary },
   screen: { flex: 1, backgroundColor: colors.secondary },
-  list: { paddingBottom: 24 },
+  list: { paddingBottom: spacing['2xl'] },
   top: {
     backgroundColor: colors.background,
-    paddingHorizontal: 20,
-    paddingTop: 20,
-    paddingBottom: 20,
+    paddingHorizontal: spacing.xl,
+    paddingTop: spacing.xl,
+    paddingBottom: spacing.xl,
     borderBottomWidth: 1,
     borderBottomColor: colors.border,
-    gap: 16,
+    gap: spacing.lg,
   },
-  title: { fontSize: 28, fontWeight: '900', color: colors.foreground },
-  subtitle: { fontSize: 14, color: colors.mutedForeground, marginTop: 4 },
+  title: { fontSize: typography.sizes.pageTitle, fontWeight: typography.weights.black, color: colors.foreground },
+  subtitle: { fontSize: typography.sizes.sm, color: colors.mutedForeground, marginTop: spacing['2xs'] },
   requestButton: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 8,
+    gap: spacing.sm,
     height: 52,
     borderRadius: radius.xl,
     backgroundColor: colors.primary,
   },
-  requestText: { color: '#ffffff', fontSize: 15, fontWeight: '900' },
+  requestText: { color: colors.onPrimary, fontSize: typography.sizes.body, fontWeight: typography.weights.black },
   listTitle: {
-    fontSize: 12,
-    fontWeight: '800',
+    fontSize: typography.sizes.xs,
+    fontWeight: typography.weights.extrabold,
     color: mutedOnSecondary,
     letterSpacing: 0.5,
-    marginHorizontal: 20,
-    marginTop: 20,
-    marginBottom: 12,
+    marginHorizontal: spacing.xl,
+    marginTop: spacing.xl,
+    marginBottom: spacing.md,
   },
-  empty: { alignItems: 'center', paddingVertical: 40, gap: 12 },
-  emptyText: { fontSize: 15, color: mutedOnSecondary, fontWeight: '600' },
+  empty: { alignItems: 'center', paddingVertical: spacing['4xl'], gap: spacing.md },
+  emptyText: { fontSize: typography.sizes.body, color: mutedOnSecondary, fontWeight: typography.weights.semibold },
 });

@@ -53,9 +53,9 @@ export interface StatusStyle {
   icon: Icon;
 }
 
-const APPROVED: StatusStyle = { label: 'APROBADA', color: colors.success, bg: '#f0fdf4', icon: CircleCheckIcon };
-const REJECTED: StatusStyle = { label: 'RECHAZADA', color: colors.danger, bg: '#fef2f2', icon: CircleXIcon };
-const PENDING: StatusStyle = { label: 'PENDIENTE', color: colors.warning, bg: '#fffbeb', icon: TimerIcon };
+const APPROVED: StatusStyle = { label: 'APROBADA', color: colors.success, bg: colors.successGround, icon: CircleCheckIcon };
+const REJECTED: StatusStyle = { label: 'RECHAZADA', color: colors.danger, bg: colors.dangerGround, icon: CircleXIcon };
+const PENDING: StatusStyle = { label: 'PENDIENTE', color: colors.warning, bg: colors.warningGround, icon: TimerIcon };
 
 /** Anything not yet decided either way shows as pending. */
 export function getStatusStyle(status: unknown): StatusStyle {

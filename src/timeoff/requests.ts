@@ -1,8 +1,8 @@
 import { useQuery } from '@tanstack/react-query';
 
 import { getSupabase, type Backend } from '../backend/client';
-import { backendFailure } from '../backend/errors';
 import { queryKeys } from '../backend/queryKeys';
+import { readMany } from '../backend/reads';
 import type { TimeOffRequest } from '../backend/records';
 
 /** The employee's own requests, newest first. Shared by the home and time-off tabs. */
@@ -10,14 +10,11 @@ export async function fetchTimeOffRequests(
   client: Backend | null,
   userId: string | undefined,
 ): Promise<TimeOffRequest[]> {
-  if (!client || !userId) return [];
-  const { data, error, status } = await client
-    .from('time_off_requests')
-    .select('*')
-    .eq('user_id', userId)
-    .order('created_at', { ascending: false });
-  if (error) throw backendFailure(error, status);
-  return (data as TimeOffRequest[] | null) ?? [];
+  return readMany<TimeOffRequest>(
+    client && userId
+      ? client.from('time_off_requests').select('*').eq('user_id', userId).order('created_at', { ascending: false })
+      : null,
+  );
 }
 
 export function timeOffRequestsQuery(userId: string | undefined) {

@@ -1,18 +1,18 @@
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { TabHeader } from '../branding/TabHeader';
-import { colors, radius, spacing, typography } from '../theme';
-import { statusDateText } from './texts';
+import { colors, radius, spacing, surfaces, textStyles, typography } from '../theme';
+import { FixStatus } from './FixStatus';
+import { RunningTimer } from './RunningTimer';
+import { StatusDate } from './StatusDate';
 import { useHomeScreen } from './useHomeScreen';
-import { CalendarIcon, ClockIcon, MapPinIcon, PalmTreeIcon, PlaneIcon, PlayIcon, SquareIcon } from '../ui/icons';
-
-// The day-off banner keeps colours of its own, outside the theme.
-const DAY_OFF_GREEN = '#15803d';
-const DAY_OFF_GROUND = '#dcfce7';
-const HOLIDAY_GROUND = '#ffedd5';
+import { CalendarIcon, ClockIcon, PalmTreeIcon, PlaneIcon, PlayIcon, SquareIcon } from '../ui/icons';
 
 export default function HomeScreen() {
   const home = useHomeScreen();
+  // The timer keeps to one line in its box also in a narrow (zoomed) window: eight figures take about 4.8 times the size.
+  const { width } = useWindowDimensions();
+  const timerSize = Math.min(typography.sizes['5xl'], Math.floor((width - 80) / 4.8));
   const buttonColor = home.running ? colors.danger : colors.primary;
   return (
     <View style={styles.screen} role="main">
@@ -23,24 +23,22 @@ export default function HomeScreen() {
         </Text>
 
         <View style={styles.strip}>
-          <Text style={styles.stripText} testID="home-date">
-            {statusDateText(new Date())}
-          </Text>
+          <StatusDate style={styles.stripText} />
           <View style={styles.divider} />
-          <ClockIcon color="#ffffff" size={16} />
-          <Text style={[styles.stripText, styles.objective]} testID="home-objective" numberOfLines={2}>
+          <ClockIcon color={colors.onPrimary} size={16} />
+          <Text style={[styles.stripText, styles.objective]} testID="home-objective">
             {home.objective}
           </Text>
         </View>
 
         {home.dayOff && (
-          <View style={[styles.banner, { backgroundColor: DAY_OFF_GROUND }]} testID="home-day-off">
-            <PalmTreeIcon color={DAY_OFF_GREEN} size={18} />
-            <Text style={[styles.bannerText, { color: DAY_OFF_GREEN }]}>🌴 HOY ES TU DÍA LIBRE. ¡DISFRÚTALO!</Text>
+          <View style={[styles.banner, { backgroundColor: colors.dayOffGround }]} testID="home-day-off">
+            <PalmTreeIcon color={colors.dayOff} size={18} />
+            <Text style={[styles.bannerText, { color: colors.dayOff }]}>🌴 HOY ES TU DÍA LIBRE. ¡DISFRÚTALO!</Text>
           </View>
         )}
         {home.holidayText !== null && (
-          <View style={[styles.banner, { backgroundColor: HOLIDAY_GROUND }]} testID="home-holiday">
+          <View style={[styles.banner, { backgroundColor: colors.holidayGround }]} testID="home-holiday">
             <CalendarIcon color={colors.warning} size={18} />
             <Text style={[styles.bannerText, { color: colors.warning }]}>{home.holidayText}</Text>
           </View>
@@ -50,9 +48,7 @@ export default function HomeScreen() {
           <Text style={styles.status} testID="home-status">
             {home.running ? 'EN CURSO' : 'DESACTIVADO'}
           </Text>
-          <Text style={styles.timer} testID="home-timer">
-            {home.timer}
-          </Text>
+          <RunningTimer entry={home.activeEntry} style={[styles.timer, { fontSize: timerSize }]} />
           <Pressable
             onPress={home.pressClock}
             disabled={home.busy}
@@ -66,7 +62,7 @@ export default function HomeScreen() {
             style={({ pressed }) => [styles.button, { backgroundColor: buttonColor }, pressed && styles.pressed]}
           >
             {home.busy ? (
-              <ActivityIndicator color="#ffffff" testID="home-clock-busy" accessibilityLabel="Fichando" />
+              <ActivityIndicator color={colors.onPrimary} testID="home-clock-busy" accessibilityLabel="Fichando" />
             ) : (
               <>
                 <View style={styles.buttonIcon}>
@@ -80,10 +76,7 @@ export default function HomeScreen() {
               </>
             )}
           </Pressable>
-          <View style={styles.geo}>
-            <MapPinIcon color={colors.dark.mutedForeground} size={14} />
-            <Text style={styles.geoText}>GEOLOCALIZACIÓN REQUERIDA</Text>
-          </View>
+          <FixStatus />
         </View>
 
         {home.absenceText !== null && (
@@ -123,35 +116,35 @@ function SmallCard({ label, value, testID }: { label: string; value: string; tes
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.secondary },
-  content: { padding: spacing['20px'], gap: spacing['16px'] },
+  content: { padding: spacing.xl, gap: spacing.lg },
   greeting: { fontSize: typography.sizes['2xl'], fontWeight: typography.weights.black, color: colors.foreground },
   strip: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: spacing['8px'],
+    gap: spacing.sm,
     backgroundColor: colors.primaryHover,
     borderRadius: radius.lg,
-    paddingVertical: spacing['12px'],
-    paddingHorizontal: spacing['16px'],
+    paddingVertical: spacing.md,
+    paddingHorizontal: spacing.lg,
   },
-  stripText: { color: '#ffffff', fontSize: typography.sizes.sm, fontWeight: typography.weights.extrabold },
+  stripText: { color: colors.onPrimary, fontSize: typography.sizes.sm, fontWeight: typography.weights.extrabold },
   objective: { flexShrink: 1 },
-  divider: { width: 1, alignSelf: 'stretch', backgroundColor: 'rgba(255,255,255,0.4)', marginHorizontal: spacing['4px'] },
+  divider: { width: 1, alignSelf: 'stretch', backgroundColor: colors.onPrimaryRule, marginHorizontal: spacing['2xs'] },
   banner: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: spacing['8px'],
+    gap: spacing.sm,
     borderRadius: radius.lg,
-    padding: spacing['12px'],
+    padding: spacing.md,
   },
   bannerText: { flexShrink: 1, fontSize: typography.sizes.sm, fontWeight: typography.weights.extrabold },
   timerSection: {
     alignItems: 'center',
     backgroundColor: colors.dark.background,
     borderRadius: radius.xl,
-    paddingVertical: spacing['32px'],
-    paddingHorizontal: spacing['20px'],
-    gap: spacing['16px'],
+    paddingVertical: spacing['3xl'],
+    paddingHorizontal: spacing.xl,
+    gap: spacing.lg,
   },
   status: {
     color: colors.primary,
@@ -169,67 +162,53 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: spacing['12px'],
+    gap: spacing.md,
     alignSelf: 'stretch',
     minHeight: 60,
-    borderRadius: 999,
-    paddingHorizontal: spacing['24px'],
+    borderRadius: radius.pill,
+    paddingHorizontal: spacing['2xl'],
   },
   pressed: { opacity: 0.85 },
   buttonIcon: {
     width: 32,
     height: 32,
-    borderRadius: 16,
-    backgroundColor: '#ffffff',
+    borderRadius: radius.xl,
+    backgroundColor: colors.onPrimary,
     alignItems: 'center',
     justifyContent: 'center',
   },
   // Large text (20 px black), so white on the danger red of "FINALIZAR JORNADA" (3.76:1) reads as large text must.
-  buttonText: { color: '#ffffff', fontSize: typography.sizes.xl, fontWeight: typography.weights.black },
-  geo: { flexDirection: 'row', alignItems: 'center', gap: spacing['4px'] },
-  geoText: {
-    color: colors.dark.mutedForeground,
-    fontSize: typography.sizes.xs,
-    fontWeight: typography.weights.bold,
-    letterSpacing: 1,
-  },
+  buttonText: { color: colors.onPrimary, fontSize: typography.sizes.xl, fontWeight: typography.weights.black },
   absence: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: spacing['12px'],
-    backgroundColor: colors.card,
-    borderRadius: radius.lg,
-    borderWidth: 1,
-    borderColor: colors.border,
-    padding: spacing['16px'],
+    gap: spacing.md,
+    ...surfaces.card,
+    padding: spacing.lg,
   },
   absenceIcon: {
     width: 40,
     height: 40,
-    borderRadius: 20,
+    borderRadius: radius['2xl'],
     backgroundColor: colors.secondary,
     alignItems: 'center',
     justifyContent: 'center',
   },
   absenceValue: { color: colors.foreground, fontSize: typography.sizes.lg, fontWeight: typography.weights.black },
-  cards: { flexDirection: 'row', gap: spacing['8px'] },
+  // Side by side on a phone; one under another where the page is zoomed or very narrow.
+  cards: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   card: {
-    flex: 1,
-    backgroundColor: colors.card,
-    borderRadius: radius.lg,
-    borderWidth: 1,
-    borderColor: colors.border,
-    paddingVertical: spacing['12px'],
-    paddingHorizontal: spacing['8px'],
-    gap: spacing['4px'],
+    flexGrow: 1,
+    flexBasis: 96,
+    ...surfaces.card,
+    paddingVertical: spacing.md,
+    paddingHorizontal: spacing.sm,
+    gap: spacing['2xs'],
   },
   cardLabel: {
-    color: colors.mutedForeground,
-    fontSize: 10,
+    ...textStyles.mutedLabel,
     // Single-line texts clip above their line box: room for the accent of "DÍAS".
     lineHeight: 14,
-    fontWeight: typography.weights.extrabold,
-    letterSpacing: 0.5,
   },
   cardValue: {
     color: colors.foreground,

@@ -2,7 +2,7 @@
 // gives its empty value when there is no client (or no user / company), and
 // raises a backend failure so that the query cache retries it.
 import type { Backend } from '../backend/client';
-import { backendFailure } from '../backend/errors';
+import { readMany, readOne } from '../backend/reads';
 import type { CompanyHoliday, Profile, WorkSchedule } from '../backend/records';
 import type { ActiveOfflineEntry } from '../backend/clockRows';
 import type { ActiveEntry } from '../clocking/types';
@@ -28,15 +28,11 @@ export async function fetchActiveEntry(
 ): Promise<ActiveEntry | null> {
   const stored = await readStored();
   if (stored && userId && stored.user_id === userId) return stored;
-  if (!client || !userId) return null;
-  const { data, error, status } = await client
-    .from('time_entries')
-    .select('*')
-    .eq('user_id', userId)
-    .is('clock_out', null)
-    .maybeSingle();
-  if (error) throw backendFailure(error, status);
-  return (data as ActiveEntry | null) ?? null;
+  return readOne<ActiveEntry>(
+    client && userId
+      ? client.from('time_entries').select('*').eq('user_id', userId).is('clock_out', null).maybeSingle()
+      : null,
+  );
 }
 
 /**
@@ -51,12 +47,10 @@ export async function fetchTodaySchedule(
   scheduleFixed: ScheduleFixedReminders,
 ): Promise<WorkSchedule | null> {
   if (!client || !userId) return null;
-  const { data, error, status } = await client.from('work_schedules').select('*').eq('profile_id', userId);
-  if (error) throw backendFailure(error, status);
-  if (!Array.isArray(data)) return null;
+  const rows = await readMany<WorkSchedule>(client.from('work_schedules').select('*').eq('profile_id', userId));
   const now = new Date();
   const weekday = weekdayNumber(now);
-  const row = scheduleRowFor(data as WorkSchedule[], weekday);
+  const row = scheduleRowFor(rows, weekday);
   if (row && profile?.schedule_type === 'fixed') {
     const dateText = localDateText(now);
     // A synchronous throw must not fail the read either.
@@ -72,15 +66,16 @@ export async function fetchHoliday(
   companyId: string | null | undefined,
   dayKey: string,
 ): Promise<HolidayValue | null> {
-  if (!client || !companyId) return null;
-  const { data, error, status } = await client
-    .from('company_holidays')
-    .select('description')
-    .eq('company_id', companyId)
-    .eq('holiday_date', dayKey)
-    .maybeSingle();
-  if (error) throw backendFailure(error, status);
-  return (data as HolidayValue | null) ?? null;
+  return readOne<HolidayValue>(
+    client && companyId
+      ? client
+          .from('company_holidays')
+          .select('description')
+          .eq('company_id', companyId)
+          .eq('holiday_date', dayKey)
+          .maybeSingle()
+      : null,
+  );
 }
 
 export async function fetchPlanner(
@@ -90,15 +85,16 @@ export async function fetchPlanner(
   dayKey: string,
 ): Promise<PlannerValue | null> {
   if (profile?.schedule_type !== 'weekly_computation') return null;
-  if (!client || !userId) return null;
-  const { data, error, status } = await client
-    .from('employee_monthly_planner')
-    .select('is_working_day, expected_hours')
-    .eq('profile_id', userId)
-    .eq('date', dayKey)
-    .maybeSingle();
-  if (error) throw backendFailure(error, status);
-  return (data as PlannerValue | null) ?? null;
+  return readOne<PlannerValue>(
+    client && userId
+      ? client
+          .from('employee_monthly_planner')
+          .select('is_working_day, expected_hours')
+          .eq('profile_id', userId)
+          .eq('date', dayKey)
+          .maybeSingle()
+      : null,
+  );
 }
 
 export async function fetchReduction(
@@ -107,17 +103,18 @@ export async function fetchReduction(
   companyId: string | null | undefined,
   dayKey: string,
 ): Promise<ReductionValue | null> {
-  if (!client || !userId || !companyId) return null;
-  const { data, error, status } = await client
-    .from('seasonal_reductions')
-    .select('target_hours, start_date, end_date')
-    .eq('user_id', userId)
-    .eq('company_id', companyId)
-    .lte('start_date', dayKey)
-    .gte('end_date', dayKey)
-    .maybeSingle();
-  if (error) throw backendFailure(error, status);
-  return (data as ReductionValue | null) ?? null;
+  return readOne<ReductionValue>(
+    client && userId && companyId
+      ? client
+          .from('seasonal_reductions')
+          .select('target_hours, start_date, end_date')
+          .eq('user_id', userId)
+          .eq('company_id', companyId)
+          .lte('start_date', dayKey)
+          .gte('end_date', dayKey)
+          .maybeSingle()
+      : null,
+  );
 }
 
 /** Entries clocked in since the day key's local midnight, in the phone's zone. */
@@ -126,12 +123,9 @@ export async function fetchTodayEntries(
   userId: string | undefined,
   dayKey: string,
 ): Promise<TodayEntry[]> {
-  if (!client || !userId) return [];
-  const { data, error, status } = await client
-    .from('time_entries')
-    .select('*')
-    .eq('user_id', userId)
-    .gte('clock_in', dayStartInstant(dayKey));
-  if (error) throw backendFailure(error, status);
-  return (data as TodayEntry[] | null) ?? [];
+  return readMany<TodayEntry>(
+    client && userId
+      ? client.from('time_entries').select('*').eq('user_id', userId).gte('clock_in', dayStartInstant(dayKey))
+      : null,
+  );
 }

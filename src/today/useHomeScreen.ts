@@ -1,30 +1,25 @@
 import { useQuery } from '@tanstack/react-query';
 
-import { getSupabase } from '../backend/client';
-import { queryKeys } from '../backend/queryKeys';
 import type { TimeOffRequest } from '../backend/records';
 import { handleClockIn, handleClockOut, proceedWithClockIn } from '../clocking/clockActions';
 import { clockAlert } from '../clocking/texts';
 import type { ClockContext } from '../clocking/types';
-import { getActiveOfflineEntryFor } from '../offline/queue';
-import { scheduleFixedScheduleNotifications } from '../reminders/clockReminders';
 import { useAuthUser, useProfile } from '../session/sharedReads';
-import { useTimeOffRequests } from '../timeoff/requests';
+import { timeOffRequestsQuery } from '../timeoff/requests';
 import { showAlertMessage, useAction } from '../ui/useAction';
 import { isOnLeaveToday, nextAbsence, remainingDays } from './absences';
-import {
-  fetchActiveEntry,
-  fetchHoliday,
-  fetchPlanner,
-  fetchReduction,
-  fetchTodayEntries,
-  fetchTodaySchedule,
-  type TodayEntry,
-} from './fetches';
+import type { TodayEntry } from './fetches';
 import { objectiveText } from './objective';
+import {
+  activeEntryQuery,
+  holidayQuery,
+  plannerQuery,
+  reductionQuery,
+  todayEntriesQuery,
+  todayScheduleQuery,
+} from './queries';
 import { daysText, greetingName, nextAbsenceText } from './texts';
 import { useDayKey } from './useDayKey';
-import { useRunningTimer } from './useRunningTimer';
 import { useTodayHours } from './useTodayHours';
 
 // Stable empty lists, so that "no value yet" does not look like a change.
@@ -42,50 +37,17 @@ export function useHomeScreen() {
   const companyId = profile?.company_id ?? null;
   const weekly = profile?.schedule_type === 'weekly_computation';
 
-  const activeEntry =
-    useQuery({
-      queryKey: queryKeys.activeEntry(userId),
-      // Also finds this employee's queued clock-in when another employee's
-      // offline clock-in has since taken the stored slot on this phone.
-      queryFn: () => fetchActiveEntry(getSupabase(), userId, () => (userId ? getActiveOfflineEntryFor(userId) : Promise.resolve(null))),
-      enabled: !!userId,
-    }).data ?? null;
-  const schedule =
-    useQuery({
-      queryKey: queryKeys.schedules(userId),
-      queryFn: () => fetchTodaySchedule(getSupabase(), userId, profile, scheduleFixedScheduleNotifications),
-      enabled: !!userId && !!profile,
-    }).data ?? null;
-  const requests = useTimeOffRequests(userId).data ?? NO_REQUESTS;
-  const holiday =
-    useQuery({
-      queryKey: queryKeys.holiday(companyId, dayKey),
-      queryFn: () => fetchHoliday(getSupabase(), companyId, dayKey),
-      enabled: !!companyId,
-    }).data ?? null;
-  const planner =
-    useQuery({
-      queryKey: queryKeys.planner(userId, dayKey),
-      queryFn: () => fetchPlanner(getSupabase(), userId, profile, dayKey),
-      enabled: !!userId && weekly,
-    }).data ?? null;
-  const reduction =
-    useQuery({
-      queryKey: queryKeys.reductions(userId, dayKey),
-      queryFn: () => fetchReduction(getSupabase(), userId, companyId, dayKey),
-      enabled: !!userId && !!companyId,
-    }).data ?? null;
-  const todayEntries =
-    useQuery({
-      queryKey: queryKeys.todayEntries(userId, dayKey),
-      queryFn: () => fetchTodayEntries(getSupabase(), userId, dayKey),
-      enabled: !!userId,
-    }).data ?? NO_ENTRIES;
+  const activeEntry = useQuery(activeEntryQuery(userId)).data ?? null;
+  const schedule = useQuery(todayScheduleQuery(userId, profile)).data ?? null;
+  const requests = useQuery(timeOffRequestsQuery(userId)).data ?? NO_REQUESTS;
+  const holiday = useQuery(holidayQuery(companyId, dayKey)).data ?? null;
+  const planner = useQuery(plannerQuery(userId, profile, dayKey)).data ?? null;
+  const reduction = useQuery(reductionQuery(userId, companyId, dayKey)).data ?? null;
+  const todayEntries = useQuery(todayEntriesQuery(userId, dayKey)).data ?? NO_ENTRIES;
 
   const absence = nextAbsence(requests, dayKey);
   const onLeave = isOnLeaveToday(absence, dayKey);
   const remaining = remainingDays(profile, requests);
-  const timer = useRunningTimer(activeEntry);
   const hours = useTodayHours(todayEntries, activeEntry);
 
   const context: ClockContext = {
@@ -115,7 +77,7 @@ export function useHomeScreen() {
     dayOff: weekly && planner?.is_working_day === false,
     holidayText: holiday ? `HOY ES FESTIVO: ${(holiday.description ?? '').toUpperCase()}` : null,
     running: !!activeEntry,
-    timer,
+    activeEntry,
     busy: clock.busy,
     pressClock,
     absenceText: absence ? nextAbsenceText(absence, dayKey) : null,

@@ -1,47 +1,47 @@
 import { StyleSheet } from 'react-native';
 
-import { colors, radius } from '../theme';
+import { colors, radius, spacing, typography } from '../theme';
 
 // Look shared by the dark form screens: portal setup, sign-in and activation.
 export const darkFormStyles = StyleSheet.create({
   safe: { flex: 1, backgroundColor: colors.dark.background },
   flex: { flex: 1 },
-  content: { flexGrow: 1, justifyContent: 'center', padding: 24 },
-  header: { alignItems: 'center', marginBottom: 36, gap: 10 },
-  subtitle: { color: colors.dark.mutedForeground, fontSize: 15, textAlign: 'center' },
+  content: { flexGrow: 1, justifyContent: 'center', padding: spacing['2xl'] },
+  header: { alignItems: 'center', marginBottom: spacing.section, gap: spacing.snug },
+  subtitle: { color: colors.dark.mutedForeground, fontSize: typography.sizes.body, textAlign: 'center' },
   field: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
+    gap: spacing.md,
     backgroundColor: colors.dark.accent,
     borderColor: colors.dark.border,
     borderWidth: 1,
     borderRadius: radius.xl,
-    paddingHorizontal: 16,
+    paddingHorizontal: spacing.lg,
     height: 56,
-    marginBottom: 16,
+    marginBottom: spacing.lg,
   },
-  input: { flex: 1, color: '#ffffff', fontSize: 16, height: '100%' },
+  input: { flex: 1, color: colors.onPrimary, fontSize: typography.sizes.base, height: '100%' },
   button: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 8,
+    gap: spacing.sm,
     backgroundColor: colors.primary,
     borderRadius: radius.xl,
     height: 56,
-    marginTop: 4,
+    marginTop: spacing['2xs'],
   },
   dimmed: { opacity: 0.5 },
-  buttonText: { color: '#ffffff', fontSize: 16, fontWeight: '800', letterSpacing: 1 },
+  buttonText: { color: colors.onPrimary, fontSize: typography.sizes.base, fontWeight: typography.weights.extrabold, letterSpacing: 1 },
   link: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 6,
-    paddingVertical: 14,
-    marginTop: 12,
+    gap: spacing.xs,
+    paddingVertical: spacing.roomy,
+    marginTop: spacing.md,
   },
-  linkText: { color: colors.dark.mutedForeground, fontSize: 14, fontWeight: '600' },
-  stepTitle: { color: '#ffffff', fontSize: 26, fontWeight: '900', textAlign: 'center' },
+  linkText: { color: colors.dark.mutedForeground, fontSize: typography.sizes.sm, fontWeight: typography.weights.semibold },
+  stepTitle: { color: colors.onPrimary, fontSize: typography.sizes.stepTitle, fontWeight: typography.weights.black, textAlign: 'center' },
 });

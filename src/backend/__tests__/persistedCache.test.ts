@@ -61,6 +61,26 @@ describe('last known state on the phone', () => {
     expect(devices).toBeInstanceOf(Map);
     expect(devices?.get('d1')?.name).toBe('Entrada');
     expect(second.getQueryData(['session'])).toBeUndefined();
+    // Shown at once, but read again as soon as a screen uses it.
+    expect(second.getQueryState(['activeEntry', 'u1'])?.isInvalidated).toBe(true);
+  });
+
+  it("keeps a month read for the record's month view: entries, schedule, planner, reductions and the oldest month", async () => {
+    const first = newClient();
+    const month = [
+      [['historyEntries', 'u1', 'month', '2026-12'], [{ id: 'e1', clock_in: '2026-12-23T07:00:00.000Z' }]],
+      [['scheduleRows', 'u1'], [{ day_of_week: 1, target_total_hours: 8 }]],
+      [['monthPlanner', 'u1', '2026-12'], [{ date: '2026-12-23', is_working_day: true, expected_hours: 7.5 }]],
+      [['monthReductions', 'u1', 'c1', '2026-12'], []],
+      [['oldestEntry', 'u1'], '2026-10'],
+    ] as const;
+    for (const [key, value] of month) first.setQueryData(key, value);
+    persistCacheFor(first, 'u1');
+    await written();
+
+    const second = newClient();
+    expect(await restorePersistedCache(second, 'u1')).toBe('u1');
+    for (const [key, value] of month) expect(second.getQueryData(key)).toEqual(value);
   });
 
   it('belongs to one employee: asked for another, it is removed and nothing is restored', async () => {

@@ -34,6 +34,13 @@ describe('objective of each day of the week', () => {
       [360, 0, 450, 450, 450, 240, 0],
     ],
     [
+      'a planned day off asks for nothing, and a weekend row without hours adds nothing',
+      plans.weekly({
+        planner: [planner('2026-12-14', null, false), planner('2026-12-15', 8, false), planner('2026-12-19', null)],
+      }),
+      [0, 0, 450, 450, 450, 0, 0],
+    ],
+    [
       'a reduction of 30 h a week from Wednesday, under a planner row on Thursday',
       plans.weekly({ reductions: [reduction('2026-12-16', '2027-01-10', '30')], planner: [planner('2026-12-17', 7.5)] }),
       [450, 450, 360, 450, 360, 0, 0],

@@ -1,0 +1,6 @@
+// The phone's encrypted key-value store, as both sides of the pair export it.
+export interface SecureStoreAdapter {
+  getItem: (key: string) => Promise<string | null>;
+  setItem: (key: string, value: string) => Promise<void>;
+  deleteItem: (key: string) => Promise<void>;
+}
