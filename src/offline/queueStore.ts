@@ -52,6 +52,8 @@ export interface QueueState {
 
 interface Loaded extends QueueState {
   next: number;
+  /** The live slots as the index stores them: runs of consecutive slots. */
+  ranges: [number, number][];
   /** The index text as last read or written: a different one means another writer. */
   indexText: string | null;
   refusedText: string | null;
@@ -79,14 +81,18 @@ interface Index {
   slots: number[];
 }
 
-function indexText(index: Index): string {
+function rangesOf(slots: number[]): [number, number][] {
   const ranges: [number, number][] = [];
-  for (const n of index.slots) {
+  for (const n of slots) {
     const last = ranges[ranges.length - 1];
     if (last && last[1] === n - 1) last[1] = n;
     else ranges.push([n, n]);
   }
-  return JSON.stringify({ v: 2, next: index.next, slots: ranges });
+  return ranges;
+}
+
+function indexText(next: number, ranges: [number, number][]): string {
+  return JSON.stringify({ v: 2, next, slots: ranges });
 }
 
 function isRange(value: unknown): value is [number, number] {
@@ -175,7 +181,7 @@ async function readEntries(slots: number[], found: Found): Promise<void> {
 async function load(): Promise<Found> {
   const now = new Date().toISOString();
   const found: Found = {
-    state: { slots: [], refused: [], unreadable: [], next: Date.now(), indexText: null, refusedText: null },
+    state: { slots: [], refused: [], unreadable: [], next: Date.now(), ranges: [], indexText: null, refusedText: null },
     dirty: { entries: [], index: false, refused: false, unreadable: false, clearOld: false, setAside: [] },
   };
   const { state, dirty } = found;
@@ -187,6 +193,7 @@ async function load(): Promise<Found> {
     const index = parseIndex(storedIndex);
     if (index) {
       state.next = Math.max(index.next, state.next);
+      state.ranges = rangesOf(index.slots);
       await readEntries(index.slots, found);
     } else {
       // The entries are still there: read back those the damaged index names.
@@ -277,8 +284,10 @@ async function settle(found: Found): Promise<boolean> {
 }
 
 async function writeIndex(state: Loaded): Promise<string> {
-  const text = indexText({ next: state.next, slots: state.slots.map((s) => s.slot) });
+  const ranges = rangesOf(state.slots.map((s) => s.slot));
+  const text = indexText(state.next, ranges);
   await setItem(INDEX_KEY, text);
+  state.ranges = ranges;
   return text;
 }
 
@@ -376,7 +385,36 @@ export interface Change {
 }
 
 /** Stores a change and applies it to memory; false, logged, when the store refused a write (memory is then read again next time). */
+/** Adding items alone: their entries and the short index are written; memory grows in place. */
+async function appendOnly(state: Loaded, items: QueueItem[]): Promise<boolean> {
+  const appended = items.map((item, i) => ({ slot: state.next + i, item }));
+  const ranges = state.ranges.map((r): [number, number] => [r[0], r[1]]);
+  for (const { slot } of appended) {
+    const last = ranges[ranges.length - 1];
+    if (last && last[1] === slot - 1) last[1] = slot;
+    else ranges.push([slot, slot]);
+  }
+  const next = state.next + appended.length;
+  const text = indexText(next, ranges);
+  try {
+    for (const s of appended) await setItem(itemKey(s.slot), JSON.stringify(s.item));
+    await setItem(INDEX_KEY, text);
+  } catch (error) {
+    logError('Error saving offline queue:', error);
+    loaded = null;
+    return false;
+  }
+  state.slots.push(...appended);
+  state.next = next;
+  state.ranges = ranges;
+  state.indexText = text;
+  publish(state);
+  return true;
+}
+
 async function applyChange(state: Loaded, change: Change): Promise<boolean> {
+  const { append, ...rest } = change;
+  if (append && Object.values(rest).every((part) => part === undefined)) return appendOnly(state, append);
   const next: Loaded = { ...state, slots: state.slots.slice(), refused: state.refused.slice() };
   const writes: Slot[] = [];
   const gone = new Set<number>();

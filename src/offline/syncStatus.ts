@@ -45,26 +45,39 @@ function update(patch: Partial<SyncStatus>): void {
   for (const listener of listeners) listener();
 }
 
-onQueueState((state: QueueState) =>
-  update({
+// Counting is left to the first read after a change: adding an item costs the
+// same whatever the length of the queue.
+let toCount: QueueState | null = null;
+onQueueState((state: QueueState) => {
+  toCount = state;
+  for (const listener of listeners) listener();
+});
+
+function count(state: QueueState): Partial<SyncStatus> {
+  return {
     loaded: true,
     pending: state.slots.length,
     pendingByUser: countByOwner(state.slots.map((s) => ({ owner: itemOwner(s.item) }))),
     refused: state.refused.length,
     refusedByUser: countByOwner(state.refused.map((r) => ({ owner: itemOwner(r.item) }))),
     unreadable: state.unreadable.length,
-  }),
-);
+  };
+}
 
 /** The current status; the same object until something changes. */
 export function getSyncStatus(): SyncStatus {
+  if (toCount) {
+    const state = toCount;
+    toCount = null;
+    status = { ...status, ...count(state) };
+  }
   return status;
 }
 
 /** Calls `listener` after every change of the status; gives back the unsubscribe. */
 export function subscribeSyncStatus(listener: () => void): () => void {
   listeners.add(listener);
-  if (!status.loaded) void readState();
+  if (!status.loaded && !toCount) void readState();
   return () => {
     listeners.delete(listener);
   };
