@@ -109,11 +109,18 @@ function buildClient(url: string, anonKey: string): Backend {
   });
 }
 
-async function build(): Promise<Backend | null> {
+/** What a caller already read from the store, so that the build does not read it again. */
+export interface KnownEntries {
+  instanceUrl?: string | null;
+}
+
+async function build(known: KnownEntries): Promise<Backend | null> {
   const started = generation;
-  const supabaseUrl = await getItem(STORE_KEYS.supabaseUrl);
-  const storedKey = await getItem(STORE_KEYS.supabaseAnonKey);
-  const instanceUrl = await getItem(STORE_KEYS.instanceUrl);
+  const [supabaseUrl, storedKey, instanceUrl] = await Promise.all([
+    getItem(STORE_KEYS.supabaseUrl),
+    getItem(STORE_KEYS.supabaseAnonKey),
+    known.instanceUrl !== undefined ? known.instanceUrl : getItem(STORE_KEYS.instanceUrl),
+  ]);
   if (!supabaseUrl || !instanceUrl) return null;
   const anonKey = storedKey || buildSettings.defaultAnonKey;
   // Without any key the backend refuses every call; behave as with no client.
@@ -125,10 +132,10 @@ async function build(): Promise<Backend | null> {
   return current;
 }
 
-export function initSupabase(): Promise<Backend | null> {
+export function initSupabase(known: KnownEntries = {}): Promise<Backend | null> {
   if (current) return Promise.resolve(current);
   if (!pending) {
-    const run = build();
+    const run = build(known);
     pending = run;
     const clear = () => {
       if (pending === run) pending = null;

@@ -25,6 +25,8 @@ const KEPT_READS: Record<QueryKeyName, boolean> = {
   secondFactorWindow: true,
   company: true,
   devices: true,
+  // No screen shows it: read again once after a restart.
+  appDevice: false,
   // The day's entries and, under the same prefix, the record's months.
   historyEntries: true,
   activeEntry: true,

@@ -1,17 +1,18 @@
-import { initSupabase, STORE_KEYS, type Backend } from '../backend/client';
+import { initSupabase, type Backend } from '../backend/client';
 import { emptyQueryCache, queryClient, restoreLastKnownState } from '../backend/queryClient';
 import { queryKeys } from '../backend/queryKeys';
 import type { Profile, SignedInUser } from '../backend/records';
 import { logError, logInfo, logWarn } from '../log';
 import { fetchNetworkState } from '../platform/network';
-import { getItem } from '../platform/secureStore';
 import {
   isSecondFactorDue,
   isSecondFactorDueFromLastKnown,
   type SecondFactorWindow,
 } from '../session/secondFactor';
 import { backendNotReached, forgetOfflineStart, markStartedOffline } from '../session/offlineStart';
+import { rememberSignedInUser } from '../session/sharedReads';
 import { signOutAndForget, signOutOnPhone } from '../session/signOut';
+import { takePortalAddressRead } from './startRead';
 
 export interface SetupState {
   configured: boolean;
@@ -79,11 +80,11 @@ export async function checkSetup(userCheckLimitMs: number = USER_CHECK_LIMIT_MS)
   const state: SetupState = { configured: false, signedIn: false, offline: false };
   forgetOfflineStart();
   try {
-    const instanceUrl = await getItem(STORE_KEYS.instanceUrl);
+    const instanceUrl = await takePortalAddressRead();
     if (!instanceUrl) return state;
     state.configured = true;
 
-    const client = await initSupabase();
+    const client = await initSupabase({ instanceUrl });
     if (!client) return state;
 
     const { user, notReached } = await currentUser(client, userCheckLimitMs);
@@ -97,6 +98,8 @@ export async function checkSetup(userCheckLimitMs: number = USER_CHECK_LIMIT_MS)
       return state;
     }
     await restoreLastKnownState(user.id);
+    // The tabs take the user from this answer instead of asking again.
+    rememberSignedInUser(user);
 
     let due: boolean;
     try {

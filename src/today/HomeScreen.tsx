@@ -2,9 +2,11 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, useWindowDi
 
 import { TabHeader } from '../branding/TabHeader';
 import { colors, radius, spacing, surfaces, textStyles, typography } from '../theme';
-import { statusDateText } from './texts';
+import { FixStatus } from './FixStatus';
+import { RunningTimer } from './RunningTimer';
+import { StatusDate } from './StatusDate';
 import { useHomeScreen } from './useHomeScreen';
-import { CalendarIcon, ClockIcon, MapPinIcon, PalmTreeIcon, PlaneIcon, PlayIcon, SquareIcon } from '../ui/icons';
+import { CalendarIcon, ClockIcon, PalmTreeIcon, PlaneIcon, PlayIcon, SquareIcon } from '../ui/icons';
 
 export default function HomeScreen() {
   const home = useHomeScreen();
@@ -21,9 +23,7 @@ export default function HomeScreen() {
         </Text>
 
         <View style={styles.strip}>
-          <Text style={styles.stripText} testID="home-date">
-            {statusDateText(new Date())}
-          </Text>
+          <StatusDate style={styles.stripText} />
           <View style={styles.divider} />
           <ClockIcon color={colors.onPrimary} size={16} />
           <Text style={[styles.stripText, styles.objective]} testID="home-objective">
@@ -48,9 +48,7 @@ export default function HomeScreen() {
           <Text style={styles.status} testID="home-status">
             {home.running ? 'EN CURSO' : 'DESACTIVADO'}
           </Text>
-          <Text style={[styles.timer, { fontSize: timerSize }]} testID="home-timer" numberOfLines={1} adjustsFontSizeToFit>
-            {home.timer}
-          </Text>
+          <RunningTimer entry={home.activeEntry} style={[styles.timer, { fontSize: timerSize }]} />
           <Pressable
             onPress={home.pressClock}
             disabled={home.busy}
@@ -78,10 +76,7 @@ export default function HomeScreen() {
               </>
             )}
           </Pressable>
-          <View style={styles.geo}>
-            <MapPinIcon color={colors.dark.mutedForeground} size={14} />
-            <Text style={styles.geoText}>GEOLOCALIZACIÓN REQUERIDA</Text>
-          </View>
+          <FixStatus />
         </View>
 
         {home.absenceText !== null && (
@@ -184,13 +179,6 @@ const styles = StyleSheet.create({
   },
   // Large text (20 px black), so white on the danger red of "FINALIZAR JORNADA" (3.76:1) reads as large text must.
   buttonText: { color: colors.onPrimary, fontSize: typography.sizes.xl, fontWeight: typography.weights.black },
-  geo: { flexDirection: 'row', alignItems: 'center', gap: spacing['2xs'] },
-  geoText: {
-    color: colors.dark.mutedForeground,
-    fontSize: typography.sizes.xs,
-    fontWeight: typography.weights.bold,
-    letterSpacing: 1,
-  },
   absence: {
     flexDirection: 'row',
     alignItems: 'center',

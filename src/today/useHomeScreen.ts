@@ -20,7 +20,6 @@ import {
 } from './queries';
 import { daysText, greetingName, nextAbsenceText } from './texts';
 import { useDayKey } from './useDayKey';
-import { useRunningTimer } from './useRunningTimer';
 import { useTodayHours } from './useTodayHours';
 
 // Stable empty lists, so that "no value yet" does not look like a change.
@@ -49,7 +48,6 @@ export function useHomeScreen() {
   const absence = nextAbsence(requests, dayKey);
   const onLeave = isOnLeaveToday(absence, dayKey);
   const remaining = remainingDays(profile, requests);
-  const timer = useRunningTimer(activeEntry);
   const hours = useTodayHours(todayEntries, activeEntry);
 
   const context: ClockContext = {
@@ -79,7 +77,7 @@ export function useHomeScreen() {
     dayOff: weekly && planner?.is_working_day === false,
     holidayText: holiday ? `HOY ES FESTIVO: ${(holiday.description ?? '').toUpperCase()}` : null,
     running: !!activeEntry,
-    timer,
+    activeEntry,
     busy: clock.busy,
     pressClock,
     absenceText: absence ? nextAbsenceText(absence, dayKey) : null,

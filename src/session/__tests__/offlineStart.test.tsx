@@ -165,6 +165,8 @@ describe('the tabs', () => {
 
   it('writes the signed-in employee’s state to the phone', async () => {
     mockOnline = true;
+    // The session check reads the profile again and keeps what the backend holds.
+    mockBackend = ana({ two_factor_enabled: false, full_name: 'Ana' });
     queryClient.setQueryData(['authUser'], { id: 'u1', email: 'ana@example.com' });
     queryClient.setQueryData(['profile', 'u1'], { id: 'u1', full_name: 'Ana' });
     const { unmount } = renderHook(() => useTabsSession(jest.fn()), { wrapper: QueryWrapper });
