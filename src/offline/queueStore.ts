@@ -14,18 +14,11 @@
 // into this form on first read; the key then holds "[]".
 import { logError } from '../log';
 import { deleteItem, getItem, setItem } from '../platform/secureStore';
-import { readList, salvageObjects } from './salvage';
 import type { QueueItem } from './queue';
+import { CORRUPT_QUEUE_KEY_PREFIX, INDEX_KEY, itemKey, QUEUE_KEY, REFUSED_KEY, UNREADABLE_KEY } from './queueKeys';
+import { readList, salvageObjects } from './salvage';
 
-export const QUEUE_KEY = 'offline_fichaje_queue';
-export const INDEX_KEY = 'offline_fichaje_queue.index';
-export const ITEM_KEY_PREFIX = 'offline_fichaje_queue.item.';
-export const REFUSED_KEY = 'offline_fichaje_refused';
-export const UNREADABLE_KEY = 'offline_fichaje_unreadable';
-// Where an unreadable whole-list text is set aside before its key is reused.
-export const CORRUPT_QUEUE_KEY_PREFIX = 'offline_fichaje_queue_corrupt_';
-
-export const itemKey = (slot: number) => `${ITEM_KEY_PREFIX}${slot}`;
+export { INDEX_KEY, ITEM_KEY_PREFIX, QUEUE_KEY, REFUSED_KEY } from './queueKeys';
 
 /** A clock record the backend refused: kept, with the refusal, until the employee decides. */
 export interface RefusedRecord {
@@ -378,6 +371,8 @@ export interface Change {
   retry?: string[];
   /** Refused records let go for good. */
   discard?: string[];
+  /** New contents of refused records (a clock-out merged into a refused clock-in). */
+  amendRefused?: Map<string, QueueItem>;
 }
 
 /** Stores a change and applies it to memory; false, logged, when the store refused a write (memory is then read again next time). */
@@ -412,9 +407,13 @@ async function applyChange(state: Loaded, change: Change): Promise<boolean> {
     writes.push(slot);
   }
   next.slots = [...next.slots.filter((s) => !gone.has(s.slot)), ...appended];
-  next.refused = [...next.refused.filter((r) => !retried.has(r.key) && !discarded.has(r.key)), ...refusedNow];
+  const amended = change.amendRefused ?? new Map<string, QueueItem>();
+  next.refused = [
+    ...next.refused.filter((r) => !retried.has(r.key) && !discarded.has(r.key)).map((r) => (amended.has(r.key) ? { ...r, item: amended.get(r.key)! } : r)),
+    ...refusedNow,
+  ];
   const indexChanged = gone.size > 0 || appended.length > 0;
-  const refusedChanged = refusedNow.length > 0 || retried.size > 0 || discarded.size > 0;
+  const refusedChanged = refusedNow.length > 0 || retried.size > 0 || discarded.size > 0 || amended.size > 0;
 
   try {
     for (const s of writes) await setItem(itemKey(s.slot), JSON.stringify(s.item));
