@@ -20,6 +20,8 @@ export interface SyncStatus {
   lastSentAt: string | null;
   /** A pass is running. */
   syncing: boolean;
+  /** The last connection report passed the online test; null before the first report. */
+  online: boolean | null;
 }
 
 let status: SyncStatus = {
@@ -31,6 +33,7 @@ let status: SyncStatus = {
   unreadable: 0,
   lastSentAt: null,
   syncing: false,
+  online: null,
 };
 const listeners = new Set<() => void>();
 
@@ -86,4 +89,9 @@ export function subscribeSyncStatus(listener: () => void): () => void {
 /** For the sync: a pass started or ended (and whether it sent something). */
 export function notePass(running: boolean, sentSomething = false): void {
   update(sentSomething ? { syncing: running, lastSentAt: new Date().toISOString() } : { syncing: running });
+}
+
+/** For the sync's connection listener: what the last report said. */
+export function noteOnline(online: boolean): void {
+  if (status.online !== online) update({ online });
 }
