@@ -222,6 +222,25 @@ test('a day clocked in online is still running after a restart without network, 
       [BRUNO],
     );
     assert.equal(stillOpen.length, 0);
+
+    // What the page keeps: the screens' reads without any token; at sign-out it goes, the queue stays.
+    await page.waitForTimeout(1500);
+    const kept = await page.evaluate(() => {
+      const tokenKey = Object.keys(localStorage).find((k) => /^sb-.*-auth-token$/.test(k));
+      const session = tokenKey ? (JSON.parse(localStorage.getItem(tokenKey) ?? '{}') as { access_token?: string; refresh_token?: string }) : {};
+      return { cache: localStorage.getItem('query_cache') ?? '', access: session.access_token ?? '', refresh: session.refresh_token ?? '' };
+    });
+    assert.ok(kept.cache.includes('"buster"'), 'the cache is kept for the signed-in employee');
+    assert.ok(kept.access && kept.refresh, 'a session is stored');
+    assert.ok(!kept.cache.includes(kept.access) && !kept.cache.includes(kept.refresh), 'no token in the kept cache');
+    const offlineKeys = () =>
+      page.evaluate(() => Object.fromEntries(Object.keys(localStorage).filter((k) => k.startsWith('offline_')).map((k) => [k, localStorage.getItem(k)])));
+    const queueBefore = await offlineKeys();
+    await page.getByRole('tab', { name: 'CERRAR SESIÓN' }).click();
+    await pressAlertButton(page, 'Salir');
+    await page.waitForURL(/\/login/, { timeout: 20000 });
+    assert.equal(await page.evaluate(() => localStorage.getItem('query_cache')), null, 'the kept cache is emptied at sign-out');
+    assert.deepEqual(await offlineKeys(), queueBefore, 'the offline queue and the refused list stay as they were');
   } finally {
     await context.close();
   }
