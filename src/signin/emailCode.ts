@@ -2,6 +2,7 @@ import type { EmailOtpType } from '@supabase/supabase-js';
 
 import { getSupabase, initSupabase } from '../backend/client';
 import { spanishMessage } from '../backend/messages';
+import { rememberSignedInUser } from '../session/sharedReads';
 import { ACTIVATION_FAILURE_DEFAULT, NO_CLIENT_MESSAGE } from './texts';
 
 export const ACTIVATION_REDIRECT_MS = 2000;
@@ -23,7 +24,12 @@ export async function verifyEmailCode(email: string, code: string): Promise<Acti
       try {
         const { data, error } = await client.auth.verifyOtp({ email: trimmedEmail, token, type });
         lastError = error;
-        if (!error && data.session) return { kind: 'verified' };
+        if (!error && data.session) {
+          // The answer names the user: the tabs take it from here instead of asking again.
+          const user = data.user ?? data.session.user;
+          if (user) rememberSignedInUser(user);
+          return { kind: 'verified' };
+        }
       } catch (e) {
         // A lost connection on one kind must not stop the others from being tried.
         lastError = e;

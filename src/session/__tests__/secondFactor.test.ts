@@ -1,6 +1,7 @@
 import type { Backend } from '../../backend/client';
 import { createFakeBackend, type FakeBackendOptions } from '../../testing/fakeBackend';
 import { isDueAt, isSecondFactorDue, parseWindowHours } from '../secondFactor';
+import { queryClient } from '../../backend/queryClient';
 
 describe('parseWindowHours', () => {
   it.each([
@@ -56,3 +57,6 @@ describe('isSecondFactorDue', () => {
     expect(await isSecondFactorDue(backend(hoursAgo(25), failing), 'u1', now)).toBe(true);
   });
 });
+
+// What a sign-in or a freshness test keeps in the app's cache must not outlive the file.
+afterAll(() => queryClient.clear());

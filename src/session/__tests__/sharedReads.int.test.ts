@@ -3,6 +3,7 @@ import { connectAppTo, signInAs, localPortalForFile, userIdOf } from '../../test
 import { isSecondFactorDue } from '../secondFactor';
 import { fetchAuthUser, fetchProfile } from '../sharedReads';
 import { signOutSession } from '../signOut';
+import { queryClient } from '../../backend/queryClient';
 
 jest.mock('../../platform/secureStore', () => require('../../testing/fakeStore').secureStoreModule);
 
@@ -51,3 +52,6 @@ describe('shared reads and the freshness test against the local portal', () => {
     expect(stored()).toHaveLength(0);
   });
 });
+
+// What a sign-in or a freshness test keeps in the app's cache must not outlive the file.
+afterAll(() => queryClient.clear());

@@ -6,6 +6,7 @@ import LoginScreen from '../LoginScreen';
 import { verifyEmailCode } from '../emailCode';
 import { signInWithPassword, verifySecondFactor } from '../passwordSignIn';
 import { mockAlert } from '../../testing/alerts';
+import { queryClient } from '../../backend/queryClient';
 
 type Answer = { data: unknown; error: unknown; status?: number };
 const mockClient = {
@@ -145,3 +146,6 @@ describe('busy sign-in button', () => {
     expect(mockReplace).not.toHaveBeenCalled();
   });
 });
+
+// What a sign-in or a freshness test keeps in the app's cache must not outlive the file.
+afterAll(() => queryClient.clear());

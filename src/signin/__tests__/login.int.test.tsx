@@ -2,6 +2,8 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import LoginScreen from '../LoginScreen';
 import { resetSupabase } from '../../backend/client';
+import { queryClient } from '../../backend/queryClient';
+import { queryKeys } from '../../backend/queryKeys';
 import { checkSetup } from '../../startup/checkSetup';
 import { fakeSecureStore } from '../../testing/fakeStore';
 import { localPortalForFile } from '../../testing/localPortal';
@@ -22,6 +24,8 @@ beforeEach(() => {
   mockReplace.mockClear();
   mockAlert.mockClear();
 });
+// A sign-in keeps its user and profile in the app's cache: nothing of it outlives the file.
+afterAll(() => queryClient.clear());
 
 async function lastVerifiedHoursAgo(hours: number | null) {
   const at = hours === null ? null : new Date(Date.now() - hours * HOUR).toISOString();
@@ -67,6 +71,11 @@ describe('password sign-in against the local portal', () => {
     await signIn(ANA, portal.password);
     await waitFor(() => expect(mockReplace).toHaveBeenCalledWith('/(tabs)'));
     expect(mockAlert).not.toHaveBeenCalled();
+    // The tabs find the user of the sign-in's answer and the whole profile row the freshness test read.
+    const user = queryClient.getQueryData<{ id: string; email: string }>(queryKeys.authUser());
+    expect(user?.email).toBe(ANA);
+    expect(queryClient.getQueryData<{ email: string; full_name: string }>(queryKeys.profile(user?.id))).toMatchObject({ email: ANA });
+    expect(queryClient.getQueryState(queryKeys.profile(user?.id))?.isInvalidated).toBe(false);
     const lines = JSON.stringify([...logged.mock.calls, ...errors.mock.calls]);
     expect(lines).not.toContain(portal.password);
     logged.mockRestore();
@@ -136,6 +145,8 @@ describe('password sign-in against the local portal', () => {
     fireEvent.press(screen.getByText('Volver al login'));
     await screen.findByPlaceholderText('Contraseña');
     expect(storedSession()).toBeUndefined();
+    // Nothing of the abandoned sign-in stays in the cache.
+    expect(queryClient.getQueryData(queryKeys.authUser())).toBeUndefined();
     expect(screen.getByPlaceholderText('Email').props.value).toBe(DAVID);
     expect(screen.getByPlaceholderText('Contraseña').props.value).toBe(portal.password);
 

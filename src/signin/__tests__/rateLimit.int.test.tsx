@@ -5,6 +5,7 @@ import ActivationScreen from '../ActivationScreen';
 import { resetSupabase } from '../../backend/client';
 import { SPANISH } from '../../backend/messages';
 import { startLocalPortal, storeConnectionOf, type LocalPortal } from '../../testing/localPortal';
+import { queryClient } from '../../backend/queryClient';
 
 // The local portal limits wrong codes as a hosted one does (5 a minute per
 // account, then 429): the employee reads the Spanish rate-limit text.
@@ -71,3 +72,6 @@ it('the activation screen shows the rate-limit text at the sixth wrong code in a
   }
   expect(await tryCode('000000', 'CONFIRMAR IDENTIDAD', code)).toEqual(['Error de Verificación', SPANISH.rateLimited]);
 });
+
+// What a sign-in or a freshness test keeps in the app's cache must not outlive the file.
+afterAll(() => queryClient.clear());

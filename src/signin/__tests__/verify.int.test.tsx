@@ -5,6 +5,7 @@ import { getSupabase, resetSupabase } from '../../backend/client';
 import { fakeSecureStore } from '../../testing/fakeStore';
 import { localPortalForFile } from '../../testing/localPortal';
 import { mockAlert } from '../../testing/alerts';
+import { queryClient } from '../../backend/queryClient';
 
 jest.mock('../../platform/secureStore', () => require('../../testing/fakeStore').secureStoreModule);
 const mockReplace = jest.fn();
@@ -121,3 +122,6 @@ describe('activation by emailed code against the local portal', () => {
     expect(attempts).toEqual([]);
   });
 });
+
+// What a sign-in or a freshness test keeps in the app's cache must not outlive the file.
+afterAll(() => queryClient.clear());
