@@ -4,6 +4,8 @@ import { TabHeader } from '../branding/TabHeader';
 import { colors, radius, spacing, surfaces, textStyles, typography } from '../theme';
 import { statusDateText } from './texts';
 import { useHomeScreen } from './useHomeScreen';
+import { PendingMark, QueueStatus } from './QueueStatus';
+import { PENDING_MARK_TEXT } from './queueTexts';
 import { CalendarIcon, ClockIcon, MapPinIcon, PalmTreeIcon, PlaneIcon, PlayIcon, SquareIcon } from '../ui/icons';
 
 export default function HomeScreen() {
@@ -41,10 +43,13 @@ export default function HomeScreen() {
           </View>
         )}
 
+        <QueueStatus view={home.queue} />
+
         <View style={styles.timerSection}>
           <Text style={styles.status} testID="home-status">
             {home.running ? 'EN CURSO' : 'DESACTIVADO'}
           </Text>
+          {home.running && home.queue.activePending && <PendingMark text={PENDING_MARK_TEXT} />}
           <Text style={styles.timer} testID="home-timer">
             {home.timer}
           </Text>

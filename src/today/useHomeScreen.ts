@@ -20,6 +20,7 @@ import {
 } from './queries';
 import { daysText, greetingName, nextAbsenceText } from './texts';
 import { useDayKey } from './useDayKey';
+import { useQueueStatus } from './useQueueStatus';
 import { useRunningTimer } from './useRunningTimer';
 import { useTodayHours } from './useTodayHours';
 
@@ -51,6 +52,7 @@ export function useHomeScreen() {
   const remaining = remainingDays(profile, requests);
   const timer = useRunningTimer(activeEntry);
   const hours = useTodayHours(todayEntries, activeEntry);
+  const queue = useQueueStatus(userId, activeEntry?.id);
 
   const context: ClockContext = {
     userId,
@@ -79,6 +81,7 @@ export function useHomeScreen() {
     dayOff: weekly && planner?.is_working_day === false,
     holidayText: holiday ? `HOY ES FESTIVO: ${(holiday.description ?? '').toUpperCase()}` : null,
     running: !!activeEntry,
+    queue,
     timer,
     busy: clock.busy,
     pressClock,
