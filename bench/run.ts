@@ -1,13 +1,15 @@
 // `npm run bench`: prints each figure as a ratio to its denominator with the
 // median, minimum, maximum and number of runs. A benchmark, not a test: it never
 // fails on a slow machine, only when a figure cannot be measured at all.
-// Options: --runs N (default 7), --timer-minutes N (default 10), --only web.
+// Options: --runs N (default 7), --timer-minutes N (default 10), --only web|queue.
+import { runQueueFigures } from './queue';
 import { runWebFigures } from './web';
 
 async function main(): Promise<void> {
   const only = process.argv.includes('--only') ? process.argv[process.argv.indexOf('--only') + 1] : '';
   console.log(`Benchmark on ${new Date().toISOString()}, Node ${process.version}, TZ ${process.env.TZ ?? '(system)'}`);
   if (!only || only === 'web') await runWebFigures();
+  if (!only || only === 'queue') await runQueueFigures();
 }
 
 main().then(

@@ -117,3 +117,64 @@ export async function expectAccessible(page: Page, state: string): Promise<void>
   const problems = await accessibilityProblems(page);
   assert.deepEqual(problems, [], `accessibility of "${state}":\n  ${problems.join('\n  ')}`);
 }
+
+/**
+ * At a zoom of 200 % a 412 px wide phone page is 206 CSS px wide: nothing may
+ * stick out sideways, no text may be cut, and each control must come into view
+ * and take a press at its centre (nothing drawn over it).
+ */
+export async function zoomProblems(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const problems: string[] = [];
+    // Bringing controls into view scrolls their containers: every scroll position is put back afterwards.
+    const scrolled = Array.from(document.querySelectorAll('*')).map((el) => ({ el, top: el.scrollTop, left: el.scrollLeft }));
+    if (document.documentElement.scrollWidth > window.innerWidth + 1) {
+      problems.push(`the page is ${document.documentElement.scrollWidth} px wide in a ${window.innerWidth} px window`);
+    }
+    const dialogs = Array.from(document.querySelectorAll('[aria-modal="true"]')).filter((d) => d.getClientRects().length > 0);
+    const scope: Element = dialogs[dialogs.length - 1] ?? document.body;
+    for (const el of Array.from(scope.querySelectorAll<HTMLElement>('div, span'))) {
+      // (No named helpers in here: see landmarkProblems.)
+      if (el.getClientRects().length === 0 || el.closest('[aria-hidden="true"]') || !Array.from(el.childNodes).some((n) => n.nodeType === 3 && (n.textContent ?? '').trim())) continue;
+      // A request's reason is cut to one line by design; a visually hidden text (1 × 1) is for screen readers.
+      if (el.closest('[data-testid="request-reason"]') || (el.clientWidth <= 1 && el.clientHeight <= 1)) continue;
+      const cs = getComputedStyle(el);
+      const clips = cs.overflowX === 'hidden' || cs.overflowY === 'hidden' || cs.textOverflow === 'ellipsis';
+      if (clips && (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)) {
+        problems.push(`text cut: "${(el.textContent ?? '').trim().slice(0, 40)}" (${el.scrollWidth}×${el.scrollHeight} in ${el.clientWidth}×${el.clientHeight})`);
+      }
+      // A word too wide for its box is broken across lines ("VACAC / IONES").
+      for (const node of Array.from(el.childNodes)) {
+        if (node.nodeType !== 3) continue;
+        const text = node.textContent ?? '';
+        for (const match of Array.from(text.matchAll(/\S+/g))) {
+          const range = document.createRange();
+          range.setStart(node, match.index ?? 0);
+          range.setEnd(node, (match.index ?? 0) + match[0].length);
+          if (range.getClientRects().length > 1) problems.push(`word broken across lines: "${match[0]}"`);
+        }
+      }
+    }
+    const controls = scope.querySelectorAll<HTMLElement>('button, a[href], input, textarea, [role="button"], [role="link"], [role="tab"], [role="radio"]');
+    for (const el of Array.from(controls)) {
+      if (el.getClientRects().length === 0 || el.closest('[aria-hidden="true"]')) continue;
+      el.scrollIntoView({ block: 'center', inline: 'center' });
+      const r = el.getBoundingClientRect();
+      const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+      if (!hit || !(el === hit || el.contains(hit))) {
+        const name = el.getAttribute('aria-label') || el.textContent?.trim() || el.tagName;
+        problems.push(`"${name.slice(0, 40)}" cannot be pressed: ${hit ? `covered by "${(hit.textContent ?? hit.tagName).trim().slice(0, 30)}"` : 'off the screen'}`);
+      }
+    }
+    for (const { el, top, left } of scrolled) {
+      el.scrollTop = top;
+      el.scrollLeft = left;
+    }
+    return problems;
+  });
+}
+
+export async function expectUsableWhenZoomed(page: Page, state: string): Promise<void> {
+  const problems = await zoomProblems(page);
+  assert.deepEqual(problems, [], `at 200 % zoom, "${state}":\n  ${problems.join('\n  ')}`);
+}

@@ -31,10 +31,15 @@ const isFree = (port: number) =>
     probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
   });
 
-/** The first free port from `from` on: the same ports each run keep the build's cache warm. */
-async function freePortFrom(from: number): Promise<number> {
-  for (let p = from; p < from + 200; p++) if (await isFree(p)) return p;
-  throw new Error(`no free port from ${from}`);
+/**
+ * A free port from `from` on. The search starts at a random offset: two runs on
+ * one machine that both saw the same port free would otherwise race for it, and
+ * the loser's checks would be answered by the winner's portal.
+ */
+async function freePortFrom(from: number, spread = 0): Promise<number> {
+  const start = from + Math.floor(Math.random() * spread);
+  for (let p = start; p < start + 200; p++) if (await isFree(p)) return p;
+  throw new Error(`no free port from ${start}`);
 }
 
 test('npm run demo -- --help prints the options and builds nothing', () => {
@@ -47,7 +52,7 @@ test('npm run demo -- --help prints the options and builds nothing', () => {
 });
 
 test('the demo prints what to open once the portal answers, and its setup screen holds the portal address', async () => {
-  const port = await freePortFrom(39300);
+  const port = await freePortFrom(39300, 2000);
   const backendPort = await freePortFrom(port + 1);
   const portalUrl = `http://127.0.0.1:${port}`;
   const child = spawn(process.execPath, [DEMO, '--port', String(port), '--backend-port', String(backendPort), '--out', path.join(work, 'app')], {

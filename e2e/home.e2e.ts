@@ -51,7 +51,8 @@ test('a fixed-schedule day: shift and balances, clock in online, clock out offli
   await page.getByText(absenceText, { exact: true }).waitFor();
   assert.equal(await page.getByTestId('home-status').textContent(), 'DESACTIVADO');
   assert.equal(await page.getByTestId('home-timer').textContent(), '00:00:00');
-  await page.getByText('GEOLOCALIZACIÓN REQUERIDA').waitFor();
+  // The browser's granted location is watched while the tab shows: a fix is ready before the press.
+  await page.getByText('GPS listo · ±15 m').waitFor();
   await screenshot(page, 'home-resting');
   await expectAccessible(page, 'home-resting');
 

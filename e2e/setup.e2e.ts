@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { alertTexts, connectToPortal, screenshot, signIn, journeySession } from './harness';
+import { alertTexts, pressAlertButton, connectToPortal, screenshot, signIn, journeySession } from './harness';
 import { expectAccessible } from './a11y';
 
 const session = journeySession();
@@ -33,10 +33,20 @@ test('a portal that is not there shows the configuration failure', async () => {
   await page.goto(portal.portalUrl);
   await page.evaluate(() => localStorage.clear());
   await page.reload();
-  await page.getByLabel('Dirección del portal').fill('http://127.0.0.1:9');
-  await page.getByText('CONECTAR INSTANCIA').click();
-  const alert = await alertTexts(page);
-  assert.equal(alert.title, 'Error de Configuración');
-  assert.match(alert.message, /^No se ha podido obtener la configuración del portal\./);
+  // Nothing listens there; then a server that answers, but with no portal's document.
+  for (const [address, cause] of [
+    ['http://127.0.0.1:9', 'No se pudo conectar con el servidor'],
+    [`${portal.portalUrl}/no-hay-portal`, 'No se encontró un portal en esta dirección'],
+  ]) {
+    await page.getByLabel('Dirección del portal').fill(address);
+    await page.getByText('CONECTAR INSTANCIA').click();
+    const alert = await alertTexts(page);
+    assert.equal(alert.title, 'Error de Configuración');
+    assert.match(alert.message, /^No se ha podido obtener la configuración del portal\./);
+    assert.ok(alert.message.endsWith(`\n\n${cause}`), `the cause is named: ${alert.message}`);
+    await screenshot(page, `setup-failure-${address.endsWith(':9') ? 'unreachable' : 'not-a-portal'}`);
+    await expectAccessible(page, `setup failure: ${cause}`);
+    await pressAlertButton(page, 'OK');
+  }
   await page.close();
 });

@@ -1,23 +1,36 @@
-// Keeps a reference to each library the app bundles, so the bare build carries
-// the same code, and draws the text the benchmark waits for.
+// Keeps a reference to each library the app's web build bundles, so the bare
+// build carries the same code, and draws the text the benchmark waits for. The
+// phone's secure store, location, notifications, date picker and UUID source
+// have browser adapters of the app's own, so neither build carries them.
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import NetInfo from '@react-native-community/netinfo';
-import DateTimePicker from '@react-native-community/datetimepicker';
 import { createClient } from '@supabase/supabase-js';
+import { createAsyncStoragePersister } from '@tanstack/query-async-storage-persister';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { persistQueryClientSave } from '@tanstack/react-query-persist-client';
 import { format } from 'date-fns/format';
 import { es } from 'date-fns/locale/es';
-import * as Crypto from 'expo-crypto';
 import Constants from 'expo-constants';
-import * as Location from 'expo-location';
-import * as Notifications from 'expo-notifications';
 import { Tabs } from 'expo-router/js-tabs';
-import * as SecureStore from 'expo-secure-store';
 import { StatusBar } from 'expo-status-bar';
 import Clock from 'lucide-react-native/icons/clock';
 import { Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-const libraries = [NetInfo, DateTimePicker, createClient, QueryClient, format, es, Crypto, Constants, Location, Notifications, Tabs, SecureStore, StatusBar, Clock];
+const libraries = [
+  AsyncStorage,
+  NetInfo,
+  createClient,
+  createAsyncStoragePersister,
+  QueryClient,
+  persistQueryClientSave,
+  format,
+  es,
+  Constants,
+  Tabs,
+  StatusBar,
+  Clock,
+];
 (globalThis as { benchLibraries?: unknown[] }).benchLibraries = libraries;
 
 const client = new QueryClient();

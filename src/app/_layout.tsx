@@ -1,12 +1,9 @@
 import { Stack } from 'expo-router';
 
-import { AppShell, StartupLoading } from '../startup/AppShell';
-import { useStartup } from '../startup/useStartup';
+import { AppShell } from '../startup/AppShell';
 import { stackScreenOptions } from '../ui/navigation';
 
 export default function RootLayout() {
-  const ready = useStartup();
-  if (!ready) return <StartupLoading />;
   return (
     <AppShell>
       <Stack screenOptions={stackScreenOptions}>

@@ -21,6 +21,12 @@ export function readDateText(text: unknown): string {
   throw new Error(`invalid date: "${text}"`);
 }
 
+/** Local midnight of the calendar day a stored text names; throws as `readDateText` does. */
+export function localDateOf(text: unknown): Date {
+  const date = readDateText(text);
+  return new Date(Number(date.slice(0, 4)), Number(date.slice(5, 7)) - 1, Number(date.slice(8, 10)));
+}
+
 /** The same reading for rules that pass over an unreadable date instead of reporting it. */
 export function dateTextOrNull(text: unknown): string | null {
   try {

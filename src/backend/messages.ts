@@ -153,6 +153,6 @@ export function messageRowOf(failure: unknown, responseStatus?: number): Message
  */
 export function spanishMessage(failure: unknown, fallback = '', responseStatus?: number): string {
   const { message } = toBackendError(failure, responseStatus);
-  if (!message || message === 'undefined') return fallback;
+  if (!message) return fallback;
   return messageRowOf(failure, responseStatus)?.spanish ?? message;
 }

@@ -17,27 +17,30 @@ import type { QueryKeyName } from './queryKeys';
 export const CACHE_STORAGE_KEY = 'query_cache';
 export const CACHE_MAX_AGE_MS = 7 * 24 * 3600 * 1000;
 
-// Only what the screens show. A new key is kept across restarts only once it is named here.
-const KEPT_READS: ReadonlySet<QueryKeyName> = new Set<QueryKeyName>([
-  'authUser',
-  'profile',
-  'secondFactorWindow',
-  'company',
-  'devices',
-  'historyEntries',
-  'activeEntry',
-  'schedules',
-  'timeOffRequests',
-  'holiday',
-  'planner',
-  'reductions',
-  'todayEntries',
-  // The record's month view and totals: its months' entries sit under 'historyEntries'.
-  'oldestEntry',
-  'scheduleRows',
-  'monthPlanner',
-  'monthReductions',
-]);
+// What is kept across restarts: the screens' reads, none of which holds a token.
+// Every key of the factory must be decided here, so a new read is never kept by accident.
+const KEPT_READS: Record<QueryKeyName, boolean> = {
+  authUser: true,
+  profile: true,
+  secondFactorWindow: true,
+  company: true,
+  devices: true,
+  // No screen shows it: read again once after a restart.
+  appDevice: false,
+  // The day's entries and, under the same prefix, the record's months.
+  historyEntries: true,
+  activeEntry: true,
+  schedules: true,
+  timeOffRequests: true,
+  holiday: true,
+  planner: true,
+  reductions: true,
+  todayEntries: true,
+  oldestEntry: true,
+  scheduleRows: true,
+  monthPlanner: true,
+  monthReductions: true,
+};
 
 // The devices map is a Map, which JSON would write as {}.
 const MAP_TAG = '$map';
@@ -78,7 +81,7 @@ export function isKeptRead(query: Pick<Query, 'queryKey' | 'state'>, nowMs: numb
   return (
     query.state.status === 'success' &&
     typeof name === 'string' &&
-    KEPT_READS.has(name as QueryKeyName) &&
+    KEPT_READS[name as QueryKeyName] === true &&
     nowMs - query.state.dataUpdatedAt <= CACHE_MAX_AGE_MS
   );
 }
@@ -119,6 +122,10 @@ export async function restorePersistedCache(queryClient: QueryClient, userId?: s
   }
   try {
     hydrate(queryClient, stored.clientState);
+    // Last known, not fresh: each read is asked again as soon as a screen uses it (the
+    // phone's own records, such as an offline clock-in, may be newer than the stored copy).
+    const restored = new Set(stored.clientState.queries.map((q) => q.queryHash));
+    void queryClient.invalidateQueries({ predicate: (q) => restored.has(q.queryHash), refetchType: 'none' });
   } catch (e) {
     logWarn('Could not restore the saved cache', e);
     await removeStored();

@@ -7,6 +7,8 @@ export const queryKeys = {
   secondFactorWindow: () => ['secondFactorWindow'] as const,
   company: (companyId: string | null | undefined) => ['company', companyId] as const,
   devices: (companyId: string | null | undefined) => ['devices', companyId] as const,
+  /** The app's own device record of the company (its id, or none): read once per company and session. */
+  appDevice: (companyId: string | null | undefined) => ['appDevice', companyId] as const,
   historyEntries: (userId: string | undefined, selectedDateText: string) =>
     ['historyEntries', userId, selectedDateText] as const,
   historyEntriesOf: (userId: string | undefined) => ['historyEntries', userId] as const,

@@ -15,7 +15,7 @@ interface Props {
 export function SignInTitle({ identity, loading, logoHeight }: Props) {
   const shown = signInTitleDisplay(identity, loading);
   if (shown.kind === 'spinner') {
-    return <ActivityIndicator size="small" color={colors.primary} testID="signin-title-loading" />;
+    return <ActivityIndicator size="small" color={colors.primary} testID="signin-title-loading" accessibilityLabel="Cargando" />;
   }
   if (shown.kind === 'logo') {
     return (

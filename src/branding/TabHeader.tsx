@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -12,7 +13,8 @@ export function TabHeader() {
   const user = useAuthUser();
   const profile = useProfile(user.data?.id);
   const company = useCompanyBranding(profile.data?.company_id);
-  const shown = tabHeaderDisplay(company.data);
+  const [failedLogo, setFailedLogo] = useState<string | null>(null);
+  const shown = tabHeaderDisplay(company.data, failedLogo);
   return (
     <View style={[styles.header, { paddingTop: insets.top + 12 }]} testID="tab-header">
       {shown.kind === 'logo' ? (
@@ -20,6 +22,9 @@ export function TabHeader() {
           source={{ uri: shown.uri }}
           style={styles.logo}
           resizeMode="contain"
+          onError={() => setFailedLogo(shown.uri)}
+          // Named as an image also while it can't be loaded (no network): a bare label is not allowed there.
+          accessibilityRole="image"
           accessibilityLabel={company.data?.name ?? undefined}
           testID="tab-header-logo"
         />

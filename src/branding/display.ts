@@ -5,9 +5,15 @@ export const FALLBACK_BRAND = 'VELTRANO';
 
 export type TabHeaderDisplay = { kind: 'logo'; uri: string } | { kind: 'name'; text: string };
 
-/** Content tabs: the company logo, else its name, else the app's own brand. */
-export function tabHeaderDisplay(company: CompanyBranding | null | undefined): TabHeaderDisplay {
-  if (company?.logo_url) return { kind: 'logo', uri: company.logo_url };
+/**
+ * Content tabs: the company logo, else its name, else the app's own brand. A logo
+ * that could not be loaded (no network) gives way to the name.
+ */
+export function tabHeaderDisplay(
+  company: CompanyBranding | null | undefined,
+  failedLogo: string | null = null,
+): TabHeaderDisplay {
+  if (company?.logo_url && company.logo_url !== failedLogo) return { kind: 'logo', uri: company.logo_url };
   if (company?.name) return { kind: 'name', text: company.name };
   return { kind: 'name', text: FALLBACK_BRAND };
 }

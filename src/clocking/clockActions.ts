@@ -6,7 +6,7 @@ import { backendFailure, classifyFailure } from '../backend/errors';
 import { spanishMessage } from '../backend/messages';
 import { queryClient } from '../backend/queryClient';
 import { queryKeys } from '../backend/queryKeys';
-import { checkLocationForClock, type CheckedFix, type ClockAction } from '../location/checks';
+import { askLocationPermission, checkFixForClock, permissionRefusal, type CheckedFix, type ClockAction } from '../location/checks';
 import { logError } from '../log';
 import type { Profile } from '../backend/records';
 import {
@@ -57,18 +57,33 @@ async function isOnline(): Promise<boolean> {
   return isOnlineState(await fetchNetworkState());
 }
 
-/** The app's own device record for the company; none on no row, several rows or any failure. */
-async function lookUpAppDevice(client: Backend, companyId: string): Promise<string | undefined> {
+/** The app's own device record for the company: its id, or null on no row. Throws on a failed read. */
+async function lookUpAppDevice(client: Backend, companyId: string): Promise<string | null> {
+  const { data, error } = await client
+    .from('devices')
+    .select('id')
+    .eq('company_id', companyId)
+    .eq('type', 'mobile_app')
+    .maybeSingle();
+  if (error) throw backendFailure(error);
+  const id = (data as { id?: unknown } | null)?.id;
+  return typeof id === 'string' && id.length > 0 ? id : null;
+}
+
+/**
+ * The app's device id, read once per company and kept in the cache until sign-out
+ * (which empties it). A failed read (several rows among them) is not kept, and
+ * gives no device id this time.
+ */
+async function appDeviceId(client: Backend, companyId: string): Promise<string | undefined> {
   try {
-    const { data, error } = await client
-      .from('devices')
-      .select('id')
-      .eq('company_id', companyId)
-      .eq('type', 'mobile_app')
-      .maybeSingle();
-    if (error || !data) return undefined;
-    const id = (data as { id?: unknown }).id;
-    return typeof id === 'string' && id.length > 0 ? id : undefined;
+    const id = await queryClient.fetchQuery({
+      queryKey: queryKeys.appDevice(companyId),
+      queryFn: () => lookUpAppDevice(client, companyId),
+      staleTime: Infinity,
+      retry: false,
+    });
+    return id ?? undefined;
   } catch {
     return undefined;
   }
@@ -143,9 +158,20 @@ function closeInTodayEntries(ctx: ClockContext, userId: string, entryId: string,
   );
 }
 
+type Settled<T> = { ok: true; value: T } | { ok: false; error: unknown };
+
+function settle<T>(promise: Promise<T>): Promise<Settled<T>> {
+  return promise.then(
+    (value) => ({ ok: true as const, value }),
+    (error: unknown) => ({ ok: false as const, error }),
+  );
+}
+
 /**
- * What both clock actions need first: a checked fix (the refusal, when a check
- * refuses it), the client, the online test and, online, the app's device.
+ * What both clock actions need first: the permission, then together the checked
+ * fix and the online test with, online, the app's device id (from the cache
+ * after the first press). A refused check gives its refusal; the client is
+ * asked for after the checks, so that they run even without one.
  */
 async function startClockAction(
   action: ClockAction,
@@ -154,14 +180,23 @@ async function startClockAction(
   | { ok: false; refused: ClockOutcome }
   | { ok: true; fix: CheckedFix; client: Backend; online: boolean; deviceId: string | undefined }
 > {
-  const checked = await checkLocationForClock(action);
-  if (!checked.ok) return { ok: false, refused: { kind: 'locationRefused', action, ...checked.alert } };
-  const fix = checked.fix;
-  const client = requireClient();
-  const online = await isOnline();
+  if (!(await askLocationPermission())) {
+    return { ok: false, refused: { kind: 'locationRefused', action, ...permissionRefusal(action) } };
+  }
   const companyId = ctx.profile?.company_id;
-  const deviceId = online && companyId ? await lookUpAppDevice(client, companyId) : undefined;
-  return { ok: true, fix, client, online, deviceId };
+  const early = getSupabase();
+  const network = settle(
+    isOnline().then(async (online) => ({
+      online,
+      deviceId: online && companyId && early ? await appDeviceId(early, companyId) : undefined,
+    })),
+  );
+  const checked = await checkFixForClock(action);
+  if (!checked.ok) return { ok: false, refused: { kind: 'locationRefused', action, ...checked.alert } };
+  const client = requireClient();
+  const reached = await network;
+  if (!reached.ok) throw reached.error;
+  return { ok: true, fix: checked.fix, client, ...reached.value };
 }
 
 /** What the screen lends a press of the clock-in button. */

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, radius, spacing, typography } from '../theme';
+import { colors, radius, spacing, surfaces, typography } from '../theme';
 import {
   CheckIcon,
   ChevronRightIcon,
@@ -180,10 +180,7 @@ function NoteBox({ title, color, ground, icon, children }: { title: string; colo
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: colors.background,
-    borderRadius: radius.xl,
-    borderWidth: 1,
-    borderColor: colors.border,
+    ...surfaces.listCard,
     padding: spacing.lg,
     marginBottom: spacing.md,
   },

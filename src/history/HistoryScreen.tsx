@@ -4,6 +4,7 @@ import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } f
 import { useCompanyBranding } from '../branding/company';
 import { TabHeader } from '../branding/TabHeader';
 import { DateStrip } from './DateStrip';
+import { dayContent, OFFLINE_DAY_TEXT } from './dayContent';
 import { EntryCard } from './EntryCard';
 import { IncidentReport } from './IncidentReport';
 import { monthKeyOf } from './month';
@@ -17,7 +18,7 @@ import { useOnline } from './useOnline';
 import { ViewSwitch, type HistoryView } from './ViewSwitch';
 import { useAuthUser, useProfile } from '../session/sharedReads';
 import { colors, mutedOnSecondary, spacing, typography } from '../theme';
-import { HistoryIcon } from '../ui/icons';
+import { HistoryIcon, WifiOffIcon } from '../ui/icons';
 
 export default function HistoryScreen() {
   const [selectedDate, setSelectedDate] = useState(() => new Date());
@@ -37,6 +38,12 @@ export default function HistoryScreen() {
 
   const loading =
     (user.isLoading || profile.isLoading || devices.isLoading || history.isLoading) && !history.isRefetching;
+  const content = dayContent({
+    hasValue: history.data !== undefined,
+    loading,
+    online,
+    failure: history.error ?? devices.error,
+  });
 
   const report = useIncidentReport(userId);
   const openDay = (day: Date) => {
@@ -74,7 +81,12 @@ export default function HistoryScreen() {
           now={now}
           online={online}
         />
-      ) : loading ? (
+      ) : content === 'offline' ? (
+        <View style={[styles.empty, styles.offline]} testID="history-offline">
+          <WifiOffIcon size={40} color={colors.warning} />
+          <Text style={[styles.emptyText, styles.offlineText]}>{OFFLINE_DAY_TEXT}</Text>
+        </View>
+      ) : content === 'loading' ? (
         <View style={styles.center}>
           <ActivityIndicator
             size="large"
@@ -85,6 +97,9 @@ export default function HistoryScreen() {
         </View>
       ) : (
         <FlatList
+          // A keyboard can reach and scroll the list also when it holds no button (an empty day).
+          focusable
+          accessibilityLabel="Fichajes del día"
           data={history.data ?? []}
           keyExtractor={(entry) => entry.id}
           renderItem={({ item }) => <EntryCard entry={item} onPress={report.open} />}
@@ -120,12 +135,15 @@ export default function HistoryScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.secondary },
-  titles: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, paddingHorizontal: spacing.xl, paddingTop: spacing.xl, paddingBottom: spacing.roomy },
-  titleText: { flex: 1 },
+  titles: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing.md, paddingHorizontal: spacing.xl, paddingTop: spacing.xl, paddingBottom: spacing.roomy },
+  // The switch moves under the title where the two do not fit side by side (a zoomed page).
+  titleText: { flexGrow: 1, flexShrink: 1, flexBasis: 180 },
   title: { fontSize: typography.sizes['2xl'], fontWeight: typography.weights.black, color: colors.foreground },
   subtitle: { marginTop: spacing.hairline, fontSize: typography.sizes.sm, color: mutedOnSecondary },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { padding: spacing.xl, paddingTop: spacing.lg, flexGrow: 1 },
   empty: { alignItems: 'center', paddingTop: spacing['6xl'], gap: spacing.md },
   emptyText: { fontSize: typography.sizes.sm, fontWeight: typography.weights.semibold, color: mutedOnSecondary },
+  offline: { paddingHorizontal: spacing['3xl'] },
+  offlineText: { textAlign: 'center' },
 });

@@ -129,7 +129,7 @@ function DownloadButton({
       style={[styles.downloadButton, off && styles.dimmed]}
     >
       {busy === format ? (
-        <ActivityIndicator color={colors.onPrimary} />
+        <ActivityIndicator color={colors.onPrimary} accessibilityLabel="Preparando el registro" />
       ) : (
         <>
           <Icon size={16} color={colors.onPrimary} />
@@ -206,7 +206,13 @@ export function MonthView(props: Props) {
           ))}
         </View>
         {record.loading && !record.ready ? (
-          <ActivityIndicator size="large" color={colors.primary} style={styles.spinner} testID="month-loading" />
+          <ActivityIndicator
+            size="large"
+            color={colors.primary}
+            style={styles.spinner}
+            testID="month-loading"
+            accessibilityLabel="Cargando el mes"
+          />
         ) : (
           <View style={styles.grid}>
             {Array.from({ length: blanks }, (_, i) => (

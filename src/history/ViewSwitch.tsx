@@ -9,8 +9,9 @@ export function ViewSwitch({ view, onDay, onMonth }: { view: HistoryView; onDay:
   const option = (value: HistoryView, label: string, onPress: () => void) => (
     <Pressable
       testID={`history-view-${value}`}
-      accessibilityRole="button"
-      accessibilityState={{ selected: view === value }}
+      // One view at a time: a radio button (a button has no selected state).
+      accessibilityRole="radio"
+      aria-checked={view === value}
       onPress={onPress}
       style={[styles.option, view === value && styles.selected]}
     >
@@ -18,7 +19,7 @@ export function ViewSwitch({ view, onDay, onMonth }: { view: HistoryView; onDay:
     </Pressable>
   );
   return (
-    <View style={styles.switch}>
+    <View style={styles.switch} accessibilityRole="radiogroup" accessibilityLabel="Vista">
       {option('day', 'Día', onDay)}
       {option('month', 'Mes', onMonth)}
     </View>

@@ -1,9 +1,9 @@
 // The record as the HTML page the PDF is printed from. Every text that comes
 // from the portal (names, devices, reasons, comments) is escaped.
 import { format } from 'date-fns/format';
-import { parseISO } from 'date-fns/parseISO';
 import { es } from 'date-fns/locale/es';
 
+import { localDateOf } from '../backend/calendarDate';
 import { colors } from '../theme';
 import { differenceText, hoursText } from './hoursText';
 import { monthTitle } from './month';
@@ -20,7 +20,7 @@ const cell = (value: string, className?: string) =>
 const headRow = (titles: string[]) => `<tr>${titles.map((t) => `<th>${escapeHtml(t)}</th>`).join('')}</tr>`;
 
 /** "mar 01/12/2026" */
-const dayText = (date: string) => format(parseISO(date), 'EEE dd/MM/yyyy', { locale: es });
+const dayText = (date: string) => format(localDateOf(date), 'EEE dd/MM/yyyy', { locale: es });
 const timeText = (date: Date) => format(date, 'HH:mm');
 
 function rowHours(row: RecordRow): string {
@@ -73,7 +73,7 @@ function incidentRows(record: MonthRecord): string {
 
 function summary(record: MonthRecord): string {
   const { total } = record;
-  const through = record.throughDate ? ` (hasta el ${format(parseISO(record.throughDate), 'dd/MM/yyyy')})` : '';
+  const through = record.throughDate ? ` (hasta el ${format(localDateOf(record.throughDate), 'dd/MM/yyyy')})` : '';
   const lines = [
     ['Total trabajado', hoursText(total.workedMinutes)],
     [`Objetivo${through}`, hoursText(total.objectiveMinutes)],

@@ -1,8 +1,10 @@
 import { requestForegroundPermission } from '../platform/location';
 
+import { MAX_ACCURACY_M } from './accuracy';
 import { getLocationWithFallback } from './fix';
+import { latestWatchedFix, permissionAnswered } from './watch';
 
-export const MAX_ACCURACY_M = 100;
+export { MAX_ACCURACY_M } from './accuracy';
 
 export type ClockAction = 'clockIn' | 'clockOut';
 
@@ -43,9 +45,34 @@ const REFUSALS: Record<'permission' | 'mocked' | 'accuracy', { title: string } &
   },
 };
 
-function refusal(kind: keyof typeof REFUSALS, action: ClockAction): LocationCheckResult {
+function refusedAlert(kind: keyof typeof REFUSALS, action: ClockAction): RefusedFix {
   const alert: RefusedFix = { title: REFUSALS[kind].title, message: REFUSALS[kind][action] };
-  return { ok: false, alert: kind === 'permission' ? { ...alert, offerSettings: true } : alert };
+  return kind === 'permission' ? { ...alert, offerSettings: true } : alert;
+}
+
+function refusal(kind: keyof typeof REFUSALS, action: ClockAction): LocationCheckResult {
+  return { ok: false, alert: refusedAlert(kind, action) };
+}
+
+/** The permission question of a clock action; its answer also starts or stops the screen's watch. */
+export async function askLocationPermission(): Promise<boolean> {
+  const status = await requestForegroundPermission();
+  permissionAnswered(status);
+  return status === 'granted';
+}
+
+/**
+ * The checks after a granted permission: the fix (the watched one when it is
+ * recent and precise enough, else a new one), then the mocked flag, then the
+ * accuracy.
+ */
+export async function checkFixForClock(action: ClockAction): Promise<LocationCheckResult> {
+  const fix = await getLocationWithFallback(latestWatchedFix);
+  const mocked = fix.mocked ?? false;
+  if (mocked === true) return refusal('mocked', action);
+  const accuracy = fix.accuracy ?? 0;
+  if (accuracy > MAX_ACCURACY_M) return refusal('accuracy', action);
+  return { ok: true, fix: { latitude: fix.latitude, longitude: fix.longitude, accuracy, mocked: false } };
 }
 
 /**
@@ -55,12 +82,11 @@ function refusal(kind: keyof typeof REFUSALS, action: ClockAction): LocationChec
  * for the clock operation's general failure alert.
  */
 export async function checkLocationForClock(action: ClockAction): Promise<LocationCheckResult> {
-  const status = await requestForegroundPermission();
-  if (status !== 'granted') return refusal('permission', action);
-  const fix = await getLocationWithFallback();
-  const mocked = fix.mocked ?? false;
-  if (mocked === true) return refusal('mocked', action);
-  const accuracy = fix.accuracy ?? 0;
-  if (accuracy > MAX_ACCURACY_M) return refusal('accuracy', action);
-  return { ok: true, fix: { latitude: fix.latitude, longitude: fix.longitude, accuracy, mocked: false } };
+  if (!(await askLocationPermission())) return refusal('permission', action);
+  return checkFixForClock(action);
+}
+
+/** The alert of a refused permission. */
+export function permissionRefusal(action: ClockAction): RefusedFix {
+  return refusedAlert('permission', action);
 }

@@ -36,12 +36,15 @@ export function withTimeout<T>(operation: Promise<T>, milliseconds: number, labe
 /**
  * One high-accuracy position request, bounded in time. The fix is returned as
  * delivered; the clock operations apply the checks. Failures carry a text to
- * show the employee as it stands.
+ * show the employee as it stands. `watched` may offer a fix already taken
+ * (asked after the services check); when it gives one, no request is made.
  */
-export async function getLocationWithFallback(): Promise<PositionFix> {
+export async function getLocationWithFallback(watched?: () => PositionFix | null): Promise<PositionFix> {
   // A failure of the query itself reaches the caller with its own message.
   const enabled = await hasServicesEnabled();
   if (!enabled) throw new Error(SERVICES_OFF_TEXT);
+  const ready = watched?.() ?? null;
+  if (ready) return ready;
   try {
     return await withTimeout(getCurrentPositionHighAccuracy(), POSITION_TIMEOUT_MS, 'High accuracy');
   } catch (error) {

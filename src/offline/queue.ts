@@ -216,8 +216,8 @@ export async function enqueueClockIn(input: EnqueueClockInInput): Promise<Offlin
 
 /**
  * Applies a clock-out to the queue under the lock: merged into the entry's
- * queued clock-in when there is one, else appended as a clock_out item (only
- * when `appendWhenNotQueued`). Yields whether a queued clock-in took it, or
+ * queued (or refused) clock-in when there is one, else appended as a clock_out
+ * item (only when `appendWhenNotQueued`). Yields whether a queued clock-in took it, or
  * null when the queue could not be read or stored.
  */
 export async function queueClockOut(
@@ -233,6 +233,13 @@ export async function queueClockOut(
       const item = queued.item as ClockInItem;
       outcome = { merged: true, stored: true };
       return { replace: new Map([[queued.slot, { ...item, payload: mergeClockOut(item.payload, out) }]]) };
+    }
+    // A clock-in the backend refused keeps its clock-out too, so that "Reintentar" sends the whole day.
+    const refused = state.refused.find((r) => isClockInItem(r.item) && r.item.id === input.activeEntryId);
+    if (refused) {
+      const item = refused.item as ClockInItem;
+      outcome = { merged: true, stored: true };
+      return { amendRefused: new Map([[refused.key, { ...item, payload: mergeClockOut(item.payload, out) }]]) };
     }
     if (!appendWhenNotQueued) return null;
     const item: ClockOutItem = {

@@ -14,18 +14,11 @@
 // into this form on first read; the key then holds "[]".
 import { logError } from '../log';
 import { deleteItem, getItem, setItem } from '../platform/secureStore';
-import { readList, salvageObjects } from './salvage';
 import type { QueueItem } from './queue';
+import { CORRUPT_QUEUE_KEY_PREFIX, INDEX_KEY, itemKey, QUEUE_KEY, REFUSED_KEY, UNREADABLE_KEY } from './queueKeys';
+import { readList, salvageObjects } from './salvage';
 
-export const QUEUE_KEY = 'offline_fichaje_queue';
-export const INDEX_KEY = 'offline_fichaje_queue.index';
-export const ITEM_KEY_PREFIX = 'offline_fichaje_queue.item.';
-export const REFUSED_KEY = 'offline_fichaje_refused';
-export const UNREADABLE_KEY = 'offline_fichaje_unreadable';
-// Where an unreadable whole-list text is set aside before its key is reused.
-export const CORRUPT_QUEUE_KEY_PREFIX = 'offline_fichaje_queue_corrupt_';
-
-export const itemKey = (slot: number) => `${ITEM_KEY_PREFIX}${slot}`;
+export { INDEX_KEY, ITEM_KEY_PREFIX, QUEUE_KEY, REFUSED_KEY } from './queueKeys';
 
 /** A clock record the backend refused: kept, with the refusal, until the employee decides. */
 export interface RefusedRecord {
@@ -59,6 +52,8 @@ export interface QueueState {
 
 interface Loaded extends QueueState {
   next: number;
+  /** The live slots as the index stores them: runs of consecutive slots. */
+  ranges: [number, number][];
   /** The index text as last read or written: a different one means another writer. */
   indexText: string | null;
   refusedText: string | null;
@@ -86,14 +81,18 @@ interface Index {
   slots: number[];
 }
 
-function indexText(index: Index): string {
+function rangesOf(slots: number[]): [number, number][] {
   const ranges: [number, number][] = [];
-  for (const n of index.slots) {
+  for (const n of slots) {
     const last = ranges[ranges.length - 1];
     if (last && last[1] === n - 1) last[1] = n;
     else ranges.push([n, n]);
   }
-  return JSON.stringify({ v: 2, next: index.next, slots: ranges });
+  return ranges;
+}
+
+function indexText(next: number, ranges: [number, number][]): string {
+  return JSON.stringify({ v: 2, next, slots: ranges });
 }
 
 function isRange(value: unknown): value is [number, number] {
@@ -182,7 +181,7 @@ async function readEntries(slots: number[], found: Found): Promise<void> {
 async function load(): Promise<Found> {
   const now = new Date().toISOString();
   const found: Found = {
-    state: { slots: [], refused: [], unreadable: [], next: Date.now(), indexText: null, refusedText: null },
+    state: { slots: [], refused: [], unreadable: [], next: Date.now(), ranges: [], indexText: null, refusedText: null },
     dirty: { entries: [], index: false, refused: false, unreadable: false, clearOld: false, setAside: [] },
   };
   const { state, dirty } = found;
@@ -194,6 +193,7 @@ async function load(): Promise<Found> {
     const index = parseIndex(storedIndex);
     if (index) {
       state.next = Math.max(index.next, state.next);
+      state.ranges = rangesOf(index.slots);
       await readEntries(index.slots, found);
     } else {
       // The entries are still there: read back those the damaged index names.
@@ -284,8 +284,10 @@ async function settle(found: Found): Promise<boolean> {
 }
 
 async function writeIndex(state: Loaded): Promise<string> {
-  const text = indexText({ next: state.next, slots: state.slots.map((s) => s.slot) });
+  const ranges = rangesOf(state.slots.map((s) => s.slot));
+  const text = indexText(state.next, ranges);
   await setItem(INDEX_KEY, text);
+  state.ranges = ranges;
   return text;
 }
 
@@ -378,10 +380,41 @@ export interface Change {
   retry?: string[];
   /** Refused records let go for good. */
   discard?: string[];
+  /** New contents of refused records (a clock-out merged into a refused clock-in). */
+  amendRefused?: Map<string, QueueItem>;
 }
 
 /** Stores a change and applies it to memory; false, logged, when the store refused a write (memory is then read again next time). */
+/** Adding items alone: their entries and the short index are written; memory grows in place. */
+async function appendOnly(state: Loaded, items: QueueItem[]): Promise<boolean> {
+  const appended = items.map((item, i) => ({ slot: state.next + i, item }));
+  const ranges = state.ranges.map((r): [number, number] => [r[0], r[1]]);
+  for (const { slot } of appended) {
+    const last = ranges[ranges.length - 1];
+    if (last && last[1] === slot - 1) last[1] = slot;
+    else ranges.push([slot, slot]);
+  }
+  const next = state.next + appended.length;
+  const text = indexText(next, ranges);
+  try {
+    for (const s of appended) await setItem(itemKey(s.slot), JSON.stringify(s.item));
+    await setItem(INDEX_KEY, text);
+  } catch (error) {
+    logError('Error saving offline queue:', error);
+    loaded = null;
+    return false;
+  }
+  state.slots.push(...appended);
+  state.next = next;
+  state.ranges = ranges;
+  state.indexText = text;
+  publish(state);
+  return true;
+}
+
 async function applyChange(state: Loaded, change: Change): Promise<boolean> {
+  const { append, ...rest } = change;
+  if (append && Object.values(rest).every((part) => part === undefined)) return appendOnly(state, append);
   const next: Loaded = { ...state, slots: state.slots.slice(), refused: state.refused.slice() };
   const writes: Slot[] = [];
   const gone = new Set<number>();
@@ -412,9 +445,13 @@ async function applyChange(state: Loaded, change: Change): Promise<boolean> {
     writes.push(slot);
   }
   next.slots = [...next.slots.filter((s) => !gone.has(s.slot)), ...appended];
-  next.refused = [...next.refused.filter((r) => !retried.has(r.key) && !discarded.has(r.key)), ...refusedNow];
+  const amended = change.amendRefused ?? new Map<string, QueueItem>();
+  next.refused = [
+    ...next.refused.filter((r) => !retried.has(r.key) && !discarded.has(r.key)).map((r) => (amended.has(r.key) ? { ...r, item: amended.get(r.key)! } : r)),
+    ...refusedNow,
+  ];
   const indexChanged = gone.size > 0 || appended.length > 0;
-  const refusedChanged = refusedNow.length > 0 || retried.size > 0 || discarded.size > 0;
+  const refusedChanged = refusedNow.length > 0 || retried.size > 0 || discarded.size > 0 || amended.size > 0;
 
   try {
     for (const s of writes) await setItem(itemKey(s.slot), JSON.stringify(s.item));

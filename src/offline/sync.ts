@@ -13,7 +13,7 @@ import { isOnlineState, subscribeNetworkState } from '../platform/network';
 
 import { isClockInItem, isClockOutItem, itemOwner, requeueRefused, type ClockInItem, type ClockOutItem, type QueueItem } from './queue';
 import { changeState, readState, type Change, type QueueState, type RefusedRecord, type Slot } from './queueStore';
-import { notePass } from './syncStatus';
+import { noteOnline, notePass } from './syncStatus';
 
 type ItemOutcome =
   | { kind: 'sent' }
@@ -390,6 +390,7 @@ export function initNetInfoSync(onSynced?: (result: boolean) => void): void {
   logInfo('Installing network sync listener...');
   subscribeNetworkState((state) => {
     online = isOnlineState(state);
+    noteOnline(online);
     if (!online) {
       cancelRetry();
       retryAttempt = 0;

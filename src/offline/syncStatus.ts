@@ -20,6 +20,8 @@ export interface SyncStatus {
   lastSentAt: string | null;
   /** A pass is running. */
   syncing: boolean;
+  /** The last connection report passed the online test; null before the first report. */
+  online: boolean | null;
 }
 
 let status: SyncStatus = {
@@ -31,6 +33,7 @@ let status: SyncStatus = {
   unreadable: 0,
   lastSentAt: null,
   syncing: false,
+  online: null,
 };
 const listeners = new Set<() => void>();
 
@@ -45,26 +48,39 @@ function update(patch: Partial<SyncStatus>): void {
   for (const listener of listeners) listener();
 }
 
-onQueueState((state: QueueState) =>
-  update({
+// Counting is left to the first read after a change: adding an item costs the
+// same whatever the length of the queue.
+let toCount: QueueState | null = null;
+onQueueState((state: QueueState) => {
+  toCount = state;
+  for (const listener of listeners) listener();
+});
+
+function count(state: QueueState): Partial<SyncStatus> {
+  return {
     loaded: true,
     pending: state.slots.length,
     pendingByUser: countByOwner(state.slots.map((s) => ({ owner: itemOwner(s.item) }))),
     refused: state.refused.length,
     refusedByUser: countByOwner(state.refused.map((r) => ({ owner: itemOwner(r.item) }))),
     unreadable: state.unreadable.length,
-  }),
-);
+  };
+}
 
 /** The current status; the same object until something changes. */
 export function getSyncStatus(): SyncStatus {
+  if (toCount) {
+    const state = toCount;
+    toCount = null;
+    status = { ...status, ...count(state) };
+  }
   return status;
 }
 
 /** Calls `listener` after every change of the status; gives back the unsubscribe. */
 export function subscribeSyncStatus(listener: () => void): () => void {
   listeners.add(listener);
-  if (!status.loaded) void readState();
+  if (!status.loaded && !toCount) void readState();
   return () => {
     listeners.delete(listener);
   };
@@ -73,4 +89,9 @@ export function subscribeSyncStatus(listener: () => void): () => void {
 /** For the sync: a pass started or ended (and whether it sent something). */
 export function notePass(running: boolean, sentSomething = false): void {
   update(sentSomething ? { syncing: running, lastSentAt: new Date().toISOString() } : { syncing: running });
+}
+
+/** For the sync's connection listener: what the last report said. */
+export function noteOnline(online: boolean): void {
+  if (status.online !== online) update({ online });
 }

@@ -1,9 +1,8 @@
 import { format } from 'date-fns/format';
-import { isValid } from 'date-fns/isValid';
-import { parse } from 'date-fns/parse';
 import { createElement, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { dateTextOrNull, localDateOf } from '../backend/calendarDate';
 import { colors, radius, spacing, surfaces, textStyles, typography } from '../theme';
 import type { DatePickerAdapter, DatePickerProps } from './datePickerTypes';
 import { AppModal } from './modal';
@@ -14,8 +13,8 @@ const DAY = 'yyyy-MM-dd';
 
 // The phone's picker gives back the chosen day with the time of day it opened on.
 function chosenDate(text: string, value: Date): Date | null {
-  const day = parse(text, DAY, value);
-  if (!isValid(day)) return null;
+  if (text.length !== DAY.length || !dateTextOrNull(text)) return null;
+  const day = localDateOf(text);
   const d = new Date(value);
   d.setFullYear(day.getFullYear(), day.getMonth(), day.getDate());
   return d;

@@ -13,15 +13,54 @@ export async function requestForegroundPermission(): Promise<PermissionStatusTex
   return answer.status;
 }
 
-export async function getCurrentPositionHighAccuracy(): Promise<PositionFix> {
-  const fix = await Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.High });
+export async function getForegroundPermission(): Promise<PermissionStatusText> {
+  const answer = await Location.getForegroundPermissionsAsync();
+  return answer.status;
+}
+
+function toFix(fix: Location.LocationObject): PositionFix {
   return {
     latitude: fix.coords.latitude,
     longitude: fix.coords.longitude,
     accuracy: fix.coords.accuracy,
     mocked: fix.mocked,
+    timestamp: fix.timestamp,
+  };
+}
+
+export async function getCurrentPositionHighAccuracy(): Promise<PositionFix> {
+  return toFix(await Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.High }));
+}
+
+export function watchPositionHighAccuracy(onFix: (fix: PositionFix) => void, onError: (error: Error) => void): () => void {
+  let stopped = false;
+  let subscription: Location.LocationSubscription | null = null;
+  Location.watchPositionAsync({ accuracy: Location.Accuracy.High }, (fix) => {
+    if (!stopped) onFix(toFix(fix));
+  }, (reason) => {
+    if (!stopped) onError(new Error(reason));
+  }).then(
+    (sub) => {
+      // A stop that came before the watch had started ends it now.
+      if (stopped) sub.remove();
+      else subscription = sub;
+    },
+    (error: unknown) => {
+      if (!stopped) onError(error instanceof Error ? error : new Error(String(error)));
+    },
+  );
+  return () => {
+    stopped = true;
+    subscription?.remove();
+    subscription = null;
   };
 }
 
 // Both sides of the pair answer to one shared shape.
-({ hasServicesEnabled, requestForegroundPermission, getCurrentPositionHighAccuracy }) satisfies LocationService;
+({
+  hasServicesEnabled,
+  requestForegroundPermission,
+  getForegroundPermission,
+  getCurrentPositionHighAccuracy,
+  watchPositionHighAccuracy,
+}) satisfies LocationService;

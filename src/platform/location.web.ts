@@ -16,12 +16,29 @@ function positionError(error: GeolocationPositionError): Error {
   return new Error(error.message || `Geolocation error ${error.code}`);
 }
 
-export async function requestForegroundPermission(): Promise<PermissionStatusText> {
-  const geo = geolocation();
-  if (!geo) return 'denied';
+function toFix(position: GeolocationPosition): PositionFix {
+  return {
+    latitude: position.coords.latitude,
+    longitude: position.coords.longitude,
+    accuracy: position.coords.accuracy,
+    timestamp: position.timestamp,
+  };
+}
+
+/** The browser's stored decision, without asking: "undetermined" while it would still ask. */
+export async function getForegroundPermission(): Promise<PermissionStatusText> {
+  if (!geolocation()) return 'denied';
   const known = await navigator.permissions?.query({ name: 'geolocation' }).catch(() => null);
   if (known?.state === 'granted') return 'granted';
   if (known?.state === 'denied') return 'denied';
+  return 'undetermined';
+}
+
+export async function requestForegroundPermission(): Promise<PermissionStatusText> {
+  const geo = geolocation();
+  if (!geo) return 'denied';
+  const known = await getForegroundPermission();
+  if (known !== 'undetermined') return known;
   // Undecided: the browser asks when a position is requested.
   return new Promise((resolve) => {
     geo.getCurrentPosition(
@@ -37,17 +54,32 @@ export function getCurrentPositionHighAccuracy(): Promise<PositionFix> {
   if (!geo) return Promise.reject(new Error('Geolocation unavailable'));
   return new Promise((resolve, reject) => {
     geo.getCurrentPosition(
-      (position) =>
-        resolve({
-          latitude: position.coords.latitude,
-          longitude: position.coords.longitude,
-          accuracy: position.coords.accuracy,
-        }),
+      (position) => resolve(toFix(position)),
       (error) => reject(positionError(error)),
       { enableHighAccuracy: true, maximumAge: 0 },
     );
   });
 }
 
+export function watchPositionHighAccuracy(onFix: (fix: PositionFix) => void, onError: (error: Error) => void): () => void {
+  const geo = geolocation();
+  if (!geo) {
+    onError(new Error('Geolocation unavailable'));
+    return () => undefined;
+  }
+  const id = geo.watchPosition(
+    (position) => onFix(toFix(position)),
+    (error) => onError(positionError(error)),
+    { enableHighAccuracy: true, maximumAge: 0 },
+  );
+  return () => geo.clearWatch(id);
+}
+
 // Both sides of the pair answer to one shared shape.
-({ hasServicesEnabled, requestForegroundPermission, getCurrentPositionHighAccuracy }) satisfies LocationService;
+({
+  hasServicesEnabled,
+  requestForegroundPermission,
+  getForegroundPermission,
+  getCurrentPositionHighAccuracy,
+  watchPositionHighAccuracy,
+}) satisfies LocationService;

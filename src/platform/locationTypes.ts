@@ -1,4 +1,4 @@
-// The location service as the clock operations use it.
+// The location service as the clock operations and the home screen's watch use it.
 export interface PositionFix {
   latitude: number;
   longitude: number;
@@ -6,6 +6,8 @@ export interface PositionFix {
   accuracy?: number | null;
   /** True when the platform reports a simulated location source; absent where it cannot tell. */
   mocked?: boolean;
+  /** When the platform took the fix, in milliseconds since the epoch; absent where it does not say. */
+  timestamp?: number;
 }
 
 /** "granted" means the app may read the position while in the foreground. */
@@ -14,5 +16,12 @@ export type PermissionStatusText = 'granted' | 'denied' | 'undetermined' | strin
 export interface LocationService {
   hasServicesEnabled: () => Promise<boolean>;
   requestForegroundPermission: () => Promise<PermissionStatusText>;
+  /** The permission as decided so far, without asking the user. */
+  getForegroundPermission: () => Promise<PermissionStatusText>;
   getCurrentPositionHighAccuracy: () => Promise<PositionFix>;
+  /**
+   * Watches the position at high accuracy: each new fix goes to `onFix`, a
+   * failure of the watch to `onError`. Gives back the stop.
+   */
+  watchPositionHighAccuracy: (onFix: (fix: PositionFix) => void, onError: (error: Error) => void) => () => void;
 }

@@ -3,8 +3,10 @@ import { backendFailure } from '../backend/errors';
 import { queryClient } from '../backend/queryClient';
 import { queryKeys } from '../backend/queryKeys';
 import type { Profile } from '../backend/records';
+import { readProfileNow } from './sharedReads';
 
 const HOUR_MS = 3600000;
+const NO_PROFILE_TEXT = 'JSON object requested, multiple (or no) rows returned';
 
 /**
  * The window setting is decimal text read as an integer from its start:
@@ -34,13 +36,10 @@ export async function isSecondFactorDue(
   userId: string,
   nowMs: number = Date.now(),
 ): Promise<boolean> {
-  const profile = await client
-    .from('profiles')
-    .select('two_factor_enabled, last_2fa_verification')
-    .eq('id', userId)
-    .single();
-  if (profile.error) throw backendFailure(profile.error, profile.status);
-  const row = profile.data as { two_factor_enabled: boolean | null; last_2fa_verification: string | null };
+  // The whole row, kept in the cache: the home screen shows the same read.
+  const row = await readProfileNow(client, userId);
+  // The test needs exactly one row, as a single-row read would.
+  if (!row) throw backendFailure({ message: NO_PROFILE_TEXT, code: 'PGRST116' }, 406);
   if (row.two_factor_enabled !== true) return false;
 
   const setting = await client

@@ -2,6 +2,7 @@ import { useQuery } from '@tanstack/react-query';
 
 import { getSupabase, type Backend } from '../backend/client';
 import { backendFailure } from '../backend/errors';
+import { queryClient } from '../backend/queryClient';
 import { queryKeys } from '../backend/queryKeys';
 import { readOne } from '../backend/reads';
 import type { Profile, SignedInUser } from '../backend/records';
@@ -15,6 +16,26 @@ export async function fetchAuthUser(client: Backend | null): Promise<SignedInUse
 
 export async function fetchProfile(client: Backend | null, userId: string | undefined): Promise<Profile | null> {
   return readOne<Profile>(client && userId ? client.from('profiles').select('*').eq('id', userId).maybeSingle() : null);
+}
+
+/** Keeps the user that a sign-in or the start-up check was given, so the tabs need not ask again. */
+export function rememberSignedInUser(user: { id: string; email?: string | null }): SignedInUser {
+  const signedIn: SignedInUser = { id: user.id, email: user.email ?? undefined };
+  queryClient.setQueryData<SignedInUser>(queryKeys.authUser(), signedIn);
+  return signedIn;
+}
+
+/**
+ * Reads the profile from the backend now, whatever the cache holds, and keeps it
+ * under the shared key: the freshness test and the home screen then share one read.
+ */
+export function readProfileNow(client: Backend, userId: string): Promise<Profile | null> {
+  return queryClient.fetchQuery({
+    queryKey: queryKeys.profile(userId),
+    queryFn: () => fetchProfile(client, userId),
+    staleTime: 0,
+    retry: false,
+  });
 }
 
 // Shared by the three content tabs under the same keys.

@@ -1,20 +1,19 @@
 import { useRouter } from 'expo-router';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { SignInTitle } from '../branding/SignInTitle';
 import { usePlatformIdentity } from '../branding/usePlatformIdentity';
 import { useActivationForm } from './useActivationForm';
 import { colors, radius, spacing, typography } from '../theme';
-import { BusyButton, DarkField, DarkFormScreen, EmailField } from '../ui/DarkForm';
+import { BackToLoginLink, BusyButton, CodeField, DarkFormScreen, EmailField } from '../ui/DarkForm';
 import { darkFormStyles as s } from '../ui/darkFormStyles';
-import { ArrowLeftIcon, ArrowRightIcon, CheckIcon, ShieldIcon } from '../ui/icons';
+import { ArrowRightIcon, CheckIcon, ShieldIcon } from '../ui/icons';
 
 export default function ActivationScreen() {
   const router = useRouter();
   const { identity, loading } = usePlatformIdentity();
   const form = useActivationForm(() => router.replace('/(tabs)'));
-  const muted = colors.dark.mutedForeground;
 
   if (form.verified) {
     return (
@@ -46,15 +45,12 @@ export default function ActivationScreen() {
       <Text style={[s.subtitle, styles.intro]}>Introduce el código de 6 dígitos que has recibido por email</Text>
 
       <EmailField value={form.email} onChangeText={form.setEmail} />
-      <DarkField
+      <CodeField
         fieldStyle={styles.codeField}
         style={styles.codeInput}
         value={form.code}
         onChangeText={form.setCode}
         placeholder="000000"
-        keyboardType="number-pad"
-        // No native length limit: it would cut a pasted "123 456" before the digits are
-        // picked out. keepCodeDigits keeps the field at six characters.
         accessibilityLabel="Código de activación"
       />
 
@@ -68,16 +64,7 @@ export default function ActivationScreen() {
         busyTestID="activation-busy"
       />
 
-      <Pressable
-        accessibilityRole="link"
-        accessibilityLabel="Volver al login"
-        accessibilityHint="Vuelve a la pantalla de inicio de sesión"
-        onPress={() => router.replace('/login')}
-        style={s.link}
-      >
-        <ArrowLeftIcon size={16} color={muted} />
-        <Text style={s.linkText}>Volver al login</Text>
-      </Pressable>
+      <BackToLoginLink hint="Vuelve a la pantalla de inicio de sesión" onPress={() => router.replace('/login')} />
     </DarkFormScreen>
   );
 }

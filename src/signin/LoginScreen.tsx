@@ -5,9 +5,9 @@ import { SignInTitle } from '../branding/SignInTitle';
 import { usePlatformIdentity } from '../branding/usePlatformIdentity';
 import { useLoginForm } from './useLoginForm';
 import { colors, spacing, typography } from '../theme';
-import { BusyButton, DarkField, DarkFormScreen, EmailField } from '../ui/DarkForm';
+import { BackToLoginLink, BusyButton, CodeField, DarkField, DarkFormScreen, EmailField } from '../ui/DarkForm';
 import { darkFormStyles as s } from '../ui/darkFormStyles';
-import { ArrowLeftIcon, ArrowRightIcon, KeyIcon, LockIcon, LogInIcon, MailIcon, ShieldCheckIcon } from '../ui/icons';
+import { ArrowRightIcon, KeyIcon, LockIcon, LogInIcon, MailIcon, ShieldCheckIcon } from '../ui/icons';
 
 export default function LoginScreen() {
   const router = useRouter();
@@ -29,15 +29,12 @@ export default function LoginScreen() {
             <Text style={s.subtitle}>Introduce el código de 6 dígitos de tu aplicación de autenticación</Text>
           </View>
 
-          <DarkField
+          <CodeField
             icon={<KeyIcon size={20} color={muted} />}
             style={styles.codeInput}
             value={form.code}
             onChangeText={form.setCode}
             placeholder="000 000"
-            keyboardType="number-pad"
-            // No native length limit: it would cut a pasted "123 456" before the digits are
-            // picked out. keepCodeDigits keeps the field at six characters.
             autoFocus
             accessibilityLabel="Código de verificación"
           />
@@ -52,16 +49,7 @@ export default function LoginScreen() {
             busyTestID="verify-2fa-busy"
           />
 
-          <Pressable
-            accessibilityRole="link"
-            accessibilityLabel="Volver al login"
-            accessibilityHint="Vuelve al email y la contraseña"
-            onPress={form.handleBackToLogin}
-            style={s.link}
-          >
-            <ArrowLeftIcon size={16} color={muted} />
-            <Text style={s.linkText}>Volver al login</Text>
-          </Pressable>
+          <BackToLoginLink hint="Vuelve al email y la contraseña" onPress={form.handleBackToLogin} />
         </>
       ) : (
         <>

@@ -1,8 +1,10 @@
 import { getSupabase, initSupabase } from '../backend/client';
 import { backendFailure } from '../backend/errors';
+import { emptyQueryCache } from '../backend/queryClient';
 import { spanishMessage } from '../backend/messages';
 import type { Verify2faResult } from '../backend/records';
 import { isSecondFactorDue } from '../session/secondFactor';
+import { rememberSignedInUser } from '../session/sharedReads';
 import { signOutSession } from '../session/signOut';
 import {
   CODE_REJECTED_DEFAULT,
@@ -32,6 +34,8 @@ export async function signInWithPassword(
     // Thrown as it came so that an empty message falls back to the default below.
     if (error) throw error;
     if (!data.user) throw new Error(USER_NOT_FOUND);
+    // The answer names the user: the tabs take it from here instead of asking again.
+    rememberSignedInUser(data.user);
     // A failed test leaves the password session signed in; the start-up gate
     // signs it out at the next start if the test still does not pass.
     const due = await isSecondFactorDue(client, data.user.id, nowMs());
@@ -62,8 +66,12 @@ export async function verifySecondFactor(code: string): Promise<CodeOutcome> {
   }
 }
 
-/** Leaving the code step ends the password session; the outcome does not matter. */
+/**
+ * Leaving the code step ends the password session (the outcome does not matter)
+ * and forgets the user and profile its sign-in kept.
+ */
 export async function leaveSecondFactor(): Promise<void> {
   const client = getSupabase();
   if (client) await signOutSession(client);
+  await emptyQueryCache();
 }

@@ -7,9 +7,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { queryClient } from '../backend/queryClient';
 import { AlertHost } from '../platform/alerts';
 import { colors } from '../theme';
+import { useStartup } from './useStartup';
 
 /** Shown until the start-up wiring is ready. */
-export function StartupLoading() {
+function StartupLoading() {
   return (
     <View style={styles.loading} role="main">
       <ActivityIndicator size="large" color={colors.primary} accessibilityLabel="Cargando" />
@@ -17,8 +18,13 @@ export function StartupLoading() {
   );
 }
 
-/** The providers every screen runs inside, with the status bar and the alert host. */
+/**
+ * The app's root: the start-up wiring, then the providers every screen runs
+ * inside, with the status bar and the alert host.
+ */
 export function AppShell({ children }: { children: ReactNode }) {
+  const ready = useStartup();
+  if (!ready) return <StartupLoading />;
   return (
     <SafeAreaProvider>
       <QueryClientProvider client={queryClient}>

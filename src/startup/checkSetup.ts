@@ -1,17 +1,18 @@
-import { initSupabase, STORE_KEYS, type Backend } from '../backend/client';
+import { initSupabase, type Backend } from '../backend/client';
 import { emptyQueryCache, queryClient, restoreLastKnownState } from '../backend/queryClient';
 import { queryKeys } from '../backend/queryKeys';
 import type { Profile, SignedInUser } from '../backend/records';
-import { logError, logInfo } from '../log';
+import { logError, logInfo, logWarn } from '../log';
 import { fetchNetworkState } from '../platform/network';
-import { getItem } from '../platform/secureStore';
 import {
   isSecondFactorDue,
   isSecondFactorDueFromLastKnown,
   type SecondFactorWindow,
 } from '../session/secondFactor';
 import { backendNotReached, forgetOfflineStart, markStartedOffline } from '../session/offlineStart';
+import { rememberSignedInUser } from '../session/sharedReads';
 import { signOutAndForget, signOutOnPhone } from '../session/signOut';
+import { takePortalAddressRead } from './startRead';
 
 export interface SetupState {
   configured: boolean;
@@ -27,13 +28,30 @@ export type StartRoute = '/setup' | '/login' | '/(tabs)';
  * connection the backend is not asked: the client would first spend its refresh
  * retries on an expired token.
  */
-async function currentUser(client: Backend): Promise<{ user: SignedInUser | null; notReached: boolean }> {
+async function currentUser(
+  client: Backend,
+  limitMs: number,
+): Promise<{ user: SignedInUser | null; notReached: boolean }> {
   const network = await fetchNetworkState().catch(() => null);
   if (network?.isConnected === false) return { user: null, notReached: true };
-  const { data, error } = await client.auth.getUser();
+  // A connection without internet can keep the client retrying an expired token's
+  // refresh for half a minute: the employee is not kept waiting on a blank screen.
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<'late'>((resolve) => {
+    timer = setTimeout(() => resolve('late'), limitMs);
+  });
+  const answer = await Promise.race([client.auth.getUser(), late]).finally(() => clearTimeout(timer));
+  if (answer === 'late') {
+    logWarn('Setup check: the current user did not answer in time');
+    return { user: null, notReached: true };
+  }
+  const { data, error } = answer;
   if (error) return { user: null, notReached: backendNotReached(error) };
   return { user: data.user ? { id: data.user.id, email: data.user.email } : null, notReached: false };
 }
+
+/** How long the start-up waits for the current user before going on from the last known state. */
+export const USER_CHECK_LIMIT_MS = 10000;
 
 /**
  * Without the backend, the employee whose state the phone keeps goes on from it,
@@ -58,18 +76,18 @@ async function signInFromLastKnown(client: Backend, state: SetupState): Promise<
 }
 
 /** Decides where the app starts. Never throws: failures leave the flags as far as they got. */
-export async function checkSetup(): Promise<SetupState> {
+export async function checkSetup(userCheckLimitMs: number = USER_CHECK_LIMIT_MS): Promise<SetupState> {
   const state: SetupState = { configured: false, signedIn: false, offline: false };
   forgetOfflineStart();
   try {
-    const instanceUrl = await getItem(STORE_KEYS.instanceUrl);
+    const instanceUrl = await takePortalAddressRead();
     if (!instanceUrl) return state;
     state.configured = true;
 
-    const client = await initSupabase();
+    const client = await initSupabase({ instanceUrl });
     if (!client) return state;
 
-    const { user, notReached } = await currentUser(client);
+    const { user, notReached } = await currentUser(client, userCheckLimitMs);
     if (notReached) {
       await signInFromLastKnown(client, state);
       return state;
@@ -80,6 +98,8 @@ export async function checkSetup(): Promise<SetupState> {
       return state;
     }
     await restoreLastKnownState(user.id);
+    // The tabs take the user from this answer instead of asking again.
+    rememberSignedInUser(user);
 
     let due: boolean;
     try {

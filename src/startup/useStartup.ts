@@ -1,10 +1,10 @@
 import { useEffect, useState } from 'react';
 
-import { autoRefreshForLifecycle, STORE_KEYS } from '../backend/client';
+import { autoRefreshForLifecycle } from '../backend/client';
 import { focusFromLifecycle, queryClient } from '../backend/queryClient';
 import { initNetInfoSync } from '../offline/sync';
 import { subscribeLifecycle } from '../platform/appLifecycle';
-import { getItem } from '../platform/secureStore';
+import { readPortalAddressAtStart } from './startRead';
 
 /**
  * Wires the process-wide listeners (connectivity, app lifecycle) and reads the
@@ -24,8 +24,9 @@ export function useStartup(): boolean {
       autoRefreshForLifecycle(state);
     });
     let alive = true;
-    // Read once so the first screen never flashes before the store is reachable.
-    getItem(STORE_KEYS.instanceUrl)
+    // Read once so the first screen never flashes before the store is reachable;
+    // the start-up gate takes this same read.
+    readPortalAddressAtStart()
       .catch(() => null)
       .finally(() => {
         if (alive) setReady(true);

@@ -180,3 +180,12 @@ export function createFakeBackend(options: FakeBackendOptions = {}): FakeBackend
   };
   return backend;
 }
+
+/**
+ * The backend client module with `getSupabase` giving the test's fake (the rest
+ * is the real module):
+ *   jest.mock('<path>/backend/client', () => require('<path>/testing/fakeBackend').clientModuleWith(() => mockBackend));
+ */
+export function clientModuleWith(current: () => unknown): object {
+  return { ...jest.requireActual('../backend/client'), getSupabase: current };
+}

@@ -1,5 +1,5 @@
 // Builders of backend rows for tests: every column present, the given ones set.
-import type { TimeEntry, WorkSchedule } from '../backend/records';
+import type { TimeEntry, TimeOffRequest, WorkSchedule } from '../backend/records';
 
 let seq = 0;
 
@@ -40,3 +40,20 @@ export const scheduleRowOf = (r: Partial<WorkSchedule>): WorkSchedule => ({
   target_total_hours: null,
   ...r,
 });
+
+/** An approved vacation request of user u1 for 1–5 July 2024, with the given columns set. */
+export function timeOffRequestOf(over: Partial<TimeOffRequest> = {}): TimeOffRequest {
+  return {
+    id: 'r1',
+    user_id: 'u1',
+    company_id: 'c1',
+    request_type: 'vacation',
+    start_date: '2024-07-01',
+    end_date: '2024-07-05',
+    reason: '',
+    status: 'approved',
+    manager_note: null,
+    created_at: '2024-06-01T10:00:00.000Z',
+    ...over,
+  };
+}

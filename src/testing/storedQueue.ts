@@ -1,6 +1,6 @@
 // Reads the offline queue as the phone's store holds it (index and one entry per
 // item), without the queue module's memory: what a restart would find.
-import { INDEX_KEY, ITEM_KEY_PREFIX, REFUSED_KEY } from '../offline/queueStore';
+import { INDEX_KEY, ITEM_KEY_PREFIX, REFUSED_KEY } from '../offline/queueKeys';
 import type { QueueItem } from '../offline/queue';
 import type { RefusedRecord } from '../offline/queueStore';
 

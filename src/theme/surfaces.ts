@@ -9,6 +9,13 @@ export const surfaces = {
     borderWidth: 1,
     borderColor: colors.border,
   },
+  /** A card of a list (entries, requests): rounder, on the page's own white. */
+  listCard: {
+    backgroundColor: colors.background,
+    borderRadius: radius.xl,
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
   /** The dimmed page a dialog sits on, its box centred. */
   dialogBackdrop: {
     flex: 1,

@@ -35,9 +35,11 @@ export function BalanceCards({ balances }: { balances: Balances }) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', gap: spacing.md },
+  // Side by side on a phone; one under the other where the page is zoomed or very narrow.
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.md },
   card: {
-    flex: 1,
+    flexGrow: 1,
+    flexBasis: 130,
     backgroundColor: colors.secondary,
     borderRadius: radius.xl,
     borderWidth: 1,

@@ -2,7 +2,7 @@ import type { ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { TimeOffRequest } from '../backend/records';
-import { colors, mutedOnSecondary, radius, spacing, typography } from '../theme';
+import { colors, mutedOnSecondary, radius, spacing, surfaces, typography } from '../theme';
 import { ClockIcon, InfoIcon } from '../ui/icons';
 import { daySpan, parseCalendarDate, toShownDate } from './dates';
 import { getStatusStyle, getTypeLabel } from './labels';
@@ -50,7 +50,8 @@ export function renderEntry(row: CardRow): ReactElement | null {
         {nonEmpty(row.reason) ? (
           <View style={[styles.footerItem, styles.reasonItem]}>
             <InfoIcon color={colors.mutedForeground} size={14} />
-            <Text style={styles.reason} numberOfLines={1}>
+            {/* One line, cut where it does not fit, as the design draws it. */}
+            <Text style={styles.reason} numberOfLines={1} testID="request-reason">
               {row.reason}
             </Text>
           </View>
@@ -68,16 +69,14 @@ export function renderEntry(row: CardRow): ReactElement | null {
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: colors.background,
-    borderRadius: radius.xl,
-    borderWidth: 1,
-    borderColor: colors.border,
+    ...surfaces.listCard,
     padding: spacing.lg,
     marginHorizontal: spacing.xl,
     marginBottom: spacing.md,
   },
-  top: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start', gap: spacing.md },
-  titleBox: { flex: 1 },
+  // The badge goes under the dates where both do not fit on one line (a zoomed page).
+  top: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', alignItems: 'flex-start', gap: spacing.md },
+  titleBox: { flexGrow: 1, flexShrink: 1, flexBasis: 140 },
   type: { fontSize: typography.sizes.xs, fontWeight: typography.weights.bold, color: colors.mutedForeground, marginBottom: spacing['2xs'] },
   range: { fontSize: typography.sizes.lead, fontWeight: typography.weights.extrabold, color: colors.foreground },
   badge: {

@@ -2,7 +2,7 @@ import { differenceInCalendarDays } from 'date-fns/differenceInCalendarDays';
 import { format } from 'date-fns/format';
 import { startOfDay } from 'date-fns/startOfDay';
 
-import { readDateText } from '../backend/calendarDate';
+import { localDateOf } from '../backend/calendarDate';
 
 /**
  * Reads a stored date as local midnight of that calendar day (a timestamp form
@@ -10,8 +10,7 @@ import { readDateText } from '../backend/calendarDate';
  * date, never gives an invalid date.
  */
 export function parseCalendarDate(text: unknown): Date {
-  const date = readDateText(text);
-  return new Date(Number(date.slice(0, 4)), Number(date.slice(5, 7)) - 1, Number(date.slice(8, 10)));
+  return localDateOf(text);
 }
 
 /**

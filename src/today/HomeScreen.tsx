@@ -1,15 +1,20 @@
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { TabHeader } from '../branding/TabHeader';
 import { colors, radius, spacing, surfaces, textStyles, typography } from '../theme';
-import { statusDateText } from './texts';
+import { FixStatus } from './FixStatus';
+import { RunningTimer } from './RunningTimer';
+import { StatusDate } from './StatusDate';
 import { useHomeScreen } from './useHomeScreen';
 import { PendingMark, QueueStatus } from './QueueStatus';
 import { PENDING_MARK_TEXT } from './queueTexts';
-import { CalendarIcon, ClockIcon, MapPinIcon, PalmTreeIcon, PlaneIcon, PlayIcon, SquareIcon } from '../ui/icons';
+import { CalendarIcon, ClockIcon, PalmTreeIcon, PlaneIcon, PlayIcon, SquareIcon } from '../ui/icons';
 
 export default function HomeScreen() {
   const home = useHomeScreen();
+  // The timer keeps to one line in its box also in a narrow (zoomed) window: eight figures take about 4.8 times the size.
+  const { width } = useWindowDimensions();
+  const timerSize = Math.min(typography.sizes['5xl'], Math.floor((width - 80) / 4.8));
   const buttonColor = home.running ? colors.danger : colors.primary;
   return (
     <View style={styles.screen} role="main">
@@ -20,12 +25,10 @@ export default function HomeScreen() {
         </Text>
 
         <View style={styles.strip}>
-          <Text style={styles.stripText} testID="home-date">
-            {statusDateText(new Date())}
-          </Text>
+          <StatusDate style={styles.stripText} />
           <View style={styles.divider} />
           <ClockIcon color={colors.onPrimary} size={16} />
-          <Text style={[styles.stripText, styles.objective]} testID="home-objective" numberOfLines={2}>
+          <Text style={[styles.stripText, styles.objective]} testID="home-objective">
             {home.objective}
           </Text>
         </View>
@@ -50,9 +53,7 @@ export default function HomeScreen() {
             {home.running ? 'EN CURSO' : 'DESACTIVADO'}
           </Text>
           {home.running && home.queue.activePending && <PendingMark text={PENDING_MARK_TEXT} />}
-          <Text style={styles.timer} testID="home-timer">
-            {home.timer}
-          </Text>
+          <RunningTimer entry={home.activeEntry} style={[styles.timer, { fontSize: timerSize }]} />
           <Pressable
             onPress={home.pressClock}
             disabled={home.busy}
@@ -80,10 +81,7 @@ export default function HomeScreen() {
               </>
             )}
           </Pressable>
-          <View style={styles.geo}>
-            <MapPinIcon color={colors.dark.mutedForeground} size={14} />
-            <Text style={styles.geoText}>GEOLOCALIZACIÓN REQUERIDA</Text>
-          </View>
+          <FixStatus />
         </View>
 
         {home.absenceText !== null && (
@@ -186,13 +184,6 @@ const styles = StyleSheet.create({
   },
   // Large text (20 px black), so white on the danger red of "FINALIZAR JORNADA" (3.76:1) reads as large text must.
   buttonText: { color: colors.onPrimary, fontSize: typography.sizes.xl, fontWeight: typography.weights.black },
-  geo: { flexDirection: 'row', alignItems: 'center', gap: spacing['2xs'] },
-  geoText: {
-    color: colors.dark.mutedForeground,
-    fontSize: typography.sizes.xs,
-    fontWeight: typography.weights.bold,
-    letterSpacing: 1,
-  },
   absence: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -209,9 +200,11 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   absenceValue: { color: colors.foreground, fontSize: typography.sizes.lg, fontWeight: typography.weights.black },
-  cards: { flexDirection: 'row', gap: spacing.sm },
+  // Side by side on a phone; one under another where the page is zoomed or very narrow.
+  cards: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   card: {
-    flex: 1,
+    flexGrow: 1,
+    flexBasis: 96,
     ...surfaces.card,
     paddingVertical: spacing.md,
     paddingHorizontal: spacing.sm,

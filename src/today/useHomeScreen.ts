@@ -21,7 +21,6 @@ import {
 import { daysText, greetingName, nextAbsenceText } from './texts';
 import { useDayKey } from './useDayKey';
 import { useQueueStatus } from './useQueueStatus';
-import { useRunningTimer } from './useRunningTimer';
 import { useTodayHours } from './useTodayHours';
 
 // Stable empty lists, so that "no value yet" does not look like a change.
@@ -50,7 +49,6 @@ export function useHomeScreen() {
   const absence = nextAbsence(requests, dayKey);
   const onLeave = isOnLeaveToday(absence, dayKey);
   const remaining = remainingDays(profile, requests);
-  const timer = useRunningTimer(activeEntry);
   const hours = useTodayHours(todayEntries, activeEntry);
   const queue = useQueueStatus(userId, activeEntry?.id);
 
@@ -82,7 +80,7 @@ export function useHomeScreen() {
     holidayText: holiday ? `HOY ES FESTIVO: ${(holiday.description ?? '').toUpperCase()}` : null,
     running: !!activeEntry,
     queue,
-    timer,
+    activeEntry,
     busy: clock.busy,
     pressClock,
     absenceText: absence ? nextAbsenceText(absence, dayKey) : null,

@@ -16,7 +16,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { colors } from '../theme';
 import { darkFormStyles as s } from './darkFormStyles';
-import { MailIcon } from './icons';
+import { ArrowLeftIcon, MailIcon } from './icons';
 
 /** A dark screen whose content the keyboard pushes up. */
 export function DarkFormScreen({ children }: { children: ReactNode }) {
@@ -59,6 +59,40 @@ export function EmailField({ value, onChangeText }: { value: string; onChangeTex
       keyboardType="email-address"
       accessibilityLabel="Email"
     />
+  );
+}
+
+/** A six-digit code field; its look and first focus are the screen's. */
+export function CodeField(
+  props: Pick<TextInputProps, 'value' | 'onChangeText' | 'placeholder' | 'autoFocus' | 'style'> & {
+    icon?: ReactNode;
+    fieldStyle?: StyleProp<ViewStyle>;
+    accessibilityLabel: string;
+  },
+) {
+  return (
+    <DarkField
+      {...props}
+      keyboardType="number-pad"
+      // No native length limit: it would cut a pasted "123 456" before the digits are
+      // picked out. keepCodeDigits keeps the field at six characters.
+    />
+  );
+}
+
+/** The "Volver al login" link under a code step; `hint` says where it goes. */
+export function BackToLoginLink({ hint, onPress }: { hint: string; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="link"
+      accessibilityLabel="Volver al login"
+      accessibilityHint={hint}
+      onPress={onPress}
+      style={s.link}
+    >
+      <ArrowLeftIcon size={16} color={colors.dark.mutedForeground} />
+      <Text style={s.linkText}>Volver al login</Text>
+    </Pressable>
   );
 }
 

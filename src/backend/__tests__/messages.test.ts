@@ -79,7 +79,6 @@ describe('Spanish messages for the backend', () => {
     ['a known code without a message', { code: 'invalid_credentials', message: '' }, 'por defecto'],
     ['a failing status without a message', { message: '', status: 500 }, 'por defecto'],
     ['nothing', null, 'por defecto'],
-    ['the text "undefined"', new Error('undefined'), 'por defecto'],
   ])('%s keeps its own words, or the default when there are none', (_case, failure, shown) => {
     expect(spanishMessage(failure, 'por defecto')).toBe(shown);
   });

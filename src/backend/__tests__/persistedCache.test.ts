@@ -61,6 +61,8 @@ describe('last known state on the phone', () => {
     expect(devices).toBeInstanceOf(Map);
     expect(devices?.get('d1')?.name).toBe('Entrada');
     expect(second.getQueryData(['session'])).toBeUndefined();
+    // Shown at once, but read again as soon as a screen uses it.
+    expect(second.getQueryState(['activeEntry', 'u1'])?.isInvalidated).toBe(true);
   });
 
   it("keeps a month read for the record's month view: entries, schedule, planner, reductions and the oldest month", async () => {

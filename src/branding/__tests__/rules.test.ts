@@ -81,6 +81,12 @@ describe('tab header', () => {
   ])('%s', (_case, value, expected) => {
     expect(tabHeaderDisplay(value)).toEqual(expected);
   });
+
+  it('gives way to the name when the logo could not be loaded, and only for that logo', () => {
+    const company = { name: 'Acme', logo_url: 'https://x/l.png', logo_app_url: 'https://x/l.png', logo_web_url: null };
+    expect(tabHeaderDisplay(company, 'https://x/l.png')).toEqual({ kind: 'name', text: 'Acme' });
+    expect(tabHeaderDisplay(company, 'https://x/old.png')).toEqual({ kind: 'logo', uri: 'https://x/l.png' });
+  });
 });
 
 describe('sign-in title', () => {

@@ -175,6 +175,24 @@ describe('online clock-in', () => {
     expect(mockState.backend.tables.time_entries[0]).not.toHaveProperty('clock_in_device_id');
   });
 
+  it('reads the app device once per company and session; a failed read is not kept', async () => {
+    const devicesReads = () => mockState.backend!.calls.filter((c) => c.table === 'devices').length;
+    await clockIn(context());
+    await clockOut(context({ activeEntry: { id: mockState.backend!.tables.time_entries[0].id as string } }));
+    expect(devicesReads()).toBe(1);
+    expect(mockState.backend!.tables.time_entries[0]).toMatchObject({ clock_in_device_id: 'dev-app', clock_out_device_id: 'dev-app' });
+
+    queryClient.clear();
+    mockState.backend = createFakeBackend({
+      tables: { devices: [], time_entries: [] },
+      failTables: { devices: { message: 'fetch failed', code: '' } },
+    });
+    await clockIn(context());
+    await clockIn(context());
+    expect(devicesReads()).toBe(2);
+    expect(mockState.backend.tables.time_entries[0]).not.toHaveProperty('clock_in_device_id');
+  });
+
   it.each([
     ['fixed', 8],
     ['flexible', 0],
@@ -332,7 +350,8 @@ describe('clock-out', () => {
     Object.assign(mockState, setup);
     await clockOut(context({ activeEntry: open }));
     expect(mockState.alerts).toEqual([{ title, message }]);
-    expect(mockState.backend?.calls).toEqual([]);
+    // The device read runs beside the fix; nothing is written.
+    expect(mockState.backend?.calls.filter((c) => c.op !== 'select')).toEqual([]);
   });
 
   it.each([

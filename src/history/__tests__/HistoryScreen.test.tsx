@@ -6,10 +6,11 @@ import { queryClient } from '../../backend/queryClient';
 import { createFakeBackend, type FakeBackend } from '../../testing/fakeBackend';
 import { timeEntryOf } from '../../testing/records';
 import { inApp } from '../../testing/render';
-import { dateStripDays } from '../days';
+import { dateStripDays, selectedDateText } from '../days';
 import { monthsOf, weekDays } from '../month';
 import { MapIcon } from '../../ui/icons';
 import { mockAlert } from '../../testing/alerts';
+import { fontScaleProblems, smallControls, unnamedControls } from '../../testing/fontScale';
 
 const mockState: { backend: FakeBackend | null } = { backend: null };
 jest.mock('../../backend/client', () => ({ getSupabase: () => mockState.backend }));
@@ -17,9 +18,10 @@ jest.mock('../../platform/alerts', () => require('../../testing/alerts').alertsM
 const mockOpenMapAt = jest.fn(async () => undefined);
 jest.mock('../../platform/maps', () => ({ openMapAt: (...args: unknown[]) => mockOpenMapAt(...(args as [])) }));
 jest.mock('../../log');
+const mockNetwork = { online: true };
 jest.mock('../../platform/network', () => ({
   ...jest.requireActual('../../platform/network'),
-  fetchNetworkState: async () => ({ isConnected: true, isInternetReachable: true }),
+  fetchNetworkState: async () => ({ isConnected: mockNetwork.online, isInternetReachable: mockNetwork.online }),
   subscribeNetworkState: () => () => undefined,
 }));
 
@@ -72,6 +74,7 @@ function seed(companyId: string | null) {
 
 beforeEach(() => {
   queryClient.clear();
+  mockNetwork.online = true;
   mockAlert.mockClear();
   mockOpenMapAt.mockClear();
 });
@@ -237,5 +240,65 @@ describe('HistoryScreen', () => {
     fireEvent.press(screen.getByLabelText('Cerrar'));
     expect(screen.queryByText('Reportar Incidencia')).toBeNull();
     expect(backend.calls.filter((c) => c.op === 'update')).toEqual([]);
+  });
+});
+
+describe('HistoryScreen without network', () => {
+  const networkDown = { message: 'TypeError: Network request failed', code: '' };
+  const yesterdayKey = () => {
+    const d = new Date();
+    d.setDate(d.getDate() - 1);
+    return selectedDateText(d);
+  };
+
+  it('shows a day already seen as it was, and says so for a day never read instead of a spinner', async () => {
+    const backend = seed('c1');
+    const first = show();
+    await screen.findByTestId('history-entry-open');
+    first.unmount();
+
+    // Network gone: every read now fails, and the kept values are stale.
+    mockNetwork.online = false;
+    for (const table of ['profiles', 'devices', 'm3pro_devices', 'time_entries']) backend.failTables[table] = networkDown;
+    await queryClient.invalidateQueries();
+    show();
+    expect(await screen.findByTestId('history-entry-open')).toBeTruthy();
+    expect(screen.getByTestId('history-entry-closed')).toBeTruthy();
+    expect(screen.queryByText('Sin conexión: no hay datos guardados de este día')).toBeNull();
+
+    fireEvent.press(screen.getByTestId(`history-day-${yesterdayKey()}`));
+    expect(await screen.findByText('Sin conexión: no hay datos guardados de este día')).toBeTruthy();
+    expect(screen.queryByTestId('history-loading')).toBeNull();
+    expect(screen.queryByText('No hay registros para este día')).toBeNull();
+  });
+
+  it('after a start offline with nothing kept, says so at once', async () => {
+    mockNetwork.online = false;
+    const backend = seed('c1');
+    for (const table of ['profiles', 'devices', 'm3pro_devices', 'time_entries']) backend.failTables[table] = networkDown;
+    queryClient.setQueryData(['authUser'], { id: 'u1', email: 'ana@example.com' });
+    show();
+    expect(await screen.findByText('Sin conexión: no hay datos guardados de este día')).toBeTruthy();
+    expect(screen.queryByTestId('history-loading')).toBeNull();
+  });
+
+  it('a day whose read was not answered while the phone looked online is not shown as empty', async () => {
+    const backend = seed('c1');
+    backend.failTables.time_entries = networkDown;
+    show();
+    expect(await screen.findByText('Sin conexión: no hay datos guardados de este día', {}, { timeout: 8000 })).toBeTruthy();
+    expect(screen.queryByText('No hay registros para este día')).toBeNull();
+  });
+});
+
+describe('at font scale 1.3', () => {
+  it('keeps every text in its box and every control named, with cards and the report open', async () => {
+    seed('c1');
+    const view = show();
+    fireEvent.press(within(await screen.findByTestId('history-entry-closed')).getByText('Añadir comentario'));
+    await screen.findByText('Reportar Incidencia');
+    expect(fontScaleProblems(view.root, 1.3)).toEqual([]);
+    expect(unnamedControls(view.root)).toEqual([]);
+    expect(smallControls(view.root)).toEqual([]);
   });
 });

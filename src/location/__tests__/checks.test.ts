@@ -1,6 +1,7 @@
 import { checkLocationForClock, type ClockAction, type RefusedFix } from '../checks';
 import { getLocationWithFallback, GPS_NOT_READY_TEXT, SERVICES_OFF_TEXT, withTimeout } from '../fix';
 import type { PositionFix } from '../../platform/locationTypes';
+import { takenAt, usableWatchedFix } from '../watch';
 
 const mockLocation = {
   permission: 'granted' as string,
@@ -121,6 +122,18 @@ describe('the 8000 ms limit', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
+  it('takes a watched fix after the services check, without a position request', async () => {
+    const watched = { latitude: 1, longitude: 2, accuracy: 8 };
+    await expect(getLocationWithFallback(() => watched)).resolves.toBe(watched);
+    expect(mockLocation.calls).toEqual(['services']);
+    mockLocation.servicesOn = false;
+    await expect(getLocationWithFallback(() => watched)).rejects.toThrow(SERVICES_OFF_TEXT);
+    mockLocation.servicesOn = true;
+    mockLocation.calls = [];
+    await getLocationWithFallback(() => null);
+    expect(mockLocation.calls).toEqual(['services', 'position']);
+  });
+
   it('a fix that never arrives fails at 8000 ms, not before', async () => {
     mockLocation.never = true;
     let outcome: string | null = null;
@@ -148,5 +161,25 @@ describe('the 8000 ms limit', () => {
     await jest.advanceTimersByTimeAsync(8000);
     const failing = withTimeout(Promise.reject(new Error('own')), 8000, 'x');
     await expect(failing).rejects.toThrow('own');
+  });
+});
+
+describe('the watched fix a press may use', () => {
+  const at = 1_000_000;
+  const fix = (accuracy: number | null, extra: Partial<PositionFix> = {}) => ({ latitude: 1, longitude: 2, accuracy, ...extra });
+  it.each<[string, PositionFix, number, boolean]>([
+    ['10 s old and 100 m', fix(100), at + 10000, true],
+    ['just over 10 s old', fix(5), at + 10001, false],
+    ['too coarse', fix(100.5), at + 1000, false],
+    ['without accuracy (0 m)', fix(null), at, true],
+    ['from the future of the phone clock', fix(5), at - 1, false],
+  ])('%s', (_c, f, now, usable) => {
+    expect(usableWatchedFix({ fix: f, at }, now) !== null).toBe(usable);
+  });
+
+  it('counts a fix as taken no later than it arrived', () => {
+    expect(takenAt(fix(5, { timestamp: at - 3000 }), at)).toBe(at - 3000);
+    expect(takenAt(fix(5, { timestamp: at + 3000 }), at)).toBe(at);
+    expect(takenAt(fix(5), at)).toBe(at);
   });
 });

@@ -3,12 +3,16 @@
 import { createClient } from '@supabase/supabase-js';
 import * as fc from 'fast-check';
 
-import { startLocalPortal, type LocalPortal } from '../../testing/localPortal';
+import type { LocalPortal } from '../../testing/localPortal';
 import { scenarioProperty } from './queueProperty';
 import { SESSION_KEY } from './syncWorld';
 
-// Each process (a restart builds a new one) gets the store of its own generation.
-jest.mock('../../platform/secureStore', () => require('./queueProperty').storeModuleOfThisProcess());
+// A restart loads the queue's modules again; what lies beneath them is loaded once.
+jest.mock('../../platform/secureStore', () => require('./propertyMocks').storeModuleOfThisProcess());
+jest.mock('../../backend/client', () => require('./propertyMocks').loadedOnce('client', () => jest.requireActual('../../backend/client')));
+jest.mock('../../platform/network', () => require('./propertyMocks').loadedOnce('network', () => jest.requireActual('../../platform/network')));
+jest.mock('../../platform/appLifecycle', () => require('./propertyMocks').loadedOnce('lifecycle', () => jest.requireActual('../../platform/appLifecycle')));
+jest.mock('../../platform/random', () => require('./propertyMocks').loadedOnce('random', () => jest.requireActual('../../platform/random')));
 
 const realFetch = globalThis.fetch;
 let portal: LocalPortal;
@@ -23,6 +27,12 @@ class NoRealtime {
 }
 
 beforeAll(async () => {
+  // Loaded apart: the portal helper loads the backend client and the phone store,
+  // which must be loaded by each restarted process for itself.
+  let startLocalPortal!: typeof import('../../testing/localPortal').startLocalPortal;
+  jest.isolateModules(() => {
+    ({ startLocalPortal } = require('../../testing/localPortal') as typeof import('../../testing/localPortal'));
+  });
   portal = await startLocalPortal();
   for (const email of accounts) {
     const kept = new Map<string, string>();
@@ -43,9 +53,10 @@ beforeAll(async () => {
     sessions.push(text);
   }
   jest.useFakeTimers({
-    doNotFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'setImmediate', 'clearImmediate', 'nextTick', 'queueMicrotask'],
+    doNotFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'setImmediate', 'clearImmediate', 'nextTick', 'queueMicrotask', 'hrtime', 'performance'],
   });
-  for (const level of ['log', 'warn', 'error'] as const) jest.spyOn(console, level).mockImplementation(() => undefined);
+  // Plain no-ops, not spies: a spy keeps every call, and thousands of runs log a lot.
+  for (const level of ['log', 'warn', 'error'] as const) console[level] = () => undefined;
 });
 
 afterAll(async () => {
@@ -71,12 +82,12 @@ function portalBackend() {
     anonKey: portal.anonKey,
     deliver: (input: unknown, init?: unknown) => realFetch(input as string, init as RequestInit),
     rowsOf: async (ids: string[]) => {
-      const found = new Map<string, { user_id: string; clock_out: string | null }>();
+      const found = new Map<string, { user_id: string; company_id: string | null; clock_out: string | null }>();
       if (ids.length === 0) return found;
       restoreNodeFetch();
-      const { data, error } = await portal.admin.from('time_entries').select('id, user_id, clock_out').in('id', ids);
+      const { data, error } = await portal.admin.from('time_entries').select('id, user_id, company_id, clock_out').in('id', ids);
       if (error) throw new Error(error.message);
-      for (const r of data as { id: string; user_id: string; clock_out: string | null }[]) found.set(r.id, r);
+      for (const r of data as { id: string; user_id: string; company_id: string | null; clock_out: string | null }[]) found.set(r.id, r);
       return found;
     },
     strayRows: async (known: string[]) => {
@@ -93,5 +104,5 @@ function portalBackend() {
 }
 
 it('every confirmed offline clock action reaches the portal once, with its clock-out, whatever happens', async () => {
-  await fc.assert(scenarioProperty(portalBackend, 30), { numRuns: 25 });
+  await fc.assert(scenarioProperty(portalBackend, 30), { numRuns: 60 });
 }, 240000);

@@ -3,14 +3,19 @@ import * as fc from 'fast-check';
 import { scenarioProperty, sessionTextFor } from './queueProperty';
 import { createTimeEntriesServer, serverDelivery, type TimeEntriesServer } from './syncWorld';
 
-// Each process (a restart builds a new one) gets the store of its own generation.
-jest.mock('../../platform/secureStore', () => require('./queueProperty').storeModuleOfThisProcess());
+// A restart loads the queue's modules again; what lies beneath them is loaded once.
+jest.mock('../../platform/secureStore', () => require('./propertyMocks').storeModuleOfThisProcess());
+jest.mock('../../backend/client', () => require('./propertyMocks').loadedOnce('client', () => jest.requireActual('../../backend/client')));
+jest.mock('../../platform/network', () => require('./propertyMocks').loadedOnce('network', () => jest.requireActual('../../platform/network')));
+jest.mock('../../platform/appLifecycle', () => require('./propertyMocks').loadedOnce('lifecycle', () => jest.requireActual('../../platform/appLifecycle')));
+jest.mock('../../platform/random', () => require('./propertyMocks').loadedOnce('random', () => jest.requireActual('../../platform/random')));
 
 beforeAll(() => {
   jest.useFakeTimers({
-    doNotFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'setImmediate', 'clearImmediate', 'nextTick', 'queueMicrotask'],
+    doNotFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'setImmediate', 'clearImmediate', 'nextTick', 'queueMicrotask', 'hrtime', 'performance'],
   });
-  for (const level of ['log', 'warn', 'error'] as const) jest.spyOn(console, level).mockImplementation(() => undefined);
+  // Plain no-ops, not spies: a spy keeps every call, and thousands of runs log a lot.
+  for (const level of ['log', 'warn', 'error'] as const) console[level] = () => undefined;
 });
 afterAll(() => jest.useRealTimers());
 
@@ -24,11 +29,19 @@ function fakeBackend() {
     companyId: 'c1',
     sessionFor: (u: number) => sessionTextFor(users[u]),
     deliver: serverDelivery(server),
+    setProfilesReadable: (readable: boolean) => {
+      for (const u of users) {
+        if (readable) server.profiles.set(u, 'c1');
+        else server.profiles.delete(u);
+      }
+    },
     rowsOf: async (ids: string[]) => {
-      const found = new Map<string, { user_id: string; clock_out: string | null }>();
+      const found = new Map<string, { user_id: string; company_id: string | null; clock_out: string | null }>();
       for (const id of ids) {
         const row = server.rows.get(id);
-        if (row) found.set(id, { user_id: String(row.user_id), clock_out: (row.clock_out as string | null) ?? null });
+        if (row) {
+          found.set(id, { user_id: String(row.user_id), company_id: (row.company_id as string | null) ?? null, clock_out: (row.clock_out as string | null) ?? null });
+        }
       }
       return found;
     },
@@ -36,6 +49,30 @@ function fakeBackend() {
   };
 }
 
-it('every confirmed offline clock action reaches the backend once, with its clock-out, whatever happens', async () => {
-  await fc.assert(scenarioProperty(fakeBackend, 40), { numRuns: 150 });
-}, 120000);
+// `npm run test:property` runs the fixed seeds it is given, many runs each; a plain
+// `npm test` runs one short, fresh seed. Either way the seed and run count are printed.
+const seeds = (process.env.QUEUE_PROPERTY_SEEDS ?? '').split(',').filter(Boolean).map(Number);
+const runsPerSeed = Number(process.env.QUEUE_PROPERTY_RUNS ?? 150);
+const plan = seeds.length > 0 ? seeds : [Date.now() % 2147483647];
+
+// The heap after a full collection, so that figures compare across seeds.
+async function heapMegabytes(): Promise<number> {
+  // What the last runs left to finish (the client's own start-up reads) ends first.
+  await new Promise((settled) => setTimeout(settled, 200));
+  const v8 = jest.requireActual<typeof import('v8')>('v8');
+  const vm = jest.requireActual<typeof import('vm')>('vm');
+  v8.setFlagsFromString('--expose-gc');
+  (vm.runInNewContext('gc') as () => void)();
+  return Math.round(process.memoryUsage().heapUsed / 1048576);
+}
+
+describe('the offline queue property', () => {
+  it.each(plan)('every confirmed offline clock action reaches the backend once, with its clock-out, or is kept as refused (seed %i)', async (seed) => {
+    const before = await heapMegabytes();
+    const started = process.hrtime.bigint();
+    await fc.assert(scenarioProperty(fakeBackend, 40), { numRuns: runsPerSeed, seed });
+    process.stdout.write(
+      `queue property: seed ${seed}, ${runsPerSeed} runs passed in ${(Number(process.hrtime.bigint() - started) / 1e9).toFixed(1)} s (heap after collection ${before} MB -> ${await heapMegabytes()} MB)\n`,
+    );
+  }, Math.max(120000, runsPerSeed * 400));
+});

@@ -1,12 +1,16 @@
 // The property that matters most: whatever happens between an offline clock
 // action and the backend (passes at any moment, network drops, answers lost after
-// the server wrote, server errors, store failures, restarts of the app, another
-// employee on the phone), every clock-in that the app confirmed ends up as one
-// row with the clock-out that the employee made, and nothing queued is lost.
+// the server wrote, requests that hang until the time limit, server errors and
+// refusals, store failures and damaged stored texts, restarts of the app, another
+// employee on the phone, a profile not yet known), every clock-in that the app
+// confirmed ends up as one row, inserted once, with the clock-out that the
+// employee made, or is kept in the list of refused records; nothing queued is lost.
 import * as fc from 'fast-check';
 
-import type { Backend } from '../../backend/client';
+import type { Backend, StartTimer } from '../../backend/client';
+import { mergeClockOut, queuedClockInPayload, queuedClockOutColumns } from '../../backend/clockRows';
 import { storedQueue, storedRefused } from '../../testing/storedQueue';
+import { storeModulesMade } from './propertyMocks';
 import { clientOver, createFaultyNetwork, sessionText, SESSION_KEY, type Fault } from './syncWorld';
 
 type QueueModule = typeof import('../queue');
@@ -18,38 +22,8 @@ interface StoreModule {
   deleteItem: (k: string) => Promise<void>;
 }
 
-/** Shared with the secure-store mock of the test file, which asks it for each process's store. */
-export interface QueueWorld {
-  storeModule: () => StoreModule;
-}
-
-export function installWorldHook(world: QueueWorld): void {
-  (globalThis as unknown as { __queueWorld: QueueWorld }).__queueWorld = world;
-}
-
-/**
- * For the secure-store mock: the store of the process being built. Modules
- * loaded before any scenario runs (none of the queue's) get one that asks for
- * the world's store at each call.
- */
-export function storeModuleOfThisProcess(): StoreModule {
-  const world = () => (globalThis as unknown as { __queueWorld?: QueueWorld }).__queueWorld;
-  const now = world();
-  if (now) return now.storeModule();
-  const late = () => {
-    const w = world();
-    if (!w) throw new Error('no scenario is running');
-    return w.storeModule();
-  };
-  return {
-    getItem: (k) => late().getItem(k),
-    setItem: (k, v) => late().setItem(k, v),
-    deleteItem: (k) => late().deleteItem(k),
-  };
-}
-
 export type Command =
-  | { k: 'in'; user: number }
+  | { k: 'in'; user: number; companyKnown: boolean }
   | { k: 'out'; user: number }
   | { k: 'sync' }
   | { k: 'net'; online: boolean }
@@ -57,54 +31,106 @@ export type Command =
   | { k: 'storeFail'; op: 'read' | 'write' }
   | { k: 'step'; n: number }
   | { k: 'restart' }
-  | { k: 'user'; user: number };
+  | { k: 'user'; user: number }
+  | { k: 'profile'; readable: boolean }
+  | { k: 'damage'; what: 'index' | 'entry' | 'refused' }
+  | { k: 'retry' }
+  /** The next clock-in is one the data refuses for good. */
+  | { k: 'refuse' }
+  /** Commands of a scenario extension (see `ScenarioHooks`). */
+  | { k: 'ext'; name: string; args?: unknown };
 
 export const commandArb = (users: number): fc.Arbitrary<Command> =>
   fc.oneof(
-    { weight: 4, arbitrary: fc.record({ k: fc.constant('in' as const), user: fc.nat(users - 1) }) },
+    { weight: 4, arbitrary: fc.record({ k: fc.constant('in' as const), user: fc.nat(users - 1), companyKnown: fc.boolean() }) },
     { weight: 4, arbitrary: fc.record({ k: fc.constant('out' as const), user: fc.nat(users - 1) }) },
     { weight: 4, arbitrary: fc.constant({ k: 'sync' as const }) },
     { weight: 2, arbitrary: fc.record({ k: fc.constant('net' as const), online: fc.boolean() }) },
     {
-      weight: 3,
+      weight: 4,
       arbitrary: fc.record({
         k: fc.constant('fault' as const),
-        fault: fc.constantFrom<Fault>('drop', 'lost', 'lost', 503, 500, 408, 429, 401),
+        fault: fc.constantFrom<Fault>('drop', 'lost', 'lost', 'hang', 'hangAfterWrite', 'gateway404', 'html502', 503, 500, 408, 429, 401),
       }),
     },
     { weight: 1, arbitrary: fc.record({ k: fc.constant('storeFail' as const), op: fc.constantFrom<'read' | 'write'>('read', 'write') }) },
     { weight: 4, arbitrary: fc.record({ k: fc.constant('step' as const), n: fc.integer({ min: 1, max: 6 }) }) },
     { weight: 1, arbitrary: fc.constant({ k: 'restart' as const }) },
     { weight: 1, arbitrary: fc.record({ k: fc.constant('user' as const), user: fc.nat(users - 1) }) },
+    { weight: 1, arbitrary: fc.record({ k: fc.constant('profile' as const), readable: fc.boolean() }) },
+    { weight: 1, arbitrary: fc.record({ k: fc.constant('damage' as const), what: fc.constantFrom<'index' | 'entry' | 'refused'>('index', 'entry', 'refused') }) },
+    { weight: 1, arbitrary: fc.constant({ k: 'retry' as const }) },
+    { weight: 1, arbitrary: fc.constant({ k: 'refuse' as const }) },
   );
 
 export interface PropertyBackend {
-  /** Account ids; sessions[i] is the stored session text of users[i]. */
+  /** Account ids; sessionFor(i) is the stored session text of users[i]. */
   users: string[];
   companyId: string;
   sessionFor: (user: number) => string;
   deliver: (input: unknown, init?: { method?: string; headers?: unknown; body?: unknown }) => Promise<Response>;
   /** Every row of these ids, as the backend holds them. */
-  rowsOf: (ids: string[]) => Promise<Map<string, { user_id: string; clock_out: string | null }>>;
+  rowsOf: (ids: string[]) => Promise<Map<string, { user_id: string; company_id: string | null; clock_out: string | null }>>;
   /** Rows of the accounts that are not among the given ids (there must be none). */
   strayRows: (known: string[]) => Promise<string[]>;
+  /** Makes the employees' profiles readable or not (a backend that can). */
+  setProfilesReadable?: (readable: boolean) => void;
   backendUrl?: string;
   anonKey?: string;
 }
 
-const isQueueKey = (k: string) => k.startsWith('offline_fichaje') || k === 'active_fichaje';
-const never = new Promise<never>(() => undefined);
+/** What a scenario extension sees and confirms (for example the online clock actions). */
+export interface ScenarioWorld {
+  scheduler: fc.Scheduler;
+  users: string[];
+  companyId: string;
+  queue: () => QueueModule;
+  sync: () => SyncModule;
+  client: () => Backend;
+  online: () => boolean;
+  signedIn: () => number;
+  /** The confirmed open entry of each employee, or null. */
+  open: (string | null)[];
+  /** The app told the employee that this clock-in was saved. */
+  confirmIn: (id: string, user: number) => void;
+  /** The app told the employee that this clock-out was saved, at this instant. */
+  confirmOut: (id: string, user: number, clockOut: string) => void;
+}
 
-export async function runScenario(s: fc.Scheduler, commands: Command[], backend: PropertyBackend): Promise<void> {
+export interface ScenarioHooks {
+  /** Commands mixed in with the queue's own. */
+  commands?: fc.Arbitrary<Command>;
+  /** Runs an 'ext' command. */
+  run?: (command: Extract<Command, { k: 'ext' }>, world: ScenarioWorld) => Promise<void>;
+}
+
+/** Clock-ins stored by an older version of the app, as one whole list (possibly torn). */
+export interface Legacy {
+  count: number;
+  torn: boolean;
+}
+
+const isQueueKey = (k: string) => k.startsWith('offline_fichaje') || k === 'active_fichaje';
+const fix = { lat: 40.4168, lng: -3.7038, accuracy: 7, isMocked: false };
+
+export async function runScenario(
+  s: fc.Scheduler,
+  commands: Command[],
+  backend: PropertyBackend,
+  legacy: Legacy = { count: 0, torn: false },
+  hooks: ScenarioHooks = {},
+): Promise<void> {
   const data = new Map<string, string>();
   let gen = 0;
   const fail = { read: false, write: false };
+  let limitsArmed = true;
 
   // Each process sees the store and the network through its own gate: once it is
-  // dead (a restart), nothing it started completes.
+  // dead (a restart), nothing it started completes. A fresh pending promise each
+  // time, so that nothing keeps a dead process's work alive.
   const gateOf = (myGen: number) => async () => {
     await s.schedule(Promise.resolve());
-    if (myGen !== gen) await never;
+    if (myGen !== gen) await new Promise<never>(() => undefined);
   };
   const storeOf = (myGen: number): StoreModule => {
     const gate = gateOf(myGen);
@@ -131,36 +157,101 @@ export async function runScenario(s: fc.Scheduler, commands: Command[], backend:
       },
     };
   };
-  installWorldHook({ storeModule: () => storeOf(gen) });
+  (globalThis as unknown as { __queueWorld: { storeModule: () => StoreModule } }).__queueWorld = { storeModule: () => storeOf(gen) };
+
+  // Successful inserts per entry id, seen on the wire: a confirmed clock-in is inserted once.
+  const inserted = new Map<string, number>();
+  const deliver: PropertyBackend['deliver'] = async (input, init) => {
+    // Delivered whole even when the app gives up on it: the count sees every row written.
+    const answer = await backend.deliver(input, { ...init, signal: undefined } as typeof init);
+    if (init?.method === 'POST' && String(input).includes('/rest/v1/time_entries') && answer.status === 201) {
+      const body = JSON.parse(String(init.body)) as { id: string } | { id: string }[];
+      for (const row of Array.isArray(body) ? body : [body]) inserted.set(row.id, (inserted.get(row.id) ?? 0) + 1);
+    }
+    return answer;
+  };
+
+  // The time limit of each request ends it whenever the scheduler says: a slow
+  // answer and a request that never answers are both cut.
+  const startTimer: StartTimer = (fire) => {
+    let live = true;
+    void s.schedule(Promise.resolve(), 'time limit').then(() => {
+      if (live && limitsArmed) fire();
+    });
+    return () => {
+      live = false;
+    };
+  };
 
   let online = true;
   let faults: Fault[] = [];
+  const refuse = new Set<string>();
+  let refuseNext = false;
   let user = 0;
   data.set(SESSION_KEY, backend.sessionFor(user));
+  backend.setProfilesReadable?.(true);
+
+  const confirmedIns: { id: string; user: number }[] = [];
+  const expectedOut = new Map<string, string | null>();
+  const open: (string | null)[] = backend.users.map(() => null);
+  let clockNow = Date.now();
+
+  // An older version's whole-list queue: closed days of the first employee.
+  if (legacy.count > 0) {
+    const items = [];
+    for (let i = 0; i < legacy.count; i += 1) {
+      const id = crypto.randomUUID();
+      const payload = queuedClockInPayload({ id, userId: backend.users[0], companyId: backend.companyId, ...fix }, new Date(clockNow - 3600000).toISOString());
+      const out = new Date(clockNow - 60000 * (i + 1)).toISOString();
+      items.push({ id, type: 'clock_in', payload: mergeClockOut(payload, queuedClockOutColumns(out, null, fix)), timestamp: payload.clock_in });
+      confirmedIns.push({ id, user: 0 });
+      expectedOut.set(id, out);
+    }
+    data.set('offline_fichaje_queue', JSON.stringify(items) + (legacy.torn ? ',{"id":"torn' : ''));
+  }
 
   let queue!: QueueModule;
   let sync!: SyncModule;
   let client!: Backend;
   const boot = () => {
     gen += 1;
+    const made = storeModulesMade();
     jest.isolateModules(() => {
       queue = require('../queue') as QueueModule;
       sync = require('../sync') as SyncModule;
     });
-    const network = createFaultyNetwork(backend.deliver, gateOf(gen));
+    // A store module loaded outside a restart (by a test file's own imports) would
+    // be shared by every process, and a dead process would go on writing.
+    if (storeModulesMade() === made) throw new Error('the restarted queue did not get a store of its own');
+    const network = createFaultyNetwork(deliver, gateOf(gen));
     // The network state and faults are the world's, shared by every process.
     Object.defineProperty(network, 'online', { get: () => online, set: () => undefined });
     Object.defineProperty(network, 'faults', { get: () => faults, set: (v: Fault[]) => (faults = v) });
-    // Requests end when the scenario says so, never on a wall-clock timer.
-    client = clientOver(network, storeOf(gen), backend.backendUrl, backend.anonKey, () => () => undefined);
+    network.refuse = refuse;
+    client = clientOver(network, storeOf(gen), backend.backendUrl, backend.anonKey, startTimer);
   };
   boot();
 
-  const confirmedIns: { id: string; user: number }[] = [];
-  const expectedOut = new Map<string, string | null>();
-  const open: (string | null)[] = backend.users.map(() => null);
-  let clockNow = Date.now();
-  const fix = { lat: 40.4168, lng: -3.7038, accuracy: 7, isMocked: false };
+  const world: ScenarioWorld = {
+    scheduler: s,
+    users: backend.users,
+    companyId: backend.companyId,
+    queue: () => queue,
+    sync: () => sync,
+    client: () => client,
+    online: () => online,
+    signedIn: () => user,
+    open,
+    confirmIn: (id, u) => {
+      confirmedIns.push({ id, user: u });
+      expectedOut.set(id, null);
+      open[u] = id;
+    },
+    confirmOut: (id, u, clockOut) => {
+      expectedOut.set(id, clockOut);
+      if (open[u] === id) open[u] = null;
+    },
+  };
 
   for (const c of commands) {
     clockNow += 1000;
@@ -168,13 +259,14 @@ export async function runScenario(s: fc.Scheduler, commands: Command[], backend:
     switch (c.k) {
       case 'in': {
         if (open[c.user]) break;
+        const id = crypto.randomUUID();
+        if (refuseNext) refuse.add(id);
+        refuseNext = false;
         try {
           const payload = await s.waitFor(
-            queue.enqueueClockIn({ userId: backend.users[c.user], companyId: backend.companyId, ...fix }),
+            queue.enqueueClockIn({ id, userId: backend.users[c.user], companyId: c.companyKnown ? backend.companyId : '', ...fix }),
           );
-          confirmedIns.push({ id: payload.id, user: c.user });
-          expectedOut.set(payload.id, null);
-          open[c.user] = payload.id;
+          world.confirmIn(payload.id, c.user);
         } catch {
           // Not confirmed: the employee was told it was not saved.
         }
@@ -185,8 +277,7 @@ export async function runScenario(s: fc.Scheduler, commands: Command[], backend:
         if (!id) break;
         try {
           await s.waitFor(queue.enqueueClockOut({ activeEntryId: id, userId: backend.users[c.user], ...fix }));
-          expectedOut.set(id, new Date(clockNow).toISOString());
-          open[c.user] = null;
+          world.confirmOut(id, c.user, new Date(clockNow).toISOString());
         } catch {
           // Not confirmed: still open.
         }
@@ -214,6 +305,33 @@ export async function runScenario(s: fc.Scheduler, commands: Command[], backend:
         user = c.user;
         data.set(SESSION_KEY, backend.sessionFor(user));
         break;
+      case 'profile':
+        backend.setProfilesReadable?.(c.readable);
+        break;
+      case 'damage': {
+        // A torn write: the text goes on past its end. What it held stays readable.
+        const key =
+          c.what === 'index'
+            ? 'offline_fichaje_queue.index'
+            : c.what === 'refused'
+              ? 'offline_fichaje_refused'
+              : [...data.keys()].find((k) => k.startsWith('offline_fichaje_queue.item.'));
+        const text = key ? data.get(key) : undefined;
+        if (key && text) data.set(key, `${text}{"torn`);
+        break;
+      }
+      case 'retry': {
+        // "Reintentar" on the first record the home screen lists.
+        const [first] = await s.waitFor(queue.getRefusedRecords());
+        if (first) await s.waitFor(queue.requeueRefused(first.key));
+        break;
+      }
+      case 'refuse':
+        refuseNext = true;
+        break;
+      case 'ext':
+        await hooks.run?.(c, world);
+        break;
     }
   }
 
@@ -223,6 +341,8 @@ export async function runScenario(s: fc.Scheduler, commands: Command[], backend:
   faults = [];
   fail.read = false;
   fail.write = false;
+  limitsArmed = false;
+  backend.setProfilesReadable?.(true);
   for (let u = 0; u < backend.users.length; u += 1) {
     data.set(SESSION_KEY, backend.sessionFor(u));
     for (let i = 0; i < 3; i += 1) await s.waitFor(sync.syncOfflineQueue(client));
@@ -230,23 +350,47 @@ export async function runScenario(s: fc.Scheduler, commands: Command[], backend:
   await s.waitAll();
 
   expect(storedQueue(data)).toEqual([]);
-  expect(storedRefused(data)).toEqual([]);
+  const refused = storedRefused(data);
+  // Only the refusals the network made up: nothing the app made unsendable itself (an empty company).
+  for (const r of refused) expect(r).toMatchObject({ code: '22P02', message: 'HTTP 400' });
+  const refusedIns = new Map(refused.filter((r) => r.item.type === 'clock_in').map((r) => [String(r.item.id), r.item]));
+  const refusedOuts = new Map(refused.filter((r) => r.item.type === 'clock_out').map((r) => [String(r.item.id), r.item]));
+
   const rows = await backend.rowsOf(confirmedIns.map((e) => e.id));
   for (const entry of confirmedIns) {
     const row = rows.get(entry.id);
-    expect(row).toBeDefined();
-    expect(row?.user_id).toBe(backend.users[entry.user]);
     const want = expectedOut.get(entry.id) ?? null;
-    expect(row?.clock_out ? new Date(row.clock_out).toISOString() : null).toBe(want);
+    if (row) {
+      expect({ id: entry.id, inserts: inserted.get(entry.id) ?? 0 }).toEqual({ id: entry.id, inserts: 1 });
+      expect(row.user_id).toBe(backend.users[entry.user]);
+      expect(row.company_id).toBe(backend.companyId);
+      expect(refusedIns.has(entry.id)).toBe(false);
+      const got = row.clock_out ? new Date(row.clock_out).toISOString() : null;
+      // A clock-out the backend refused is kept aside; the row stays open.
+      if (got !== want) expect({ got, kept: (refusedOuts.get(entry.id)?.payload as { clock_out?: string })?.clock_out }).toEqual({ got: null, kept: want });
+    } else {
+      expect({ id: entry.id, inserts: inserted.get(entry.id) ?? 0 }).toEqual({ id: entry.id, inserts: 0 });
+      const kept = refusedIns.get(entry.id) as { payload: { clock_out: string | null } } | undefined;
+      expect({ id: entry.id, kept: !!kept, clockOut: kept?.payload.clock_out ?? null }).toEqual({ id: entry.id, kept: true, clockOut: want });
+    }
   }
   expect(await backend.strayRows(confirmedIns.map((e) => e.id))).toEqual([]);
+
+  // The stored open entry, when there is one, is an employee's open clock-in.
+  const active = data.get('active_fichaje');
+  if (active) {
+    const entry = JSON.parse(active) as { id: string; user_id: string };
+    expect(open[backend.users.indexOf(entry.user_id)]).toBe(entry.id);
+  }
 }
 
-export function scenarioProperty(backend: () => PropertyBackend, maxCommands: number) {
+export function scenarioProperty(backend: () => PropertyBackend, maxCommands: number, hooks: ScenarioHooks = {}) {
+  const commands = hooks.commands ? fc.oneof({ weight: 9, arbitrary: commandArb(2) }, { weight: 1, arbitrary: hooks.commands }) : commandArb(2);
   return fc.asyncProperty(
     fc.scheduler(),
-    fc.array(commandArb(2), { minLength: 8, maxLength: maxCommands, size: 'max' }),
-    (s, commands) => runScenario(s, commands, backend()),
+    fc.array(commands, { minLength: 8, maxLength: maxCommands, size: 'max' }),
+    fc.record({ count: fc.oneof({ weight: 3, arbitrary: fc.constant(0) }, { weight: 1, arbitrary: fc.integer({ min: 1, max: 3 }) }), torn: fc.boolean() }),
+    (s, list, legacy) => runScenario(s, list, backend(), legacy, hooks),
   );
 }
 

@@ -76,9 +76,10 @@ it('while items wait and the phone is online, passes come back with the pauses; 
   expect(attempts).toBe(4);
   await jest.advanceTimersByTimeAsync(300000);
   expect(attempts).toBe(5);
-  expect(getSyncStatus()).toMatchObject({ pending: 1, pendingByUser: { u1: 1 }, lastSentAt: null, syncing: false });
+  expect(getSyncStatus()).toMatchObject({ pending: 1, pendingByUser: { u1: 1 }, lastSentAt: null, syncing: false, online: true });
 
   offline();
+  expect(getSyncStatus().online).toBe(false);
   await jest.advanceTimersByTimeAsync(600000);
   expect(attempts).toBe(5);
 

@@ -3,7 +3,8 @@
 // injected. The app's real backend client talks to it over that fetch.
 import { createClient } from '@supabase/supabase-js';
 
-import { withTimeLimit, type Backend, type StartTimer } from '../../backend/client';
+import type { Backend } from '../../backend/client';
+import { withTimeLimit, type StartTimer } from '../../backend/timeLimit';
 
 // 400 is the data API's own refusal (with its SQLSTATE); the others are temporary:
 // 'hang' never answers, 'hangAfterWrite' reaches the backend and then never
@@ -83,6 +84,14 @@ export function createTimeEntriesServer(): TimeEntriesServer {
   return server;
 }
 
+function refusesData(refuse: Set<string>, url: string, body: unknown): boolean {
+  const patched = new URL(url).searchParams.get('id')?.replace(/^eq\./, '');
+  if (patched && refuse.has(patched)) return true;
+  if (typeof body !== 'string' || !body) return false;
+  const rows = JSON.parse(body) as { id?: unknown } | { id?: unknown }[];
+  return (Array.isArray(rows) ? rows : [rows]).some((row) => refuse.has(String(row?.id)));
+}
+
 /** A request that never answers: it ends only when its signal aborts it. */
 function untilAborted(signal: unknown): Promise<never> {
   return new Promise((_, reject) => {
@@ -95,6 +104,11 @@ export interface FaultyNetwork {
   online: boolean;
   /** Faults taken, one per request, by the next requests to the data API. */
   faults: Fault[];
+  /**
+   * Entries the data refuses for good, on every try (as a rule of the backend
+   * would): an insert holding one, or an update of one, is answered 400 22P02.
+   */
+  refuse: Set<string>;
   fetch: (input: unknown, init?: { method?: string; headers?: unknown; body?: unknown; signal?: unknown }) => Promise<Response>;
 }
 
@@ -125,11 +139,15 @@ export function createFaultyNetwork(
   const network: FaultyNetwork = {
     online: true,
     faults: [],
+    refuse: new Set(),
     fetch: async (input, init) => {
       await gate();
       const url = String(input instanceof URL ? input.href : typeof input === 'string' ? input : (input as Request).url);
       const isData = url.includes('/rest/v1/');
       if (!network.online) throw new TypeError('Network request failed');
+      if (isData && network.refuse.size > 0 && refusesData(network.refuse, url, init?.body)) {
+        return jsonResponse(400, { code: '22P02', message: 'HTTP 400', details: null, hint: null });
+      }
       const fault = isData ? network.faults.shift() : undefined;
       if (fault === 'drop') throw new TypeError('Network request failed');
       if (typeof fault === 'number') {

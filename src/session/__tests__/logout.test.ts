@@ -1,10 +1,8 @@
 import { onlineManager, QueryObserver } from '@tanstack/react-query';
 
-import { renderHook } from '@testing-library/react-native';
-
 import { queryClient } from '../../backend/queryClient';
 import { createFakeBackend, type FakeBackend } from '../../testing/fakeBackend';
-import { useSignOutTab } from '../useSignOutTab';
+import { signOutTabListeners } from '../signOutTab';
 import { mockAlert } from '../../testing/alerts';
 
 type Button = { text: string; style?: string; onPress?: () => void };
@@ -12,7 +10,7 @@ jest.mock('../../platform/alerts', () => require('../../testing/alerts').alertsM
 let mockBackend: FakeBackend | null = null;
 jest.mock('../../backend/client', () => ({ getSupabase: () => mockBackend }));
 const mockReplace = jest.fn();
-jest.mock('expo-router', () => ({ useRouter: () => ({ replace: mockReplace }) }));
+jest.mock('expo-router', () => ({ router: { replace: (...args: unknown[]) => mockReplace(...args) } }));
 
 beforeEach(() => {
   mockAlert.mockClear();
@@ -26,9 +24,8 @@ afterAll(() => queryClient.clear());
 
 /** Presses the sign-out tab; gives back whether the tab's own screen was kept from opening. */
 function pressTab(): boolean {
-  const { result } = renderHook(() => useSignOutTab());
   let prevented = false;
-  result.current.tabPress({ preventDefault: () => (prevented = true) });
+  signOutTabListeners.tabPress({ preventDefault: () => (prevented = true) });
   return prevented;
 }
 

@@ -25,10 +25,7 @@ jest.mock('../../platform/network', () => ({
   },
 }));
 let mockBackend: FakeBackend | null = null;
-jest.mock('../../backend/client', () => ({
-  ...jest.requireActual('../../backend/client'),
-  getSupabase: () => mockBackend,
-}));
+jest.mock('../../backend/client', () => require('../../testing/fakeBackend').clientModuleWith(() => mockBackend));
 
 const settle = (ms = 0) => new Promise((r) => setTimeout(r, ms));
 function goOnline(online = true) {
@@ -38,6 +35,7 @@ function goOnline(online = true) {
 
 const HOUR = 3600000;
 const networkDown = { message: 'Network request failed', code: '' };
+const REFUSED = '[{"key":"r1","item":{"id":"r0","type":"clock_in","payload":{"id":"r0","user_id":"u1"}}}]';
 const QUEUE = '[{"id":"q1","type":"clock_in","payload":{"id":"q1","user_id":"u1"},"timestamp":"2026-12-24T07:00:00.000Z"}]';
 
 function ana(profile: Record<string, unknown> = { two_factor_enabled: false }) {
@@ -129,6 +127,7 @@ describe('the tabs', () => {
   it('after a refused session: signed out, cache gone, the queue kept for the employee, moved to sign-in', async () => {
     fakeSecureStore.data.set('sb-127-auth-token', '{"access_token":"t"}');
     fakeSecureStore.data.set('offline_fichaje_queue', QUEUE);
+    fakeSecureStore.data.set('offline_fichaje_refused', REFUSED);
     queryClient.setQueryData(['authUser'], { id: 'u1', email: 'ana@example.com' });
     queryClient.setQueryData(['profile', 'u1'], { id: 'u1' });
     mockBackend!.auth.getUser = async () => ({ data: { user: null }, error: { message: 'invalid JWT', code: 'bad_jwt', status: 403 } as never });
@@ -146,6 +145,7 @@ describe('the tabs', () => {
     expect(queryClient.getQueryData(['profile', 'u1'])).toBeUndefined();
     expect(fakeCacheData.size).toBe(0);
     expect(fakeSecureStore.data.get('offline_fichaje_queue')).toBe(QUEUE);
+    expect(fakeSecureStore.data.get('offline_fichaje_refused')).toBe(REFUSED);
     unmount();
   });
 
@@ -165,6 +165,8 @@ describe('the tabs', () => {
 
   it('writes the signed-in employee’s state to the phone', async () => {
     mockOnline = true;
+    // The session check reads the profile again and keeps what the backend holds.
+    mockBackend = ana({ two_factor_enabled: false, full_name: 'Ana' });
     queryClient.setQueryData(['authUser'], { id: 'u1', email: 'ana@example.com' });
     queryClient.setQueryData(['profile', 'u1'], { id: 'u1', full_name: 'Ana' });
     const { unmount } = renderHook(() => useTabsSession(jest.fn()), { wrapper: QueryWrapper });

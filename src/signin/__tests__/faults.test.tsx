@@ -44,7 +44,7 @@ describe('password sign-in failures', () => {
     mockClient.auth.signInWithPassword.mockResolvedValueOnce({ data: { user: { id: 'u1' } }, error: null });
     const failing = { data: null, error: { message: '' }, status: 500 };
     mockClient.from.mockImplementationOnce(
-      () => ({ select: () => ({ eq: () => ({ single: async () => failing }) }) }) as never,
+      () => ({ select: () => ({ eq: () => ({ maybeSingle: async () => failing }) }) }) as never,
     );
     await expect(signInWithPassword('a@b.c', 'pw')).resolves.toEqual({ kind: 'failed', message: 'Credenciales incorrectas' });
   });

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import LoginScreen from '../LoginScreen';
-import VerifyScreen from '../../app/verify';
+import ActivationScreen from '../ActivationScreen';
 import { resetSupabase } from '../../backend/client';
 import { SPANISH } from '../../backend/messages';
 import { startLocalPortal, storeConnectionOf, type LocalPortal } from '../../testing/localPortal';
@@ -61,7 +61,7 @@ it('the second-factor step shows the rate-limit text at the sixth wrong code in 
 
 it('the activation screen shows the rate-limit text at the sixth wrong code in a minute', async () => {
   const email = 'elena@ribera.example';
-  render(<VerifyScreen />);
+  render(<ActivationScreen />);
   await screen.findByTestId('signin-title-logo');
   fireEvent.changeText(screen.getByPlaceholderText('Email'), email);
   const code = await portal.emailCode(email, 'invite');

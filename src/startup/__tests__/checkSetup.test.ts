@@ -27,6 +27,7 @@ const HOUR = 3600000;
 const ago = (h: number) => new Date(Date.now() - h * HOUR).toISOString();
 const SESSION_KEY = 'sb-127-auth-token';
 const QUEUE = '[{"id":"q1","type":"clock_in","payload":{"id":"q1","user_id":"u1"},"timestamp":"2026-12-24T07:00:00.000Z"}]';
+const REFUSED = '[{"key":"r1","item":{"id":"r0","type":"clock_in","payload":{"id":"r0","user_id":"u1"}}}]';
 const settle = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 function employee(profile: Record<string, unknown>, settings: { key: string; value: string }[] = []) {
@@ -141,6 +142,7 @@ describe('start-up gate without network, with a stored session', () => {
   beforeEach(() => {
     fakeSecureStore.data.set(SESSION_KEY, '{"access_token":"t"}');
     fakeSecureStore.data.set('offline_fichaje_queue', QUEUE);
+    fakeSecureStore.data.set('offline_fichaje_refused', REFUSED);
   });
 
   it.each([
@@ -162,6 +164,18 @@ describe('start-up gate without network, with a stored session', () => {
     expect(sessionAwaitingCheck()).toBe('u1');
     expect(fakeSecureStore.data.get(SESSION_KEY)).toBeDefined();
     expect(mockBackend.signOuts).toBe(0);
+  });
+
+  it('does not wait longer than its limit for a current user that never answers', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await storeLastKnown({ two_factor_enabled: false });
+    mockBackend = employee({ two_factor_enabled: false });
+    mockBackend.auth.getUser = () => new Promise(() => undefined);
+    const state = await checkSetup(50);
+    expect(startRoute(state)).toBe('/(tabs)');
+    expect(state.offline).toBe(true);
+    expect(warn).toHaveBeenCalledWith('Setup check: the current user did not answer in time');
+    warn.mockRestore();
   });
 
   it.each([
@@ -188,6 +202,7 @@ describe('start-up gate without network, with a stored session', () => {
       // Ended on the phone without asking the backend; the queue stays for Ana.
       expect(fakeSecureStore.data.get(SESSION_KEY)).toBeUndefined();
       expect(fakeSecureStore.data.get('offline_fichaje_queue')).toBe(QUEUE);
+      expect(fakeSecureStore.data.get('offline_fichaje_refused')).toBe(REFUSED);
       expect(queryClient.getQueryData(['profile', 'u1'])).toBeUndefined();
       expect(fakeCacheData.size).toBe(0);
     }

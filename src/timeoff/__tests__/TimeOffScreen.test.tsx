@@ -9,14 +9,12 @@ import { createFakeBackend, FakeQuery, type FakeBackend } from '../../testing/fa
 import { fakeSecureStore } from '../../testing/fakeStore';
 import { inApp, testQueryClient } from '../../testing/render';
 import { toShownDate } from '../dates';
+import { fontScaleProblems, smallControls, unnamedControls } from '../../testing/fontScale';
 import { mockAlert } from '../../testing/alerts';
 
 jest.mock('../../platform/secureStore', () => require('../../testing/fakeStore').secureStoreModule);
 let mockBackend: FakeBackend | null = null;
-jest.mock('../../backend/client', () => ({
-  ...jest.requireActual('../../backend/client'),
-  getSupabase: () => mockBackend,
-}));
+jest.mock('../../backend/client', () => require('../../testing/fakeBackend').clientModuleWith(() => mockBackend));
 jest.mock('../../platform/alerts', () => require('../../testing/alerts').alertsModule);
 jest.mock('../../log', () => ({ logInfo: jest.fn(), logWarn: jest.fn(), logError: jest.fn() }));
 const { logError } = jest.requireMock('../../log') as { logError: jest.Mock };
@@ -95,8 +93,9 @@ function seed(requests: Record<string, unknown>[], profile: Record<string, unkno
 }
 
 async function openTab() {
-  draw(<TimeOffScreen />);
+  const view = draw(<TimeOffScreen />);
   await screen.findByText('MIS SOLICITUDES');
+  return view;
 }
 
 function openForm() {
@@ -371,3 +370,23 @@ describe('submitting', () => {
     expect(inserts.rows[0]).toMatchObject({ reason: 'primero', request_type: 'compensatory' });
   });
 });
+
+describe('at font scale 1.3', () => {
+  it('keeps every text in its box and every control named, on the list and in the form', async () => {
+    seed([
+      row({ id: 'a', created_at: '2024-06-01T10:00:00Z', status: 'approved', reason: 'Viaje', manager_note: 'Aprobado' }),
+      row({ id: 'r', created_at: '2024-06-02T10:00:00Z', status: 'rejected', request_type: 'medical' }),
+    ]);
+    const view = await openTab();
+    await screen.findByText('Aprobado');
+    expect(fontScaleProblems(view.root, 1.3)).toEqual([]);
+    expect(unnamedControls(view.root)).toEqual([]);
+    expect(smallControls(view.root)).toEqual([]);
+    openForm();
+    await screen.findByText('Nueva Solicitud');
+    expect(fontScaleProblems(view.root, 1.3)).toEqual([]);
+    expect(unnamedControls(view.root)).toEqual([]);
+    expect(smallControls(view.root)).toEqual([]);
+  });
+});
+

@@ -1,4 +1,4 @@
-import type { TimeOffRequest } from '../../backend/records';
+import { timeOffRequestOf as request } from '../../testing/records';
 import { computeBalances, type Balances } from '../balances';
 import { daySpan, parseCalendarDate, toDateText } from '../dates';
 import { checkRequest, type RequestDraft } from '../submission';
@@ -6,22 +6,6 @@ import { checkRequest, type RequestDraft } from '../submission';
 // Rules that hang on the local day boundary; also run in a zone east of UTC.
 jest.mock('../../log', () => ({ logInfo: jest.fn(), logWarn: jest.fn(), logError: jest.fn() }));
 const { logError } = jest.requireMock('../../log') as { logError: jest.Mock };
-
-function request(over: Partial<TimeOffRequest>): TimeOffRequest {
-  return {
-    id: 'r1',
-    user_id: 'u1',
-    company_id: 'c1',
-    request_type: 'vacation',
-    start_date: '2024-07-01',
-    end_date: '2024-07-05',
-    reason: '',
-    status: 'approved',
-    manager_note: null,
-    created_at: '2024-06-01T10:00:00.000Z',
-    ...over,
-  };
-}
 
 describe('calendar dates', () => {
   it.each(['2024-05-10', '2024-05-10T00:00:00+00:00', '2024-02-29'])('reads %s as local midnight', (text) => {

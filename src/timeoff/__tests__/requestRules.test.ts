@@ -1,23 +1,7 @@
-import type { TimeOffRequest } from '../../backend/records';
+import { timeOffRequestOf as request } from '../../testing/records';
 import { getStatusStyle, getTypeLabel } from '../labels';
 import { buildRequestRow, findOverlap, hasOverlap } from '../submission';
 import { clashText } from '../texts';
-
-function request(over: Partial<TimeOffRequest>): TimeOffRequest {
-  return {
-    id: 'r1',
-    user_id: 'u1',
-    company_id: 'c1',
-    request_type: 'vacation',
-    start_date: '2024-07-01',
-    end_date: '2024-07-05',
-    reason: '',
-    status: 'approved',
-    manager_note: null,
-    created_at: '2024-06-01T10:00:00.000Z',
-    ...over,
-  };
-}
 
 describe('hasOverlap', () => {
   const existing = [request({ status: 'pending', start_date: '2024-05-10', end_date: '2024-05-12' })];

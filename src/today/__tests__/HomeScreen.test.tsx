@@ -9,13 +9,13 @@ import { mockAlert } from '../../testing/alerts';
 import { forgetLoadedQueue, QUEUE_KEY, REFUSED_KEY } from '../../offline/queueStore';
 import { storedQueue, storedRefused } from '../../testing/storedQueue';
 import { notePass } from '../../offline/syncStatus';
+import { fontScaleProblems, smallControls, unnamedControls } from '../../testing/fontScale';
+import { resetFixWatch } from '../../location/watch';
+import type { PositionFix } from '../../platform/locationTypes';
 
 jest.mock('../../platform/secureStore', () => require('../../testing/fakeStore').secureStoreModule);
 let mockBackend: FakeBackend | null = null;
-jest.mock('../../backend/client', () => ({
-  ...jest.requireActual('../../backend/client'),
-  getSupabase: () => mockBackend,
-}));
+jest.mock('../../backend/client', () => require('../../testing/fakeBackend').clientModuleWith(() => mockBackend));
 jest.mock('../../platform/alerts', () => require('../../testing/alerts').alertsModule);
 jest.mock('../../platform/appLifecycle', () => ({
   currentLifecycleState: () => 'active',
@@ -24,6 +24,10 @@ jest.mock('../../platform/appLifecycle', () => ({
 const mockLocation = {
   permission: (): Promise<string> => Promise.resolve('granted'),
   requests: 0,
+  /** The stored decision the watch reads without asking. */
+  decided: 'granted',
+  positions: 0,
+  watchers: new Set<(fix: PositionFix) => void>(),
 };
 jest.mock('../../platform/location', () => ({
   hasServicesEnabled: async () => true,
@@ -31,7 +35,15 @@ jest.mock('../../platform/location', () => ({
     mockLocation.requests += 1;
     return mockLocation.permission();
   },
-  getCurrentPositionHighAccuracy: async () => ({ latitude: 40.4168, longitude: -3.7038, accuracy: 12, mocked: false }),
+  getCurrentPositionHighAccuracy: async () => {
+    mockLocation.positions += 1;
+    return { latitude: 40.4168, longitude: -3.7038, accuracy: 12, mocked: false };
+  },
+  getForegroundPermission: async () => mockLocation.decided,
+  watchPositionHighAccuracy: (onFix: (fix: PositionFix) => void) => {
+    mockLocation.watchers.add(onFix);
+    return () => mockLocation.watchers.delete(onFix);
+  },
 }));
 const mockNet = {
   state: { isConnected: true as boolean | null, isInternetReachable: true as boolean | null },
@@ -109,6 +121,10 @@ beforeEach(() => {
   mockSync.passes = 0;
   mockSync.retried = [];
   forgetLoadedQueue();
+  mockLocation.decided = 'granted';
+  mockLocation.positions = 0;
+  mockLocation.watchers.clear();
+  resetFixWatch();
 });
 afterEach(() => {
   queryClient.clear();
@@ -141,7 +157,8 @@ describe('HomeScreen', () => {
     expect(text('home-status')).toBe('DESACTIVADO');
     expect(text('home-timer')).toBe('00:00:00');
     expect(screen.getByText('INICIAR JORNADA')).toBeTruthy();
-    expect(screen.getByText('GEOLOCALIZACIÓN REQUERIDA')).toBeTruthy();
+    // The permission is granted: the watch looks for a fix.
+    expect(screen.getByText('Buscando GPS…')).toBeTruthy();
     expect(screen.queryByTestId('home-holiday')).toBeNull();
     expect(screen.queryByTestId('home-day-off')).toBeNull();
     // Only the first span is reminded, for today's local date.
@@ -298,6 +315,43 @@ describe('HomeScreen', () => {
     expect(mockAlert).not.toHaveBeenCalled();
   });
 
+  it('watches the position while shown: its state under the button, and a press uses a recent precise fix', async () => {
+    mockBackend = employeeBackend({ work_schedules: [scheduleRow(1, '08:00:00', '14:00:00')] });
+    const view = renderHome();
+    await screen.findByText('08:00 a 14:00');
+    expect(screen.getByText('Buscando GPS…')).toBeTruthy();
+    const deliver = (fix: Partial<PositionFix>) =>
+      act(() => {
+        for (const w of mockLocation.watchers) w({ latitude: 40.4, longitude: -3.7, timestamp: Date.now(), ...fix });
+      });
+
+    deliver({ accuracy: 250 });
+    expect(screen.getByText('GPS poco preciso · ±250 m')).toBeTruthy();
+    deliver({ accuracy: 11.6 });
+    expect(screen.getByText('GPS listo · ±12 m')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('home-clock-button'));
+    await screen.findByText('FINALIZAR JORNADA');
+    // The permission is still asked; the watched fix spares the position request.
+    expect(mockLocation.requests).toBe(1);
+    expect(mockLocation.positions).toBe(0);
+    expect(mockBackend.tables.time_entries[0]).toMatchObject({ gps_lat: 40.4, gps_accuracy_in: 11.6 });
+
+    view.unmount();
+    expect(mockLocation.watchers.size).toBe(0);
+  });
+
+  it.each([
+    ['denied', 'GPS no permitido'],
+    ['undetermined', 'GEOLOCALIZACIÓN REQUERIDA'],
+  ])('does not watch without a granted permission (%s)', async (decided, shown) => {
+    mockLocation.decided = decided;
+    renderHome();
+    expect(await screen.findByText(shown)).toBeTruthy();
+    expect(mockLocation.watchers.size).toBe(0);
+    expect(mockLocation.requests).toBe(0);
+  });
+
   it('draws the resting screen without a backend client', async () => {
     renderHome();
     await act(async () => undefined);
@@ -416,5 +470,24 @@ describe('what the phone still holds', () => {
     expect(screen.queryByTestId('home-sent')).toBeNull();
     act(() => notePass(false, true));
     expect(screen.getByText('Enviado a las 10:00')).toBeTruthy();
+  });
+});
+
+describe('at font scale 1.3', () => {
+  it('keeps every text in its box and every control named, banners and absence shown', async () => {
+    mockBackend = employeeBackend(
+      {
+        work_schedules: [scheduleRow(1, '08:00:00', '14:00:00', { start_time_2: '16:00:00', end_time_2: '19:00:00' })],
+        time_off_requests: [request({ start_date: '2024-03-20', end_date: '2024-03-24' })],
+        company_holidays: [{ company_id: COMPANY, holiday_date: '2024-03-11', description: 'Fiesta local' }],
+      },
+    );
+    const view = renderHome();
+    await screen.findByText('08:00 a 14:00 / 16:00 a 19:00');
+    await screen.findByText('20 de marzo');
+    expect(screen.getByTestId('home-holiday')).toBeTruthy();
+    expect(fontScaleProblems(view.root, 1.3)).toEqual([]);
+    expect(unnamedControls(view.root)).toEqual([]);
+    expect(smallControls(view.root)).toEqual([]);
   });
 });

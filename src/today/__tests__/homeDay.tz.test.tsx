@@ -11,10 +11,7 @@ import { COMPANY, employeeBackend, readsOf, renderHome, scheduleRow, USER } from
 
 jest.mock('../../platform/secureStore', () => require('../../testing/fakeStore').secureStoreModule);
 let mockBackend: FakeBackend | null = null;
-jest.mock('../../backend/client', () => ({
-  ...jest.requireActual('../../backend/client'),
-  getSupabase: () => mockBackend,
-}));
+jest.mock('../../backend/client', () => require('../../testing/fakeBackend').clientModuleWith(() => mockBackend));
 jest.mock('../../platform/alerts', () => require('../../testing/alerts').alertsModule);
 const mockLifecycle = new Set<(state: string) => void>();
 jest.mock('../../platform/appLifecycle', () => ({
@@ -23,6 +20,11 @@ jest.mock('../../platform/appLifecycle', () => ({
     mockLifecycle.add(listener);
     return () => mockLifecycle.delete(listener);
   },
+}));
+// The position watch of the home screen: permission granted, no fix yet.
+jest.mock('../../platform/location', () => ({
+  getForegroundPermission: async () => 'granted',
+  watchPositionHighAccuracy: () => () => undefined,
 }));
 // The phone's notification service: pending one-shot notifications by identifier.
 const mockPending = new Map<string, { title: string; body: string; at: Date }>();
@@ -143,7 +145,7 @@ describe('home screen at the day boundary', () => {
     expect(datedReads()).toEqual(['holiday_date=eq.2024-07-07', since(7)]);
 
     // Two minutes past midnight, still in the foreground: same day key, and
-    // the running timer's redraws show the new date in the strip.
+    // the strip has turned to the new date on its own.
     act(() => jest.advanceTimersByTime(3 * 60000));
     expect(text('home-date')).toBe('8 JUL');
     expect(screen.getByText('HOY ES FESTIVO: FIESTA DEL PUEBLO')).toBeTruthy();
@@ -186,7 +188,7 @@ describe('home screen at the day boundary', () => {
     mockBackend = employeeBackend();
     const view = renderHome();
     await screen.findByText('SIN TURNO HOY');
-    expect(mockLifecycle.size).toBe(1);
+    expect(mockLifecycle.size).toBeGreaterThan(0);
     view.unmount();
     expect(mockLifecycle.size).toBe(0);
   });

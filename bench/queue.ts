@@ -1,0 +1,183 @@
+// The offline queue's figures: the cost of adding one clock action at queue
+// length 1 and at 1000, and a sync of 1000 queued clock actions against 1000
+// sequential raw inserts, both against a fresh local portal.
+//
+// The queue runs here in Node with the phone's adapters replaced: the secure
+// store by one that keeps each value as bytes (so a write costs what its length
+// costs, as an encrypted store's does), the rest by what a phone online reports.
+import { randomUUID } from 'node:crypto';
+import Module from 'node:module';
+
+import { createClient } from '@supabase/supabase-js';
+
+import { startPortal } from '../devportal/server';
+import { queuedClockInPayload } from '../src/backend/clockRows';
+import { withTimeLimit } from '../src/backend/timeLimit';
+import { arg, printRatio } from './lib';
+
+type QueueModule = typeof import('../src/offline/queue');
+type QueueStoreModule = typeof import('../src/offline/queueStore');
+type SyncModule = typeof import('../src/offline/sync');
+
+/** A store of texts kept as bytes; `use` switches between stores. */
+const stores = new Map<string, Map<string, Buffer>>();
+let store = new Map<string, Buffer>();
+function switchStore(name: string): void {
+  if (!stores.has(name)) stores.set(name, new Map());
+  store = stores.get(name) as Map<string, Buffer>;
+}
+const benchSecureStore = {
+  getItem: async (key: string) => store.get(key)?.toString('utf8') ?? null,
+  setItem: async (key: string, value: string) => void store.set(key, Buffer.from(value, 'utf8')),
+  deleteItem: async (key: string) => void store.delete(key),
+};
+
+const phone: Record<string, unknown> = {
+  '/platform/secureStore': benchSecureStore,
+  '/platform/random': { randomUUID },
+  '/platform/network': {
+    fetchNetworkState: async () => ({ isConnected: true, isInternetReachable: true }),
+    subscribeNetworkState: () => () => undefined,
+    isOnlineState: (s: { isConnected: boolean | null; isInternetReachable: boolean | null }) => s.isConnected === true && s.isInternetReachable !== false,
+  },
+  '/platform/appLifecycle': { currentLifecycleState: () => 'active', subscribeLifecycle: () => () => undefined },
+  // The queue logs a line per item it sends; the figures are what matters here.
+  '/log': { logInfo: () => undefined, logWarn: () => undefined, logError: (...a: unknown[]) => console.error(...a) },
+  '/config/build': { buildSettings: { defaultPortalUrl: '', examplePortalUrl: '', tunnelDomains: [], defaultAnonKey: '' } },
+};
+
+function loadQueue(): { queue: QueueModule; queueStore: QueueStoreModule; sync: SyncModule } {
+  const loader = Module as unknown as { _load: (request: string, parent: unknown, isMain: boolean) => unknown };
+  const original = loader._load;
+  loader._load = function (request, parent, isMain) {
+    const stub = Object.keys(phone).find((suffix) => request.endsWith(suffix));
+    return stub ? phone[stub] : original.call(this, request, parent, isMain);
+  };
+  /* eslint-disable @typescript-eslint/no-require-imports -- loaded after the adapters are in place */
+  const loaded = {
+    queue: require('../src/offline/queue') as QueueModule,
+    queueStore: require('../src/offline/queueStore') as QueueStoreModule,
+    sync: require('../src/offline/sync') as SyncModule,
+  };
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  loader._load = original;
+  return loaded;
+}
+
+const fix = { lat: 40.4168, lng: -3.7038, accuracy: 9, isMocked: false };
+const ms = (start: bigint) => Number(process.hrtime.bigint() - start) / 1e6;
+
+/** The older form, for reference: the whole list read, parsed, copied and written for each item. */
+async function wholeListEnqueue(userId: string): Promise<void> {
+  const text = await benchSecureStore.getItem('whole_list');
+  const items = text ? (JSON.parse(text) as unknown[]) : [];
+  const id = randomUUID();
+  const now = new Date().toISOString();
+  const payload = { id, user_id: userId, company_id: 'c1', clock_in: now, clock_out: null, origin: 'mobile_app', clock_in_device_id: null, gps_lat: fix.lat, gps_long: fix.lng, gps_accuracy_in: fix.accuracy, is_mocked: false, created_at: now, updated_at: now };
+  await benchSecureStore.setItem('whole_list', JSON.stringify([...items, { id, type: 'clock_in', payload, timestamp: now }]));
+}
+
+async function enqueueFigures(q: ReturnType<typeof loadQueue>, runs: number): Promise<void> {
+  // Each timed round starts again from a queue of exactly 1 or 1000 items, adds
+  // one item untimed (the first access reads the store once), then times 20 more.
+  const each = 20;
+  const rounds = 10;
+  const enqueue = () => q.queue.enqueueClockIn({ userId: 'u1', companyId: 'c1', ...fix });
+  const saved = new Map<string, Map<string, Buffer>>();
+  const fill = async (name: string, length: number, add: () => Promise<unknown>) => {
+    switchStore(name);
+    q.queueStore.forgetLoadedQueue();
+    for (let i = 0; i < length; i += 1) await add();
+    saved.set(name, new Map(store));
+  };
+  await fill('len1', 1, enqueue);
+  await fill('len1000', 1000, enqueue);
+  await fill('whole1', 1, () => wholeListEnqueue('u1'));
+  await fill('whole1000', 1000, () => wholeListEnqueue('u1'));
+  const timed = async (name: string, add: () => Promise<unknown>) => {
+    let total = 0;
+    for (let round = 0; round < rounds; round += 1) {
+      switchStore(name);
+      store.clear();
+      for (const [k, v] of saved.get(name) as Map<string, Buffer>) store.set(k, v);
+      q.queueStore.forgetLoadedQueue();
+      await add();
+      const start = process.hrtime.bigint();
+      for (let i = 0; i < each; i += 1) await add();
+      total += ms(start);
+    }
+    return total / (each * rounds);
+  };
+  const short: number[] = [];
+  const long: number[] = [];
+  const wholeShort: number[] = [];
+  const wholeLong: number[] = [];
+  for (let r = 0; r < runs; r += 1) {
+    short.push(await timed('len1', enqueue));
+    long.push(await timed('len1000', enqueue));
+    wholeShort.push(await timed('whole1', () => wholeListEnqueue('u1')));
+    wholeLong.push(await timed('whole1000', () => wholeListEnqueue('u1')));
+  }
+  printRatio('Enqueue at queue length 1000 (one entry per item and an index)', long, short, 'ms', '≤ 3 ×');
+  printRatio('  for reference, the whole-list form of older versions', wholeLong, wholeShort, 'ms', '—');
+}
+
+class NoRealtime {
+  constructor() {
+    throw new Error('realtime is not used');
+  }
+}
+
+async function syncFigures(q: ReturnType<typeof loadQueue>, runs: number): Promise<void> {
+  const portal = await startPortal({ port: 0, backendPort: 0, seed: 'demo' });
+  try {
+    const demo = portal.demo;
+    if (!demo) throw new Error('the portal has no demo data');
+    const session = new Map<string, string>();
+    const client = createClient(portal.backendUrl, portal.anonKey, {
+      global: { fetch: withTimeLimit(fetch) },
+      auth: {
+        storage: { getItem: async (k) => session.get(k) ?? null, setItem: async (k, v) => void session.set(k, v), removeItem: async (k) => void session.delete(k) },
+        persistSession: true,
+        autoRefreshToken: false,
+        detectSessionInUrl: false,
+      },
+      realtime: { transport: NoRealtime as never },
+    });
+    const { data, error } = await client.auth.signInWithPassword({ email: 'ana@ribera.example', password: demo.password });
+    if (error || !data.user) throw new Error(`sign-in failed: ${error?.message}`);
+    const userId = data.user.id;
+    const count = 1000;
+
+    const synced: number[] = [];
+    const raw: number[] = [];
+    for (let r = 0; r < runs; r += 1) {
+      switchStore(`sync${r}`);
+      q.queueStore.forgetLoadedQueue();
+      for (let i = 0; i < count; i += 1) await q.queue.enqueueClockIn({ userId, companyId: demo.companyId, ...fix });
+      let start = process.hrtime.bigint();
+      const ok = await q.sync.syncOfflineQueue(client);
+      synced.push(ms(start));
+      const left = (await q.queue.getOfflineQueue()).length;
+      if (!ok || left > 0) throw new Error(`the sync left ${left} items`);
+
+      const rows = Array.from({ length: count }, () => queuedClockInPayload({ id: randomUUID(), userId, companyId: demo.companyId, ...fix }));
+      start = process.hrtime.bigint();
+      for (const row of rows) {
+        const res = await client.from('time_entries').insert(row);
+        if (res.error) throw new Error(res.error.message);
+      }
+      raw.push(ms(start));
+    }
+    printRatio(`Sync of ${count} queued clock actions`, synced, raw, 'ms', '≤ 0.5 ×');
+  } finally {
+    await portal.stop();
+  }
+}
+
+export async function runQueueFigures(): Promise<void> {
+  const runs = arg('runs', 7);
+  const q = loadQueue();
+  await enqueueFigures(q, runs);
+  await syncFigures(q, Math.min(runs, 5));
+}

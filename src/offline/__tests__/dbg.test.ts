@@ -1,0 +1,68 @@
+import * as fc from 'fast-check';
+
+import { scenarioProperty, sessionTextFor } from './queueProperty';
+import { createTimeEntriesServer, serverDelivery, type TimeEntriesServer } from './syncWorld';
+
+// A restart loads the queue's modules again; what lies beneath them is loaded once.
+jest.mock('../../platform/secureStore', () => require('./propertyMocks').storeModuleOfThisProcess());
+jest.mock('../../backend/client', () => require('./propertyMocks').loadedOnce('client', () => jest.requireActual('../../backend/client')));
+jest.mock('../../platform/network', () => require('./propertyMocks').loadedOnce('network', () => jest.requireActual('../../platform/network')));
+jest.mock('../../platform/appLifecycle', () => require('./propertyMocks').loadedOnce('lifecycle', () => jest.requireActual('../../platform/appLifecycle')));
+jest.mock('../../platform/random', () => require('./propertyMocks').loadedOnce('random', () => jest.requireActual('../../platform/random')));
+
+beforeAll(() => {
+  jest.useFakeTimers({
+    doNotFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'setImmediate', 'clearImmediate', 'nextTick', 'queueMicrotask'],
+  });
+  for (const level of ['log', 'warn', 'error'] as const) jest.spyOn(console, level).mockImplementation((...a: unknown[]) => void process.stdout.write('LOG ' + a.map((x) => (typeof x === 'string' ? x : JSON.stringify(x))).join(' ').slice(0, 200) + '\n'));
+});
+afterAll(() => jest.useRealTimers());
+
+const users = ['11111111-1111-4111-8111-111111111111', '22222222-2222-4222-8222-222222222222'];
+
+function fakeBackend() {
+  const server: TimeEntriesServer = createTimeEntriesServer();
+  for (const u of users) server.tokens.set(`tok-${u}`, u);
+  return {
+    users,
+    companyId: 'c1',
+    sessionFor: (u: number) => sessionTextFor(users[u]),
+    deliver: serverDelivery(server),
+    setProfilesReadable: (readable: boolean) => {
+      for (const u of users) {
+        if (readable) server.profiles.set(u, 'c1');
+        else server.profiles.delete(u);
+      }
+    },
+    rowsOf: async (ids: string[]) => {
+      const found = new Map<string, { user_id: string; company_id: string | null; clock_out: string | null }>();
+      for (const id of ids) {
+        const row = server.rows.get(id);
+        if (row) {
+          found.set(id, { user_id: String(row.user_id), company_id: (row.company_id as string | null) ?? null, clock_out: (row.clock_out as string | null) ?? null });
+        }
+      }
+      return found;
+    },
+    strayRows: async (known: string[]) => [...server.rows.keys()].filter((id) => !known.includes(id)),
+  };
+}
+
+// `npm run test:property` runs the fixed seeds it is given, many runs each; a plain
+// `npm test` runs one short, fresh seed. Either way the seed and run count are printed.
+const seeds = (process.env.QUEUE_PROPERTY_SEEDS ?? '').split(',').filter(Boolean).map(Number);
+const runsPerSeed = Number(process.env.QUEUE_PROPERTY_RUNS ?? 150);
+const plan = seeds.length > 0 ? seeds : [Date.now() % 2147483647];
+
+const megabytes = () => Math.round(process.memoryUsage().heapUsed / 1048576);
+
+describe('the offline queue property', () => {
+  it.each(plan)('every confirmed offline clock action reaches the backend once, with its clock-out, or is kept as refused (seed %i)', async (seed) => {
+    const before = megabytes();
+    const started = process.hrtime.bigint();
+    await fc.assert(scenarioProperty(fakeBackend, 40), { numRuns: 1, seed, path: process.env.P, endOnFailure: true });
+    process.stdout.write(
+      `queue property: seed ${seed}, ${runsPerSeed} runs passed in ${(Number(process.hrtime.bigint() - started) / 1e9).toFixed(1)} s (heap ${before} MB -> ${megabytes()} MB)\n`,
+    );
+  }, Math.max(120000, runsPerSeed * 400));
+});
