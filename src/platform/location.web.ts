@@ -25,10 +25,28 @@ function toFix(position: GeolocationPosition): PositionFix {
   };
 }
 
+// The browser's permission status is a live object: asked for once, its state
+// follows every later change of the decision, and reading it costs no wait.
+let permissionStatus: Promise<PermissionStatus | null> | null = null;
+
+function livePermissionStatus(): Promise<PermissionStatus | null> {
+  if (!permissionStatus) {
+    const asked: Promise<PermissionStatus | null> = navigator.permissions
+      ? navigator.permissions.query({ name: 'geolocation' }).catch(() => null)
+      : Promise.resolve(null);
+    permissionStatus = asked;
+    // A failed query is asked again next time.
+    void asked.then((status) => {
+      if (!status && permissionStatus === asked) permissionStatus = null;
+    });
+  }
+  return permissionStatus;
+}
+
 /** The browser's stored decision, without asking: "undetermined" while it would still ask. */
 export async function getForegroundPermission(): Promise<PermissionStatusText> {
   if (!geolocation()) return 'denied';
-  const known = await navigator.permissions?.query({ name: 'geolocation' }).catch(() => null);
+  const known = await livePermissionStatus();
   if (known?.state === 'granted') return 'granted';
   if (known?.state === 'denied') return 'denied';
   return 'undetermined';
