@@ -103,8 +103,8 @@ type ProfileRead = { ok: true; profile: Pick<Profile, 'company_id' | 'schedule_t
 
 /**
  * The profile for a clock-in: the screen's when it has one, else read now
- * (pressed before the read arrived). Not reached: the clock-in is queued and
- * its company is filled at send time.
+ * (pressed before the read arrived). Not reached, or no profile row: the
+ * clock-in is queued and its company is filled at send time.
  */
 async function profileForClockIn(client: Backend, ctx: ClockContext, userId: string): Promise<ProfileRead> {
   if (ctx.profile) return { ok: true, profile: ctx.profile };
@@ -217,6 +217,16 @@ export function handleClockIn(ctx: Pick<ClockContext, 'onApprovedLeave' | 'holid
   else press.start();
 }
 
+/**
+ * Online, but the backend was not reached: the action waits in the queue and a
+ * pass starts now (it retries with pauses while the backend stays out of reach).
+ */
+async function sendLater(queued: Promise<ClockOutcome>): Promise<ClockOutcome> {
+  const outcome = await queued;
+  void syncSoon();
+  return outcome;
+}
+
 interface QueuedClockIn {
   id: string;
   clockIn: string;
@@ -266,10 +276,11 @@ export async function proceedWithClockIn(ctx: ClockContext): Promise<ClockOutcom
 
     if (online) {
       const known = await profileForClockIn(client, ctx, userId);
-      if (!known.ok) return await queue('');
+      // No profile to take the company from: the sync fills it in when it can read it.
+      if (!known.ok || !known.profile) return await sendLater(queue(''));
       const row = { id, ...onlineClockInRow({ userId, profile: known.profile, clockIn, deviceId, fix: clockFix(fix) }) };
       const { data, error, status } = await client.from('time_entries').insert(row).select().single();
-      if (error && notReached(error, status)) return await queue(known.profile?.company_id);
+      if (error && notReached(error, status)) return await sendLater(queue(known.profile?.company_id));
       if (error) throw backendFailure(error, status);
       const inserted = data as { clock_in: string };
       queryClient.setQueryData(queryKeys.activeEntry(userId), inserted);
@@ -331,7 +342,7 @@ export async function handleClockOut(ctx: ClockContext): Promise<ClockOutcome> {
       }
       const values = onlineClockOutColumns(clockOut, deviceId, clockFix(fix));
       const { error, status } = await client.from('time_entries').update(values).eq('id', entry.id);
-      if (error && notReached(error, status)) return await queueClockOutOf(ctx, input, fix);
+      if (error && notReached(error, status)) return await sendLater(queueClockOutOf(ctx, input, fix));
       if (error) throw backendFailure(error, status);
       await clearActiveOfflineEntryOf(userId);
       queryClient.setQueryData(queryKeys.activeEntry(userId), null);

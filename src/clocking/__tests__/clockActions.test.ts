@@ -213,7 +213,7 @@ describe('online clock-in', () => {
 
   it('a backend error shows its message unchanged and changes no cache key', async () => {
     mockState.backend = createFakeBackend({ failTables: { time_entries: { message: 'permission denied for table time_entries', code: '42501' } } });
-    await clockIn(context({ profile: null }));
+    await clockIn(context());
     expect(mockState.alerts).toEqual([{ title: 'Error', message: 'No tienes permiso para hacer este cambio.', buttons: undefined }]);
     expect(queryClient.getQueryData(queryKeys.activeEntry('u1'))).toBeUndefined();
   });
@@ -398,6 +398,8 @@ describe('answers that never came, a profile not yet read, a store that fails', 
     expect(queryClient.getQueryData(queryKeys.activeEntry('u1'))).toEqual(item.payload);
     expect(JSON.parse(fakeSecureStore.data.get(ACTIVE_ENTRY_KEY) ?? 'null')).toEqual(item.payload);
     expect(mockState.alerts).toEqual([QUEUED_IN]);
+    // Online: a pass starts at once, and retries while the backend stays out of reach.
+    expect(mockState.syncs).toBe(1);
   });
 
   it('a refusal of the data is not queued: its Spanish text is shown', async () => {
@@ -415,8 +417,11 @@ describe('answers that never came, a profile not yet read, a store that fails', 
     expect(mockState.alerts).toEqual([]);
   });
 
-  it('the profile cannot be read: queued with the company left for the sync to fill, nothing inserted', async () => {
-    mockState.backend!.failTables.profiles = NOT_REACHED;
+  it.each([
+    ['cannot be read', () => (mockState.backend!.failTables.profiles = NOT_REACHED)],
+    ['gives no row', () => (mockState.backend!.tables.profiles = [])],
+  ])('the profile %s: queued with the company left for the sync to fill, nothing inserted', async (_n, setUp) => {
+    setUp();
     await clockIn(context({ profile: null }));
     expect(mockState.backend?.calls.some((c) => c.table === 'time_entries')).toBe(false);
     expect(queued()[0].payload).toMatchObject({ user_id: 'u1', company_id: '' });
@@ -434,6 +439,7 @@ describe('answers that never came, a profile not yet read, a store that fails', 
     ]);
     expect(queryClient.getQueryData(queryKeys.activeEntry('u1'))).toBeNull();
     expect(queryClient.getQueryData(queryKeys.todayEntries('u1', DAY))).toEqual([expect.objectContaining({ id: 'e1', clock_out: '2024-05-06T07:30:00.000Z' })]);
+    expect(mockState.syncs).toBe(1);
     expect(mockState.alerts).toEqual([
       { title: 'Jornada Finalizada', message: 'Salida registrada localmente sin conexión. Se sincronizará automáticamente al detectar red.', buttons: undefined },
     ]);

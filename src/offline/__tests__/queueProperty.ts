@@ -88,6 +88,8 @@ export interface ScenarioWorld {
   sync: () => SyncModule;
   client: () => Backend;
   online: () => boolean;
+  /** The phone's connection goes (or comes back), as a 'net' command does. */
+  setOnline: (online: boolean) => void;
   signedIn: () => number;
   /** The confirmed open entry of each employee, or null. */
   open: (string | null)[];
@@ -102,6 +104,11 @@ export interface ScenarioHooks {
   commands?: fc.Arbitrary<Command>;
   /** Runs an 'ext' command. */
   run?: (command: Extract<Command, { k: 'ext' }>, world: ScenarioWorld) => Promise<void>;
+  /**
+   * Called inside each process's module registry, after its queue and sync are
+   * loaded: what the extension drives is loaded here, so that it shares them.
+   */
+  load?: () => void;
 }
 
 /** Clock-ins stored by an older version of the app, as one whole list (possibly torn). */
@@ -219,6 +226,7 @@ export async function runScenario(
     jest.isolateModules(() => {
       queue = require('../queue') as QueueModule;
       sync = require('../sync') as SyncModule;
+      hooks.load?.();
     });
     // A store module loaded outside a restart (by a test file's own imports) would
     // be shared by every process, and a dead process would go on writing.
@@ -240,6 +248,9 @@ export async function runScenario(
     sync: () => sync,
     client: () => client,
     online: () => online,
+    setOnline: (value) => {
+      online = value;
+    },
     signedIn: () => user,
     open,
     confirmIn: (id, u) => {
