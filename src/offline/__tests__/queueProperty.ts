@@ -102,6 +102,8 @@ export interface ScenarioWorld {
 export interface ScenarioHooks {
   /** Commands mixed in with the queue's own. */
   commands?: fc.Arbitrary<Command>;
+  /** How often they come, against 9 for the queue's own (1 when not given). */
+  weight?: number;
   /** Runs an 'ext' command. */
   run?: (command: Extract<Command, { k: 'ext' }>, world: ScenarioWorld) => Promise<void>;
   /**
@@ -396,7 +398,7 @@ export async function runScenario(
 }
 
 export function scenarioProperty(backend: () => PropertyBackend, maxCommands: number, hooks: ScenarioHooks = {}) {
-  const commands = hooks.commands ? fc.oneof({ weight: 9, arbitrary: commandArb(2) }, { weight: 1, arbitrary: hooks.commands }) : commandArb(2);
+  const commands = hooks.commands ? fc.oneof({ weight: 9, arbitrary: commandArb(2) }, { weight: hooks.weight ?? 1, arbitrary: hooks.commands }) : commandArb(2);
   return fc.asyncProperty(
     fc.scheduler(),
     fc.array(commands, { minLength: 8, maxLength: maxCommands, size: 'max' }),
