@@ -137,10 +137,14 @@ test('a start without network: the last known day, a clock-in and a clock-out ac
   });
   await pressAlertButton(page, 'OK');
   await page.getByText('FINALIZAR JORNADA', { exact: true }).waitFor();
+  await page.getByText('1 fichajes pendientes de enviar', { exact: true }).waitFor({ timeout: 10000 });
+  await page.getByText('Sin conexión · los fichajes se guardan en el teléfono', { exact: true }).waitFor();
 
   await restartOffline(page, context);
   await page.getByText('FINALIZAR JORNADA', { exact: true }).waitFor({ timeout: 30000 });
   assert.equal(await page.getByTestId('home-status').textContent(), 'EN CURSO');
+  await page.getByText('1 fichajes pendientes de enviar', { exact: true }).waitFor({ timeout: 10000 });
+  await page.getByTestId('home-pending-mark').waitFor();
   await screenshot(page, 'offline-start-running-after-reload');
   await page.getByText('FINALIZAR JORNADA', { exact: true }).click();
   assert.deepEqual(await alertTexts(page, 20000), {
@@ -149,6 +153,9 @@ test('a start without network: the last known day, a clock-in and a clock-out ac
   });
   await pressAlertButton(page, 'OK');
   await page.getByText('INICIAR JORNADA', { exact: true }).waitFor();
+  // The clock-out joined its queued clock-in: still one record waiting.
+  await page.getByText('1 fichajes pendientes de enviar', { exact: true }).waitFor({ timeout: 10000 });
+  await screenshot(page, 'offline-start-pending');
   assert.deepEqual(await anasRowsSince(portal, started), [], 'nothing reached the portal while offline');
 
   // Back online: the session is confirmed, the queue sent once, as one closed row.
@@ -162,10 +169,14 @@ test('a start without network: the last known day, a clock-in and a clock-out ac
   assert.ok(rows[0].clock_out, 'the row is closed');
   assert.equal(rows[0].company_id, companyId);
   assert.ok(Date.parse(rows[0].clock_out) >= Date.parse(rows[0].clock_in));
+  await page.getByTestId('home-sent').waitFor({ timeout: 20000 });
+  assert.match((await page.getByTestId('home-sent').textContent()) ?? '', /^Enviado a las \d\d:\d\d$/);
+  assert.equal(await page.getByTestId('home-pending').count(), 0, 'nothing waits any more');
   await page.waitForTimeout(1500);
   assert.doesNotMatch(page.url(), /\/login/, 'the session was confirmed, not refused');
   assert.equal(await page.getByTestId('home-status').textContent(), 'DESACTIVADO');
   assert.equal((await anasRowsSince(portal, started)).length, 1, 'still one row after the screens read again');
+  assert.equal(await page.getByTestId('home-offline').count(), 0, 'the offline line is gone');
   await screenshot(page, 'offline-start-back-online');
 });
 

@@ -8,11 +8,21 @@ import { queryClient } from '../backend/queryClient';
 import { queryKeys } from '../backend/queryKeys';
 import { askLocationPermission, checkFixForClock, permissionRefusal, type CheckedFix, type ClockAction } from '../location/checks';
 import { logError } from '../log';
-import { enqueueClockIn, enqueueClockOut, clearActiveOfflineEntryOf, queueClockOut } from '../offline/queue';
+import type { Profile } from '../backend/records';
+import {
+  CLOCK_OUT_NOT_SAVED_TEXT,
+  clearActiveOfflineEntryOf,
+  enqueueClockIn,
+  enqueueClockOut,
+  generateUUID,
+  queueClockOut,
+  type EnqueueClockOutInput,
+} from '../offline/queue';
 import { syncSoon } from '../offline/sync';
 import type { AlertMessage } from '../platform/alertTypes';
 import { fetchNetworkState, isOnlineState } from '../platform/network';
 import { scheduleFlexibleClockOutNotification } from '../reminders/clockReminders';
+import { fetchProfile } from '../session/sharedReads';
 
 import { holidayAlert, NO_CLIENT_TEXT, ON_LEAVE_ALERT } from './texts';
 import type { ClockContext } from './types';
@@ -84,6 +94,34 @@ function failureOutcome(action: ClockAction, error: unknown): ClockOutcome {
   return { kind: failure.kind === 'refusedByData' ? 'refused' : 'failed', action, message: spanishMessage(error) };
 }
 
+/** A write whose answer never came (no connection, the time limit, a foreign answer): it may have been applied. */
+function notReached(error: unknown, status?: number): boolean {
+  return classifyFailure(error, status).kind === 'notReached';
+}
+
+type ProfileRead = { ok: true; profile: Pick<Profile, 'company_id' | 'schedule_type'> | null } | { ok: false };
+
+/**
+ * The profile for a clock-in: the screen's when it has one, else read now
+ * (pressed before the read arrived). Not reached, or no profile row: the
+ * clock-in is queued and its company is filled at send time.
+ */
+async function profileForClockIn(client: Backend, ctx: ClockContext, userId: string): Promise<ProfileRead> {
+  if (ctx.profile) return { ok: true, profile: ctx.profile };
+  try {
+    const profile = await queryClient.fetchQuery({
+      queryKey: queryKeys.profile(userId),
+      queryFn: () => fetchProfile(client, userId),
+      staleTime: 0,
+      retry: false,
+    });
+    return { ok: true, profile };
+  } catch (error) {
+    if (notReached(error)) return { ok: false };
+    throw error;
+  }
+}
+
 function flexibleTargetHours(ctx: ClockContext): number | null {
   if (ctx.profile?.schedule_type !== 'flexible') return null;
   const raw = ctx.todaySchedule?.target_total_hours;
@@ -103,8 +141,7 @@ function clockFix(fix: CheckedFix): ClockFix {
 }
 
 /** Closes the entry in the cached list of today's entries with the fix's own values. */
-function closeInTodayEntries(ctx: ClockContext, userId: string, entryId: string, fix: CheckedFix): void {
-  const clockOut = nowInstant();
+function closeInTodayEntries(ctx: ClockContext, userId: string, entryId: string, fix: CheckedFix, clockOut: string): void {
   queryClient.setQueryData<CachedEntry[]>(queryKeys.todayEntries(userId, ctx.dayKey), (old) =>
     (old ?? []).map((entry) =>
       entry.id === entryId
@@ -180,6 +217,46 @@ export function handleClockIn(ctx: Pick<ClockContext, 'onApprovedLeave' | 'holid
   else press.start();
 }
 
+/**
+ * Online, but the backend was not reached: the action waits in the queue and a
+ * pass starts now (it retries with pauses while the backend stays out of reach).
+ */
+async function sendLater(queued: Promise<ClockOutcome>): Promise<ClockOutcome> {
+  const outcome = await queued;
+  void syncSoon();
+  return outcome;
+}
+
+interface QueuedClockIn {
+  id: string;
+  clockIn: string;
+  userId: string;
+  companyId: string;
+  deviceId: string | undefined;
+  fix: CheckedFix;
+}
+
+/** Queues a clock-in and shows it running and first in today's entries. */
+async function queueClockIn(ctx: ClockContext, q: QueuedClockIn): Promise<ClockOutcome> {
+  const payload = await enqueueClockIn({
+    id: q.id,
+    clockIn: q.clockIn,
+    userId: q.userId,
+    companyId: q.companyId,
+    deviceId: q.deviceId,
+    lat: q.fix.latitude,
+    lng: q.fix.longitude,
+    accuracy: q.fix.accuracy,
+    isMocked: q.fix.mocked,
+  });
+  queryClient.setQueryData(queryKeys.activeEntry(q.userId), payload);
+  queryClient.setQueryData<unknown[]>(queryKeys.todayEntries(q.userId, ctx.dayKey), (old) => [
+    payload,
+    ...(old ?? []).filter((e) => (e as { id?: unknown } | null)?.id !== payload.id),
+  ]);
+  return { kind: 'queued', action: 'clockIn' };
+}
+
 /** Clocks in with a checked fix: online to the backend, offline into the queue. Never throws. */
 export async function proceedWithClockIn(ctx: ClockContext): Promise<ClockOutcome> {
   const userId = ctx.userId;
@@ -190,32 +267,41 @@ export async function proceedWithClockIn(ctx: ClockContext): Promise<ClockOutcom
     const { fix, client, online, deviceId } = start;
     const companyId = ctx.profile?.company_id;
 
+    // The entry's id is made here, so that an answer that never came can be
+    // queued and sent again without ever making a second row.
+    const id = generateUUID();
+    const clockIn = nowInstant();
+    const queue = (company: string | null | undefined) =>
+      queueClockIn(ctx, { id, clockIn, userId, companyId: company ?? '', deviceId, fix });
+
     if (online) {
-      const row = onlineClockInRow({ userId, profile: ctx.profile, clockIn: nowInstant(), deviceId, fix: clockFix(fix) });
+      const known = await profileForClockIn(client, ctx, userId);
+      // No profile to take the company from: the sync fills it in when it can read it.
+      if (!known.ok || !known.profile) return await sendLater(queue(''));
+      const row = { id, ...onlineClockInRow({ userId, profile: known.profile, clockIn, deviceId, fix: clockFix(fix) }) };
       const { data, error, status } = await client.from('time_entries').insert(row).select().single();
+      if (error && notReached(error, status)) return await sendLater(queue(known.profile?.company_id));
       if (error) throw backendFailure(error, status);
       const inserted = data as { clock_in: string };
       queryClient.setQueryData(queryKeys.activeEntry(userId), inserted);
       void queryClient.invalidateQueries({ queryKey: queryKeys.todayEntriesOf(userId) });
-      const hours = flexibleTargetHours(ctx);
+      const hours = flexibleTargetHours({ ...ctx, profile: known.profile });
       if (hours !== null) scheduleFlexibleReminder(inserted.clock_in, hours);
       return { kind: 'saved', action: 'clockIn' };
     }
 
-    const payload = await enqueueClockIn({
-      userId,
-      companyId: companyId ?? '',
-      lat: fix.latitude,
-      lng: fix.longitude,
-      accuracy: fix.accuracy,
-      isMocked: fix.mocked,
-    });
-    queryClient.setQueryData(queryKeys.activeEntry(userId), payload);
-    queryClient.setQueryData<unknown[]>(queryKeys.todayEntries(userId, ctx.dayKey), (old) => [payload, ...(old ?? [])]);
-    return { kind: 'queued', action: 'clockIn' };
+    return await queue(companyId);
   } catch (error) {
     return failureOutcome('clockIn', error);
   }
+}
+
+/** Queues a clock-out (merged into its queued clock-in when that still waits) and shows the entry closed. */
+async function queueClockOutOf(ctx: ClockContext, input: EnqueueClockOutInput & { clockOut: string }, fix: CheckedFix): Promise<ClockOutcome> {
+  await enqueueClockOut(input);
+  queryClient.setQueryData(queryKeys.activeEntry(input.userId), null);
+  closeInTodayEntries(ctx, input.userId, input.activeEntryId, fix, input.clockOut);
+  return { kind: 'queued', action: 'clockOut' };
 }
 
 /** Closes the open entry with a checked fix: online on the backend, offline into the queue. Never throws. */
@@ -228,30 +314,35 @@ export async function handleClockOut(ctx: ClockContext): Promise<ClockOutcome> {
     if (!start.ok) return start.refused;
     const { fix, client, online, deviceId } = start;
 
+    const clockOut = nowInstant();
+    const input = {
+      activeEntryId: entry.id,
+      userId,
+      clockOut,
+      deviceId,
+      lat: fix.latitude,
+      lng: fix.longitude,
+      accuracy: fix.accuracy,
+      isMocked: fix.mocked,
+    };
+
     if (online) {
       // An entry whose clock-in still waits in the queue has no row to update
       // yet: the clock-out goes into the queued clock-in, which is sent now.
-      const queued = await queueClockOut(
-        {
-          activeEntryId: entry.id,
-          userId,
-          deviceId,
-          lat: fix.latitude,
-          lng: fix.longitude,
-          accuracy: fix.accuracy,
-          isMocked: fix.mocked,
-        },
-        false,
-      );
-      if (queued?.merged) {
+      const queued = await queueClockOut(input, false);
+      // The queue could not be read or stored: whether the clock-in still waits
+      // there is unknown, and an update could close nothing. Nothing changes.
+      if (!queued) return { kind: 'failed', action: 'clockOut', message: CLOCK_OUT_NOT_SAVED_TEXT };
+      if (queued.merged) {
         await clearActiveOfflineEntryOf(userId);
         queryClient.setQueryData(queryKeys.activeEntry(userId), null);
-        closeInTodayEntries(ctx, userId, entry.id, fix);
+        closeInTodayEntries(ctx, userId, entry.id, fix, clockOut);
         void syncSoon();
         return { kind: 'saved', action: 'clockOut' };
       }
-      const values = onlineClockOutColumns(nowInstant(), deviceId, clockFix(fix));
+      const values = onlineClockOutColumns(clockOut, deviceId, clockFix(fix));
       const { error, status } = await client.from('time_entries').update(values).eq('id', entry.id);
+      if (error && notReached(error, status)) return await sendLater(queueClockOutOf(ctx, input, fix));
       if (error) throw backendFailure(error, status);
       await clearActiveOfflineEntryOf(userId);
       queryClient.setQueryData(queryKeys.activeEntry(userId), null);
@@ -259,17 +350,7 @@ export async function handleClockOut(ctx: ClockContext): Promise<ClockOutcome> {
       return { kind: 'saved', action: 'clockOut' };
     }
 
-    await enqueueClockOut({
-      activeEntryId: entry.id,
-      userId,
-      lat: fix.latitude,
-      lng: fix.longitude,
-      accuracy: fix.accuracy,
-      isMocked: fix.mocked,
-    });
-    queryClient.setQueryData(queryKeys.activeEntry(userId), null);
-    closeInTodayEntries(ctx, userId, entry.id, fix);
-    return { kind: 'queued', action: 'clockOut' };
+    return await queueClockOutOf(ctx, { ...input, deviceId: undefined }, fix);
   } catch (error) {
     return failureOutcome('clockOut', error);
   }

@@ -161,6 +161,15 @@ export async function getActiveOfflineEntryFor(userId: string): Promise<ActiveOf
   return null;
 }
 
+/** Entries whose clock-out waits in the queue (as a clock_out item or merged into the queued clock-in). */
+export async function queuedClockOutIds(): Promise<ReadonlySet<string>> {
+  const ids = new Set<string>();
+  for (const item of await getOfflineQueue()) {
+    if (isClockOutItem(item) || (isClockInItem(item) && item.payload.clock_out)) ids.add(String(item.id));
+  }
+  return ids;
+}
+
 // ---------------------------------------------------------------------------
 // Enqueue
 
@@ -182,6 +191,8 @@ export interface EnqueueClockOutInput {
   activeEntryId: string;
   /** The employee clocking out; kept on the item so the sync sends it through their session only. */
   userId: string;
+  /** The clock-out instant when it was taken already (an online clock-out that did not reach the backend); else now. */
+  clockOut?: string;
   deviceId?: string | null;
   lat: number;
   lng: number;
@@ -215,7 +226,7 @@ export async function queueClockOut(
 ): Promise<{ merged: boolean; stored: boolean } | null> {
   let outcome: { merged: boolean; stored: boolean } = { merged: false, stored: false };
   const ok = await changeState((state) => {
-    const instant = nowInstant();
+    const instant = input.clockOut ?? nowInstant();
     const out: ClockOutColumns = queuedClockOutColumns(instant, input.deviceId, input);
     const queued = state.slots.find((s) => isClockInItem(s.item) && s.item.id === input.activeEntryId);
     if (queued) {

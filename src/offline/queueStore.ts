@@ -178,6 +178,15 @@ async function readEntries(slots: number[], found: Found): Promise<void> {
   }
 }
 
+/** A key of its own for a text set aside: none already stored or about to be. */
+async function asideKey(prefix: string, dirty: Found['dirty']): Promise<string> {
+  const stamp = Date.now();
+  for (let n = 0; ; n += 1) {
+    const key = n === 0 ? `${prefix}${stamp}` : `${prefix}${stamp}_${n}`;
+    if (!dirty.setAside.some(([k]) => k === key) && (await getItem(key)) === null) return key;
+  }
+}
+
 async function load(): Promise<Found> {
   const now = new Date().toISOString();
   const found: Found = {
@@ -197,7 +206,7 @@ async function load(): Promise<Found> {
       await readEntries(index.slots, found);
     } else {
       // The entries are still there: read back those the damaged index names.
-      const aside = `${CORRUPT_QUEUE_KEY_PREFIX}${Date.now()}`;
+      const aside = await asideKey(`${INDEX_KEY}_corrupt_`, dirty);
       dirty.setAside.push([aside, storedIndex]);
       const before = state.slots.length;
       const named = await slotsOfDamagedIndex(storedIndex);
@@ -216,7 +225,7 @@ async function load(): Promise<Found> {
     const read = readList(refusedText, isRefusedRecord);
     state.refused = read.values;
     if (!read.ok) {
-      const aside = `${REFUSED_KEY}_corrupt_${Date.now()}`;
+      const aside = await asideKey(`${REFUSED_KEY}_corrupt_`, dirty);
       dirty.setAside.push([aside, refusedText]);
       state.unreadable.push({ key: aside, foundAt: now, recovered: read.values.length });
       dirty.refused = true;
@@ -255,7 +264,7 @@ async function load(): Promise<Found> {
     }
     if (!read.ok) {
       logError('Error reading offline queue:', read.error);
-      const aside = `${CORRUPT_QUEUE_KEY_PREFIX}${Date.now()}`;
+      const aside = await asideKey(CORRUPT_QUEUE_KEY_PREFIX, dirty);
       dirty.setAside.push([aside, oldText]);
       state.unreadable.push({ key: aside, foundAt: now, recovered });
       dirty.unreadable = true;

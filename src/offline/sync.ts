@@ -207,7 +207,7 @@ function leftoverClockOut(item: ClockInItem): ClockOutItem | null {
  * matched by slot: an item changed since it was sent (a clock-in that has since
  * taken its clock-out) stays as what is still to send.
  */
-export function commitOf(state: QueueState, finished: Map<number, QueueItem>, refused: Map<number, ClassifiedFailure>): Change {
+function commitOf(state: QueueState, finished: Map<number, QueueItem>, refused: Map<number, ClassifiedFailure>): Change {
   const now = new Map(state.slots.map((s) => [s.slot, s.item]));
   const change: Required<Pick<Change, 'remove' | 'replace' | 'refuse'>> = { remove: new Set(), replace: new Map(), refuse: new Map() };
   for (const [slot, sent] of finished) {

@@ -6,6 +6,10 @@ type Filter = (row: Row) => boolean;
 export interface FakeBackendError {
   message: string;
   code: string;
+  /** The response status of the failure (400 when not given; 0: no answer came). */
+  status?: number;
+  /** The write went through before the answer was lost. */
+  applied?: boolean;
 }
 
 export interface FakeBackendOptions {
@@ -107,7 +111,14 @@ export class FakeQuery implements PromiseLike<Result> {
   private run(): Result {
     this.backend.calls.push({ table: this.table, op: this.op, filters: this.described });
     const failure = this.backend.failTables[this.table];
-    if (failure) return { data: null, error: failure, status: 400 };
+    if (failure && !failure.applied) return { data: null, error: failure, status: failure.status ?? 400 };
+    if (failure) {
+      this.failTables(null);
+      const written = this.run();
+      this.backend.calls.pop();
+      this.failTables(failure);
+      return { ...written, data: null, error: failure, status: failure.status ?? 400 };
+    }
     const rows = (this.backend.tables[this.table] ??= []);
     if (this.op === 'insert') {
       rows.push({ ...(this.payload as Row) });
@@ -130,6 +141,11 @@ export class FakeQuery implements PromiseLike<Result> {
       return { data: null, error: { message: 'JSON object requested, multiple (or no) rows returned', code: 'PGRST116' }, status: 406 };
     }
     return { data: out[0] ?? null, error: null, status: 200 };
+  }
+
+  private failTables(failure: FakeBackendError | null): void {
+    if (failure) this.backend.failTables[this.table] = failure;
+    else delete this.backend.failTables[this.table];
   }
 
   then<A = Result, B = never>(

@@ -6,6 +6,8 @@ import { FixStatus } from './FixStatus';
 import { RunningTimer } from './RunningTimer';
 import { StatusDate } from './StatusDate';
 import { useHomeScreen } from './useHomeScreen';
+import { PendingMark, QueueStatus } from './QueueStatus';
+import { PENDING_MARK_TEXT } from './queueTexts';
 import { CalendarIcon, ClockIcon, PalmTreeIcon, PlaneIcon, PlayIcon, SquareIcon } from '../ui/icons';
 
 export default function HomeScreen() {
@@ -44,10 +46,13 @@ export default function HomeScreen() {
           </View>
         )}
 
+        <QueueStatus view={home.queue} />
+
         <View style={styles.timerSection}>
           <Text style={styles.status} testID="home-status">
             {home.running ? 'EN CURSO' : 'DESACTIVADO'}
           </Text>
+          {home.running && home.queue.activePending && <PendingMark text={PENDING_MARK_TEXT} />}
           <RunningTimer entry={home.activeEntry} style={[styles.timer, { fontSize: timerSize }]} />
           <Pressable
             onPress={home.pressClock}

@@ -19,21 +19,36 @@ export type ScheduleFixedReminders = (startTime: string, endTime: string, dateTe
 
 /**
  * The open entry: this employee's offline clock-in stored on the phone wins
- * over the backend; one stored by another employee is passed over.
+ * over the backend; one stored by another employee is passed over. With
+ * several open rows on the backend (older versions, other devices) the most
+ * recent one runs; a row whose clock-out waits in the queue is closed already.
  */
 export async function fetchActiveEntry(
   client: Backend | null,
   userId: string | undefined,
   readStored: ReadStoredEntry,
+  closedOnPhone: () => Promise<ReadonlySet<string>> = async () => new Set(),
 ): Promise<ActiveEntry | null> {
   const stored = await readStored();
   if (stored && userId && stored.user_id === userId) return stored;
-  return readOne<ActiveEntry>(
-    client && userId
-      ? client.from('time_entries').select('*').eq('user_id', userId).is('clock_out', null).maybeSingle()
-      : null,
-  );
+  if (!client || !userId) return null;
+  const [open, closed] = await Promise.all([
+    readMany<ActiveEntry>(
+      client
+        .from('time_entries')
+        .select('*')
+        .eq('user_id', userId)
+        .is('clock_out', null)
+        .order('clock_in', { ascending: false })
+        .limit(OPEN_ROWS_READ),
+    ),
+    closedOnPhone(),
+  ]);
+  return open.find((row) => !closed.has(row.id)) ?? null;
 }
+
+// Enough to pass over the rows whose clock-out still waits on the phone.
+const OPEN_ROWS_READ = 5;
 
 /**
  * Today's schedule row, chosen by the local weekday (Monday 1 … Sunday 7).

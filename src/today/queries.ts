@@ -3,7 +3,7 @@
 import { getSupabase } from '../backend/client';
 import { queryKeys } from '../backend/queryKeys';
 import type { Profile } from '../backend/records';
-import { getActiveOfflineEntryFor } from '../offline/queue';
+import { getActiveOfflineEntryFor, queuedClockOutIds } from '../offline/queue';
 import { scheduleFixedScheduleNotifications } from '../reminders/clockReminders';
 import {
   fetchActiveEntry,
@@ -24,7 +24,12 @@ export function activeEntryQuery(userId: Id) {
     // Also finds this employee's queued clock-in when another employee's
     // offline clock-in has since taken the stored slot on this phone.
     queryFn: () =>
-      fetchActiveEntry(getSupabase(), userId, () => (userId ? getActiveOfflineEntryFor(userId) : Promise.resolve(null))),
+      fetchActiveEntry(
+        getSupabase(),
+        userId,
+        () => (userId ? getActiveOfflineEntryFor(userId) : Promise.resolve(null)),
+        queuedClockOutIds,
+      ),
     enabled: !!userId,
   };
 }

@@ -20,6 +20,7 @@ import {
 } from './queries';
 import { daysText, greetingName, nextAbsenceText } from './texts';
 import { useDayKey } from './useDayKey';
+import { useQueueStatus } from './useQueueStatus';
 import { useTodayHours } from './useTodayHours';
 
 // Stable empty lists, so that "no value yet" does not look like a change.
@@ -49,6 +50,7 @@ export function useHomeScreen() {
   const onLeave = isOnLeaveToday(absence, dayKey);
   const remaining = remainingDays(profile, requests);
   const hours = useTodayHours(todayEntries, activeEntry);
+  const queue = useQueueStatus(userId, activeEntry?.id);
 
   const context: ClockContext = {
     userId,
@@ -77,6 +79,7 @@ export function useHomeScreen() {
     dayOff: weekly && planner?.is_working_day === false,
     holidayText: holiday ? `HOY ES FESTIVO: ${(holiday.description ?? '').toUpperCase()}` : null,
     running: !!activeEntry,
+    queue,
     activeEntry,
     busy: clock.busy,
     pressClock,

@@ -40,3 +40,4 @@ export { default as DownloadIcon } from 'lucide-react-native/icons/download';
 export { default as FileTextIcon } from 'lucide-react-native/icons/file-text';
 export { default as FileSpreadsheetIcon } from 'lucide-react-native/icons/file-spreadsheet';
 export { default as WifiOffIcon } from 'lucide-react-native/icons/wifi-off';
+export { default as CloudUploadIcon } from 'lucide-react-native/icons/cloud-upload';

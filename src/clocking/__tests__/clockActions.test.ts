@@ -1,6 +1,7 @@
 import { queryClient } from '../../backend/queryClient';
 import { queryKeys } from '../../backend/queryKeys';
 import { ACTIVE_ENTRY_KEY } from '../../offline/queue';
+import { forgetLoadedQueue } from '../../offline/queueStore';
 import { createFakeBackend, type FakeBackend } from '../../testing/fakeBackend';
 import { fakeSecureStore } from '../../testing/fakeStore';
 import { storedQueue } from '../../testing/storedQueue';
@@ -152,9 +153,10 @@ describe('online clock-in', () => {
       context({ profile: { company_id: 'c1', schedule_type: 'flexible' }, todaySchedule: { target_total_hours: '7.5' } }),
     );
     const [row] = mockState.backend?.tables.time_entries ?? [];
-    expect(Object.keys(row)).toEqual(['user_id', 'company_id', 'clock_in', 'origin', 'clock_in_device_id', 'gps_lat', 'gps_long', 'gps_accuracy_in', 'is_mocked']);
+    expect(row.id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(Object.keys(row)).toEqual(['id', 'user_id', 'company_id', 'clock_in', 'origin', 'clock_in_device_id', 'gps_lat', 'gps_long', 'gps_accuracy_in', 'is_mocked']);
     expect(row).toEqual({
-      user_id: 'u1', company_id: 'c1', clock_in: '2024-05-06T07:30:00.000Z', origin: 'mobile_app', clock_in_device_id: 'dev-app',
+      id: row.id, user_id: 'u1', company_id: 'c1', clock_in: '2024-05-06T07:30:00.000Z', origin: 'mobile_app', clock_in_device_id: 'dev-app',
       gps_lat: 40.4, gps_long: -3.7, gps_accuracy_in: 0, is_mocked: false,
     });
     expect(queryClient.getQueryData(queryKeys.activeEntry('u1'))).toEqual(row);
@@ -211,7 +213,7 @@ describe('online clock-in', () => {
 
   it('a backend error shows its message unchanged and changes no cache key', async () => {
     mockState.backend = createFakeBackend({ failTables: { time_entries: { message: 'permission denied for table time_entries', code: '42501' } } });
-    await clockIn(context({ profile: null }));
+    await clockIn(context());
     expect(mockState.alerts).toEqual([{ title: 'Error', message: 'No tienes permiso para hacer este cambio.', buttons: undefined }]);
     expect(queryClient.getQueryData(queryKeys.activeEntry('u1'))).toBeUndefined();
   });
@@ -220,7 +222,7 @@ describe('online clock-in', () => {
     ['clock-in', () => clockIn(context()), 'No se pudo iniciar la jornada'],
     ['clock-out', () => clockOut(context({ activeEntry: { id: 'e1' } })), 'No se pudo finalizar la jornada'],
   ])('a backend error without a message at %s shows the default text', async (_n, run, message) => {
-    mockState.backend = createFakeBackend({ failTables: { time_entries: { message: '', code: '' } } });
+    mockState.backend = createFakeBackend({ failTables: { time_entries: { message: '', code: 'P0001' } } });
     await run();
     expect(mockState.alerts).toEqual([{ title: 'Error', message, buttons: undefined }]);
   });
@@ -374,5 +376,99 @@ describe('clock-out', () => {
     mockState.alerts[0].buttons?.[1].onPress?.();
     await Promise.resolve();
     expect(mockState.settingsOpened).toBe(1);
+  });
+});
+
+describe('answers that never came, a profile not yet read, a store that fails', () => {
+  const NOT_REACHED = { message: 'TypeError: Network request failed', code: '', status: 0 };
+  const QUEUED_IN = { title: 'Fichaje registrado', message: 'Fichaje guardado localmente sin conexión. Se sincronizará automáticamente al detectar red.', buttons: undefined };
+  const open = { id: 'e1', clock_in: '2024-05-06T06:00:00.000Z', clock_out: null };
+
+  it.each([
+    ['lost before the backend', false],
+    ['lost after the backend wrote the row', true],
+  ])('an online clock-in whose answer is %s is queued under the id it was sent with', async (_n, applied) => {
+    mockState.backend!.failTables.time_entries = { ...NOT_REACHED, applied };
+    await clockIn(context());
+    const [item] = queued();
+    const sent = mockState.backend?.calls.filter((c) => c.table === 'time_entries' && c.op === 'insert') ?? [];
+    expect(sent).toHaveLength(1);
+    expect(mockState.backend?.tables.time_entries.map((r) => r.id)).toEqual(applied ? [item.id] : []);
+    expect(item.payload).toMatchObject({ id: item.id, user_id: 'u1', company_id: 'c1', clock_in: '2024-05-06T07:30:00.000Z', clock_in_device_id: 'dev-app' });
+    expect(queryClient.getQueryData(queryKeys.activeEntry('u1'))).toEqual(item.payload);
+    expect(JSON.parse(fakeSecureStore.data.get(ACTIVE_ENTRY_KEY) ?? 'null')).toEqual(item.payload);
+    expect(mockState.alerts).toEqual([QUEUED_IN]);
+    // Online: a pass starts at once, and retries while the backend stays out of reach.
+    expect(mockState.syncs).toBe(1);
+  });
+
+  it('a refusal of the data is not queued: its Spanish text is shown', async () => {
+    mockState.backend!.failTables.time_entries = { message: 'new row violates row-level security policy for table "time_entries"', code: '42501', status: 403 };
+    await clockIn(context());
+    expect(queued()).toEqual([]);
+    expect(mockState.alerts).toEqual([{ title: 'Error', message: 'No tienes permiso para hacer este cambio.', buttons: undefined }]);
+  });
+
+  it('pressed before the profile arrived: the profile is read first and its company goes into the row', async () => {
+    mockState.backend!.tables.profiles = [{ id: 'u1', company_id: 'c1', schedule_type: 'fixed' }];
+    await clockIn(context({ profile: undefined }));
+    expect(mockState.backend?.tables.time_entries[0]).toMatchObject({ user_id: 'u1', company_id: 'c1' });
+    expect(queryClient.getQueryData(queryKeys.profile('u1'))).toMatchObject({ company_id: 'c1' });
+    expect(mockState.alerts).toEqual([]);
+  });
+
+  it.each([
+    ['cannot be read', () => (mockState.backend!.failTables.profiles = NOT_REACHED)],
+    ['gives no row', () => (mockState.backend!.tables.profiles = [])],
+  ])('the profile %s: queued with the company left for the sync to fill, nothing inserted', async (_n, setUp) => {
+    setUp();
+    await clockIn(context({ profile: null }));
+    expect(mockState.backend?.calls.some((c) => c.table === 'time_entries')).toBe(false);
+    expect(queued()[0].payload).toMatchObject({ user_id: 'u1', company_id: '' });
+    expect(mockState.alerts).toEqual([QUEUED_IN]);
+  });
+
+  it('an online clock-out whose answer never came is queued with the instant it was sent with', async () => {
+    mockState.backend?.tables.time_entries.push({ ...open, user_id: 'u1' });
+    mockState.backend!.failTables.time_entries = NOT_REACHED;
+    queryClient.setQueryData(queryKeys.activeEntry('u1'), open);
+    queryClient.setQueryData(queryKeys.todayEntries('u1', DAY), [open]);
+    await clockOut(context({ activeEntry: open }));
+    expect(queued()).toEqual([
+      expect.objectContaining({ id: 'e1', type: 'clock_out', payload: expect.objectContaining({ id: 'e1', clock_out: '2024-05-06T07:30:00.000Z', clock_out_device_id: 'dev-app' }) }),
+    ]);
+    expect(queryClient.getQueryData(queryKeys.activeEntry('u1'))).toBeNull();
+    expect(queryClient.getQueryData(queryKeys.todayEntries('u1', DAY))).toEqual([expect.objectContaining({ id: 'e1', clock_out: '2024-05-06T07:30:00.000Z' })]);
+    expect(mockState.syncs).toBe(1);
+    expect(mockState.alerts).toEqual([
+      { title: 'Jornada Finalizada', message: 'Salida registrada localmente sin conexión. Se sincronizará automáticamente al detectar red.', buttons: undefined },
+    ]);
+  });
+
+  it.each([
+    ['write', () => fakeSecureStore.failNextWrite()],
+    [
+      'read',
+      () => {
+        forgetLoadedQueue();
+        fakeSecureStore.failNextRead();
+      },
+    ],
+  ])('online clock-out of an entry still queued, with a failing store %s: the alert, and nothing changes', async (_n, breakStore) => {
+    offline();
+    await clockIn(context());
+    const [item] = queued();
+    const before = new Map(fakeSecureStore.data);
+    mockState.net = { isConnected: true, isInternetReachable: true };
+    mockState.alerts = [];
+    breakStore();
+    await clockOut(context({ activeEntry: { id: item.id } }));
+    expect(mockState.alerts).toEqual([
+      { title: 'Error', message: 'No se pudo guardar la salida en el teléfono. Inténtalo de nuevo en unos instantes.', buttons: undefined },
+    ]);
+    expect(mockState.backend?.calls.some((c) => c.op === 'update')).toBe(false);
+    expect(fakeSecureStore.data).toEqual(before);
+    expect(queryClient.getQueryData(queryKeys.activeEntry('u1'))).toEqual(item.payload);
+    expect(mockState.syncs).toBe(0);
   });
 });

@@ -88,6 +88,8 @@ export interface ScenarioWorld {
   sync: () => SyncModule;
   client: () => Backend;
   online: () => boolean;
+  /** The phone's connection goes (or comes back), as a 'net' command does. */
+  setOnline: (online: boolean) => void;
   signedIn: () => number;
   /** The confirmed open entry of each employee, or null. */
   open: (string | null)[];
@@ -100,8 +102,15 @@ export interface ScenarioWorld {
 export interface ScenarioHooks {
   /** Commands mixed in with the queue's own. */
   commands?: fc.Arbitrary<Command>;
+  /** How often they come, against 9 for the queue's own (1 when not given). */
+  weight?: number;
   /** Runs an 'ext' command. */
   run?: (command: Extract<Command, { k: 'ext' }>, world: ScenarioWorld) => Promise<void>;
+  /**
+   * Called inside each process's module registry, after its queue and sync are
+   * loaded: what the extension drives is loaded here, so that it shares them.
+   */
+  load?: () => void;
 }
 
 /** Clock-ins stored by an older version of the app, as one whole list (possibly torn). */
@@ -219,6 +228,7 @@ export async function runScenario(
     jest.isolateModules(() => {
       queue = require('../queue') as QueueModule;
       sync = require('../sync') as SyncModule;
+      hooks.load?.();
     });
     // A store module loaded outside a restart (by a test file's own imports) would
     // be shared by every process, and a dead process would go on writing.
@@ -240,6 +250,9 @@ export async function runScenario(
     sync: () => sync,
     client: () => client,
     online: () => online,
+    setOnline: (value) => {
+      online = value;
+    },
     signedIn: () => user,
     open,
     confirmIn: (id, u) => {
@@ -385,7 +398,7 @@ export async function runScenario(
 }
 
 export function scenarioProperty(backend: () => PropertyBackend, maxCommands: number, hooks: ScenarioHooks = {}) {
-  const commands = hooks.commands ? fc.oneof({ weight: 9, arbitrary: commandArb(2) }, { weight: 1, arbitrary: hooks.commands }) : commandArb(2);
+  const commands = hooks.commands ? fc.oneof({ weight: 9, arbitrary: commandArb(2) }, { weight: hooks.weight ?? 1, arbitrary: hooks.commands }) : commandArb(2);
   return fc.asyncProperty(
     fc.scheduler(),
     fc.array(commands, { minLength: 8, maxLength: maxCommands, size: 'max' }),

@@ -130,6 +130,18 @@ describe('a pass over the queue', () => {
     expect(stored()).toEqual([]);
   });
 
+  it('a clock-out of a refused clock-in joins its record, so that "Reintentar" sends the closed day', async () => {
+    const a = await clockIn();
+    network.faults = [400];
+    await expect(syncOfflineQueue(client)).resolves.toBe(true);
+    await clockOut(a.id);
+    expect(stored()).toEqual([]);
+    const [record] = await getRefusedRecords();
+    expect(record.item).toMatchObject({ id: a.id, type: 'clock_in', payload: { clock_out: expect.any(String), is_mocked_out: false } });
+    await expect(retryRefused(record.key)).resolves.toBe(true);
+    expect(server.rows.get(a.id)?.clock_out).toBe((record.item.payload as { clock_out: string }).clock_out);
+  });
+
   it('"Descartar" lets a refused record go, and only that one', async () => {
     const [x, y] = [await clockIn(), await clockIn()];
     network.faults = [400, 400, 400];

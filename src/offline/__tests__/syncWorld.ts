@@ -66,6 +66,8 @@ export function createTimeEntriesServer(): TimeEntriesServer {
           server.rows.set(String(row.id), { clock_out: null, ...row });
           server.inserted.set(String(row.id), (server.inserted.get(String(row.id)) ?? 0) + 1);
         }
+        // Asked for the row back (an online clock-in), the data API answers it.
+        if (url.searchParams.has('select') && !Array.isArray(body)) return { status: 201, body: server.rows.get(String(body.id)) };
         return { status: 201 };
       }
       if (method === 'PATCH' && body && !Array.isArray(body)) {

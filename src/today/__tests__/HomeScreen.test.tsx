@@ -6,6 +6,9 @@ import type { FakeBackend } from '../../testing/fakeBackend';
 import { fakeSecureStore } from '../../testing/fakeStore';
 import { COMPANY, employeeBackend, renderHome, scheduleRow, USER } from './homeHarness';
 import { mockAlert } from '../../testing/alerts';
+import { forgetLoadedQueue, QUEUE_KEY, REFUSED_KEY } from '../../offline/queueStore';
+import { storedQueue, storedRefused } from '../../testing/storedQueue';
+import { notePass } from '../../offline/syncStatus';
 import { fontScaleProblems, smallControls, unnamedControls } from '../../testing/fontScale';
 import { resetFixWatch } from '../../location/watch';
 import type { PositionFix } from '../../platform/locationTypes';
@@ -42,10 +45,29 @@ jest.mock('../../platform/location', () => ({
     return () => mockLocation.watchers.delete(onFix);
   },
 }));
+const mockNet = {
+  state: { isConnected: true as boolean | null, isInternetReachable: true as boolean | null },
+  listeners: new Set<(s: { isConnected: boolean | null; isInternetReachable: boolean | null }) => void>(),
+};
 jest.mock('../../platform/network', () => ({
   ...jest.requireActual('../../platform/network'),
-  fetchNetworkState: async () => ({ isConnected: true, isInternetReachable: true }),
-  subscribeNetworkState: () => () => undefined,
+  fetchNetworkState: async () => mockNet.state,
+  subscribeNetworkState: (listener: (s: typeof mockNet.state) => void) => {
+    mockNet.listeners.add(listener);
+    return () => mockNet.listeners.delete(listener);
+  },
+}));
+const mockSync = { passes: 0, retried: [] as string[] };
+jest.mock('../../offline/sync', () => ({
+  syncSoon: async () => undefined,
+  syncNow: async () => {
+    mockSync.passes += 1;
+    return true;
+  },
+  retryRefused: async (key: string) => {
+    mockSync.retried.push(key);
+    return jest.requireActual('../../offline/queue').requeueRefused(key);
+  },
 }));
 // The reminders themselves are covered with their own tests; here only what the screen asks for.
 jest.mock('../../platform/notifications', () => ({ setForegroundPresentation: () => undefined }));
@@ -95,6 +117,10 @@ beforeEach(() => {
   mockScheduleFailure = null;
   mockLocation.permission = () => Promise.resolve('granted');
   mockLocation.requests = 0;
+  mockNet.state = { isConnected: true, isInternetReachable: true };
+  mockSync.passes = 0;
+  mockSync.retried = [];
+  forgetLoadedQueue();
   mockLocation.decided = 'granted';
   mockLocation.positions = 0;
   mockLocation.watchers.clear();
@@ -238,17 +264,13 @@ describe('HomeScreen', () => {
     expect(text('home-timer')).toBe(shown);
   });
 
-  it('shows no running day when the backend holds two open entries', async () => {
-    mockBackend = employeeBackend({ time_entries: [entry('a', ago(HOUR), null), entry('b', ago(2 * HOUR), null)] });
-    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  it('with two open entries on the backend, the most recent one runs (no new clock-in offered)', async () => {
+    mockBackend = employeeBackend({ time_entries: [entry('a', ago(2 * HOUR), null), entry('b', ago(HOUR), null)] });
     renderHome();
-    await screen.findByText('SIN TURNO HOY');
-    await waitFor(() => expect(queryClient.getQueryState(queryKeys.activeEntry(USER.id))?.status).toBe('error'), {
-      timeout: 10000,
-    });
-    expect(text('home-status')).toBe('DESACTIVADO');
-    expect(screen.getByText('INICIAR JORNADA')).toBeTruthy();
-    errors.mockRestore();
+    await screen.findByText('FINALIZAR JORNADA');
+    expect(text('home-status')).toBe('EN CURSO');
+    tick(1000);
+    expect(text('home-timer')).toBe('01:00:01 ');
   });
 
   it('refuses the clock-in on approved leave today and counts a medical leave in neither balance', async () => {
@@ -354,6 +376,100 @@ describe('HomeScreen', () => {
     await waitFor(() => expect(errors).toHaveBeenCalledWith('Error scheduling fixed notifications:', mockScheduleFailure));
     expect(mockAlert).not.toHaveBeenCalled();
     errors.mockRestore();
+  });
+});
+
+describe('what the phone still holds', () => {
+  const queuedIn = (id: string, clockIn: string, clockOut: string | null = null, userId = USER.id) => ({
+    id,
+    type: 'clock_in',
+    payload: { ...entry(id, clockIn, null), user_id: userId, clock_out: clockOut, created_at: clockIn, updated_at: clockIn },
+    timestamp: clockIn,
+  });
+
+  it('offline and pending: the two lines, "Enviar ahora" starts a pass, the queued clock-in runs with the pending mark', async () => {
+    mockNet.state = { isConnected: false, isInternetReachable: false };
+    const running = queuedIn('q2', ago(HOUR));
+    fakeSecureStore.data.set(QUEUE_KEY, JSON.stringify([queuedIn('q1', ago(5 * HOUR), ago(4 * HOUR)), running, queuedIn('x', ago(HOUR), null, 'other')]));
+    fakeSecureStore.data.set('active_fichaje', JSON.stringify(running.payload));
+    mockBackend = employeeBackend();
+    renderHome();
+    expect(await screen.findByText('Sin conexión · los fichajes se guardan en el teléfono')).toBeTruthy();
+    // Another employee's clock-in on this phone is not counted as this one's.
+    expect(await screen.findByText('2 fichajes pendientes de enviar')).toBeTruthy();
+    expect(text('home-status')).toBe('EN CURSO');
+    expect(screen.getByTestId('home-pending-mark')).toBeTruthy();
+    fireEvent.press(screen.getByText('Enviar ahora'));
+    expect(mockSync.passes).toBe(1);
+  });
+
+  it('an entry running on the backend has no pending mark, and nothing to report shows no status line', async () => {
+    mockBackend = employeeBackend({ time_entries: [entry('e2', ago(HOUR), null)] });
+    renderHome();
+    await screen.findByText('FINALIZAR JORNADA');
+    await act(async () => undefined);
+    expect(screen.queryByTestId('home-pending-mark')).toBeNull();
+    expect(screen.queryByTestId('home-queue-status')).toBeNull();
+  });
+
+  it('a refused record: its times and Spanish reason; "Reintentar" queues it again; "Descartar" asks first', async () => {
+    const refusedIn = queuedIn('r1', new Date(2024, 2, 11, 8, 30).toISOString(), new Date(2024, 2, 11, 14, 5).toISOString());
+    const refusedOut = { id: 'r2', type: 'clock_out', payload: { id: 'r2', clock_out: new Date(2024, 2, 8, 18, 0).toISOString() }, timestamp: '', user_id: USER.id };
+    const refusal = { code: '22P02', message: 'invalid input syntax for type uuid: ""', status: 400, refusedAt: ago(HOUR) };
+    fakeSecureStore.data.set(
+      REFUSED_KEY,
+      JSON.stringify([
+        { key: 'k1', item: refusedIn, ...refusal },
+        { key: 'k2', item: refusedOut, ...refusal, code: 'XX999', message: 'something odd' },
+        { key: 'k3', item: queuedIn('r3', ago(HOUR), null, 'other'), ...refusal },
+      ]),
+    );
+    mockBackend = employeeBackend();
+    renderHome();
+    expect(await screen.findByText('2 fichajes no enviados')).toBeTruthy();
+    expect(screen.getByText('Entrada 11 mar, 08:30 · Salida 14:05')).toBeTruthy();
+    expect(screen.getAllByText('El portal ha rechazado los datos por no ser válidos.')).toHaveLength(1);
+    expect(screen.getByText('Salida 8 mar, 18:00')).toBeTruthy();
+    expect(screen.getByText('El portal no ha aceptado el fichaje (código XX999).')).toBeTruthy();
+    expect(screen.queryByText(/invalid input syntax/)).toBeNull();
+
+    fireEvent.press(screen.getAllByText('Descartar')[1]);
+    const [title, message, buttons] = mockAlert.mock.calls[0];
+    expect(title).toBe('Descartar fichaje');
+    expect(message).toContain('el fichaje se perderá');
+    expect(buttons?.map((b) => b.text)).toEqual(['Cancelar', 'Descartar']);
+    expect(storedRefused(fakeSecureStore.data)).toHaveLength(3);
+    await act(async () => buttons?.[1].onPress?.());
+    await waitFor(() => expect(screen.queryByText('Salida 8 mar, 18:00')).toBeNull());
+    expect(storedRefused(fakeSecureStore.data).map((r) => r.key)).toEqual(['k1', 'k3']);
+
+    fireEvent.press(screen.getByText('Reintentar'));
+    await waitFor(() => expect(screen.queryByTestId('home-refused')).toBeNull());
+    expect(mockSync.retried).toEqual(['k1']);
+    expect(storedQueue(fakeSecureStore.data).map((i) => i.id)).toEqual(['r1']);
+    expect(await screen.findByText('1 fichajes pendientes de enviar')).toBeTruthy();
+  });
+
+  it('a stored queue that cannot be read is reported, and what parsed of it waits to be sent', async () => {
+    const ok = JSON.stringify(queuedIn('q1', ago(2 * HOUR), ago(HOUR)));
+    fakeSecureStore.data.set(QUEUE_KEY, `[${ok},{"id":"q2","type":"clock_in","payl`);
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    mockBackend = employeeBackend();
+    renderHome();
+    expect(await screen.findByTestId('home-unreadable')).toBeTruthy();
+    expect(screen.getByText(/no se ha podido leer\. Se conserva sin borrar/)).toBeTruthy();
+    expect(await screen.findByText('1 fichajes pendientes de enviar')).toBeTruthy();
+    errors.mockRestore();
+  });
+
+  // Last: the time of the last pass that sent something stays for the rest of the run.
+  it('after a pass that sent something, and with nothing left waiting: "Enviado a las HH:MM"', async () => {
+    mockBackend = employeeBackend();
+    renderHome();
+    await act(async () => undefined);
+    expect(screen.queryByTestId('home-sent')).toBeNull();
+    act(() => notePass(false, true));
+    expect(screen.getByText('Enviado a las 10:00')).toBeTruthy();
   });
 });
 

@@ -60,7 +60,7 @@ describe("the home screen's reads against the local portal", () => {
     }
   });
 
-  it("reads the open entry and today's entries, and fails on two open entries", async () => {
+  it("reads the open entry and today's entries; of several open entries the most recent runs", async () => {
     const anaId = await userIdOf(portal, 'ana@ribera.example');
     const insert = async (from: Date, to: Date | null) => {
       const { data, error } = await portal.admin
@@ -86,7 +86,11 @@ describe("the home screen's reads against the local portal", () => {
     const stored = { ...active!, id: 'offline-1', user_id: userId } as never;
     expect((await fetchActiveEntry(client, userId, async () => stored))?.id).toBe('offline-1');
 
-    await insert(dayAt(-1, 9), null);
-    await expect(fetchActiveEntry(client, userId, noStoredEntry)).rejects.toMatchObject({ code: 'PGRST116' });
+    // Open rows left by older versions or other devices: the most recent one runs,
+    // unless its clock-out waits on the phone.
+    const older = await insert(dayAt(-1, 9), null);
+    expect((await fetchActiveEntry(client, userId, noStoredEntry))?.id).toBe(open);
+    expect((await fetchActiveEntry(client, userId, noStoredEntry, async () => new Set([open])))?.id).toBe(older);
+    expect(await fetchActiveEntry(client, userId, noStoredEntry, async () => new Set([open, older]))).toBeNull();
   });
 });

@@ -1,0 +1,284 @@
+// What the phone holds, against the local portal: a clock-in made before the
+// profile arrived, a record the portal refuses and one a gateway turns away, and
+// answers lost after the portal wrote the row. Each ends with the rows counted.
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import type { Page, Route } from 'playwright-core';
+
+import type { Portal } from '../devportal/server';
+import { expectAccessible } from './a11y';
+import { alertTexts, connectToPortal, journeySession, pressAlertButton, screenshot, signIn } from './harness';
+
+const session = journeySession({ geolocation: { latitude: 40.4168, longitude: -3.7038, accuracy: 15 } });
+
+const QUEUED_IN = {
+  title: 'Fichaje registrado',
+  message: 'Fichaje guardado localmente sin conexión. Se sincronizará automáticamente al detectar red.',
+};
+const QUEUED_OUT = {
+  title: 'Jornada Finalizada',
+  message: 'Salida registrada localmente sin conexión. Se sincronizará automáticamente al detectar red.',
+};
+
+interface Row {
+  id: string;
+  clock_in: string;
+  clock_out: string | null;
+  company_id: string | null;
+}
+
+async function rowsSince(portal: Portal, email: string, since: string): Promise<Row[]> {
+  return (await portal.sql(
+    `select te.id::text as id, te.clock_in::text as clock_in, te.clock_out::text as clock_out, te.company_id::text as company_id
+       from public.time_entries te join auth.users u on u.id = te.user_id
+      where u.email = $1 and te.created_at >= $2::timestamptz order by te.clock_in`,
+    [email, since],
+  )) as unknown as Row[];
+}
+
+async function userIdOf(portal: Portal, email: string): Promise<string> {
+  const [row] = (await portal.sql('select id::text as id from auth.users where email = $1', [email])) as unknown as { id: string }[];
+  return row.id;
+}
+
+async function companyOf(portal: Portal, email: string): Promise<string> {
+  const [row] = (await portal.sql('select company_id::text as company_id from public.profiles where email = $1', [email])) as unknown as {
+    company_id: string;
+  }[];
+  return row.company_id;
+}
+
+/** Waits until `check` holds on the portal's rows, polling; gives the last rows read. */
+async function rowsWhen(page: Page, read: () => Promise<Row[]>, check: (rows: Row[]) => boolean, what: string): Promise<Row[]> {
+  let rows: Row[] = [];
+  for (let i = 0; i < 80; i++) {
+    rows = await read();
+    if (check(rows)) return rows;
+    await page.waitForTimeout(500);
+  }
+  assert.fail(`${what}: ${JSON.stringify(rows)}`);
+}
+
+async function expectAlert(page: Page, alert: { title: string; message: string }): Promise<void> {
+  assert.deepEqual(await alertTexts(page, 20000), alert);
+  await pressAlertButton(page, 'OK');
+}
+
+const isTimeEntriesInsert = (route: Route) =>
+  route.request().method() === 'POST' && new URL(route.request().url()).pathname.endsWith('/rest/v1/time_entries');
+
+test('(a) a new employee offline before the home screen has read the profile: one closed row with the company', async () => {
+  const { page, portal, context } = session();
+  const email = portal.demo?.invited.email ?? '';
+  const started = new Date().toISOString();
+  const companyId = await companyOf(portal, email);
+
+  await connectToPortal(page, portal);
+  await page.getByText('ACTIVAR CON CÓDIGO', { exact: true }).click();
+  await page.getByPlaceholder('Email', { exact: true }).fill(email);
+  await page.getByPlaceholder('000000').fill(await portal.emailCode(email, 'invite'));
+  // Coverage goes as the tabs open: the profile read never gets an answer.
+  const noProfile = (route: Route) => route.abort('internetdisconnected');
+  await context.route('**/rest/v1/profiles*', noProfile);
+  await page.getByText('CONFIRMAR IDENTIDAD', { exact: true }).click();
+  await page.getByTestId('tab-header').waitFor({ timeout: 20000 });
+  await page.getByText(`¡Hola, ${email}! 👋`).waitFor({ timeout: 10000 });
+  await context.setOffline(true);
+  await page.getByText('Sin conexión · los fichajes se guardan en el teléfono', { exact: true }).waitFor({ timeout: 10000 });
+
+  await page.getByText('INICIAR JORNADA', { exact: true }).click();
+  await expectAlert(page, QUEUED_IN);
+  await page.getByText('FINALIZAR JORNADA', { exact: true }).waitFor();
+  await page.getByText('1 fichajes pendientes de enviar', { exact: true }).waitFor();
+  await page.getByTestId('home-pending-mark').waitFor();
+  await screenshot(page, 'queue-offline-running');
+  await expectAccessible(page, 'queue-offline-running');
+
+  await page.getByText('FINALIZAR JORNADA', { exact: true }).click();
+  await expectAlert(page, QUEUED_OUT);
+  await page.getByText('INICIAR JORNADA', { exact: true }).waitFor();
+  // The clock-out went into the waiting clock-in: still one record to send.
+  await page.getByText('1 fichajes pendientes de enviar', { exact: true }).waitFor();
+  await screenshot(page, 'queue-offline-pending');
+  assert.deepEqual(await rowsSince(portal, email, started), [], 'nothing reached the portal while offline');
+
+  await context.unroute('**/rest/v1/profiles*', noProfile);
+  await context.setOffline(false);
+  const rows = await rowsWhen(page, () => rowsSince(portal, email, started), (r) => r.length > 0 && !!r[0].clock_out, 'one closed row');
+  assert.equal(rows.length, 1);
+  assert.equal(rows[0].company_id, companyId, 'the company was filled in when the record was sent');
+  await page.getByText(/^Enviado a las \d\d:\d\d$/).waitFor({ timeout: 15000 });
+  assert.equal(await page.getByTestId('home-pending').count(), 0, 'nothing left waiting');
+  assert.equal(await page.getByTestId('home-refused').count(), 0);
+  await screenshot(page, 'queue-sent');
+  await expectAccessible(page, 'queue-sent');
+});
+
+test('(c) a record the portal refuses is kept and sent again on "Reintentar"; a gateway 404 keeps the item for the next pass', async () => {
+  const { browser, portal } = session();
+  const CARMEN = 'carmen@ribera.example';
+  const carmenId = await userIdOf(portal, CARMEN);
+  const started = new Date().toISOString();
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 860 },
+    locale: 'es-ES',
+    timezoneId: process.env.TZ || 'Europe/Madrid',
+    geolocation: { latitude: 40.4168, longitude: -3.7038, accuracy: 15 },
+    permissions: ['geolocation'],
+  });
+  try {
+    const page = await context.newPage();
+    await connectToPortal(page, portal);
+    await signIn(page, portal, CARMEN);
+    await page.getByText('¡Hola, Carmen! 👋').waitFor({ timeout: 20000 });
+
+    // Offline, a whole day; the portal will refuse it with a SQLSTATE (a check the company added).
+    await context.setOffline(true);
+    await page.getByText('INICIAR JORNADA', { exact: true }).click();
+    await expectAlert(page, QUEUED_IN);
+    await page.getByText('FINALIZAR JORNADA', { exact: true }).click();
+    await expectAlert(page, QUEUED_OUT);
+    await portal.sql(`alter table public.time_entries add constraint e2e_refuse_carmen check (user_id <> '${carmenId}'::uuid) not valid`);
+    await context.setOffline(false);
+
+    await page.getByText('1 fichajes no enviados', { exact: true }).waitFor({ timeout: 30000 });
+    const record = page.getByTestId('home-refused-record');
+    assert.match((await record.textContent()) ?? '', /^Entrada \d{1,2} \w+, \d\d:\d\d · Salida \d\d:\d\d/);
+    await record.getByText('El portal ha rechazado los datos por no ser válidos.', { exact: true }).waitFor();
+    assert.equal(await page.getByTestId('home-pending').count(), 0, 'a refused record is not waiting: it is sent only when asked');
+    assert.deepEqual(await rowsSince(portal, CARMEN, started), []);
+    await screenshot(page, 'queue-refused');
+    await expectAccessible(page, 'queue-refused');
+
+    // "Descartar" asks first; "Cancelar" keeps it.
+    await record.getByText('Descartar', { exact: true }).click();
+    const asked = await alertTexts(page);
+    assert.equal(asked.title, 'Descartar fichaje');
+    assert.match(asked.message, /el fichaje se perderá/);
+    await screenshot(page, 'queue-discard-confirm');
+    await pressAlertButton(page, 'Cancelar');
+    await page.getByText('1 fichajes no enviados', { exact: true }).waitFor();
+
+    // The cause fixed, "Reintentar" sends it: one closed row.
+    await portal.sql('alter table public.time_entries drop constraint e2e_refuse_carmen');
+    await record.getByText('Reintentar', { exact: true }).click();
+    const day = await rowsWhen(page, () => rowsSince(portal, CARMEN, started), (r) => r.length === 1 && !!r[0].clock_out, 'the retried day');
+    await page.getByText(/^Enviado a las \d\d:\d\d$/).waitFor({ timeout: 15000 });
+    assert.equal(await page.getByTestId('home-refused').count(), 0);
+
+    // A gateway's 404 (no data-API error form) while sending: the item waits and goes on the next pass.
+    await context.setOffline(true);
+    await page.getByText('INICIAR JORNADA', { exact: true }).click();
+    await expectAlert(page, QUEUED_IN);
+    // The pass on reconnection and the retry after 5 s both meet the gateway; the next retry is 15 s away.
+    let gateway404s = 0;
+    const gateway = async (route: Route) => {
+      if (!isTimeEntriesInsert(route) || gateway404s >= 2) return route.fallback();
+      gateway404s += 1;
+      await route.fulfill({ status: 404, contentType: 'text/html', body: '<html><body>404 Not Found</body></html>' });
+    };
+    await context.route('**/rest/v1/time_entries*', gateway);
+    await context.setOffline(false);
+    for (let i = 0; i < 80 && gateway404s < 2; i++) await page.waitForTimeout(250);
+    assert.equal(gateway404s, 2, 'two passes met the gateway');
+    await page.getByText('1 fichajes pendientes de enviar', { exact: true }).waitFor({ timeout: 5000 });
+    assert.equal(await page.getByTestId('home-refused').count(), 0, 'a gateway answer is not a refusal');
+    assert.equal((await rowsSince(portal, CARMEN, started)).length, 1);
+    await screenshot(page, 'queue-pending-online');
+    await expectAccessible(page, 'queue-pending-online');
+    const pressed = Date.now();
+    await page.getByText('Enviar ahora', { exact: true }).click();
+    const rows = await rowsWhen(page, () => rowsSince(portal, CARMEN, started), (r) => r.length === 2, 'the clock-in after the 404');
+    assert.ok(Date.now() - pressed < 10000, '"Enviar ahora" sent it without waiting for the next retry');
+    assert.equal(rows[0].id, day[0].id);
+    assert.equal(rows[1].clock_out, null);
+    await page.getByText(/^Enviado a las \d\d:\d\d$/).waitFor({ timeout: 15000 });
+    assert.equal(await page.getByTestId('home-status').textContent(), 'EN CURSO');
+    await context.unroute('**/rest/v1/time_entries*', gateway);
+  } finally {
+    await context.close();
+  }
+});
+
+test('(d) answers lost after the portal wrote the row: one row for each clock-in, shown running', async () => {
+  const { browser, portal } = session();
+  const ANA = 'ana@ribera.example';
+  const started = new Date().toISOString();
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 860 },
+    locale: 'es-ES',
+    timezoneId: process.env.TZ || 'Europe/Madrid',
+    geolocation: { latitude: 40.4168, longitude: -3.7038, accuracy: 15 },
+    permissions: ['geolocation'],
+  });
+  // The next insert reaches the portal, which writes the row; its answer never comes back.
+  let dropNext = false;
+  let dropped = 0;
+  await context.route('**/rest/v1/time_entries*', async (route) => {
+    if (!isTimeEntriesInsert(route) || !dropNext) return route.fallback();
+    dropNext = false;
+    await route.fetch();
+    dropped += 1;
+    await route.abort('connectionreset');
+  });
+  try {
+    const page = await context.newPage();
+    await connectToPortal(page, portal);
+    await signIn(page, portal, ANA);
+    await page.getByText('¡Hola, Ana! 👋').waitFor({ timeout: 20000 });
+    await page.getByText('GPS listo · ±15 m').waitFor({ timeout: 15000 });
+
+    // Online clock-in, answer lost: kept on the phone under the id it was sent with, then sent again.
+    dropNext = true;
+    await page.getByText('INICIAR JORNADA', { exact: true }).click();
+    await expectAlert(page, QUEUED_IN);
+    assert.equal(dropped, 1);
+    await page.getByText('FINALIZAR JORNADA', { exact: true }).waitFor();
+    await page.getByText(/^Enviado a las \d\d:\d\d$/).waitFor({ timeout: 20000 });
+    const online = await rowsSince(portal, ANA, started);
+    assert.equal(online.length, 1, 'one row for the online clock-in');
+    assert.equal(online[0].clock_out, null);
+    assert.equal(await page.getByTestId('home-status').textContent(), 'EN CURSO');
+    await screenshot(page, 'queue-online-answer-lost');
+
+    // After a reload the same entry is the running one.
+    await page.reload();
+    await page.getByText('FINALIZAR JORNADA', { exact: true }).waitFor({ timeout: 30000 });
+    await page.getByText('FINALIZAR JORNADA', { exact: true }).click();
+    await page.getByText('INICIAR JORNADA', { exact: true }).waitFor({ timeout: 20000 });
+    await rowsWhen(page, () => rowsSince(portal, ANA, started), (r) => r.length === 1 && !!r[0].clock_out, 'the online day closed');
+
+    // Queued clock-in whose insert is written during a sync and whose answer is lost.
+    await context.setOffline(true);
+    await page.getByText('INICIAR JORNADA', { exact: true }).click();
+    await expectAlert(page, QUEUED_IN);
+    dropNext = true;
+    await context.setOffline(false);
+    const rows = await rowsWhen(page, () => rowsSince(portal, ANA, started), (r) => r.length === 2, 'the queued clock-in on the portal');
+    assert.equal(rows[1].clock_out, null);
+    // The next pass meets its own row and counts it sent.
+    await page.getByTestId('home-pending').waitFor({ state: 'detached', timeout: 30000 });
+    await page.getByText(/^Enviado a las \d\d:\d\d$/).waitFor();
+    assert.equal(dropped, 2);
+    assert.equal((await rowsSince(portal, ANA, started)).length, 2, 'one row for each clock-in');
+    assert.equal(await page.getByTestId('home-status').textContent(), 'EN CURSO');
+
+    // An older open row left by another device: the most recent entry is still the running one.
+    await portal.sql(
+      `insert into public.time_entries (user_id, company_id, clock_in, origin)
+       select id, company_id, now() - interval '30 hours', 'mobile_app' from public.profiles where email = $1`,
+      [ANA],
+    );
+    await page.reload();
+    await page.getByText('FINALIZAR JORNADA', { exact: true }).waitFor({ timeout: 30000 });
+    await page.waitForFunction(
+      () => /^00:\d\d:\d\d $/.test(document.querySelector('[data-testid="home-timer"]')?.textContent ?? ''),
+      undefined,
+      { timeout: 5000 },
+    );
+    await screenshot(page, 'queue-two-open-rows');
+  } finally {
+    await context.close();
+  }
+});

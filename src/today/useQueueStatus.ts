@@ -1,0 +1,92 @@
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+
+import { useOnline } from '../history/useOnline';
+import { logError } from '../log';
+import { discardRefused, getOfflineQueue, getRefusedRecords, itemOwner, type RefusedRecord } from '../offline/queue';
+import { retryRefused, syncNow } from '../offline/sync';
+import { getSyncStatus, subscribeSyncStatus } from '../offline/syncStatus';
+import { showAlertMessage } from '../ui/useAction';
+import { discardAlert, recordTimes, recordTimesText, refusalReason, type RecordTimes } from './queueTexts';
+
+/** A refused record as the home screen lists it. */
+export interface RefusedRow {
+  key: string;
+  times: RecordTimes;
+  timesText: string;
+  reason: string;
+}
+
+export interface QueueStatusView {
+  online: boolean;
+  /** This employee's clock actions waiting to be sent. */
+  pending: number;
+  refused: RefusedRow[];
+  unreadable: number;
+  lastSentAt: string | null;
+  syncing: boolean;
+  /** The running entry is still on the phone only. */
+  activePending: boolean;
+  sendNow: () => void;
+  retry: (key: string) => void;
+  discard: (row: RefusedRow) => void;
+}
+
+// Actions stored by older versions name no employee: they go with whoever is signed in.
+const mine = (owner: string | null, userId: string | undefined) => owner === null || owner === userId;
+
+function refusedRow(record: RefusedRecord): RefusedRow {
+  const times = recordTimes(record.item);
+  return { key: record.key, times, timesText: recordTimesText(times), reason: refusalReason(record) };
+}
+
+/** What the phone holds for the signed-in employee, kept up to date with the queue and the sync. */
+export function useQueueStatus(userId: string | undefined, activeEntryId: string | undefined): QueueStatusView {
+  const status = useSyncExternalStore(subscribeSyncStatus, getSyncStatus, getSyncStatus);
+  const online = useOnline();
+  const [refused, setRefused] = useState<RefusedRow[]>([]);
+  const [queuedIds, setQueuedIds] = useState<ReadonlySet<string>>(new Set());
+  const [busyKeys, setBusyKeys] = useState<ReadonlySet<string>>(new Set());
+
+  // The counts say when the lists changed; the lists are read again then.
+  useEffect(() => {
+    let alive = true;
+    Promise.all([getRefusedRecords(), getOfflineQueue()])
+      .then(([records, items]) => {
+        if (!alive) return;
+        setRefused(records.filter((r) => mine(itemOwner(r.item), userId)).map(refusedRow));
+        setQueuedIds(new Set(items.filter((i) => mine(itemOwner(i), userId)).map((i) => String(i.id))));
+      })
+      .catch((e: unknown) => logError('Error reading offline queue:', e));
+    return () => {
+      alive = false;
+    };
+  }, [status.pending, status.refused, status.lastSentAt, userId]);
+
+  const pending = userId ? (status.pendingByUser[userId] ?? 0) + (status.pendingByUser[''] ?? 0) : 0;
+
+  const withBusy = useCallback((key: string, work: () => Promise<unknown>) => {
+    setBusyKeys((keys) => new Set(keys).add(key));
+    work()
+      .catch((e: unknown) => logError('Error changing a refused record:', e))
+      .finally(() =>
+        setBusyKeys((keys) => {
+          const next = new Set(keys);
+          next.delete(key);
+          return next;
+        }),
+      );
+  }, []);
+
+  return {
+    online,
+    pending,
+    refused: refused.filter((r) => !busyKeys.has(r.key)),
+    unreadable: status.unreadable,
+    lastSentAt: status.lastSentAt,
+    syncing: status.syncing,
+    activePending: !!activeEntryId && queuedIds.has(activeEntryId),
+    sendNow: () => void syncNow(),
+    retry: (key) => withBusy(key, () => retryRefused(key)),
+    discard: (row) => showAlertMessage(discardAlert(row.times, () => withBusy(row.key, () => discardRefused(row.key)))),
+  };
+}
