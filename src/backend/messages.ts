@@ -156,3 +156,19 @@ export function spanishMessage(failure: unknown, fallback = '', responseStatus?:
   if (!message) return fallback;
   return messageRowOf(failure, responseStatus)?.spanish ?? message;
 }
+
+/** Said of a clock record the portal refused for a reason the table does not know. */
+export const RECORD_REFUSED_TEXT = 'El portal no ha aceptado el fichaje.';
+
+/**
+ * A refusal of a clock record, in Spanish: the table's text; the portal's own
+ * words for an exception its rules raise (P0001, written for the employee);
+ * else a plain sentence with the code, never the database's English.
+ */
+export function recordRefusalText(failure: unknown, responseStatus?: number): string {
+  const e = toBackendError(failure, responseStatus);
+  const row = messageRowOf(failure, responseStatus);
+  if (row) return row.spanish;
+  if (e.code === 'P0001' && e.message) return e.message;
+  return e.code ? `${RECORD_REFUSED_TEXT.slice(0, -1)} (código ${e.code}).` : RECORD_REFUSED_TEXT;
+}

@@ -3,7 +3,7 @@
 import { getSupabase, type Backend } from '../backend/client';
 import { nowInstant, onlineClockInRow, onlineClockOutColumns, type ClockFix } from '../backend/clockRows';
 import { backendFailure, classifyFailure } from '../backend/errors';
-import { spanishMessage } from '../backend/messages';
+import { recordRefusalText, spanishMessage } from '../backend/messages';
 import { queryClient } from '../backend/queryClient';
 import { queryKeys } from '../backend/queryKeys';
 import { askLocationPermission, checkFixForClock, permissionRefusal, type CheckedFix, type ClockAction } from '../location/checks';
@@ -91,7 +91,8 @@ async function appDeviceId(client: Backend, companyId: string): Promise<string |
 
 function failureOutcome(action: ClockAction, error: unknown): ClockOutcome {
   const failure = classifyFailure(error);
-  return { kind: failure.kind === 'refusedByData' ? 'refused' : 'failed', action, message: spanishMessage(error) };
+  if (failure.kind === 'refusedByData') return { kind: 'refused', action, message: failure.message ? recordRefusalText(error) : '' };
+  return { kind: 'failed', action, message: spanishMessage(error) };
 }
 
 /** A write whose answer never came (no connection, the time limit, a foreign answer): it may have been applied. */

@@ -3,7 +3,7 @@
 import { format } from 'date-fns/format';
 import { es } from 'date-fns/locale/es';
 
-import { spanishMessage } from '../backend/messages';
+import { recordRefusalText } from '../backend/messages';
 import type { AlertMessage } from '../platform/alertTypes';
 
 export const OFFLINE_TEXT = 'Sin conexión · los fichajes se guardan en el teléfono';
@@ -11,7 +11,6 @@ export const SEND_NOW_TEXT = 'Enviar ahora';
 export const RETRY_TEXT = 'Reintentar';
 export const DISCARD_TEXT = 'Descartar';
 export const PENDING_MARK_TEXT = 'PENDIENTE DE ENVIAR';
-const REFUSED_DEFAULT_REASON = 'El portal no ha aceptado el fichaje.';
 
 export const pendingText = (n: number): string => `${n} fichajes pendientes de enviar`;
 export const refusedText = (n: number): string => `${n} fichajes no enviados`;
@@ -61,10 +60,7 @@ export function recordTimesText({ clockIn, clockOut }: RecordTimes): string {
 
 /** The portal's refusal, in Spanish (its own English text never reaches the screen). */
 export function refusalReason(refusal: { code: string; message: string; status: number }): string {
-  const spanish = spanishMessage(refusal, REFUSED_DEFAULT_REASON);
-  // An unknown refusal keeps the service's own words in the table; here the employee gets a plain sentence.
-  if (spanish !== refusal.message) return spanish;
-  return refusal.code ? `${REFUSED_DEFAULT_REASON.slice(0, -1)} (código ${refusal.code}).` : REFUSED_DEFAULT_REASON;
+  return recordRefusalText(refusal);
 }
 
 /** Asks before a refused record is let go: it is then lost for good. */

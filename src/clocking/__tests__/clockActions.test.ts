@@ -402,11 +402,15 @@ describe('answers that never came, a profile not yet read, a store that fails', 
     expect(mockState.syncs).toBe(1);
   });
 
-  it('a refusal of the data is not queued: its Spanish text is shown', async () => {
-    mockState.backend!.failTables.time_entries = { message: 'new row violates row-level security policy for table "time_entries"', code: '42501', status: 403 };
+  it.each([
+    ['row rules', { message: 'new row violates row-level security policy for table "time_entries"', code: '42501', status: 403 }, 'No tienes permiso para hacer este cambio.'],
+    ['an unknown SQLSTATE', { message: 'value too long for type character varying(10)', code: '22001', status: 400 }, 'El portal no ha aceptado el fichaje (código 22001).'],
+    ['a rule of the portal', { message: 'Fichajes cerrados por inventario', code: 'P0001', status: 400 }, 'Fichajes cerrados por inventario'],
+  ])('a refusal of the data (%s) is not queued, and is told in Spanish', async (_n, refusal, message) => {
+    mockState.backend!.failTables.time_entries = refusal;
     await clockIn(context());
     expect(queued()).toEqual([]);
-    expect(mockState.alerts).toEqual([{ title: 'Error', message: 'No tienes permiso para hacer este cambio.', buttons: undefined }]);
+    expect(mockState.alerts).toEqual([{ title: 'Error', message, buttons: undefined }]);
   });
 
   it('pressed before the profile arrived: the profile is read first and its company goes into the row', async () => {

@@ -6,8 +6,8 @@
 // the backend once, or in the refused list; nothing else may reach it.
 import * as fc from 'fast-check';
 
-import { scenarioProperty, sessionTextFor, type Command, type ScenarioWorld } from './queueProperty';
-import { createTimeEntriesServer, serverDelivery, type TimeEntriesServer } from './syncWorld';
+import { scenarioProperty, type Command, type ScenarioWorld } from './queueProperty';
+import { fakeBackend } from './scenarioBackend';
 
 type ClockModule = typeof import('../../clocking/clockActions');
 type CacheModule = typeof import('../../backend/queryClient');
@@ -61,36 +61,6 @@ afterAll(() => {
   jest.useRealTimers();
   delete g.__clockWorld;
 });
-
-const users = ['11111111-1111-4111-8111-111111111111', '22222222-2222-4222-8222-222222222222'];
-
-function fakeBackend() {
-  const server: TimeEntriesServer = createTimeEntriesServer();
-  for (const u of users) server.tokens.set(`tok-${u}`, u);
-  return {
-    users,
-    companyId: 'c1',
-    sessionFor: (u: number) => sessionTextFor(users[u]),
-    deliver: serverDelivery(server),
-    setProfilesReadable: (readable: boolean) => {
-      for (const u of users) {
-        if (readable) server.profiles.set(u, 'c1');
-        else server.profiles.delete(u);
-      }
-    },
-    rowsOf: async (ids: string[]) => {
-      const found = new Map<string, { user_id: string; company_id: string | null; clock_out: string | null }>();
-      for (const id of ids) {
-        const row = server.rows.get(id);
-        if (row) {
-          found.set(id, { user_id: String(row.user_id), company_id: (row.company_id as string | null) ?? null, clock_out: (row.clock_out as string | null) ?? null });
-        }
-      }
-      return found;
-    },
-    strayRows: async (known: string[]) => [...server.rows.keys()].filter((id) => !known.includes(id)),
-  };
-}
 
 interface PressArgs {
   /** The profile read had arrived when the button was pressed. */
