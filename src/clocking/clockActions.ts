@@ -265,7 +265,8 @@ export async function proceedWithClockIn(ctx: ClockContext): Promise<ClockOutcom
   try {
     const start = await startClockAction('clockIn', ctx);
     if (!start.ok) return start.refused;
-    const { fix, client, online, deviceId } = start;
+    const { fix, client, online } = start;
+    let deviceId = start.deviceId;
     const companyId = ctx.profile?.company_id;
 
     // The entry's id is made here, so that an answer that never came can be
@@ -279,6 +280,8 @@ export async function proceedWithClockIn(ctx: ClockContext): Promise<ClockOutcom
       const known = await profileForClockIn(client, ctx, userId);
       // No profile to take the company from: the sync fills it in when it can read it.
       if (!known.ok || !known.profile) return await sendLater(queue(''));
+      // Pressed before the profile arrived: its company was unknown when the device was looked up.
+      if (!companyId && known.profile.company_id) deviceId = await appDeviceId(client, known.profile.company_id);
       const row = { id, ...onlineClockInRow({ userId, profile: known.profile, clockIn, deviceId, fix: clockFix(fix) }) };
       const { data, error, status } = await client.from('time_entries').insert(row).select().single();
       if (error && notReached(error, status)) return await sendLater(queue(known.profile?.company_id));

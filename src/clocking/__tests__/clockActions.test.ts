@@ -416,7 +416,8 @@ describe('answers that never came, a profile not yet read, a store that fails', 
   it('pressed before the profile arrived: the profile is read first and its company goes into the row', async () => {
     mockState.backend!.tables.profiles = [{ id: 'u1', company_id: 'c1', schedule_type: 'fixed' }];
     await clockIn(context({ profile: undefined }));
-    expect(mockState.backend?.tables.time_entries[0]).toMatchObject({ user_id: 'u1', company_id: 'c1' });
+    expect(mockState.backend?.tables.time_entries[0]).toMatchObject({ user_id: 'u1', company_id: 'c1', clock_in_device_id: 'dev-app' });
+    expect(queryClient.getQueryData(queryKeys.appDevice('c1'))).toBe('dev-app');
     expect(queryClient.getQueryData(queryKeys.profile('u1'))).toMatchObject({ company_id: 'c1' });
     expect(mockState.alerts).toEqual([]);
   });
