@@ -2,6 +2,7 @@
 // action gives.
 import type { AlertButton, AlertMessage } from '../platform/alertTypes';
 import { openAppSettings } from '../platform/settings';
+import { showAlertMessage } from '../ui/useAction';
 import type { ClockOutcome } from './clockActions';
 
 export const NO_CLIENT_TEXT = 'Supabase no inicializado';
@@ -42,7 +43,12 @@ export const OPEN_SETTINGS_TEXT = 'Abrir ajustes';
 /** A refused location permission can only be granted again in the settings: offer to go there. */
 const SETTINGS_BUTTONS: AlertButton[] = [
   { text: 'Cancelar', style: 'cancel' },
-  { text: OPEN_SETTINGS_TEXT, style: 'default', onPress: () => void openAppSettings() },
+  {
+    text: OPEN_SETTINGS_TEXT,
+    style: 'default',
+    // A browser cannot open its settings for the page: it says where they are instead.
+    onPress: () => void openAppSettings().then((help) => help && showAlertMessage(help)),
+  },
 ];
 
 /** The alert an outcome gives; none for a record written online or an action that did not start. */

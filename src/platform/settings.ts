@@ -10,4 +10,5 @@ export const openAppSettings: OpenAppSettings = async () => {
   } catch (e) {
     logWarn('Could not open app settings', e);
   }
+  return null;
 };

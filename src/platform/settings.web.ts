@@ -1,4 +1,3 @@
-import { showAlert } from './alerts';
 import type { OpenAppSettings } from './settingsTypes';
 
 export const LOCATION_HELP_TITLE = 'Permitir la ubicación';
@@ -7,6 +6,4 @@ export const LOCATION_HELP_TEXT =
   'permite el acceso a la ubicación para este sitio y vuelve a intentarlo.';
 
 /** A page cannot open the browser's settings: say where the site's location permission is changed. */
-export const openAppSettings: OpenAppSettings = async () => {
-  showAlert(LOCATION_HELP_TITLE, LOCATION_HELP_TEXT);
-};
+export const openAppSettings: OpenAppSettings = async () => ({ title: LOCATION_HELP_TITLE, message: LOCATION_HELP_TEXT });

@@ -1,2 +1,8 @@
-/** Takes the employee to where the app's permissions are changed; resolves once handed over, never rejects. */
-export type OpenAppSettings = () => Promise<void>;
+import type { AlertMessage } from './alertTypes';
+
+/**
+ * Takes the employee to where the app's permissions are changed; resolves once
+ * handed over, never rejects. Where the platform cannot open them itself (a
+ * browser), it resolves with what to tell the employee instead.
+ */
+export type OpenAppSettings = () => Promise<AlertMessage | null>;
