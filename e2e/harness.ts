@@ -70,12 +70,7 @@ export async function startSession(options: SessionOptions = {}): Promise<Sessio
   let portal: Portal | undefined;
   try {
     portal = await startPortal({ port: 0, backendPort: 0, seed: 'demo', appDir: APP_DIR, ...options.portal });
-    const context = await browser.newContext({
-      ...phoneProfile(),
-      ...(options.geolocation
-        ? { geolocation: { accuracy: 10, ...options.geolocation }, permissions: ['geolocation'] }
-        : {}),
-    });
+    const context = await newPhoneContext(browser, options.geolocation);
     const page = await context.newPage();
     page.on('pageerror', (e) => console.error('page error:', e.message));
     const started = portal;
@@ -119,6 +114,14 @@ export function journeySession(options: SessionOptions = {}): () => Session {
 
 /** A phone-sized Spanish browser profile in the journeys' zone. */
 const phoneProfile = () => ({ viewport: { width: 412, height: 860 }, locale: 'es-ES', timezoneId: ZONE });
+
+/** A new phone-sized profile of the session's browser, granted a location fix when one is given. */
+export function newPhoneContext(browser: Browser, geolocation?: SessionOptions['geolocation']): Promise<BrowserContext> {
+  return browser.newContext({
+    ...phoneProfile(),
+    ...(geolocation ? { geolocation: { accuracy: 10, ...geolocation }, permissions: ['geolocation'] } : {}),
+  });
+}
 
 /** A page in a browser profile of its own (nothing stored yet), closed after `journey`. */
 export async function inFreshProfile(session: Session, journey: (page: Page) => Promise<void>): Promise<void> {

@@ -8,7 +8,7 @@ import type { Page, Route } from 'playwright-core';
 
 import type { Portal } from '../devportal/server';
 import { expectAccessible } from './a11y';
-import { alertTexts, connectToPortal, journeySession, pressAlertButton, screenshot, signIn } from './harness';
+import { alertTexts, connectToPortal, journeySession, newPhoneContext, pressAlertButton, screenshot, signIn } from './harness';
 
 const session = journeySession({ geolocation: { latitude: 40.4168, longitude: -3.7038, accuracy: 15 } });
 
@@ -120,13 +120,7 @@ test('(c) a record the portal refuses is kept and sent again on "Reintentar"; a 
   const CARMEN = 'carmen@ribera.example';
   const carmenId = await userIdOf(portal, CARMEN);
   const started = new Date().toISOString();
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 860 },
-    locale: 'es-ES',
-    timezoneId: process.env.TZ || 'Europe/Madrid',
-    geolocation: { latitude: 40.4168, longitude: -3.7038, accuracy: 15 },
-    permissions: ['geolocation'],
-  });
+  const context = await newPhoneContext(browser, { latitude: 40.4168, longitude: -3.7038, accuracy: 15 });
   try {
     const page = await context.newPage();
     await connectToPortal(page, portal);
@@ -205,13 +199,7 @@ test('(d) answers lost after the portal wrote the row: one row for each clock-in
   const { browser, portal } = session();
   const ANA = 'ana@ribera.example';
   const started = new Date().toISOString();
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 860 },
-    locale: 'es-ES',
-    timezoneId: process.env.TZ || 'Europe/Madrid',
-    geolocation: { latitude: 40.4168, longitude: -3.7038, accuracy: 15 },
-    permissions: ['geolocation'],
-  });
+  const context = await newPhoneContext(browser, { latitude: 40.4168, longitude: -3.7038, accuracy: 15 });
   // The next insert reaches the portal, which writes the row; its answer never comes back.
   let dropNext = false;
   let dropped = 0;

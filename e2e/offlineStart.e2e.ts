@@ -10,10 +10,10 @@ import {
   journeySession,
   localDate,
   localWeekday,
+  newPhoneContext,
   pressAlertButton,
   screenshot,
   signIn,
-  ZONE,
 } from './harness';
 import { expectAccessible } from './a11y';
 
@@ -189,13 +189,7 @@ test('a day clocked in online is still running after a restart without network, 
     [BRUNO],
   )) as unknown as { id: string }[];
   assert.ok(open, 'the seed gives Bruno an open entry');
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 860 },
-    locale: 'es-ES',
-    timezoneId: ZONE,
-    geolocation: { latitude: 40.4168, longitude: -3.7038, accuracy: 15 },
-    permissions: ['geolocation'],
-  });
+  const context = await newPhoneContext(browser, { latitude: 40.4168, longitude: -3.7038, accuracy: 15 });
   try {
     const page = await context.newPage();
     await connectToPortal(page, portal);

@@ -1,0 +1,38 @@
+import { Tabs } from 'expo-router/js-tabs';
+
+import { signOutTabListeners } from '../session/signOutTab';
+import { TabsSession } from '../startup/TabsSession';
+import { CalendarIcon, ClockIcon, HomeIcon, LogOutIcon } from './icons';
+import { AppTabs } from './navigation';
+
+type TabIcon = typeof HomeIcon;
+
+// The four tabs in their order: route name, label (also what a screen reader says) and icon.
+const TABS: { name: string; title: string; Icon: TabIcon }[] = [
+  { name: 'index', title: 'INICIO', Icon: HomeIcon },
+  { name: 'history', title: 'FICHAJES', Icon: ClockIcon },
+  { name: 'time-off', title: 'DÍAS', Icon: CalendarIcon },
+  { name: 'logout-tab', title: 'CERRAR SESIÓN', Icon: LogOutIcon },
+];
+
+export default function TabsLayout() {
+  return (
+    <>
+      <TabsSession />
+      <AppTabs>
+        {TABS.map(({ name, title, Icon }) => (
+          <Tabs.Screen
+            key={name}
+            name={name}
+            options={{
+              title,
+              tabBarAccessibilityLabel: title,
+              tabBarIcon: ({ color, size }) => <Icon color={color} size={size} />,
+            }}
+            listeners={name === 'logout-tab' ? signOutTabListeners : undefined}
+          />
+        ))}
+      </AppTabs>
+    </>
+  );
+}
