@@ -127,13 +127,22 @@ async function signInChain(browser: Browser, portal: Portal): Promise<{ requests
   }
 }
 
-// Times a press of the clock button until "EN CURSO" shows, inside the page.
+// Times a press of the clock button until "EN CURSO" is put on the page. Only
+// the changed nodes are read: reading the whole page's innerText at each change
+// forces a layout and would slow the app being measured.
 const PRESS_TIMER = `
   window.__press = { start: 0, end: 0 };
   document.addEventListener('pointerdown', () => { window.__press = { start: performance.now(), end: 0 }; }, true);
-  new MutationObserver(() => {
+  const shows = (node) => (node.textContent || '').includes('EN CURSO');
+  new MutationObserver((records) => {
     const p = window.__press;
-    if (p.start && !p.end && document.body.innerText.includes('EN CURSO')) p.end = performance.now();
+    if (!p.start || p.end) return;
+    for (const r of records) {
+      if (r.type === 'characterData' ? shows(r.target) : Array.from(r.addedNodes).some(shows)) {
+        p.end = performance.now();
+        return;
+      }
+    }
   }).observe(document, { subtree: true, childList: true, characterData: true });
 `;
 
@@ -292,15 +301,25 @@ async function timerFigure(browser: Browser, portal: Portal, minutes: number): P
   }
 }
 
+/** `--figures bundle,cold,chain,press,timer` measures only those (all by default). */
+function chosenFigures(): Set<string> {
+  const i = process.argv.indexOf('--figures');
+  const all = ['bundle', 'cold', 'chain', 'press', 'timer'];
+  return new Set(i >= 0 ? (process.argv[i + 1] ?? '').split(',') : all);
+}
+
 export async function runWebFigures(): Promise<void> {
   const runs = arg('runs', 7);
   const timerMinutes = arg('timer-minutes', 10);
+  const figures = chosenFigures();
   console.log('Building the app and the bare app for the web...');
   buildWeb(APP_BUILD, false);
   buildWeb(BARE_BUILD, true);
-  const appBytes = gzipBytes(APP_BUILD);
-  const bareBytes = gzipBytes(BARE_BUILD);
-  printRatio('Web bundle (gzip)', [appBytes / 1024], [bareBytes / 1024], 'KB', '≤ 1.02 × the bare app');
+  if (figures.has('bundle')) {
+    const appBytes = gzipBytes(APP_BUILD);
+    const bareBytes = gzipBytes(BARE_BUILD);
+    printRatio('Web bundle (gzip)', [appBytes / 1024], [bareBytes / 1024], 'KB', '≤ 1.02 × the bare app');
+  }
 
   const browser = await launchBrowser();
   const appPortal = await startBenchPortal(APP_BUILD);
@@ -309,38 +328,27 @@ export async function runWebFigures(): Promise<void> {
     const app: number[] = [];
     const bare: number[] = [];
     // Interleaved, and one unmeasured start each so both are served warm.
-    await coldStart(browser, appPortal.portalUrl, 'Bienvenido');
-    await coldStart(browser, barePortal.portalUrl, 'Bienvenido');
-    for (let i = 0; i < runs; i += 1) {
-      app.push(await coldStart(browser, appPortal.portalUrl, 'Bienvenido'));
-      bare.push(await coldStart(browser, barePortal.portalUrl, 'Bienvenido'));
+    if (figures.has('cold')) {
+      await coldStart(browser, appPortal.portalUrl, 'Bienvenido');
+      await coldStart(browser, barePortal.portalUrl, 'Bienvenido');
+      for (let i = 0; i < runs; i += 1) {
+        app.push(await coldStart(browser, appPortal.portalUrl, 'Bienvenido'));
+        bare.push(await coldStart(browser, barePortal.portalUrl, 'Bienvenido'));
+      }
+      printRatio("Cold start to the first screen's text", app, bare, 'ms', '≤ 1.05 × the bare app');
     }
-    printRatio("Cold start to the first screen's text", app, bare, 'ms', '≤ 1.05 × the bare app');
-
-    const chains: number[] = [];
-    const ratios: number[] = [];
-    let shown: SeenRequest[] = [];
-    for (let i = 0; i < Math.min(runs, 3); i += 1) {
-      const { requests, tokenEnd } = await signInChain(browser, appPortal);
-      const distinct = new Set(requests.map(factOf)).size;
-      ratios.push(requests.length / distinct);
-      chains.push(longestWaitChain(requests.filter((r) => r.start >= tokenEnd)));
-      if (i === 0) shown = requests;
-    }
-    printValue('Requests from "INICIAR SESIÓN" to a drawn home tab, per distinct fact read', ratios, '×', 'exactly 1.0 ×');
-    printValue('  waits in a row after the token', chains, 'requests', '≤ 2');
-    console.log(`    ${shown.length} requests (first run):`);
-    for (const r of shown) console.log(`      ${r.method.padEnd(5)} ${r.path}${r.query}`);
+    if (figures.has('chain')) await chainFigure(browser, appPortal, runs);
   } finally {
     await appPortal.stop();
     await barePortal.stop();
   }
 
   // The clock figures change the portal's data: each gets a fresh one.
-  for (const figure of [
-    (p: Portal) => clockInFigure(browser, p, runs),
-    (p: Portal) => timerFigure(browser, p, timerMinutes),
-  ]) {
+  for (const [name, figure] of [
+    ['press', (p: Portal) => clockInFigure(browser, p, runs)],
+    ['timer', (p: Portal) => timerFigure(browser, p, timerMinutes)],
+  ] as const) {
+    if (!figures.has(name)) continue;
     const portal = await startBenchPortal(APP_BUILD);
     try {
       await figure(portal);
@@ -351,4 +359,21 @@ export async function runWebFigures(): Promise<void> {
     }
   }
   await browser.close();
+}
+
+async function chainFigure(browser: Browser, appPortal: Portal, runs: number): Promise<void> {
+  const chains: number[] = [];
+  const ratios: number[] = [];
+  let shown: SeenRequest[] = [];
+  for (let i = 0; i < Math.min(runs, 3); i += 1) {
+    const { requests, tokenEnd } = await signInChain(browser, appPortal);
+    const distinct = new Set(requests.map(factOf)).size;
+    ratios.push(requests.length / distinct);
+    chains.push(longestWaitChain(requests.filter((r) => r.start >= tokenEnd)));
+    if (i === 0) shown = requests;
+  }
+  printValue('Requests from "INICIAR SESIÓN" to a drawn home tab, per distinct fact read', ratios, '×', 'exactly 1.0 ×');
+  printValue('  waits in a row after the token', chains, 'requests', '≤ 2');
+  console.log(`    ${shown.length} requests (first run):`);
+  for (const r of shown) console.log(`      ${r.method.padEnd(5)} ${r.path}${r.query}`);
 }
