@@ -89,6 +89,16 @@ async function appDeviceId(client: Backend, companyId: string): Promise<string |
   }
 }
 
+/**
+ * Marks today's entries stale at once and reads them again in a later task, so
+ * that the screen draws the changed active entry before that read starts.
+ */
+function refreshTodayEntries(userId: string): void {
+  const queryKey = queryKeys.todayEntriesOf(userId);
+  void queryClient.invalidateQueries({ queryKey, refetchType: 'none' });
+  setTimeout(() => void queryClient.refetchQueries({ queryKey, type: 'active', stale: true }), 0);
+}
+
 function failureOutcome(action: ClockAction, error: unknown): ClockOutcome {
   const failure = classifyFailure(error);
   if (failure.kind === 'refusedByData') return { kind: 'refused', action, message: failure.message ? recordRefusalText(error) : '' };
@@ -350,7 +360,7 @@ export async function handleClockOut(ctx: ClockContext): Promise<ClockOutcome> {
       if (error) throw backendFailure(error, status);
       await clearActiveOfflineEntryOf(userId);
       queryClient.setQueryData(queryKeys.activeEntry(userId), null);
-      void queryClient.invalidateQueries({ queryKey: queryKeys.todayEntriesOf(userId) });
+      refreshTodayEntries(userId);
       return { kind: 'saved', action: 'clockOut' };
     }
 

@@ -1,3 +1,4 @@
+import { memo, useMemo } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { TabHeader } from '../branding/TabHeader';
@@ -10,28 +11,26 @@ import { PendingMark, QueueStatus } from './QueueStatus';
 import { PENDING_MARK_TEXT } from './queueTexts';
 import { CalendarIcon, ClockIcon, PalmTreeIcon, PlaneIcon, PlayIcon, SquareIcon } from '../ui/icons';
 
+// A press toggles the busy flag and a clock action changes the running state:
+// the parts that show neither are kept from drawing again (the employee waits on it).
+const Header = memo(TabHeader);
+const Fix = memo(FixStatus);
+
 export default function HomeScreen() {
   const home = useHomeScreen();
   // The timer keeps to one line in its box also in a narrow (zoomed) window: eight figures take about 4.8 times the size.
   const { width } = useWindowDimensions();
   const timerSize = Math.min(typography.sizes['5xl'], Math.floor((width - 80) / 4.8));
-  const buttonColor = home.running ? colors.danger : colors.primary;
+  const timerStyle = useMemo(() => [styles.timer, { fontSize: timerSize }], [timerSize]);
   return (
     <View style={styles.screen} role="main">
-      <TabHeader />
+      <Header />
       <ScrollView contentContainerStyle={styles.content}>
         <Text style={styles.greeting} testID="home-greeting">
           ¡Hola, {home.greetingName}! 👋
         </Text>
 
-        <View style={styles.strip}>
-          <StatusDate style={styles.stripText} />
-          <View style={styles.divider} />
-          <ClockIcon color={colors.onPrimary} size={16} />
-          <Text style={[styles.stripText, styles.objective]} testID="home-objective">
-            {home.objective}
-          </Text>
-        </View>
+        <DayStrip objective={home.objective} />
 
         {home.dayOff && (
           <View style={[styles.banner, { backgroundColor: colors.dayOffGround }]} testID="home-day-off">
@@ -53,48 +52,12 @@ export default function HomeScreen() {
             {home.running ? 'EN CURSO' : 'DESACTIVADO'}
           </Text>
           {home.running && home.queue.activePending && <PendingMark text={PENDING_MARK_TEXT} />}
-          <RunningTimer entry={home.activeEntry} style={[styles.timer, { fontSize: timerSize }]} />
-          <Pressable
-            onPress={home.pressClock}
-            disabled={home.busy}
-            accessibilityRole="button"
-            accessibilityLabel={home.running ? 'FINALIZAR JORNADA' : 'INICIAR JORNADA'}
-            accessibilityHint={
-              home.running ? 'Registra la salida con tu ubicación GPS' : 'Registra la entrada con tu ubicación GPS'
-            }
-            accessibilityState={{ disabled: home.busy, busy: home.busy }}
-            testID="home-clock-button"
-            style={({ pressed }) => [styles.button, { backgroundColor: buttonColor }, pressed && styles.pressed]}
-          >
-            {home.busy ? (
-              <ActivityIndicator color={colors.onPrimary} testID="home-clock-busy" accessibilityLabel="Fichando" />
-            ) : (
-              <>
-                <View style={styles.buttonIcon}>
-                  {home.running ? (
-                    <SquareIcon color={buttonColor} fill={buttonColor} size={16} />
-                  ) : (
-                    <PlayIcon color={buttonColor} fill={buttonColor} size={16} />
-                  )}
-                </View>
-                <Text style={styles.buttonText}>{home.running ? 'FINALIZAR JORNADA' : 'INICIAR JORNADA'}</Text>
-              </>
-            )}
-          </Pressable>
-          <FixStatus />
+          <RunningTimer entry={home.activeEntry} style={timerStyle} />
+          <ClockButton running={home.running} busy={home.busy} onPress={home.pressClock} />
+          <Fix />
         </View>
 
-        {home.absenceText !== null && (
-          <View style={styles.absence} testID="home-absence">
-            <View style={styles.absenceIcon}>
-              <PlaneIcon color={colors.primary} size={20} />
-            </View>
-            <View>
-              <Text style={styles.cardLabel}>PRÓXIMAS VACACIONES</Text>
-              <Text style={styles.absenceValue}>{home.absenceText}</Text>
-            </View>
-          </View>
-        )}
+        {home.absenceText !== null && <AbsenceCard text={home.absenceText} />}
 
         <View style={styles.cards}>
           <SmallCard label="HORAS HOY" value={`${home.hours} HRS`} testID="home-hours" />
@@ -106,7 +69,65 @@ export default function HomeScreen() {
   );
 }
 
-function SmallCard({ label, value, testID }: { label: string; value: string; testID: string }) {
+const DayStrip = memo(function DayStrip({ objective }: { objective: string }) {
+  return (
+    <View style={styles.strip}>
+      <StatusDate style={styles.stripText} />
+      <View style={styles.divider} />
+      <ClockIcon color={colors.onPrimary} size={16} />
+      <Text style={[styles.stripText, styles.objective]} testID="home-objective">
+        {objective}
+      </Text>
+    </View>
+  );
+});
+
+function ClockButton({ running, busy, onPress }: { running: boolean; busy: boolean; onPress: () => void }) {
+  const buttonColor = running ? colors.danger : colors.primary;
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={busy}
+      accessibilityRole="button"
+      accessibilityLabel={running ? 'FINALIZAR JORNADA' : 'INICIAR JORNADA'}
+      accessibilityHint={running ? 'Registra la salida con tu ubicación GPS' : 'Registra la entrada con tu ubicación GPS'}
+      accessibilityState={{ disabled: busy, busy }}
+      testID="home-clock-button"
+      style={({ pressed }) => [styles.button, { backgroundColor: buttonColor }, pressed && styles.pressed]}
+    >
+      {busy ? (
+        <ActivityIndicator color={colors.onPrimary} testID="home-clock-busy" accessibilityLabel="Fichando" />
+      ) : (
+        <>
+          <View style={styles.buttonIcon}>
+            {running ? (
+              <SquareIcon color={buttonColor} fill={buttonColor} size={16} />
+            ) : (
+              <PlayIcon color={buttonColor} fill={buttonColor} size={16} />
+            )}
+          </View>
+          <Text style={styles.buttonText}>{running ? 'FINALIZAR JORNADA' : 'INICIAR JORNADA'}</Text>
+        </>
+      )}
+    </Pressable>
+  );
+}
+
+const AbsenceCard = memo(function AbsenceCard({ text }: { text: string }) {
+  return (
+    <View style={styles.absence} testID="home-absence">
+      <View style={styles.absenceIcon}>
+        <PlaneIcon color={colors.primary} size={20} />
+      </View>
+      <View>
+        <Text style={styles.cardLabel}>PRÓXIMAS VACACIONES</Text>
+        <Text style={styles.absenceValue}>{text}</Text>
+      </View>
+    </View>
+  );
+});
+
+const SmallCard = memo(function SmallCard({ label, value, testID }: { label: string; value: string; testID: string }) {
   return (
     <View style={styles.card}>
       <Text style={styles.cardLabel} numberOfLines={1} adjustsFontSizeToFit>
@@ -117,7 +138,7 @@ function SmallCard({ label, value, testID }: { label: string; value: string; tes
       </Text>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.secondary },

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { startTransition, useRef, useState } from 'react';
 
 import { showAlert, type AlertMessage } from '../platform/alerts';
 import { useAlive } from './useAlive';
@@ -28,7 +28,8 @@ export function useAction({ dropWhenGone = false }: ActionOptions = {}) {
   async function run<O>(operation: () => Promise<O>, show: (outcome: O) => AlertMessage | null | void): Promise<void> {
     if (running.current) return;
     running.current = true;
-    setBusy(true);
+    // Drawn in a later task: the press's own work (its requests) starts first.
+    startTransition(() => setBusy(true));
     try {
       const outcome = await operation();
       if (dropWhenGone && !alive.current) return;
