@@ -298,7 +298,7 @@ export async function proceedWithClockIn(ctx: ClockContext): Promise<ClockOutcom
       if (error) throw backendFailure(error, status);
       const inserted = data as { clock_in: string };
       queryClient.setQueryData(queryKeys.activeEntry(userId), inserted);
-      void queryClient.invalidateQueries({ queryKey: queryKeys.todayEntriesOf(userId) });
+      refreshTodayEntries(userId);
       const hours = flexibleTargetHours({ ...ctx, profile: known.profile });
       if (hours !== null) scheduleFlexibleReminder(inserted.clock_in, hours);
       return { kind: 'saved', action: 'clockIn' };
