@@ -151,9 +151,22 @@ async function rawTwoRequests(page: Page, portal: Portal, token: string, company
     async ({ base, anon, token, companyId, userId, i }) => {
       const headers = { apikey: anon, Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' };
       const t0 = performance.now();
-      await (await fetch(`${base}/rest/v1/devices?select=id&company_id=eq.${companyId}&type=eq.mobile_app`, { headers })).text();
+      const devices = JSON.parse(await (await fetch(`${base}/rest/v1/devices?select=id&company_id=eq.${companyId}&type=eq.mobile_app`, { headers })).text()) as { id: string }[];
+      // The row the app writes (its own id, the device, the fix), closed in the past so it never becomes today's entry.
       const day = new Date(Date.now() - (3 + i) * 86400000);
-      const body = { user_id: userId, company_id: companyId, clock_in: day.toISOString(), clock_out: new Date(day.getTime() + 60000).toISOString(), origin: 'mobile_app' };
+      const body = {
+        id: crypto.randomUUID(),
+        user_id: userId,
+        company_id: companyId,
+        clock_in: day.toISOString(),
+        clock_out: new Date(day.getTime() + 60000).toISOString(),
+        origin: 'mobile_app',
+        clock_in_device_id: devices[0]?.id,
+        gps_lat: 40.4168,
+        gps_long: -3.7038,
+        gps_accuracy_in: 12,
+        is_mocked: false,
+      };
       const res = await fetch(`${base}/rest/v1/time_entries?select=*`, {
         method: 'POST',
         headers: { ...headers, Prefer: 'return=representation', Accept: 'application/vnd.pgrst.object+json' },
