@@ -294,7 +294,16 @@ export async function proceedWithClockIn(ctx: ClockContext): Promise<ClockOutcom
       if (!companyId && known.profile.company_id) deviceId = await appDeviceId(client, known.profile.company_id);
       const row = { id, ...onlineClockInRow({ userId, profile: known.profile, clockIn, deviceId, fix: clockFix(fix) }) };
       const { data, error, status } = await client.from('time_entries').insert(row).select().single();
-      if (error && notReached(error, status)) return await sendLater(queue(known.profile?.company_id));
+      if (error && notReached(error, status)) {
+        try {
+          return await sendLater(queue(known.profile?.company_id));
+        } catch (queueError) {
+          // The row may be written though its answer was lost: the running entry
+          // is read again, so the screen shows what the portal holds once it answers.
+          void queryClient.invalidateQueries({ queryKey: queryKeys.activeEntry(userId) });
+          throw queueError;
+        }
+      }
       if (error) throw backendFailure(error, status);
       const inserted = data as { clock_in: string };
       queryClient.setQueryData(queryKeys.activeEntry(userId), inserted);

@@ -402,6 +402,18 @@ describe('answers that never came, a profile not yet read, a store that fails', 
     expect(mockState.syncs).toBe(1);
   });
 
+  it('an answer lost after the row was written, with a store that refuses the queue: told, and the running entry read again', async () => {
+    mockState.backend!.failTables.time_entries = { ...NOT_REACHED, applied: true };
+    queryClient.setQueryData(queryKeys.activeEntry('u1'), null);
+    fakeSecureStore.failNextWrite();
+    await clockIn(context());
+    expect(queued()).toEqual([]);
+    expect(mockState.alerts).toEqual([
+      { title: 'Error', message: 'No se pudo guardar el fichaje en el teléfono. Inténtalo de nuevo en unos instantes.', buttons: undefined },
+    ]);
+    expect(queryClient.getQueryState(queryKeys.activeEntry('u1'))?.isInvalidated).toBe(true);
+  });
+
   it.each([
     ['row rules', { message: 'new row violates row-level security policy for table "time_entries"', code: '42501', status: 403 }, 'No tienes permiso para hacer este cambio.'],
     ['an unknown SQLSTATE', { message: 'value too long for type character varying(10)', code: '22001', status: 400 }, 'El portal no ha aceptado el fichaje (código 22001).'],

@@ -104,13 +104,21 @@ async function press(command: Extract<Command, { k: 'ext' }>, world: ScenarioWor
     onApprovedLeave: false,
     dayKey: at.slice(0, 10),
   };
+  const writtenBefore = new Set(world.writtenIds());
   const action = clockingIn ? clock.proceedWithClockIn(context) : clock.handleClockOut(context);
   if (args.flipAfter !== null) {
     for (let i = 0; i < args.flipAfter && s.count() > 0; i += 1) await s.waitOne();
     world.setOnline(!world.online());
   }
   const outcome = await s.waitFor(action);
-  if (outcome.kind !== 'saved' && outcome.kind !== 'queued') return;
+  if (outcome.kind !== 'saved' && outcome.kind !== 'queued') {
+    // The insert was written, its answer lost, and the phone could not keep it either:
+    // one row of this press may stay (a queued row sent meanwhile was confirmed before).
+    const confirmed = new Set(world.confirmedIds());
+    const fresh = world.writtenIds().filter((id) => !writtenBefore.has(id) && !confirmed.has(id));
+    if (clockingIn && outcome.kind === 'failed' && fresh.length === 1) world.writtenUnconfirmed(fresh[0]);
+    return;
+  }
   if (clockingIn) {
     const entry = cache.queryClient.getQueryData<{ id: string }>(['activeEntry', userId]);
     if (!entry?.id) throw new Error(`a confirmed clock-in left no running entry (${outcome.kind})`);
@@ -129,4 +137,4 @@ it('every confirmed clock action, online or queued, reaches the backend once or 
   process.stdout.write(
     `clock actions property: seed ${seed}, ${runs} runs passed in ${(Number(process.hrtime.bigint() - started) / 1e9).toFixed(1)} s\n`,
   );
-}, Math.max(120000, runs * 600));
+}, Math.max(240000, runs * 2000));

@@ -97,6 +97,15 @@ export interface ScenarioWorld {
   confirmIn: (id: string, user: number) => void;
   /** The app told the employee that this clock-out was saved, at this instant. */
   confirmOut: (id: string, user: number, clockOut: string) => void;
+  /** Ids of the clock-ins confirmed so far. */
+  confirmedIds: () => string[];
+  /** Ids of the rows written so far, whether or not their answer reached the app. */
+  writtenIds: () => string[];
+  /**
+   * A clock-in the app reported as not saved, whose insert was written while its
+   * answer was lost: the phone cannot know, so the row may stay (written once).
+   */
+  writtenUnconfirmed: (id: string) => void;
 }
 
 export interface ScenarioHooks {
@@ -201,6 +210,7 @@ export async function runScenario(
   backend.setProfilesReadable?.(true);
 
   const confirmedIns: { id: string; user: number }[] = [];
+  const unconfirmedWritten = new Set<string>();
   const expectedOut = new Map<string, string | null>();
   const open: (string | null)[] = backend.users.map(() => null);
   let clockNow = Date.now();
@@ -260,6 +270,9 @@ export async function runScenario(
       expectedOut.set(id, null);
       open[u] = id;
     },
+    writtenIds: () => [...inserted.keys()],
+    confirmedIds: () => confirmedIns.map((e) => e.id),
+    writtenUnconfirmed: (id) => unconfirmedWritten.add(id),
     confirmOut: (id, u, clockOut) => {
       expectedOut.set(id, clockOut);
       if (open[u] === id) open[u] = null;
@@ -387,7 +400,8 @@ export async function runScenario(
       expect({ id: entry.id, kept: !!kept, clockOut: kept?.payload.clock_out ?? null }).toEqual({ id: entry.id, kept: true, clockOut: want });
     }
   }
-  expect(await backend.strayRows(confirmedIns.map((e) => e.id))).toEqual([]);
+  for (const id of unconfirmedWritten) expect({ id, inserts: inserted.get(id) }).toEqual({ id, inserts: 1 });
+  expect(await backend.strayRows([...confirmedIns.map((e) => e.id), ...unconfirmedWritten])).toEqual([]);
 
   // The stored open entry, when there is one, is an employee's open clock-in.
   const active = data.get('active_fichaje');
