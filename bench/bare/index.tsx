@@ -8,8 +8,6 @@ import { createClient } from '@supabase/supabase-js';
 import { createAsyncStoragePersister } from '@tanstack/query-async-storage-persister';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { persistQueryClientSave } from '@tanstack/react-query-persist-client';
-import { format } from 'date-fns/format';
-import { es } from 'date-fns/locale/es';
 import Constants from 'expo-constants';
 import { Tabs } from 'expo-router/js-tabs';
 import { StatusBar } from 'expo-status-bar';
@@ -24,8 +22,6 @@ const libraries = [
   createAsyncStoragePersister,
   QueryClient,
   persistQueryClientSave,
-  format,
-  es,
   Constants,
   Tabs,
   StatusBar,
