@@ -12,6 +12,7 @@ import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { persistQueryClientSave } from '@tanstack/react-query-persist-client';
 import Constants from 'expo-constants';
 import { Tabs } from 'expo-router/js-tabs';
+import { NavigationContext } from 'expo-router/react-navigation';
 import { StatusBar } from 'expo-status-bar';
 import { Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -25,6 +26,7 @@ const libraries = [
   persistQueryClientSave,
   Constants,
   Tabs,
+  NavigationContext,
   StatusBar,
 ];
 (globalThis as { benchLibraries?: unknown[] }).benchLibraries = libraries;
