@@ -4,14 +4,17 @@ import { autoRefreshForLifecycle } from '../backend/client';
 import { focusFromLifecycle, queryClient } from '../backend/queryClient';
 import { initNetInfoSync } from '../offline/sync';
 import { subscribeLifecycle } from '../platform/appLifecycle';
-import { readPortalAddressAtStart } from './startRead';
+import { pendingPortalAddressRead, readPortalAddressAtStart } from './startRead';
 
 /**
  * Wires the process-wide listeners (connectivity, app lifecycle) and reads the
- * store once; true once that read has settled, whatever it found.
+ * store once; true once that read has settled, whatever it found. A store that
+ * answers at once is ready at the first render.
  */
 export function useStartup(): boolean {
-  const [ready, setReady] = useState(false);
+  // Read before the first screen, so it never flashes before the store is reachable;
+  // the start-up gate takes this same read.
+  const [ready, setReady] = useState(readPortalAddressAtStart);
 
   useEffect(() => {
     // Installed once per process (a second call does nothing) and never removed:
@@ -24,10 +27,8 @@ export function useStartup(): boolean {
       autoRefreshForLifecycle(state);
     });
     let alive = true;
-    // Read once so the first screen never flashes before the store is reachable;
-    // the start-up gate takes this same read.
-    readPortalAddressAtStart()
-      .catch(() => null)
+    pendingPortalAddressRead()
+      ?.catch(() => null)
       .finally(() => {
         if (alive) setReady(true);
       });
