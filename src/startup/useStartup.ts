@@ -6,6 +6,10 @@ import { initNetInfoSync } from '../offline/sync';
 import { subscribeLifecycle } from '../platform/appLifecycle';
 import { pendingPortalAddressRead, readPortalAddressAtStart } from './startRead';
 
+function afterFirstPaint(run: () => void): void {
+  requestAnimationFrame(() => setTimeout(run, 0));
+}
+
 /**
  * Wires the process-wide listeners (connectivity, app lifecycle) and reads the
  * store once; true once that read has settled, whatever it found. A store that
@@ -18,10 +22,14 @@ export function useStartup(): boolean {
 
   useEffect(() => {
     // Installed once per process (a second call does nothing) and never removed:
-    // after a pass that met no network failure, every read is fetched again.
-    initNetInfoSync((synced) => {
-      if (synced) void queryClient.invalidateQueries();
-    });
+    // after a pass that met no network failure, every read is fetched again. It
+    // waits until the first screen is painted: its first connection check and sync
+    // pass are nothing that screen shows.
+    afterFirstPaint(() =>
+      initNetInfoSync((synced) => {
+        if (synced) void queryClient.invalidateQueries();
+      }),
+    );
     const unsubscribe = subscribeLifecycle((state) => {
       focusFromLifecycle(state);
       autoRefreshForLifecycle(state);
