@@ -7,7 +7,15 @@ import { subscribeLifecycle } from '../platform/appLifecycle';
 import { pendingPortalAddressRead, readPortalAddressAtStart } from './startRead';
 
 function afterFirstPaint(run: () => void): void {
-  requestAnimationFrame(() => setTimeout(run, 0));
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    run();
+  };
+  requestAnimationFrame(() => setTimeout(once, 0));
+  // A page opened in the background paints nothing until it is shown: no waiting for that.
+  setTimeout(once, 500);
 }
 
 /**
