@@ -22,8 +22,23 @@ module.exports = defineConfig([
     ],
   },
   {
-    // Whole-library imports double the web bundle: import single functions, icons and the `es` locale.
+    // The app's dates and their texts come from src/dates: the web bundle carries no date library.
+    // Icons: single shapes through src/ui/icons (the icon set's index pulls in every shape).
     files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/__tests__/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: 'lucide-react-native', message: 'Import single icons through src/ui/icons.' }],
+          patterns: [{ group: ['date-fns', 'date-fns/*'], message: 'Use src/dates (days, format, es).' }],
+        },
+      ],
+    },
+  },
+  {
+    // Tests may check against the date library, one function at a time.
+    files: ['src/**/__tests__/**'],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -31,7 +46,7 @@ module.exports = defineConfig([
           paths: [
             { name: 'date-fns', message: "Import the single function, e.g. 'date-fns/format'." },
             { name: 'date-fns/locale', message: "Import 'date-fns/locale/es'." },
-            { name: 'lucide-react-native', message: "Import single icons through src/ui/icons.ts." },
+            { name: 'lucide-react-native', message: 'Import single icons through src/ui/icons.' },
           ],
         },
       ],

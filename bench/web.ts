@@ -44,8 +44,13 @@ async function coldStart(browser: Browser, url: string, text: string): Promise<n
   try {
     const page = await context.newPage();
     await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction((t) => document.body?.innerText.includes(t), text, { polling: 'raf', timeout: 30000 });
-    return await page.evaluate(() => performance.now());
+    // The page's clock is read by the check that sees the text: a second evaluate
+    // would add a round trip to the browser to both figures.
+    const seen = await page.waitForFunction((t) => document.body?.innerText.includes(t) && performance.now(), text, {
+      polling: 'raf',
+      timeout: 30000,
+    });
+    return (await seen.jsonValue()) as number;
   } finally {
     await context.close();
   }

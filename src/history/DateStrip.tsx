@@ -1,8 +1,8 @@
-import { format } from 'date-fns/format';
-import { es } from 'date-fns/locale/es';
 import { useEffect, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { format } from '../dates/format';
+import { es } from '../dates/es';
 import { colors, radius, spacing, typography } from '../theme';
 import { DayMarks, marksLabel } from './DayMarks';
 import { dateStripDays } from './days';

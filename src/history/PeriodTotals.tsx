@@ -1,7 +1,7 @@
-import { format } from 'date-fns/format';
-import { es } from 'date-fns/locale/es';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { format } from '../dates/format';
+import { es } from '../dates/es';
 import { colors, mutedOnSecondary, radius, spacing, textStyles, typography } from '../theme';
 import { differenceText, hoursText } from './hoursText';
 import type { RangeTotal } from './totals';

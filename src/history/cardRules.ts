@@ -1,6 +1,5 @@
-import { format } from 'date-fns/format';
-
 import type { TimeEntry } from '../backend/records';
+import { format } from '../dates/format';
 import { colors } from '../theme';
 import { hoursText } from './hoursText';
 import type { DeviceInfo } from './types';

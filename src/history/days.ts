@@ -1,9 +1,6 @@
-import { endOfDay } from 'date-fns/endOfDay';
-import { format } from 'date-fns/format';
-import { isSameDay } from 'date-fns/isSameDay';
-import { startOfDay } from 'date-fns/startOfDay';
-import { subDays } from 'date-fns/subDays';
-import { es } from 'date-fns/locale/es';
+import { endOfDay, isSameDay, startOfDay, subDays } from '../dates/days';
+import { format } from '../dates/format';
+import { es } from '../dates/es';
 
 export const STRIP_DAYS = 31;
 

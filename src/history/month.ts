@@ -1,11 +1,7 @@
 // Calendar months and weeks of the employee's record, in the phone's zone.
-import { addDays } from 'date-fns/addDays';
-import { endOfMonth } from 'date-fns/endOfMonth';
-import { format } from 'date-fns/format';
-import { startOfMonth } from 'date-fns/startOfMonth';
-import { startOfWeek } from 'date-fns/startOfWeek';
-import { es } from 'date-fns/locale/es';
-
+import { addDays, endOfMonth, startOfMonth, startOfWeek } from '../dates/days';
+import { format } from '../dates/format';
+import { es } from '../dates/es';
 import { localDateText } from '../today/dayKey';
 
 /** A calendar month, "yyyy-MM". */

@@ -1,8 +1,7 @@
 // The record as a CSV file: UTF-8 with a byte-order mark (so spreadsheets read
 // the accents right), ";" between fields as Spanish spreadsheets expect, CRLF
 // line ends, one row per entry, times in the phone's zone with their offset.
-import { format } from 'date-fns/format';
-
+import { format } from '../dates/format';
 import { hoursText } from './hoursText';
 import type { MonthRecord, RecordRow } from './record';
 

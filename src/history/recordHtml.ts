@@ -1,9 +1,8 @@
 // The record as the HTML page the PDF is printed from. Every text that comes
 // from the portal (names, devices, reasons, comments) is escaped.
-import { format } from 'date-fns/format';
-import { es } from 'date-fns/locale/es';
-
 import { localDateOf } from '../backend/calendarDate';
+import { format } from '../dates/format';
+import { es } from '../dates/es';
 import { colors } from '../theme';
 import { differenceText, hoursText } from './hoursText';
 import { monthTitle } from './month';

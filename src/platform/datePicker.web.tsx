@@ -1,8 +1,8 @@
-import { format } from 'date-fns/format';
 import { createElement, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { dateTextOrNull, localDateOf } from '../backend/calendarDate';
+import { format } from '../dates/format';
 import { colors, radius, spacing, surfaces, textStyles, typography } from '../theme';
 import type { DatePickerAdapter, DatePickerProps } from './datePickerTypes';
 import { AppModal } from './modal';

@@ -7,6 +7,10 @@ export async function getItem(key: string): Promise<string | null> {
   return SecureStore.getItemAsync(key);
 }
 
+export function getItemNow(key: string): string | null {
+  return SecureStore.getItem(key);
+}
+
 export async function setItem(key: string, value: string): Promise<void> {
   await SecureStore.setItemAsync(key, value);
 }
@@ -16,4 +20,4 @@ export async function deleteItem(key: string): Promise<void> {
 }
 
 // Both sides of the pair answer to one shared shape.
-({ getItem, setItem, deleteItem }) satisfies SecureStoreAdapter;
+({ getItem, getItemNow, setItem, deleteItem }) satisfies SecureStoreAdapter;

@@ -10,6 +10,10 @@ export async function getItem(key: string): Promise<string | null> {
   return storage().getItem(key);
 }
 
+export function getItemNow(key: string): string | null {
+  return storage().getItem(key);
+}
+
 export async function setItem(key: string, value: string): Promise<void> {
   storage().setItem(key, value);
 }
@@ -19,4 +23,4 @@ export async function deleteItem(key: string): Promise<void> {
 }
 
 // Both sides of the pair answer to one shared shape.
-({ getItem, setItem, deleteItem }) satisfies SecureStoreAdapter;
+({ getItem, getItemNow, setItem, deleteItem }) satisfies SecureStoreAdapter;

@@ -1,5 +1,5 @@
-import { format } from 'date-fns/format';
-import { es } from 'date-fns/locale/es';
+import { format } from '../dates/format';
+import { es } from '../dates/es';
 
 // The forms a schedule time comes in: "HH:MM", or "HH:MM:SS" with up to six
 // fraction digits as a PostgreSQL `time` column prints it ("09:00:00.000").

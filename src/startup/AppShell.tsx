@@ -2,7 +2,6 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { StatusBar } from 'expo-status-bar';
 import type { ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { queryClient } from '../backend/queryClient';
 import { AlertHost } from '../platform/alerts';
@@ -19,20 +18,20 @@ function StartupLoading() {
 }
 
 /**
- * The app's root: the start-up wiring, then the providers every screen runs
+ * The app's root: the start-up wiring, then the query cache every screen runs
  * inside, with the status bar and the alert host.
  */
 export function AppShell({ children }: { children: ReactNode }) {
   const ready = useStartup();
   if (!ready) return <StartupLoading />;
   return (
-    <SafeAreaProvider>
-      <QueryClientProvider client={queryClient}>
-        <StatusBar style="light" />
-        {children}
-        <AlertHost />
-      </QueryClientProvider>
-    </SafeAreaProvider>
+    // The router's root already holds the safe-area provider: a second one would only
+    // measure the same insets again before the first screen.
+    <QueryClientProvider client={queryClient}>
+      <StatusBar style="light" />
+      {children}
+      <AlertHost />
+    </QueryClientProvider>
   );
 }
 

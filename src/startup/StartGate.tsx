@@ -1,13 +1,20 @@
 import { useRouter } from 'expo-router';
-import { useEffect } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { View } from 'react-native';
 
-import { checkSetup, startRoute } from './checkSetup';
+import { checkSetup, startRoute, startRouteKnownNow } from './checkSetup';
 import { colors } from '../theme';
 
 export default function StartGate() {
   const router = useRouter();
+  // Without a portal there is nothing to wait for: the gate moves on before its
+  // first frame is painted.
+  const [known] = useState(startRouteKnownNow);
+  useLayoutEffect(() => {
+    if (known) router.replace(known);
+  }, [known, router]);
   useEffect(() => {
+    if (known) return;
     let alive = true;
     checkSetup().then((state) => {
       if (alive) router.replace(startRoute(state));
@@ -15,6 +22,7 @@ export default function StartGate() {
     return () => {
       alive = false;
     };
-  }, [router]);
+  }, [known, router]);
+  if (known) return null;
   return <View role="main" aria-label="Cargando" style={{ flex: 1, backgroundColor: colors.dark.background }} />;
 }

@@ -12,7 +12,7 @@ import {
 import { backendNotReached, forgetOfflineStart, markStartedOffline } from '../session/offlineStart';
 import { rememberSignedInUser } from '../session/sharedReads';
 import { signOutAndForget, signOutOnPhone } from '../session/signOut';
-import { takePortalAddressRead } from './startRead';
+import { knownPortalAddress, takePortalAddressRead } from './startRead';
 
 export interface SetupState {
   configured: boolean;
@@ -123,6 +123,18 @@ export async function checkSetup(userCheckLimitMs: number = USER_CHECK_LIMIT_MS)
     logError('Setup check error:', e);
   }
   return state;
+}
+
+/**
+ * Where the app starts when that is known without waiting: the start's store read
+ * has already answered, and no portal is kept. Null while the whole check must run.
+ */
+export function startRouteKnownNow(): StartRoute | null {
+  const read = knownPortalAddress();
+  if (!read || read.address) return null;
+  forgetOfflineStart();
+  void takePortalAddressRead();
+  return startRoute({ configured: false, signedIn: false, offline: false });
 }
 
 export function startRoute(state: SetupState): StartRoute {

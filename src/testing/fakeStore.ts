@@ -8,6 +8,7 @@ export interface FakeStore {
   /** The keys written, in order. */
   writes: string[];
   getItem: (key: string) => Promise<string | null>;
+  getItemNow: (key: string) => string | null;
   setItem: (key: string, value: string) => Promise<void>;
   deleteItem: (key: string) => Promise<void>;
   reset: () => void;
@@ -30,7 +31,8 @@ export function createFakeStore(initial: Record<string, string> = {}): FakeStore
     failReadsOf: (key) => {
       failingKey = key;
     },
-    getItem: async (key) => {
+    getItem: async (key) => store.getItemNow(key),
+    getItemNow: (key) => {
       store.reads.push(key);
       if (readFailure) {
         const e = readFailure;
@@ -69,6 +71,7 @@ export function createFakeStore(initial: Record<string, string> = {}): FakeStore
 export const fakeSecureStore = createFakeStore();
 export const secureStoreModule = {
   getItem: (k: string) => fakeSecureStore.getItem(k),
+  getItemNow: (k: string) => fakeSecureStore.getItemNow(k),
   setItem: (k: string, v: string) => fakeSecureStore.setItem(k, v),
   deleteItem: (k: string) => fakeSecureStore.deleteItem(k),
 };

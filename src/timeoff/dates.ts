@@ -1,8 +1,6 @@
-import { differenceInCalendarDays } from 'date-fns/differenceInCalendarDays';
-import { format } from 'date-fns/format';
-import { startOfDay } from 'date-fns/startOfDay';
-
 import { localDateOf } from '../backend/calendarDate';
+import { differenceInCalendarDays, startOfDay } from '../dates/days';
+import { format } from '../dates/format';
 
 /**
  * Reads a stored date as local midnight of that calendar day (a timestamp form

@@ -1,9 +1,8 @@
 // What the home screen says about the clock records the phone still holds:
 // offline, waiting to be sent, refused by the portal, sent at a time.
-import { format } from 'date-fns/format';
-import { es } from 'date-fns/locale/es';
-
 import { recordRefusalText } from '../backend/messages';
+import { format } from '../dates/format';
+import { es } from '../dates/es';
 import type { AlertMessage } from '../platform/alertTypes';
 
 export const OFFLINE_TEXT = 'Sin conexión · los fichajes se guardan en el teléfono';

@@ -1,8 +1,7 @@
-import { format } from 'date-fns/format';
-import { es } from 'date-fns/locale/es';
-
 import { dateTextOrNull } from '../backend/calendarDate';
 import type { Profile, SignedInUser, TimeOffRequest } from '../backend/records';
+import { format } from '../dates/format';
+import { es } from '../dates/es';
 import { parseCalendarDate } from '../timeoff/dates';
 import { shortestNumber } from './numbers';
 

@@ -20,13 +20,22 @@ import { ArrowLeftIcon, MailIcon } from './icons';
 
 /** A dark screen whose content the keyboard pushes up. */
 export function DarkFormScreen({ children }: { children: ReactNode }) {
+  const content = (
+    <ScrollView contentContainerStyle={s.content} keyboardShouldPersistTaps="handled">
+      {children}
+    </ScrollView>
+  );
   return (
     <SafeAreaView style={s.safe} role="main">
-      <KeyboardAvoidingView style={s.flex} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
-        <ScrollView contentContainerStyle={s.content} keyboardShouldPersistTaps="handled">
-          {children}
-        </ScrollView>
-      </KeyboardAvoidingView>
+      {Platform.OS === 'web' ? (
+        // A browser makes room for its keyboard itself; the web's avoiding view would
+        // only measure itself after every layout, the first screen's included.
+        <View style={s.flex}>{content}</View>
+      ) : (
+        <KeyboardAvoidingView style={s.flex} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
+          {content}
+        </KeyboardAvoidingView>
+      )}
     </SafeAreaView>
   );
 }

@@ -36,7 +36,6 @@ export { default as SquareIcon } from 'lucide-react-native/icons/square';
 export { default as PlaneIcon } from 'lucide-react-native/icons/plane';
 export { default as MapIcon } from 'lucide-react-native/icons/map';
 export { default as ChevronLeftIcon } from 'lucide-react-native/icons/chevron-left';
-export { default as DownloadIcon } from 'lucide-react-native/icons/download';
 export { default as FileTextIcon } from 'lucide-react-native/icons/file-text';
 export { default as FileSpreadsheetIcon } from 'lucide-react-native/icons/file-spreadsheet';
 export { default as WifiOffIcon } from 'lucide-react-native/icons/wifi-off';

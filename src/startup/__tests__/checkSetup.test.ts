@@ -3,7 +3,8 @@ import type { NetworkState } from '../../platform/network';
 import { fakeCacheData } from '../../testing/fakeCacheStorage';
 import { createFakeBackend, type FakeBackend } from '../../testing/fakeBackend';
 import { fakeSecureStore } from '../../testing/fakeStore';
-import { checkSetup, startRoute } from '../checkSetup';
+import { checkSetup, startRoute, startRouteKnownNow } from '../checkSetup';
+import { pendingPortalAddressRead, readPortalAddressAtStart } from '../startRead';
 import { sessionAwaitingCheck } from '../../session/offlineStart';
 
 jest.mock('../../platform/secureStore', () => require('../../testing/fakeStore').secureStoreModule);
@@ -240,5 +241,37 @@ describe('start-up gate without network, with a stored session', () => {
     const state = await checkSetup();
     expect(startRoute(state)).toBe('/(tabs)');
     expect(state.offline).toBe(true);
+  });
+});
+
+describe("the start's store read", () => {
+  const addressReads = () => fakeSecureStore.reads.filter((k) => k === 'instance_url').length;
+
+  it('without a portal, the start route is known at once, and that read is taken only once', async () => {
+    fakeSecureStore.data.delete('instance_url');
+    expect(readPortalAddressAtStart()).toBe(true);
+    expect(pendingPortalAddressRead()).toBeNull();
+    expect(startRouteKnownNow()).toBe('/setup');
+    expect(startRouteKnownNow()).toBeNull();
+    // A portal connected since: the gate's next check reads the store again.
+    fakeSecureStore.data.set('instance_url', 'https://portal.example.com');
+    expect(startRoute(await checkSetup())).toBe('/login');
+    expect(addressReads()).toBe(2);
+  });
+
+  it('with a portal, the whole check runs on the same read', async () => {
+    expect(readPortalAddressAtStart()).toBe(true);
+    expect(startRouteKnownNow()).toBeNull();
+    expect(startRoute(await checkSetup())).toBe('/login');
+    expect(addressReads()).toBe(1);
+  });
+
+  it('a store that cannot answer at once is asked the usual way, and the gate waits for it', async () => {
+    fakeSecureStore.failNextRead();
+    expect(readPortalAddressAtStart()).toBe(false);
+    expect(startRouteKnownNow()).toBeNull();
+    await expect(pendingPortalAddressRead()).resolves.toBe('https://portal.example.com');
+    expect(startRoute(await checkSetup())).toBe('/login');
+    expect(addressReads()).toBe(2);
   });
 });
