@@ -38,18 +38,32 @@ async function newContext(browser: Browser): Promise<BrowserContext> {
   });
 }
 
-/** Milliseconds from navigation start until the text shows. */
+/**
+ * Marks, inside the page, the moment a node holding `text` is put on it: a check
+ * polled at each frame would round both figures up to the next frame.
+ */
+const textSeenTimer = (text: string) => `
+  window.__textSeen = 0;
+  new MutationObserver((records, observer) => {
+    for (const r of records) {
+      const nodes = r.type === 'characterData' ? [r.target] : Array.from(r.addedNodes);
+      if (nodes.some((n) => (n.textContent || '').includes(${JSON.stringify(text)}))) {
+        window.__textSeen = performance.now();
+        observer.disconnect();
+        return;
+      }
+    }
+  }).observe(document, { subtree: true, childList: true, characterData: true });
+`;
+
+/** Milliseconds from navigation start until the text is on the page. */
 async function coldStart(browser: Browser, url: string, text: string): Promise<number> {
   const context = await newContext(browser);
   try {
+    await context.addInitScript(textSeenTimer(text));
     const page = await context.newPage();
     await page.goto(url, { waitUntil: 'commit' });
-    // The page's clock is read by the check that sees the text: a second evaluate
-    // would add a round trip to the browser to both figures.
-    const seen = await page.waitForFunction((t) => document.body?.innerText.includes(t) && performance.now(), text, {
-      polling: 'raf',
-      timeout: 30000,
-    });
+    const seen = await page.waitForFunction(() => (window as unknown as { __textSeen: number }).__textSeen || false, null, { timeout: 30000 });
     return (await seen.jsonValue()) as number;
   } finally {
     await context.close();
