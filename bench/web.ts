@@ -4,7 +4,7 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import type { Portal } from '../devportal/server';
 import { connectToPortal, signIn } from '../e2e/harness';
@@ -283,6 +283,30 @@ const RENDER_COUNTER = `
 })();
 `;
 
+/** A heap snapshot's sizes after collection: compiled code, and everything else. */
+async function heapWithoutCode(cdp: CDPSession): Promise<{ code: number; rest: number }> {
+  let text = '';
+  const onChunk = (e: { chunk: string }) => {
+    text += e.chunk;
+  };
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  const snap = JSON.parse(text) as { snapshot: { meta: { node_fields: string[]; node_types: [string[]] } }; nodes: number[] };
+  const fields = snap.snapshot.meta.node_fields;
+  const types = snap.snapshot.meta.node_types[0];
+  const typeAt = fields.indexOf('type');
+  const sizeAt = fields.indexOf('self_size');
+  let code = 0;
+  let rest = 0;
+  for (let i = 0; i < snap.nodes.length; i += fields.length) {
+    if (types[snap.nodes[i + typeAt]] === 'code') code += snap.nodes[i + sizeAt];
+    else rest += snap.nodes[i + sizeAt];
+  }
+  return { code, rest };
+}
+
 async function timerFigure(browser: Browser, portal: Portal, minutes: number): Promise<void> {
   const context = await newContext(browser);
   try {
@@ -322,12 +346,20 @@ async function timerFigure(browser: Browser, portal: Portal, minutes: number): P
     };
     await page.waitForTimeout(Math.max(0, 60000 - 10000));
     const first = await heap();
+    const firstObjects = await heapWithoutCode(cdp);
     await page.waitForTimeout(Math.max(1, minutes - 1) * 60000);
     const end = await heap();
-    const change = ((end - first) / first) * 100;
-    console.log(
-      `Home tab heap after forced collection, minute 1 → minute ${minutes}: ${(first / 1e6).toFixed(2)} MB → ${(end / 1e6).toFixed(2)} MB (${change >= 0 ? '+' : ''}${change.toFixed(2)} %; goal within ± 2 %)`,
-    );
+    const endObjects = await heapWithoutCode(cdp);
+    const line = (name: string, from: number, to: number, goal: string) => {
+      const change = ((to - from) / from) * 100;
+      console.log(
+        `${name}, minute 1 → minute ${minutes}: ${(from / 1e6).toFixed(2)} MB → ${(to / 1e6).toFixed(2)} MB (${change >= 0 ? '+' : ''}${change.toFixed(2)} %; goal ${goal})`,
+      );
+    };
+    line('Home tab heap after forced collection', first, end, 'within ± 2 %');
+    // The engine goes on compiling hot functions for minutes: that code is not memory the app holds.
+    line('  the same without compiled code (heap snapshot)', firstObjects.rest, endObjects.rest, 'within ± 2 %');
+    console.log(`    compiled code: ${(firstObjects.code / 1e3).toFixed(0)} KB → ${(endObjects.code / 1e3).toFixed(0)} KB`);
   } finally {
     await context.close();
   }
