@@ -231,9 +231,18 @@ export function handleClockIn(ctx: Pick<ClockContext, 'onApprovedLeave' | 'holid
 /**
  * Online, but the backend was not reached: the action waits in the queue and a
  * pass starts now (it retries with pauses while the backend stays out of reach).
+ * A request whose answer was lost may still have been applied: when the phone
+ * cannot keep the action either, the running entry is read again, so the screen
+ * shows what the portal holds once it answers.
  */
-async function sendLater(queued: Promise<ClockOutcome>): Promise<ClockOutcome> {
-  const outcome = await queued;
+async function sendLater(userId: string, queued: Promise<ClockOutcome>): Promise<ClockOutcome> {
+  let outcome: ClockOutcome;
+  try {
+    outcome = await queued;
+  } catch (error) {
+    void queryClient.invalidateQueries({ queryKey: queryKeys.activeEntry(userId) });
+    throw error;
+  }
   void syncSoon();
   return outcome;
 }
@@ -289,21 +298,12 @@ export async function proceedWithClockIn(ctx: ClockContext): Promise<ClockOutcom
     if (online) {
       const known = await profileForClockIn(client, ctx, userId);
       // No profile to take the company from: the sync fills it in when it can read it.
-      if (!known.ok || !known.profile) return await sendLater(queue(''));
+      if (!known.ok || !known.profile) return await sendLater(userId, queue(''));
       // Pressed before the profile arrived: its company was unknown when the device was looked up.
       if (!companyId && known.profile.company_id) deviceId = await appDeviceId(client, known.profile.company_id);
       const row = { id, ...onlineClockInRow({ userId, profile: known.profile, clockIn, deviceId, fix: clockFix(fix) }) };
       const { data, error, status } = await client.from('time_entries').insert(row).select().single();
-      if (error && notReached(error, status)) {
-        try {
-          return await sendLater(queue(known.profile?.company_id));
-        } catch (queueError) {
-          // The row may be written though its answer was lost: the running entry
-          // is read again, so the screen shows what the portal holds once it answers.
-          void queryClient.invalidateQueries({ queryKey: queryKeys.activeEntry(userId) });
-          throw queueError;
-        }
-      }
+      if (error && notReached(error, status)) return await sendLater(userId, queue(known.profile?.company_id));
       if (error) throw backendFailure(error, status);
       const inserted = data as { clock_in: string };
       queryClient.setQueryData(queryKeys.activeEntry(userId), inserted);
@@ -365,7 +365,7 @@ export async function handleClockOut(ctx: ClockContext): Promise<ClockOutcome> {
       }
       const values = onlineClockOutColumns(clockOut, deviceId, clockFix(fix));
       const { error, status } = await client.from('time_entries').update(values).eq('id', entry.id);
-      if (error && notReached(error, status)) return await sendLater(queueClockOutOf(ctx, input, fix));
+      if (error && notReached(error, status)) return await sendLater(userId, queueClockOutOf(ctx, input, fix));
       if (error) throw backendFailure(error, status);
       await clearActiveOfflineEntryOf(userId);
       queryClient.setQueryData(queryKeys.activeEntry(userId), null);

@@ -402,15 +402,17 @@ describe('answers that never came, a profile not yet read, a store that fails', 
     expect(mockState.syncs).toBe(1);
   });
 
-  it('an answer lost after the row was written, with a store that refuses the queue: told, and the running entry read again', async () => {
+  it.each([
+    ['clock-in', { message: 'No se pudo guardar el fichaje en el teléfono. Inténtalo de nuevo en unos instantes.' }, null],
+    ['clock-out', { message: 'No se pudo guardar la salida en el teléfono. Inténtalo de nuevo en unos instantes.' }, open],
+  ])('a %s whose answer was lost after the portal applied it, with a store that refuses the queue: told, and the running entry read again', async (_n, alert, active) => {
+    if (active) mockState.backend?.tables.time_entries.push({ ...active, user_id: 'u1' });
     mockState.backend!.failTables.time_entries = { ...NOT_REACHED, applied: true };
-    queryClient.setQueryData(queryKeys.activeEntry('u1'), null);
+    queryClient.setQueryData(queryKeys.activeEntry('u1'), active);
     fakeSecureStore.failNextWrite();
-    await clockIn(context());
+    await (active ? clockOut(context({ activeEntry: active })) : clockIn(context()));
     expect(queued()).toEqual([]);
-    expect(mockState.alerts).toEqual([
-      { title: 'Error', message: 'No se pudo guardar el fichaje en el teléfono. Inténtalo de nuevo en unos instantes.', buttons: undefined },
-    ]);
+    expect(mockState.alerts).toEqual([{ title: 'Error', message: alert.message, buttons: undefined }]);
     expect(queryClient.getQueryState(queryKeys.activeEntry('u1'))?.isInvalidated).toBe(true);
   });
 
