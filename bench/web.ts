@@ -39,32 +39,49 @@ async function newContext(browser: Browser): Promise<BrowserContext> {
 }
 
 /**
- * Marks, inside the page, the moment a node holding `text` is put on it: a check
- * polled at each frame would round both figures up to the next frame.
+ * Marks, inside the page, when a node holding `text` is put on it: from the
+ * navigation, or (`fromPress`) from each pointer press. Only the changed nodes are
+ * read: reading the page's innerText at each change forces a layout and would slow
+ * the app being measured, and a check polled at each frame would round the figure
+ * up to the next frame.
  */
-const textSeenTimer = (text: string) => `
-  window.__textSeen = 0;
-  new MutationObserver((records, observer) => {
+const textTimer = (text: string, fromPress: boolean) => `
+  window.__shown = { armed: ${!fromPress}, start: 0, end: 0 };
+  if (${fromPress}) {
+    document.addEventListener('pointerdown', () => { window.__shown = { armed: true, start: performance.now(), end: 0 }; }, true);
+  }
+  const shows = (node) => (node.textContent || '').includes(${JSON.stringify(text)});
+  new MutationObserver((records) => {
+    const s = window.__shown;
+    if (!s.armed || s.end) return;
     for (const r of records) {
-      const nodes = r.type === 'characterData' ? [r.target] : Array.from(r.addedNodes);
-      if (nodes.some((n) => (n.textContent || '').includes(${JSON.stringify(text)}))) {
-        window.__textSeen = performance.now();
-        observer.disconnect();
+      if (r.type === 'characterData' ? shows(r.target) : Array.from(r.addedNodes).some(shows)) {
+        s.end = performance.now();
         return;
       }
     }
   }).observe(document, { subtree: true, childList: true, characterData: true });
 `;
 
+type Shown = { __shown: { start: number; end: number } };
+
+/** The milliseconds `textTimer` measured, once the text is on the page. */
+async function shownAfter(page: Page): Promise<number> {
+  const seen = await page.waitForFunction(() => {
+    const s = (window as unknown as Shown).__shown;
+    return s.end > 0 && s.end - s.start;
+  }, null, { timeout: 30000 });
+  return (await seen.jsonValue()) as number;
+}
+
 /** Milliseconds from navigation start until the text is on the page. */
 async function coldStart(browser: Browser, url: string, text: string): Promise<number> {
   const context = await newContext(browser);
   try {
-    await context.addInitScript(textSeenTimer(text));
+    await context.addInitScript(textTimer(text, false));
     const page = await context.newPage();
     await page.goto(url, { waitUntil: 'commit' });
-    const seen = await page.waitForFunction(() => (window as unknown as { __textSeen: number }).__textSeen || false, null, { timeout: 30000 });
-    return (await seen.jsonValue()) as number;
+    return await shownAfter(page);
   } finally {
     await context.close();
   }
@@ -146,25 +163,6 @@ async function signInChain(browser: Browser, portal: Portal): Promise<{ requests
   }
 }
 
-// Times a press of the clock button until "EN CURSO" is put on the page. Only
-// the changed nodes are read: reading the whole page's innerText at each change
-// forces a layout and would slow the app being measured.
-const PRESS_TIMER = `
-  window.__press = { start: 0, end: 0 };
-  document.addEventListener('pointerdown', () => { window.__press = { start: performance.now(), end: 0 }; }, true);
-  const shows = (node) => (node.textContent || '').includes('EN CURSO');
-  new MutationObserver((records) => {
-    const p = window.__press;
-    if (!p.start || p.end) return;
-    for (const r of records) {
-      if (r.type === 'characterData' ? shows(r.target) : Array.from(r.addedNodes).some(shows)) {
-        p.end = performance.now();
-        return;
-      }
-    }
-  }).observe(document, { subtree: true, childList: true, characterData: true });
-`;
-
 async function rawTwoRequests(page: Page, portal: Portal, token: string, companyId: string, userId: string, i: number): Promise<number> {
   return page.evaluate(
     async ({ base, anon, token, companyId, userId, i }) => {
@@ -211,7 +209,7 @@ async function passwordToken(portal: Portal, email: string): Promise<{ token: st
 async function clockInFigure(browser: Browser, portal: Portal, runs: number): Promise<void> {
   const context = await newContext(browser);
   try {
-    await context.addInitScript(PRESS_TIMER);
+    await context.addInitScript(textTimer('EN CURSO', true));
     const page = await context.newPage();
     await connectToPortal(page, portal);
     await signIn(page, portal, ANA);
@@ -225,11 +223,7 @@ async function clockInFigure(browser: Browser, portal: Portal, runs: number): Pr
     for (let i = 0; i < runs; i += 1) {
       raw.push(await rawTwoRequests(page, portal, token, companyId, userId, i));
       await page.getByText('INICIAR JORNADA', { exact: true }).click();
-      await page.waitForFunction(() => (window as unknown as { __press: { end: number } }).__press.end > 0, null, { timeout: 30000 });
-      app.push(await page.evaluate(() => {
-        const p = (window as unknown as { __press: { start: number; end: number } }).__press;
-        return p.end - p.start;
-      }));
+      app.push(await shownAfter(page));
       await page.getByText('FINALIZAR JORNADA', { exact: true }).click();
       await page.getByText('INICIAR JORNADA', { exact: true }).waitFor({ timeout: 30000 });
       await page.waitForTimeout(300);
