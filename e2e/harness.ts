@@ -166,6 +166,35 @@ export async function pressAlertButton(page: Page, text: string): Promise<void> 
   await alertBox(page).getByRole('button', { name: text, exact: true }).click();
 }
 
+/** A clock row on the portal, as the journeys check it. */
+export interface ClockRow {
+  id: string;
+  clock_in: string;
+  clock_out: string | null;
+  company_id: string | null;
+}
+
+/** An employee's clock rows written since `since`, in clock-in order. */
+export async function clockRowsSince(portal: Portal, email: string, since: string): Promise<ClockRow[]> {
+  return (await portal.sql(
+    `select te.id::text as id, te.clock_in::text as clock_in, te.clock_out::text as clock_out, te.company_id::text as company_id
+       from public.time_entries te join auth.users u on u.id = te.user_id
+      where u.email = $1 and te.created_at >= $2::timestamptz order by te.clock_in`,
+    [email, since],
+  )) as unknown as ClockRow[];
+}
+
+/** The seed schedules weekdays only: on a weekend the employee gets the same two spans for today. */
+export async function scheduleTodayOnAWeekend(portal: Portal, email: string): Promise<void> {
+  const weekday = localWeekday(new Date());
+  if (weekday <= 5) return;
+  await portal.sql(
+    `insert into public.work_schedules (profile_id, day_of_week, start_time, end_time, start_time_2, end_time_2)
+     select id, $2, '08:00', '14:00', '16:00', '19:00' from public.profiles where email = $1`,
+    [email, weekday],
+  );
+}
+
 /** From a fresh profile: type the portal address on the setup screen and reach the sign-in screen. */
 export async function connectToPortal(page: Page, portal: Portal): Promise<void> {
   await page.goto(portal.portalUrl);

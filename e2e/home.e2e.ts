@@ -4,7 +4,7 @@ import { test } from 'node:test';
 import { format } from 'date-fns/format';
 import { es } from 'date-fns/locale/es';
 
-import { alertTexts, connectToPortal, pressAlertButton, screenshot, signIn, journeySession, localDate, localWeekday } from './harness';
+import { alertTexts, connectToPortal, pressAlertButton, scheduleTodayOnAWeekend, screenshot, signIn, journeySession, localDate } from './harness';
 import { expectAccessible } from './a11y';
 
 const session = journeySession({ geolocation: { latitude: 40.4168, longitude: -3.7038, accuracy: 15 } });
@@ -20,15 +20,7 @@ interface OpenEntry {
 test('a fixed-schedule day: shift and balances, clock in online, clock out offline, synced on return', async () => {
   const { page, portal, context } = session();
   const today = new Date();
-  const weekday = localWeekday(today);
-  // The seed schedules weekdays only; on a weekend the journey gets the same two spans for today.
-  if (weekday > 5) {
-    await portal.sql(
-      `insert into public.work_schedules (profile_id, day_of_week, start_time, end_time, start_time_2, end_time_2)
-       select id, $2, '08:00', '14:00', '16:00', '19:00' from public.profiles where email = $1`,
-      [ANA, weekday],
-    );
-  }
+  await scheduleTodayOnAWeekend(portal, ANA);
   const [vacation] = (await portal.sql(
     `select r.start_date::text as start_date from public.time_off_requests r join auth.users u on u.id = r.user_id
       where u.email = $1 and r.status = 'approved' and r.request_type = 'vacation'`,

@@ -8,7 +8,7 @@ import type { Page, Route } from 'playwright-core';
 
 import type { Portal } from '../devportal/server';
 import { expectAccessible } from './a11y';
-import { alertTexts, connectToPortal, journeySession, newPhoneContext, pressAlertButton, screenshot, signIn } from './harness';
+import { alertTexts, clockRowsSince, type ClockRow, connectToPortal, journeySession, newPhoneContext, pressAlertButton, screenshot, signIn } from './harness';
 
 const session = journeySession({ geolocation: { latitude: 40.4168, longitude: -3.7038, accuracy: 15 } });
 
@@ -20,22 +20,6 @@ const QUEUED_OUT = {
   title: 'Jornada Finalizada',
   message: 'Salida registrada localmente sin conexión. Se sincronizará automáticamente al detectar red.',
 };
-
-interface Row {
-  id: string;
-  clock_in: string;
-  clock_out: string | null;
-  company_id: string | null;
-}
-
-async function rowsSince(portal: Portal, email: string, since: string): Promise<Row[]> {
-  return (await portal.sql(
-    `select te.id::text as id, te.clock_in::text as clock_in, te.clock_out::text as clock_out, te.company_id::text as company_id
-       from public.time_entries te join auth.users u on u.id = te.user_id
-      where u.email = $1 and te.created_at >= $2::timestamptz order by te.clock_in`,
-    [email, since],
-  )) as unknown as Row[];
-}
 
 async function userIdOf(portal: Portal, email: string): Promise<string> {
   const [row] = (await portal.sql('select id::text as id from auth.users where email = $1', [email])) as unknown as { id: string }[];
@@ -50,8 +34,8 @@ async function companyOf(portal: Portal, email: string): Promise<string> {
 }
 
 /** Waits until `check` holds on the portal's rows, polling; gives the last rows read. */
-async function rowsWhen(page: Page, read: () => Promise<Row[]>, check: (rows: Row[]) => boolean, what: string): Promise<Row[]> {
-  let rows: Row[] = [];
+async function rowsWhen(page: Page, read: () => Promise<ClockRow[]>, check: (rows: ClockRow[]) => boolean, what: string): Promise<ClockRow[]> {
+  let rows: ClockRow[] = [];
   for (let i = 0; i < 80; i++) {
     rows = await read();
     if (check(rows)) return rows;
@@ -101,11 +85,11 @@ test('(a) a new employee offline before the home screen has read the profile: on
   // The clock-out went into the waiting clock-in: still one record to send.
   await page.getByText('1 fichajes pendientes de enviar', { exact: true }).waitFor();
   await screenshot(page, 'queue-offline-pending');
-  assert.deepEqual(await rowsSince(portal, email, started), [], 'nothing reached the portal while offline');
+  assert.deepEqual(await clockRowsSince(portal, email, started), [], 'nothing reached the portal while offline');
 
   await context.unroute('**/rest/v1/profiles*', noProfile);
   await context.setOffline(false);
-  const rows = await rowsWhen(page, () => rowsSince(portal, email, started), (r) => r.length > 0 && !!r[0].clock_out, 'one closed row');
+  const rows = await rowsWhen(page, () => clockRowsSince(portal, email, started), (r) => r.length > 0 && !!r[0].clock_out, 'one closed row');
   assert.equal(rows.length, 1);
   assert.equal(rows[0].company_id, companyId, 'the company was filled in when the record was sent');
   await page.getByText(/^Enviado a las \d\d:\d\d$/).waitFor({ timeout: 15000 });
@@ -141,7 +125,7 @@ test('(c) a record the portal refuses is kept and sent again on "Reintentar"; a 
     assert.match((await record.textContent()) ?? '', /^Entrada \d{1,2} \w+, \d\d:\d\d · Salida \d\d:\d\d/);
     await record.getByText('El portal ha rechazado los datos por no ser válidos.', { exact: true }).waitFor();
     assert.equal(await page.getByTestId('home-pending').count(), 0, 'a refused record is not waiting: it is sent only when asked');
-    assert.deepEqual(await rowsSince(portal, CARMEN, started), []);
+    assert.deepEqual(await clockRowsSince(portal, CARMEN, started), []);
     await screenshot(page, 'queue-refused');
     await expectAccessible(page, 'queue-refused');
 
@@ -157,7 +141,7 @@ test('(c) a record the portal refuses is kept and sent again on "Reintentar"; a 
     // The cause fixed, "Reintentar" sends it: one closed row.
     await portal.sql('alter table public.time_entries drop constraint e2e_refuse_carmen');
     await record.getByText('Reintentar', { exact: true }).click();
-    const day = await rowsWhen(page, () => rowsSince(portal, CARMEN, started), (r) => r.length === 1 && !!r[0].clock_out, 'the retried day');
+    const day = await rowsWhen(page, () => clockRowsSince(portal, CARMEN, started), (r) => r.length === 1 && !!r[0].clock_out, 'the retried day');
     await page.getByText(/^Enviado a las \d\d:\d\d$/).waitFor({ timeout: 15000 });
     assert.equal(await page.getByTestId('home-refused').count(), 0);
 
@@ -178,12 +162,12 @@ test('(c) a record the portal refuses is kept and sent again on "Reintentar"; a 
     assert.equal(gateway404s, 2, 'two passes met the gateway');
     await page.getByText('1 fichajes pendientes de enviar', { exact: true }).waitFor({ timeout: 5000 });
     assert.equal(await page.getByTestId('home-refused').count(), 0, 'a gateway answer is not a refusal');
-    assert.equal((await rowsSince(portal, CARMEN, started)).length, 1);
+    assert.equal((await clockRowsSince(portal, CARMEN, started)).length, 1);
     await screenshot(page, 'queue-pending-online');
     await expectAccessible(page, 'queue-pending-online');
     const pressed = Date.now();
     await page.getByText('Enviar ahora', { exact: true }).click();
-    const rows = await rowsWhen(page, () => rowsSince(portal, CARMEN, started), (r) => r.length === 2, 'the clock-in after the 404');
+    const rows = await rowsWhen(page, () => clockRowsSince(portal, CARMEN, started), (r) => r.length === 2, 'the clock-in after the 404');
     assert.ok(Date.now() - pressed < 10000, '"Enviar ahora" sent it without waiting for the next retry');
     assert.equal(rows[0].id, day[0].id);
     assert.equal(rows[1].clock_out, null);
@@ -224,7 +208,7 @@ test('(d) answers lost after the portal wrote the row: one row for each clock-in
     assert.equal(dropped, 1);
     await page.getByText('FINALIZAR JORNADA', { exact: true }).waitFor();
     await page.getByText(/^Enviado a las \d\d:\d\d$/).waitFor({ timeout: 20000 });
-    const online = await rowsSince(portal, ANA, started);
+    const online = await clockRowsSince(portal, ANA, started);
     assert.equal(online.length, 1, 'one row for the online clock-in');
     assert.equal(online[0].clock_out, null);
     assert.equal(await page.getByTestId('home-status').textContent(), 'EN CURSO');
@@ -235,7 +219,7 @@ test('(d) answers lost after the portal wrote the row: one row for each clock-in
     await page.getByText('FINALIZAR JORNADA', { exact: true }).waitFor({ timeout: 30000 });
     await page.getByText('FINALIZAR JORNADA', { exact: true }).click();
     await page.getByText('INICIAR JORNADA', { exact: true }).waitFor({ timeout: 20000 });
-    await rowsWhen(page, () => rowsSince(portal, ANA, started), (r) => r.length === 1 && !!r[0].clock_out, 'the online day closed');
+    await rowsWhen(page, () => clockRowsSince(portal, ANA, started), (r) => r.length === 1 && !!r[0].clock_out, 'the online day closed');
 
     // Queued clock-in whose insert is written during a sync and whose answer is lost.
     await context.setOffline(true);
@@ -243,13 +227,13 @@ test('(d) answers lost after the portal wrote the row: one row for each clock-in
     await expectAlert(page, QUEUED_IN);
     dropNext = true;
     await context.setOffline(false);
-    const rows = await rowsWhen(page, () => rowsSince(portal, ANA, started), (r) => r.length === 2, 'the queued clock-in on the portal');
+    const rows = await rowsWhen(page, () => clockRowsSince(portal, ANA, started), (r) => r.length === 2, 'the queued clock-in on the portal');
     assert.equal(rows[1].clock_out, null);
     // The next pass meets its own row and counts it sent.
     await page.getByTestId('home-pending').waitFor({ state: 'detached', timeout: 30000 });
     await page.getByText(/^Enviado a las \d\d:\d\d$/).waitFor();
     assert.equal(dropped, 2);
-    assert.equal((await rowsSince(portal, ANA, started)).length, 2, 'one row for each clock-in');
+    assert.equal((await clockRowsSince(portal, ANA, started)).length, 2, 'one row for each clock-in');
     assert.equal(await page.getByTestId('home-status').textContent(), 'EN CURSO');
 
     // An older open row left by another device: the most recent entry is still the running one.

@@ -6,12 +6,14 @@ import type { BrowserContext, Page, Route } from 'playwright-core';
 import type { Portal } from '../devportal/server';
 import {
   alertTexts,
+  clockRowsSince,
+  type ClockRow,
   connectToPortal,
   journeySession,
   localDate,
-  localWeekday,
   newPhoneContext,
   pressAlertButton,
+  scheduleTodayOnAWeekend,
   screenshot,
   signIn,
 } from './harness';
@@ -51,33 +53,10 @@ async function restartOffline(page: Page, context: BrowserContext): Promise<void
   await context.setOffline(true);
 }
 
-interface Row {
-  id: string;
-  clock_in: string;
-  clock_out: string | null;
-  company_id: string | null;
-}
-
-async function anasRowsSince(portal: Portal, since: string): Promise<Row[]> {
-  return (await portal.sql(
-    `select te.id::text as id, te.clock_in::text as clock_in, te.clock_out::text as clock_out, te.company_id::text as company_id
-       from public.time_entries te join auth.users u on u.id = te.user_id
-      where u.email = $1 and te.created_at >= $2::timestamptz order by te.clock_in`,
-    [ANA, since],
-  )) as unknown as Row[];
-}
-
 test('a start without network: the last known day, a clock-in and a clock-out across a reload, one closed row on return', async () => {
   const { page, portal, context } = session();
   const started = new Date().toISOString();
-  const weekday = localWeekday(new Date());
-  if (weekday > 5) {
-    await portal.sql(
-      `insert into public.work_schedules (profile_id, day_of_week, start_time, end_time, start_time_2, end_time_2)
-       select id, $2, '08:00', '14:00', '16:00', '19:00' from public.profiles where email = $1`,
-      [ANA, weekday],
-    );
-  }
+  await scheduleTodayOnAWeekend(portal, ANA);
   // A past day of Ana's with records, to be seen once online and again offline.
   const [past] = (await portal.sql(
     `select te.clock_in::text as clock_in from public.time_entries te join auth.users u on u.id = te.user_id
@@ -156,14 +135,14 @@ test('a start without network: the last known day, a clock-in and a clock-out ac
   // The clock-out joined its queued clock-in: still one record waiting.
   await page.getByText('1 fichajes pendientes de enviar', { exact: true }).waitFor({ timeout: 10000 });
   await screenshot(page, 'offline-start-pending');
-  assert.deepEqual(await anasRowsSince(portal, started), [], 'nothing reached the portal while offline');
+  assert.deepEqual(await clockRowsSince(portal, ANA, started), [], 'nothing reached the portal while offline');
 
   // Back online: the session is confirmed, the queue sent once, as one closed row.
   await backOnline();
-  let rows: Row[] = [];
+  let rows: ClockRow[] = [];
   for (let i = 0; i < 80 && !rows[0]?.clock_out; i++) {
     await page.waitForTimeout(500);
-    rows = await anasRowsSince(portal, started);
+    rows = await clockRowsSince(portal, ANA, started);
   }
   assert.equal(rows.length, 1, 'one row for the day');
   assert.ok(rows[0].clock_out, 'the row is closed');
@@ -175,7 +154,7 @@ test('a start without network: the last known day, a clock-in and a clock-out ac
   await page.waitForTimeout(1500);
   assert.doesNotMatch(page.url(), /\/login/, 'the session was confirmed, not refused');
   assert.equal(await page.getByTestId('home-status').textContent(), 'DESACTIVADO');
-  assert.equal((await anasRowsSince(portal, started)).length, 1, 'still one row after the screens read again');
+  assert.equal((await clockRowsSince(portal, ANA, started)).length, 1, 'still one row after the screens read again');
   assert.equal(await page.getByTestId('home-offline').count(), 0, 'the offline line is gone');
   await screenshot(page, 'offline-start-back-online');
 });
