@@ -32,6 +32,15 @@ export const surfaces = {
     width: '100%',
     maxWidth: 360,
   },
+  /** A round grey disc 40 across holding an icon (a card's mark, a sheet's close). */
+  iconDisc: {
+    width: 40,
+    height: 40,
+    borderRadius: radius['2xl'],
+    backgroundColor: colors.secondary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 } as const;
 
 export const textStyles = {

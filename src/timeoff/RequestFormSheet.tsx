@@ -4,7 +4,7 @@ import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import { DatePicker } from '../platform/datePicker';
 import { AppModal } from '../platform/modal';
-import { colors, mutedOnSecondary, radius, spacing, typography } from '../theme';
+import { colors, mutedOnSecondary, radius, spacing, surfaces, typography } from '../theme';
 import { ArrowRightIcon, CalendarIcon, InfoIcon, XIcon } from '../ui/icons';
 import { toShownDate } from './dates';
 import { getTypeLabel, REQUEST_TYPES } from './labels';
@@ -205,14 +205,7 @@ const styles = StyleSheet.create({
   title: { fontSize: typography.sizes.code, fontWeight: typography.weights.black, color: colors.foreground },
   // The drawn circle is 40 across; the area that takes a press is 44, the margin keeps the header's height.
   closeTarget: { width: 44, height: 44, margin: -2, alignItems: 'center', justifyContent: 'center' },
-  close: {
-    width: 40,
-    height: 40,
-    borderRadius: radius['2xl'],
-    backgroundColor: colors.secondary,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  close: surfaces.iconDisc,
   body: { padding: spacing.xl, paddingBottom: spacing['3xl'] },
   section: {
     fontSize: typography.sizes.xs,

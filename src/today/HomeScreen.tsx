@@ -212,14 +212,7 @@ const styles = StyleSheet.create({
     ...surfaces.card,
     padding: spacing.lg,
   },
-  absenceIcon: {
-    width: 40,
-    height: 40,
-    borderRadius: radius['2xl'],
-    backgroundColor: colors.secondary,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  absenceIcon: surfaces.iconDisc,
   absenceValue: { color: colors.foreground, fontSize: typography.sizes.lg, fontWeight: typography.weights.black },
   // Side by side on a phone; one under another where the page is zoomed or very narrow.
   cards: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
