@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -7,8 +7,11 @@ import { colors, spacing, typography } from '../theme';
 import { useCompanyBranding } from './company';
 import { tabHeaderDisplay } from './display';
 
-/** Header of the three content tabs: the company's logo or name. */
-export function TabHeader() {
+/**
+ * Header of the three content tabs: the company's logo or name. It takes no
+ * props, so a screen's own changes (a press, a tick) never draw it again.
+ */
+export const TabHeader = memo(function TabHeader() {
   const insets = useSafeAreaInsets();
   const user = useAuthUser();
   const profile = useProfile(user.data?.id);
@@ -35,7 +38,7 @@ export function TabHeader() {
       )}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   header: {

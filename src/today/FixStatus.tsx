@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { FixWatchState } from '../location/watch';
@@ -25,8 +26,8 @@ export function fixStatusText(state: FixWatchState): { text: string; color: stri
   }
 }
 
-/** Its own component: a new fix redraws this line and nothing else of the screen. */
-export function FixStatus() {
+/** Its own component: a new fix redraws this line and nothing else of the screen, and the screen's changes do not redraw it. */
+export const FixStatus = memo(function FixStatus() {
   const shown = fixStatusText(useFixWatchWhileShown());
   return (
     <View style={styles.geo} testID="home-fix-status">
@@ -36,7 +37,7 @@ export function FixStatus() {
       </Text>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   geo: { flexDirection: 'row', alignItems: 'center', gap: spacing['2xs'] },

@@ -11,11 +11,9 @@ import { PendingMark, QueueStatus } from './QueueStatus';
 import { PENDING_MARK_TEXT } from './queueTexts';
 import { CalendarIcon, ClockIcon, PalmTreeIcon, PlaneIcon, PlayIcon, SquareIcon } from '../ui/icons';
 
-// A press toggles the busy flag and a clock action changes the running state:
-// the parts that show neither are kept from drawing again (the employee waits on it).
-const Header = memo(TabHeader);
-const Fix = memo(FixStatus);
-
+// A press toggles the busy flag and a clock action changes the running state: the
+// parts that show neither (header, day strip, fix line, absence card) are memoized,
+// so only what changed is drawn while the employee waits.
 export default function HomeScreen() {
   const home = useHomeScreen();
   // The timer keeps to one line in its box also in a narrow (zoomed) window: eight figures take about 4.8 times the size.
@@ -24,7 +22,7 @@ export default function HomeScreen() {
   const timerStyle = useMemo(() => [styles.timer, { fontSize: timerSize }], [timerSize]);
   return (
     <View style={styles.screen} role="main">
-      <Header />
+      <TabHeader />
       <ScrollView contentContainerStyle={styles.content}>
         <Text style={styles.greeting} testID="home-greeting">
           ¡Hola, {home.greetingName}! 👋
@@ -54,7 +52,7 @@ export default function HomeScreen() {
           {home.running && home.queue.activePending && <PendingMark text={PENDING_MARK_TEXT} />}
           <RunningTimer entry={home.activeEntry} style={timerStyle} />
           <ClockButton running={home.running} busy={home.busy} onPress={home.pressClock} />
-          <Fix />
+          <FixStatus />
         </View>
 
         {home.absenceText !== null && <AbsenceCard text={home.absenceText} />}
