@@ -5,7 +5,8 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 
-import { startPortal, type Portal } from '../devportal/server';
+import { spawnPortal, type PortalProcess } from '../devportal/spawn';
+import { startPortal } from '../devportal/server';
 import { findChromium } from '../e2e/harness';
 
 export const ROOT = path.resolve(__dirname, '..');
@@ -70,11 +71,19 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-export function startBenchPortal(appDir: string): Promise<Portal> {
-  return startPortal({ port: 0, backendPort: 0, seed: 'demo', appDir });
+export type BenchPortal = PortalProcess;
+
+/**
+ * A seeded portal in a process of its own, as a real one is: in this process it
+ * would share one event loop with the browser driver, and a figure whose driver
+ * is busy while the app waits (a press) would be slowed by the driver's work.
+ */
+export function startBenchPortal(appDir: string): Promise<BenchPortal> {
+  if (process.env.INPROC) return startPortal({ port: 0, backendPort: 0, seed: 'demo', appDir }) as unknown as Promise<BenchPortal>;
+  return spawnPortal({ seed: 'demo', appDir });
 }
 
-export async function withPortal<T>(appDir: string, run: (portal: Portal) => Promise<T>): Promise<T> {
+export async function withPortal<T>(appDir: string, run: (portal: BenchPortal) => Promise<T>): Promise<T> {
   const portal = await startBenchPortal(appDir);
   try {
     return await run(portal);

@@ -6,9 +6,8 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
-import type { Portal } from '../devportal/server';
 import { connectToPortal, signIn } from '../e2e/harness';
-import { APP_BUILD, arg, BARE_BUILD, buildWeb, launchBrowser, printRatio, printValue, startBenchPortal } from './lib';
+import { APP_BUILD, arg, BARE_BUILD, buildWeb, launchBrowser, printRatio, printValue, startBenchPortal, type BenchPortal } from './lib';
 
 const ANA = 'ana@ribera.example';
 const BRUNO = 'bruno@ribera.example'; // has an open entry today: the timer runs
@@ -40,15 +39,16 @@ async function newContext(browser: Browser): Promise<BrowserContext> {
 
 /**
  * Marks, inside the page, when a node holding `text` is put on it: from the
- * navigation, or (`fromPress`) from each pointer press. Only the changed nodes are
- * read: reading the page's innerText at each change forces a layout and would slow
- * the app being measured, and a check polled at each frame would round the figure
- * up to the next frame.
+ * navigation, or (`fromPress`) from each press's release, where a tap ends and the
+ * button acts (how long the driver holds the pointer down is not the app's time).
+ * Only the changed nodes are read: reading the page's innerText at each change
+ * forces a layout and would slow the app being measured, and a check polled at
+ * each frame would round the figure up to the next frame.
  */
 const textTimer = (text: string, fromPress: boolean) => `
   window.__shown = { armed: ${!fromPress}, start: 0, end: 0 };
   if (${fromPress}) {
-    document.addEventListener('pointerdown', () => { window.__shown = { armed: true, start: performance.now(), end: 0 }; }, true);
+    document.addEventListener('pointerup', () => { window.__shown = { armed: true, start: performance.now(), end: 0 }; }, true);
   }
   const shows = (node) => (node.textContent || '').includes(${JSON.stringify(text)});
   new MutationObserver((records) => {
@@ -148,7 +148,7 @@ async function homeDrawn(page: Page): Promise<void> {
   await page.waitForTimeout(800);
 }
 
-async function signInChain(browser: Browser, portal: Portal): Promise<{ requests: SeenRequest[]; tokenEnd: number }> {
+async function signInChain(browser: Browser, portal: BenchPortal): Promise<{ requests: SeenRequest[]; tokenEnd: number }> {
   const context = await newContext(browser);
   try {
     const page = await context.newPage();
@@ -163,7 +163,7 @@ async function signInChain(browser: Browser, portal: Portal): Promise<{ requests
   }
 }
 
-async function rawTwoRequests(page: Page, portal: Portal, token: string, companyId: string, userId: string, i: number): Promise<number> {
+async function rawTwoRequests(page: Page, portal: BenchPortal, token: string, companyId: string, userId: string, i: number): Promise<number> {
   return page.evaluate(
     async ({ base, anon, token, companyId, userId, i }) => {
       const headers = { apikey: anon, Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' };
@@ -196,7 +196,7 @@ async function rawTwoRequests(page: Page, portal: Portal, token: string, company
   );
 }
 
-async function passwordToken(portal: Portal, email: string): Promise<{ token: string; userId: string }> {
+async function passwordToken(portal: BenchPortal, email: string): Promise<{ token: string; userId: string }> {
   const res = await fetch(`${portal.backendUrl}/auth/v1/token?grant_type=password`, {
     method: 'POST',
     headers: { apikey: portal.anonKey, 'Content-Type': 'application/json' },
@@ -206,7 +206,7 @@ async function passwordToken(portal: Portal, email: string): Promise<{ token: st
   return { token: body.access_token, userId: body.user.id };
 }
 
-async function clockInFigure(browser: Browser, portal: Portal, runs: number): Promise<void> {
+async function clockInFigure(browser: Browser, portal: BenchPortal, runs: number): Promise<void> {
   const context = await newContext(browser);
   try {
     await context.addInitScript(textTimer('EN CURSO', true));
@@ -215,14 +215,22 @@ async function clockInFigure(browser: Browser, portal: Portal, runs: number): Pr
     await signIn(page, portal, ANA);
     await homeDrawn(page);
     const { token, userId } = await passwordToken(portal, ANA);
-    const [{ company_id: companyId }] = (await portal.sql('select company_id::text from public.profiles where id = $1', [userId])) as unknown as {
-      company_id: string;
-    }[];
+    const profileRes = await fetch(`${portal.backendUrl}/rest/v1/profiles?select=company_id&id=eq.${userId}`, {
+      headers: { apikey: portal.anonKey, Authorization: `Bearer ${token}` },
+    });
+    const [{ company_id: companyId }] = (await profileRes.json()) as { company_id: string }[];
     const app: number[] = [];
     const raw: number[] = [];
     for (let i = 0; i < runs; i += 1) {
+      // A phone's GPS keeps reporting while the home tab watches it; the browser's
+      // emulated one reports only a change, so each press gets a new fix first.
+      await context.setGeolocation({ ...MADRID, latitude: MADRID.latitude + (i + 1) * 1e-6 });
       raw.push(await rawTwoRequests(page, portal, token, companyId, userId, i));
-      await page.getByText('INICIAR JORNADA', { exact: true }).click();
+      // A plain press at the button's place: a locator's click also checks, in the page
+      // and while the app works, that the press reached the button.
+      const box = await page.getByTestId('home-clock-button').boundingBox();
+      if (!box) throw new Error('the clock button is not on the page');
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
       app.push(await shownAfter(page));
       await page.getByText('FINALIZAR JORNADA', { exact: true }).click();
       await page.getByText('INICIAR JORNADA', { exact: true }).waitFor({ timeout: 30000 });
@@ -301,7 +309,7 @@ async function heapWithoutCode(cdp: CDPSession): Promise<{ code: number; rest: n
   return { code, rest };
 }
 
-async function timerFigure(browser: Browser, portal: Portal, minutes: number): Promise<void> {
+async function timerFigure(browser: Browser, portal: BenchPortal, minutes: number): Promise<void> {
   const context = await newContext(browser);
   try {
     await context.addInitScript(RENDER_COUNTER);
@@ -403,8 +411,8 @@ export async function runWebFigures(): Promise<void> {
 
   // The clock figures change the portal's data: each gets a fresh one.
   for (const [name, figure] of [
-    ['press', (p: Portal) => clockInFigure(browser, p, runs)],
-    ['timer', (p: Portal) => timerFigure(browser, p, timerMinutes)],
+    ['press', (p: BenchPortal) => clockInFigure(browser, p, runs)],
+    ['timer', (p: BenchPortal) => timerFigure(browser, p, timerMinutes)],
   ] as const) {
     if (!figures.has(name)) continue;
     const portal = await startBenchPortal(APP_BUILD);
@@ -419,7 +427,7 @@ export async function runWebFigures(): Promise<void> {
   await browser.close();
 }
 
-async function chainFigure(browser: Browser, appPortal: Portal, runs: number): Promise<void> {
+async function chainFigure(browser: Browser, appPortal: BenchPortal, runs: number): Promise<void> {
   const chains: number[] = [];
   const ratios: number[] = [];
   let shown: SeenRequest[] = [];

@@ -196,7 +196,7 @@ export async function scheduleTodayOnAWeekend(portal: Portal, email: string): Pr
 }
 
 /** From a fresh profile: type the portal address on the setup screen and reach the sign-in screen. */
-export async function connectToPortal(page: Page, portal: Portal): Promise<void> {
+export async function connectToPortal(page: Page, portal: Pick<Portal, 'portalUrl'>): Promise<void> {
   await page.goto(portal.portalUrl);
   await page.getByText('Bienvenido').waitFor({ timeout: 30000 });
   const field = page.getByLabel('Dirección del portal');
@@ -206,7 +206,7 @@ export async function connectToPortal(page: Page, portal: Portal): Promise<void>
 }
 
 /** On the sign-in screen: type the credentials (the demo password by default) and press "INICIAR SESIÓN". */
-export async function signIn(page: Page, portal: Portal, email: string, password = portal.demo?.password ?? ''): Promise<void> {
+export async function signIn(page: Page, portal: Pick<Portal, 'demo'>, email: string, password = portal.demo?.password ?? ''): Promise<void> {
   await page.getByPlaceholder('Email', { exact: true }).fill(email);
   await page.getByPlaceholder('Contraseña', { exact: true }).fill(password);
   await page.getByText('INICIAR SESIÓN', { exact: true }).click();

@@ -9,11 +9,13 @@ import { StatusDate } from './StatusDate';
 import { useHomeScreen } from './useHomeScreen';
 import { PendingMark, QueueStatus } from './QueueStatus';
 import { PENDING_MARK_TEXT } from './queueTexts';
+import { useAction, type RunAction } from '../ui/useAction';
 import { CalendarIcon, ClockIcon, PalmTreeIcon, PlaneIcon, PlayIcon, SquareIcon } from '../ui/icons';
 
-// A press toggles the busy flag and a clock action changes the running state: the
-// parts that show neither (header, day strip, fix line, absence card) are memoized,
-// so only what changed is drawn while the employee waits.
+// While the employee waits, a press sets the clock button's busy flag (the button's
+// own state, so only the button is drawn again) and its answer changes the running
+// state: the parts that do not show it (header, day strip, fix line, absence card)
+// are memoized, so only what changed is drawn.
 export default function HomeScreen() {
   const home = useHomeScreen();
   // The timer keeps to one line in its box also in a narrow (zoomed) window: eight figures take about 4.8 times the size.
@@ -51,7 +53,7 @@ export default function HomeScreen() {
           </Text>
           {home.running && home.queue.activePending && <PendingMark text={PENDING_MARK_TEXT} />}
           <RunningTimer entry={home.activeEntry} style={timerStyle} />
-          <ClockButton running={home.running} busy={home.busy} onPress={home.pressClock} />
+          <ClockButton running={home.running} onPress={home.pressClock} />
           <FixStatus />
         </View>
 
@@ -80,11 +82,12 @@ const DayStrip = memo(function DayStrip({ objective }: { objective: string }) {
   );
 });
 
-function ClockButton({ running, busy, onPress }: { running: boolean; busy: boolean; onPress: () => void }) {
+function ClockButton({ running, onPress }: { running: boolean; onPress: (run: RunAction) => void }) {
+  const { busy, run } = useAction();
   const buttonColor = running ? colors.danger : colors.primary;
   return (
     <Pressable
-      onPress={onPress}
+      onPress={() => onPress(run)}
       disabled={busy}
       accessibilityRole="button"
       accessibilityLabel={running ? 'FINALIZAR JORNADA' : 'INICIAR JORNADA'}

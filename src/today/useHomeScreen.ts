@@ -6,7 +6,7 @@ import { clockAlert } from '../clocking/texts';
 import type { ClockContext } from '../clocking/types';
 import { useAuthUser, useProfile } from '../session/sharedReads';
 import { timeOffRequestsQuery } from '../timeoff/requests';
-import { showAlertMessage, useAction } from '../ui/useAction';
+import { showAlertMessage, type RunAction } from '../ui/useAction';
 import { isOnLeaveToday, nextAbsence, remainingDays } from './absences';
 import type { TodayEntry } from './fetches';
 import { objectiveText } from './objective';
@@ -30,7 +30,6 @@ const NO_ENTRIES: TodayEntry[] = [];
 /** Everything the home screen draws and the press of its one button. */
 export function useHomeScreen() {
   const dayKey = useDayKey();
-  const clock = useAction();
 
   const user = useAuthUser().data ?? null;
   const userId = user?.id;
@@ -61,15 +60,16 @@ export function useHomeScreen() {
     onApprovedLeave: onLeave,
     dayKey,
   };
-  const pressClock = () => {
-    if (clock.busy) return;
+  // `run` is the clock button's action: its busy flag is the button's own state, so
+  // setting it draws the button again and nothing else of the screen.
+  const pressClock = (run: RunAction) => {
     if (activeEntry) {
-      void clock.run(() => handleClockOut(context), clockAlert);
+      void run(() => handleClockOut(context), clockAlert);
       return;
     }
     handleClockIn(context, {
       ask: showAlertMessage,
-      start: () => void clock.run(() => proceedWithClockIn(context), clockAlert),
+      start: () => void run(() => proceedWithClockIn(context), clockAlert),
     });
   };
 
@@ -81,7 +81,6 @@ export function useHomeScreen() {
     running: !!activeEntry,
     queue,
     activeEntry,
-    busy: clock.busy,
     pressClock,
     absenceText: absence ? nextAbsenceText(absence, dayKey) : null,
     hours,

@@ -19,7 +19,10 @@ export interface ActionOptions {
  * operation unless one is running, hands its outcome to `show` (which does
  * what the outcome asks of the screen) and shows the alert `show` gives back.
  */
-export function useAction({ dropWhenGone = false }: ActionOptions = {}) {
+/** Runs a screen action under its busy flag (see `useAction`). */
+export type RunAction = <O>(operation: () => Promise<O>, show: (outcome: O) => AlertMessage | null | void) => Promise<void>;
+
+export function useAction({ dropWhenGone = false }: ActionOptions = {}): { busy: boolean; run: RunAction } {
   const alive = useAlive();
   const [busy, setBusy] = useState(false);
   // The state flag only takes effect on the next render; this guards a second press before it.
