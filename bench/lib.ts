@@ -6,7 +6,6 @@ import path from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 
 import { spawnPortal, type PortalProcess } from '../devportal/spawn';
-import { startPortal } from '../devportal/server';
 import { findChromium } from '../e2e/harness';
 
 export const ROOT = path.resolve(__dirname, '..');
@@ -79,7 +78,6 @@ export type BenchPortal = PortalProcess;
  * is busy while the app waits (a press) would be slowed by the driver's work.
  */
 export function startBenchPortal(appDir: string): Promise<BenchPortal> {
-  if (process.env.INPROC) return startPortal({ port: 0, backendPort: 0, seed: 'demo', appDir }) as unknown as Promise<BenchPortal>;
   return spawnPortal({ seed: 'demo', appDir });
 }
 
