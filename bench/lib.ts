@@ -81,15 +81,6 @@ export function startBenchPortal(appDir: string): Promise<BenchPortal> {
   return spawnPortal({ seed: 'demo', appDir });
 }
 
-export async function withPortal<T>(appDir: string, run: (portal: BenchPortal) => Promise<T>): Promise<T> {
-  const portal = await startBenchPortal(appDir);
-  try {
-    return await run(portal);
-  } finally {
-    await portal.stop();
-  }
-}
-
 export function arg(name: string, fallback: number): number {
   const i = process.argv.indexOf(`--${name}`);
   const v = i >= 0 ? Number(process.argv[i + 1]) : NaN;

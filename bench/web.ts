@@ -6,7 +6,7 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
-import { connectToPortal, signIn } from '../e2e/harness';
+import { connectToPortal, newPhoneContext, signIn } from '../e2e/harness';
 import { APP_BUILD, arg, BARE_BUILD, buildWeb, launchBrowser, printRatio, printValue, startBenchPortal, type BenchPortal } from './lib';
 
 const ANA = 'ana@ribera.example';
@@ -27,15 +27,7 @@ function gzipBytes(dir: string): number {
   return jsFiles(dir).reduce((sum, f) => sum + gzipSync(readFileSync(f), { level: 9 }).length, 0);
 }
 
-async function newContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({
-    viewport: { width: 412, height: 860 },
-    locale: 'es-ES',
-    timezoneId: process.env.TZ || 'Europe/Madrid',
-    geolocation: MADRID,
-    permissions: ['geolocation'],
-  });
-}
+const newContext = (browser: Browser): Promise<BrowserContext> => newPhoneContext(browser, MADRID);
 
 /**
  * Marks, inside the page, when a node holding `text` is put on it: from the
