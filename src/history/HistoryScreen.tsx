@@ -3,18 +3,18 @@ import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } f
 
 import { useCompanyBranding } from '../branding/company';
 import { TabHeader } from '../branding/TabHeader';
-import { DateStrip } from './DateStrip';
-import { dayContent, OFFLINE_DAY_TEXT } from './dayContent';
-import { EntryCard } from './EntryCard';
-import { IncidentReport } from './IncidentReport';
-import { monthKeyOf } from './month';
-import { MonthView } from './MonthView';
+import { DateStrip } from './day/DateStrip';
+import { dayContent, OFFLINE_DAY_TEXT } from './day/dayContent';
+import { EntryCard } from './day/EntryCard';
+import { IncidentReport } from './day/IncidentReport';
+import { monthKeyOf } from '../dates/month';
+import { MonthView } from './month/MonthView';
 import { PeriodTotals } from './PeriodTotals';
-import { refreshHistory, useDevicesMap, useHistoryEntries } from './reads';
+import { refreshHistory, useDevicesMap, useHistoryEntries } from './day/reads';
 import { useHistoryTotals } from './useHistoryTotals';
-import { useIncidentReport } from './useIncidentReport';
-import { useNow } from './useNow';
-import { useOnline } from './useOnline';
+import { useIncidentReport } from './day/useIncidentReport';
+import { useNow } from '../hooks/useNow';
+import { useOnline } from '../hooks/useOnline';
 import { ViewSwitch, type HistoryView } from './ViewSwitch';
 import { useAuthUser, useProfile } from '../session/sharedReads';
 import { colors, mutedOnSecondary, spacing, typography } from '../theme';

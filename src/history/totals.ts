@@ -15,7 +15,7 @@ import {
   type PlannerValue,
   type ReductionValue,
 } from '../today/objective';
-import { isIncident } from './cardRules';
+import { isIncident } from './day/cardRules';
 
 export type PlanProfile = Pick<Profile, 'schedule_type' | 'weekly_target_hours'>;
 export type PlannerDay = Pick<PlannerRow, 'date' | 'is_working_day' | 'expected_hours'>;

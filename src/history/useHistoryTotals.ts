@@ -1,8 +1,8 @@
 import type { Profile } from '../backend/records';
 import { localDateText } from '../today/dayKey';
-import { dateStripDays } from './days';
-import { monthDays, monthKeyOf, monthsOf, weekDays, type MonthKey } from './month';
-import { useMonthsRecord, type MonthsRecord } from './monthReads';
+import { dateStripDays } from '../dates/dayStrip';
+import { monthDays, monthKeyOf, monthsOf, weekDays, type MonthKey } from '../dates/month';
+import { useMonthsRecord, type MonthsRecord } from './month/monthReads';
 import { dayTotals, daysSoFar, sumTotals, type DayTotal, type RangeTotal } from './totals';
 import type { DevicesMap } from './types';
 

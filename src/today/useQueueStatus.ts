@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 
-import { useOnline } from '../history/useOnline';
+import { useOnline } from '../hooks/useOnline';
 import { logError } from '../log';
 import { discardRefused, getOfflineQueue, getRefusedRecords, itemOwner, type RefusedRecord } from '../offline/queue';
 import { retryRefused, syncNow } from '../offline/sync';

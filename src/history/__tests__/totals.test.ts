@@ -1,9 +1,9 @@
 import { differenceText, hoursText } from '../hoursText';
 import { objectiveMinutes } from '../../today/objective';
-import { weekDays } from '../month';
-import { mergePlans } from '../monthReads';
+import { weekDays } from '../../dates/month';
+import { mergePlans } from '../month/monthReads';
 import { dayObjectiveMinutes, dayTotals, daysSoFar, sumTotals, type Plan } from '../totals';
-import { entryOf, local, plans } from './recordFixture';
+import { entryOf, local, plans } from '../record/__tests__/recordFixture';
 
 // The week of Monday 14 to Sunday 20 December 2026; "now" is Thursday 17 at 10:30.
 const week = weekDays(new Date(2026, 11, 17, 10, 30));

@@ -1,0 +1,166 @@
+// The history tab's totals, its month view and the record's download, over a
+// fake backend, on Thursday 17 December 2026 at 10:30.
+import { QueryClientProvider } from '@tanstack/react-query';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { queryClient } from '../../../backend/queryClient';
+import { createFakeBackend, type FakeBackend } from '../../../testing/fakeBackend';
+import { scheduleRowOf, timeEntryOf } from '../../../testing/records';
+import HistoryScreen from '../../HistoryScreen';
+import { local } from './recordFixture';
+
+const mockState: { backend: FakeBackend | null; online: boolean } = { backend: null, online: true };
+jest.mock('../../../backend/client', () => ({ getSupabase: () => mockState.backend }));
+const mockAlert = jest.fn();
+jest.mock('../../../platform/alerts', () => ({ showAlert: (...args: unknown[]) => mockAlert(...args) }));
+const mockShareText = jest.fn(async (..._args: unknown[]) => 'done');
+const mockSharePdf = jest.fn(async (..._args: unknown[]) => 'done');
+jest.mock('../../../platform/recordExport', () => ({
+  recordExport: { shareText: (...a: unknown[]) => mockShareText(...a), sharePdf: (...a: unknown[]) => mockSharePdf(...a) },
+}));
+jest.mock('../../../platform/network', () => ({
+  ...jest.requireActual('../../../platform/network'),
+  fetchNetworkState: async () => ({ isConnected: mockState.online, isInternetReachable: mockState.online }),
+  subscribeNetworkState: () => () => undefined,
+}));
+jest.mock('../../../log');
+
+const metrics = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+const show = () =>
+  render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <QueryClientProvider client={queryClient}>
+        <HistoryScreen />
+      </QueryClientProvider>
+    </SafeAreaProvider>,
+  );
+
+const entry = (e: Parameters<typeof timeEntryOf>[0]) => ({ ...timeEntryOf({ incident_type: 'none', ...e }) });
+
+function seed() {
+  mockState.backend = createFakeBackend({
+    user: { id: 'u1', email: 'ana@example.com' },
+    tables: {
+      profiles: [{ id: 'u1', company_id: 'c1', full_name: 'Ana García', schedule_type: 'flexible' }],
+      companies: [{ id: 'c1', name: 'Talleres Ribera' }],
+      devices: [],
+      m3pro_devices: [],
+      // Monday to Friday, 8 hours a day
+      work_schedules: [1, 2, 3, 4, 5].map((d) => ({ ...scheduleRowOf({ day_of_week: d, target_total_hours: 8 }) })),
+      employee_monthly_planner: [],
+      seasonal_reductions: [],
+      time_entries: [
+        entry({ id: 'nov', clock_in: local(2026, 11, 30, 8), clock_out: local(2026, 11, 30, 16) }),
+        entry({ id: 'mon', clock_in: local(2026, 12, 14, 8), clock_out: local(2026, 12, 14, 16, 30) }),
+        entry({ id: 'tue', clock_in: local(2026, 12, 15, 8), clock_out: local(2026, 12, 15, 15), incident_type: 'late_arrival' }),
+        entry({ id: 'wed', clock_in: local(2026, 12, 16, 8) }),
+        entry({ id: 'thu', clock_in: local(2026, 12, 17, 8) }),
+      ],
+    },
+  });
+}
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: new Date(2026, 11, 17, 10, 30) });
+  queryClient.clear();
+  mockAlert.mockClear();
+  mockShareText.mockClear();
+  mockSharePdf.mockClear();
+  mockState.online = true;
+  seed();
+});
+afterEach(() => {
+  queryClient.clear();
+  jest.useRealTimers();
+});
+
+const text = (id: string) => screen.getByTestId(id).props.children;
+
+describe('totals in the history tab', () => {
+  it("shows each strip day's hours and marks, and the week and the month so far against the objective", async () => {
+    show();
+    expect(await screen.findByTestId('history-week-worked')).toBeTruthy();
+    expect(text('history-day-2026-12-14-hours')).toBe('8h 30m');
+    expect(text('history-day-2026-12-15-hours')).toBe('7h 0m');
+    expect(text('history-day-2026-12-16-hours')).toBe('0h 0m');
+    expect(text('history-day-2026-12-17-hours')).toBe('2h 30m');
+    expect(text('history-day-2026-12-13-hours')).toBe('');
+    expect(screen.getByTestId('history-day-2026-12-15-marks-incident')).toBeTruthy();
+    expect(screen.queryByTestId('history-day-2026-12-15-marks-open')).toBeNull();
+    expect(screen.getByTestId('history-day-2026-12-16-marks-open')).toBeTruthy();
+    // the marks are said, not only drawn
+    expect(within(screen.getByTestId('history-day-2026-12-16')).getByText(', jornada sin salida')).toBeTruthy();
+    expect(within(screen.getByTestId('history-day-2026-12-17')).getByText(', jornada en curso')).toBeTruthy();
+    // Monday to today: 8h 30m + 7h + an incomplete day + 2h 30m running, against 4 × 8 h
+    expect([text('history-week-worked'), text('history-week-objective'), text('history-week-difference')]).toEqual([
+      '18h 0m',
+      ['de ', '32h 0m'],
+      '-14h 0m',
+    ]);
+    // 13 weekdays from Tuesday 1 December
+    expect([text('history-month-worked'), text('history-month-difference')]).toEqual(['18h 0m', '-86h 0m']);
+    expect(screen.getByText('MES HASTA HOY')).toBeTruthy();
+    expect(screen.getByText('Las jornadas sin salida no se cuentan.')).toBeTruthy();
+  });
+});
+
+describe('the month view', () => {
+  it('draws the month with its totals, goes back to the oldest month and opens a day in the list', async () => {
+    show();
+    fireEvent.press(await screen.findByTestId('history-view-month'));
+    expect(await screen.findByTestId('month-total-worked')).toBeTruthy();
+    expect(text('month-title')).toBe('Diciembre de 2026');
+    expect(text('month-day-2026-12-14-hours')).toBe('8h 30m');
+    expect(screen.getByTestId('month-day-2026-12-15-marks-incident')).toBeTruthy();
+    expect([text('month-total-worked'), text('month-total-objective'), text('month-total-difference')]).toEqual([
+      '18h 0m',
+      '104h 0m',
+      '-86h 0m',
+    ]);
+    expect(screen.getByTestId('month-next').props.accessibilityState).toEqual({ disabled: true });
+
+    fireEvent.press(screen.getByTestId('month-prev'));
+    expect(await screen.findByText('Noviembre de 2026')).toBeTruthy();
+    await waitFor(() => expect(text('month-day-2026-11-30-hours')).toBe('8h 0m'));
+    // November holds the oldest entry: no month before it
+    expect(screen.getByTestId('month-prev').props.accessibilityState).toEqual({ disabled: true });
+    // 21 weekdays of 8 hours, one of them worked
+    expect([text('month-total-worked'), text('month-total-difference')]).toEqual(['8h 0m', '-160h 0m']);
+
+    fireEvent.press(screen.getByTestId('month-day-2026-11-30'));
+    expect(await screen.findByTestId('history-entry-nov')).toBeTruthy();
+    expect(within(screen.getByTestId('history-totals')).getByText('Lunes, 30 de noviembre')).toBeTruthy();
+    expect(text('history-day-total')).toEqual(['8h 0m', expect.anything()]);
+  });
+
+  it("downloads the month's CSV and PDF", async () => {
+    show();
+    fireEvent.press(await screen.findByTestId('history-view-month'));
+    expect(await screen.findByTestId('month-total-worked')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByTestId('record-download-csv')));
+    expect(mockShareText).toHaveBeenCalledTimes(1);
+    const [csv, name, type] = mockShareText.mock.calls[0] as string[];
+    expect([name, type]).toEqual(['registro-jornada-2026-12.csv', 'text/csv']);
+    expect(csv.split('\r\n')).toHaveLength(1 + 4 + 1);
+    expect(csv).toContain('2026-12-15;2026-12-15T08:00:00+01:00;2026-12-15T15:00:00+01:00;App Móvil;App Móvil;7h 0m;420;Cerrado;INCIDENCIA;');
+    await act(async () => fireEvent.press(screen.getByTestId('record-download-pdf')));
+    const [html, pdfName] = mockSharePdf.mock.calls[0] as string[];
+    expect(pdfName).toBe('registro-jornada-2026-12.pdf');
+    expect(html).toContain('<strong>Empresa:</strong> Talleres Ribera</p><p class="meta"><strong>Empleado:</strong> Ana García</p>');
+    expect(mockAlert).not.toHaveBeenCalled();
+  });
+
+  it('offline, shows what was read with "Sin conexión" and warns that a download may be incomplete', async () => {
+    mockState.online = false;
+    show();
+    fireEvent.press(await screen.findByTestId('history-view-month'));
+    expect(await screen.findByTestId('month-total-worked')).toBeTruthy();
+    expect(screen.getByText('Sin conexión: se muestra lo último leído en este teléfono.')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByTestId('record-download-csv')));
+    expect(mockAlert).toHaveBeenCalledWith(
+      'Registro sin conexión',
+      'Se ha preparado con los datos guardados en el teléfono y puede estar incompleto.',
+    );
+  });
+});

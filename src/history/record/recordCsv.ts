@@ -1,0 +1,64 @@
+// The record as a CSV file: UTF-8 with a byte-order mark (so spreadsheets read
+// the accents right), ";" between fields as Spanish spreadsheets expect, CRLF
+// line ends, one row per entry, times in the phone's zone with their offset.
+import { format } from '../../dates/format';
+import { hoursText } from '../hoursText';
+import type { MonthRecord, RecordRow } from './record';
+
+export const CSV_HEADER = [
+  'Fecha',
+  'Entrada',
+  'Salida',
+  'Dispositivo de entrada',
+  'Dispositivo de salida',
+  'Horas',
+  'Minutos',
+  'Estado',
+  'Incidencia',
+  'Motivo del sistema',
+  'Comentario',
+  'Respuesta',
+];
+
+const BOM = '\uFEFF';
+const LINE_END = '\r\n';
+
+/** "2026-12-01T08:00:00+01:00" */
+export function offsetTime(date: Date): string {
+  return format(date, "yyyy-MM-dd'T'HH:mm:ssxxx");
+}
+
+function quoted(value: string): string {
+  return /[";\r\n]/.test(value) ? `"${value.replace(/"/g, '""')}"` : value;
+}
+
+// A text from the portal that a spreadsheet would run as a formula is kept as
+// text with a leading apostrophe.
+function plain(value: string): string {
+  return /^[=+\-@\t\r]/.test(value) ? `'${value}` : value;
+}
+
+const STATE: Record<string, string> = { running: 'En curso', incomplete: 'Incompleto' };
+
+function rowFields(row: RecordRow): string[] {
+  const counted = row.open !== 'incomplete';
+  return [
+    row.date,
+    offsetTime(row.clockIn),
+    row.clockOut ? offsetTime(row.clockOut) : '',
+    plain(row.inDevice),
+    plain(row.outDevice),
+    counted ? hoursText(row.minutes) : '',
+    counted ? String(row.minutes) : '',
+    row.open ? STATE[row.open] : 'Cerrado',
+    row.review ?? '',
+    plain(row.systemReason),
+    plain(row.comment),
+    plain(row.answer),
+  ];
+}
+
+export function recordCsv(record: MonthRecord): string {
+  const lines = [CSV_HEADER, ...record.rows.map(rowFields)].map((fields) => fields.map(quoted).join(';'));
+  return BOM + lines.join(LINE_END) + LINE_END;
+}
