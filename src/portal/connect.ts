@@ -1,26 +1,11 @@
 import { initSupabase, resetSupabase, STORE_KEYS } from '../backend/client';
 import { buildSettings } from '../config/build';
 import { getItem, setItem } from '../platform/secureStore';
-import type { ConfigFailureCause } from './texts';
+import type { PortalConfig, Result } from './types';
 
-export type { ConfigFailureCause };
 
 // A portal that never answers must not leave the button spinning forever.
 const CONFIG_FETCH_TIMEOUT_MS = 15000;
-
-export interface PortalConfig {
-  supabaseUrl: string;
-  supabaseAnonKey?: string;
-}
-
-/** A failure of the connection; `cause` is absent where it is none of those (a store failure). */
-export interface ConnectFailure {
-  ok: false;
-  error: string;
-  cause?: ConfigFailureCause;
-}
-
-export type Result<T> = { ok: true; value: T } | ConnectFailure;
 
 /**
  * Trimmed, lower case, "https://" in front unless it already names the scheme

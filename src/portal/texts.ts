@@ -1,13 +1,10 @@
 // The texts of the portal setup screen's alert.
 import type { AlertMessage } from '../platform/alertTypes';
-import type { Result } from './connect';
+import type { ConfigFailureCause, Result } from './types';
 
 export const CONFIG_FAILURE_TITLE = 'Error de Configuración';
 export const CONFIG_FAILURE_TEXT =
   'No se ha podido obtener la configuración del portal. Asegúrate de que la URL es correcta y el servidor está activo.';
-
-/** Why the document could not be had, so the employee knows what to check. */
-export type ConfigFailureCause = 'notPortal' | 'unreachable' | 'timeout' | 'noKey';
 
 export const CONFIG_FAILURE_CAUSES: Record<ConfigFailureCause, string> = {
   // Something answered, but not with a portal's document.
