@@ -3,7 +3,6 @@ import { buildSettings } from '../config/build';
 import { getItem, setItem } from '../platform/secureStore';
 import type { PortalConfig, Result } from './types';
 
-
 // A portal that never answers must not leave the button spinning forever.
 const CONFIG_FETCH_TIMEOUT_MS = 15000;
 
