@@ -62,9 +62,9 @@ export async function askLocationPermission(): Promise<boolean> {
 }
 
 /**
- * The checks after a granted permission: the fix (the watched one when it is
- * recent and precise enough, else a new one), then the mocked flag, then the
- * accuracy.
+ * The checks after a granted permission: the fix (the watched one while it
+ * stands for the current position, else a new one), then the mocked flag, then
+ * the accuracy, on whichever fix was taken.
  */
 export async function checkFixForClock(action: ClockAction): Promise<LocationCheckResult> {
   const fix = await getLocationWithFallback(latestWatchedFix);

@@ -2,18 +2,19 @@
 // that a press of the clock button finds a fix already taken. The watch never
 // asks for the permission itself: that question belongs to the press.
 import { logWarn } from '../log';
-import { getForegroundPermission, watchPositionHighAccuracy, type PositionFix } from '../platform/location';
-import { MAX_ACCURACY_M } from './accuracy';
+import { getForegroundPermission, watchPositionHighAccuracy, watchReports, type PositionFix } from '../platform/location';
+import { watchedFixExpiry, watchedFixUse, type WatchCondition, type WatchedFixUse } from './watchedFix';
 
-/** A watched fix is used by a press only while it is at most this old. */
-export const WATCHED_FIX_MAX_AGE_MS = 10000;
+export { WATCHED_FIX_MAX_AGE_MS } from './watchedFix';
 
 /**
  * What the home screen says under the clock button:
  * - `unknown`: not watching, or the permission has not been asked yet;
  * - `notAllowed`: the permission is refused;
- * - `searching`: watching, no fix yet;
- * - `ready` / `coarse`: the latest fix passes / fails the accuracy check.
+ * - `searching`: watching, and a press would ask for a new fix (none yet, or
+ *   the watched one no longer stands);
+ * - `ready` / `coarse`: a press would take the watched fix, which passes / fails
+ *   the accuracy check.
  */
 export type FixWatchState =
   | { kind: 'unknown' }
@@ -29,12 +30,15 @@ interface WatchedFix {
 }
 
 const UNKNOWN: FixWatchState = { kind: 'unknown' };
+const SEARCHING: FixWatchState = { kind: 'searching' };
 
 let state: FixWatchState = UNKNOWN;
 let latest: WatchedFix | null = null;
+let condition: WatchCondition = 'stopped';
 let wanted = false;
 let stopWatch: (() => void) | null = null;
 let starting = false;
+let expiryTimer: ReturnType<typeof setTimeout> | null = null;
 const listeners = new Set<() => void>();
 
 function setState(next: FixWatchState): void {
@@ -43,27 +47,39 @@ function setState(next: FixWatchState): void {
   for (const listener of listeners) listener();
 }
 
-/** The state of a fix by the accuracy check of the clock operations (no accuracy counts as 0 m). */
-export function stateOfFix(fix: PositionFix): FixWatchState {
-  const accuracy = fix.accuracy ?? 0;
-  return accuracy > MAX_ACCURACY_M ? { kind: 'coarse', accuracy } : { kind: 'ready', accuracy };
-}
-
 /** The moment a fix counts as taken: never later than its arrival. */
 export function takenAt(fix: PositionFix, arrivedMs: number): number {
   return typeof fix.timestamp === 'number' && Number.isFinite(fix.timestamp) ? Math.min(fix.timestamp, arrivedMs) : arrivedMs;
 }
 
-/** The watched fix a press may use: at most 10 s old and passing the accuracy check, else none. */
-export function usableWatchedFix(watched: WatchedFix | null, nowMs: number): PositionFix | null {
-  if (!watched) return null;
-  const age = nowMs - watched.at;
-  if (age < 0 || age > WATCHED_FIX_MAX_AGE_MS) return null;
-  return stateOfFix(watched.fix).kind === 'ready' ? watched.fix : null;
+function latestFixUse(nowMs: number): WatchedFixUse {
+  if (!latest) return 'fresh';
+  return watchedFixUse({ reports: watchReports, ageMs: nowMs - latest.at, watch: condition, accuracy: latest.fix.accuracy });
 }
 
+/** The watched fix a press takes as its own, whatever its accuracy; none when it must ask for a new one. */
 export function latestWatchedFix(nowMs: number = Date.now()): PositionFix | null {
-  return usableWatchedFix(latest, nowMs);
+  return latest && latestFixUse(nowMs) !== 'fresh' ? latest.fix : null;
+}
+
+function clearExpiry(): void {
+  if (expiryTimer !== null) clearTimeout(expiryTimer);
+  expiryTimer = null;
+}
+
+/** While watching: the line by the rule a press follows, and a timer for the moment the fix stops standing. */
+function showWatching(): void {
+  clearExpiry();
+  const use = latestFixUse(Date.now());
+  if (!latest || use === 'fresh') {
+    setState(SEARCHING);
+    return;
+  }
+  const accuracy = latest.fix.accuracy ?? 0;
+  setState(use === 'precise' ? { kind: 'ready', accuracy } : { kind: 'coarse', accuracy });
+  const until = watchedFixExpiry(watchReports, latest.at);
+  // One past the last moment the fix stands; a timer that fires early just sets itself again.
+  if (until !== null) expiryTimer = setTimeout(showWatching, Math.max(0, until + 1 - Date.now()));
 }
 
 export function fixWatchState(): FixWatchState {
@@ -92,14 +108,18 @@ async function startIfAllowed(): Promise<void> {
     setState(permission === 'denied' ? { kind: 'notAllowed' } : UNKNOWN);
     return;
   }
-  setState(latest && latestWatchedFix() ? stateOfFix(latest.fix) : { kind: 'searching' });
+  showWatching();
   stopWatch = watchPositionHighAccuracy(
     (fix) => {
       latest = { fix, at: takenAt(fix, Date.now()) };
-      setState(stateOfFix(fix));
+      condition = 'live';
+      showWatching();
     },
     (error) => {
       logWarn('Position watch failed:', error);
+      // The position may have changed since the last fix without a report.
+      condition = 'failed';
+      showWatching();
       // A refusal given while watching ends the watch; other failures leave it looking.
       void getForegroundPermission()
         .then((now) => {
@@ -116,6 +136,8 @@ async function startIfAllowed(): Promise<void> {
 function stopPlatformWatch(): void {
   stopWatch?.();
   stopWatch = null;
+  clearExpiry();
+  if (condition === 'live') condition = 'stopped';
 }
 
 /** Starts watching (when the permission is already granted); gives back the stop. */
@@ -147,6 +169,7 @@ export function resetFixWatch(): void {
   wanted = false;
   stopPlatformWatch();
   latest = null;
+  condition = 'stopped';
   state = UNKNOWN;
   listeners.clear();
 }

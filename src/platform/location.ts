@@ -1,8 +1,18 @@
 import * as Location from 'expo-location';
 
-import type { LocationService, PermissionStatusText, PositionFix } from './locationTypes';
+import type { LocationService, PermissionStatusText, PositionFix, WatchReports } from './locationTypes';
 
-export type { PermissionStatusText, PositionFix } from './locationTypes';
+export type { PermissionStatusText, PositionFix, WatchReports } from './locationTypes';
+
+/** How often the watch asks the platform for a report, in milliseconds. */
+export const WATCH_INTERVAL_MS = 2000;
+
+/**
+ * The watch asks for a report every interval with no distance filter: the
+ * high-accuracy default (50 m) would keep a still phone silent, and a press
+ * could then not tell a still position from a lost one.
+ */
+export const watchReports: WatchReports = 'periodically';
 
 export function hasServicesEnabled(): Promise<boolean> {
   return Location.hasServicesEnabledAsync();
@@ -35,7 +45,8 @@ export async function getCurrentPositionHighAccuracy(): Promise<PositionFix> {
 export function watchPositionHighAccuracy(onFix: (fix: PositionFix) => void, onError: (error: Error) => void): () => void {
   let stopped = false;
   let subscription: Location.LocationSubscription | null = null;
-  Location.watchPositionAsync({ accuracy: Location.Accuracy.High }, (fix) => {
+  const options = { accuracy: Location.Accuracy.High, timeInterval: WATCH_INTERVAL_MS, distanceInterval: 0 };
+  Location.watchPositionAsync(options, (fix) => {
     if (!stopped) onFix(toFix(fix));
   }, (reason) => {
     if (!stopped) onError(new Error(reason));
@@ -58,6 +69,7 @@ export function watchPositionHighAccuracy(onFix: (fix: PositionFix) => void, onE
 
 // Both sides of the pair answer to one shared shape.
 ({
+  watchReports,
   hasServicesEnabled,
   requestForegroundPermission,
   getForegroundPermission,

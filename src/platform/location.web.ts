@@ -1,8 +1,15 @@
 // Browser geolocation. A browser cannot tell a simulated source, so the mocked
-// flag is left absent; a fresh fix is asked for every time (no cached position).
-import type { LocationService, PermissionStatusText, PositionFix } from './locationTypes';
+// flag is left absent; a one-shot request asks for a fresh fix (no cached position).
+import type { LocationService, PermissionStatusText, PositionFix, WatchReports } from './locationTypes';
 
-export type { PermissionStatusText, PositionFix } from './locationTypes';
+export type { PermissionStatusText, PositionFix, WatchReports } from './locationTypes';
+
+/**
+ * A browser's watch reports only when the position changes. While it runs,
+ * Chromium answers a one-shot request for a fresh fix only at the watch's next
+ * change, so a press must not ask one while the watch has a fix.
+ */
+export const watchReports: WatchReports = 'onChange';
 
 function geolocation(): Geolocation | null {
   return typeof navigator !== 'undefined' && navigator.geolocation ? navigator.geolocation : null;
@@ -95,6 +102,7 @@ export function watchPositionHighAccuracy(onFix: (fix: PositionFix) => void, onE
 
 // Both sides of the pair answer to one shared shape.
 ({
+  watchReports,
   hasServicesEnabled,
   requestForegroundPermission,
   getForegroundPermission,

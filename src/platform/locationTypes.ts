@@ -10,10 +10,18 @@ export interface PositionFix {
   timestamp?: number;
 }
 
+/**
+ * How the platform's position watch reports: `onChange`, only when the position
+ * changes (a browser: a still position gives no report at all); `periodically`,
+ * at a steady interval whether or not the position changed (the phone, asked so).
+ */
+export type WatchReports = 'onChange' | 'periodically';
+
 /** "granted" means the app may read the position while in the foreground. */
 export type PermissionStatusText = 'granted' | 'denied' | 'undetermined' | string;
 
 export interface LocationService {
+  watchReports: WatchReports;
   hasServicesEnabled: () => Promise<boolean>;
   requestForegroundPermission: () => Promise<PermissionStatusText>;
   /** The permission as decided so far, without asking the user. */

@@ -1,7 +1,7 @@
 import { checkLocationForClock, type ClockAction, type RefusedFix } from '../checks';
 import { getLocationWithFallback, GPS_NOT_READY_TEXT, SERVICES_OFF_TEXT, withTimeout } from '../fix';
 import type { PositionFix } from '../../platform/locationTypes';
-import { takenAt, usableWatchedFix } from '../watch';
+import { takenAt } from '../watch';
 
 const mockLocation = {
   permission: 'granted' as string,
@@ -164,19 +164,9 @@ describe('the 8000 ms limit', () => {
   });
 });
 
-describe('the watched fix a press may use', () => {
+describe('the watched fix', () => {
   const at = 1_000_000;
   const fix = (accuracy: number | null, extra: Partial<PositionFix> = {}) => ({ latitude: 1, longitude: 2, accuracy, ...extra });
-  it.each<[string, PositionFix, number, boolean]>([
-    ['10 s old and 100 m', fix(100), at + 10000, true],
-    ['just over 10 s old', fix(5), at + 10001, false],
-    ['too coarse', fix(100.5), at + 1000, false],
-    ['without accuracy (0 m)', fix(null), at, true],
-    ['from the future of the phone clock', fix(5), at - 1, false],
-  ])('%s', (_c, f, now, usable) => {
-    expect(usableWatchedFix({ fix: f, at }, now) !== null).toBe(usable);
-  });
-
   it('counts a fix as taken no later than it arrived', () => {
     expect(takenAt(fix(5, { timestamp: at - 3000 }), at)).toBe(at - 3000);
     expect(takenAt(fix(5, { timestamp: at + 3000 }), at)).toBe(at);

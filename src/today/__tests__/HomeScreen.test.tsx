@@ -30,6 +30,7 @@ const mockLocation = {
   watchers: new Set<(fix: PositionFix) => void>(),
 };
 jest.mock('../../platform/location', () => ({
+  watchReports: 'periodically',
   hasServicesEnabled: async () => true,
   requestForegroundPermission: () => {
     mockLocation.requests += 1;
