@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { PortalProcess } from '../spawn';
 import { totpAt } from '../totp';
+import { DEMO_ZONE } from '../zone';
 import { client, freshPortal } from './helpers';
 
 let portal: PortalProcess;
@@ -181,8 +182,8 @@ describe('the demo seed', () => {
 
   it('gives the weekly employee a planner row today and a reduction covering today', async () => {
     const db = await signIn('carmen@ribera.example');
-    const d = new Date();
-    const today = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+    // The company's today, which the seed counts from.
+    const today = new Intl.DateTimeFormat('en-CA', { timeZone: DEMO_ZONE }).format(new Date());
     const planner = await db.from('employee_monthly_planner').select('expected_hours').eq('date', today).single();
     expect(planner.error).toBeNull();
     const reduction = await db.from('seasonal_reductions').select('target_hours').lte('start_date', today).gte('end_date', today).single();
