@@ -241,6 +241,8 @@ async function asCaller<T>(db: Db, caller: Caller, fn: (q: Query) => Promise<T>)
 interface Prefer {
   representation: boolean;
   countExact: boolean;
+  /** An array insert fills the columns a row leaves out with their defaults (else null). */
+  missingDefault: boolean;
   /** Upsert: what an insert does with a row that meets an existing one. */
   resolution: 'merge' | 'ignore' | null;
 }
@@ -251,6 +253,7 @@ function readPrefer(req: IncomingMessage): Prefer {
   return {
     representation: items.includes('return=representation'),
     countExact: items.includes('count=exact'),
+    missingDefault: items.includes('missing=default'),
     resolution: items.includes('resolution=merge-duplicates')
       ? 'merge'
       : items.includes('resolution=ignore-duplicates')
@@ -345,23 +348,23 @@ async function tableRequest(ctx: PortalContext, catalog: Catalog, caller: Caller
   if (method === 'POST') {
     const rows = parseRows(await readBody(req));
     const only = search.get('columns')?.split(',').map((c) => c.trim().replace(/^"|"$/g, ''));
-    const keys: string[] = [];
-    for (const row of rows) {
-      for (const k of Object.keys(row)) {
-        if (only && !only.includes(k)) continue;
-        if (!t.columns.has(k)) throw unknownColumn(t, k);
-        if (!keys.includes(k)) keys.push(k);
-      }
+    // The columns written: those named in `columns` (keys beyond them are ignored),
+    // else the rows' own keys, which must then be the same in every row.
+    const keys: string[] = only ? [...new Set(only)] : Object.keys(rows[0] ?? {});
+    for (const k of keys) if (!t.columns.has(k)) throw unknownColumn(t, k);
+    if (!only && rows.some((row) => Object.keys(row).length !== keys.length || keys.some((k) => !(k in row)))) {
+      throw pgrst(400, 'PGRST102', 'All object keys must match');
     }
-    if (only) for (const k of only) if (!t.columns.has(k)) throw unknownColumn(t, k);
     if (rows.length === 0) return prefer.representation ? sendRaw(res, 201, '[]', JSON_HEADERS) : sendRaw(res, 201, '');
     let insert: string;
     if (keys.length === 0) {
       if (rows.length > 1) throw pgrst(400, 'PGRST102', 'All object keys must match');
       insert = `insert into ${target} default values`;
     } else {
+      // A column a row leaves out is null, as the hosted data API stores it, unless asked for its default.
+      const missing = (k: string) => (prefer.missingDefault ? 'default' : castBound(t, k, p, null));
       const values = rows.map(
-        (row) => `(${keys.map((k) => (k in row ? castBound(t, k, p, toParam(row[k])) : 'default')).join(', ')})`,
+        (row) => `(${keys.map((k) => (k in row ? castBound(t, k, p, toParam(row[k])) : missing(k))).join(', ')})`,
       );
       insert = `insert into ${target} (${keys.map(qi).join(', ')}) values ${values.join(', ')}`;
     }
