@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { PortalProcess } from '../spawn';
 import { totpAt } from '../totp';
 import { DEMO_ZONE } from '../zone';
-import { client, freshPortal } from './helpers';
+import { client, demoSession, freshPortal } from './helpers';
 
 let portal: PortalProcess;
 let work: string;
@@ -148,12 +148,7 @@ describe('the web app at the portal root', () => {
 });
 
 describe('the demo seed', () => {
-  const signIn = async (email: string) => {
-    const db = client(portal.backendUrl, portal.anonKey);
-    const res = await db.auth.signInWithPassword({ email, password: portal.demo!.password });
-    if (res.error) throw new Error(res.error.message);
-    return db;
-  };
+  const signIn = (email: string) => demoSession(portal, email);
 
   it('brands the portal with a logo that loads from the backend', async () => {
     const db = client(portal.backendUrl, portal.anonKey);

@@ -2,7 +2,7 @@
 // portal runs on. This file runs again in zones east and west of UTC.
 import type { PortalProcess } from '../spawn';
 import { DEMO_ZONE, zoneCalendar } from '../zone';
-import { client, freshPortal } from './helpers';
+import { demoSession, freshPortal } from './helpers';
 
 const madrid = new Intl.DateTimeFormat('en-GB', {
   timeZone: DEMO_ZONE,
@@ -56,12 +56,7 @@ describe('the demo seed on a machine in another zone', () => {
   });
   afterAll(() => portal?.stop());
 
-  const signIn = async (email: string) => {
-    const db = client(portal.backendUrl, portal.anonKey);
-    const res = await db.auth.signInWithPassword({ email, password: portal.demo!.password });
-    if (res.error) throw new Error(res.error.message);
-    return db;
-  };
+  const signIn = (email: string) => demoSession(portal, email);
 
   it("puts the fixed employee's spans at Madrid's times, on Madrid's weekdays", async () => {
     const db = await signIn('ana@ribera.example');
