@@ -1,4 +1,6 @@
-import { createUser, hashPassword, issueEmailCode } from './auth';
+import { issueEmailCode } from './auth/emailCodes';
+import { hashPassword } from './auth/passwords';
+import { createUser } from './auth/users';
 import type { Db, Query } from './db';
 import { DEMO_ZONE, zoneCalendar } from './zone';
 

@@ -2,10 +2,12 @@ import { readFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import { findUser, handleAuth, issueEmailCode, type EmailCodeType } from './auth';
+import { CODE_TYPES, issueEmailCode, type EmailCodeType } from './auth/emailCodes';
+import { handleAuth } from './auth/router';
+import { findUser } from './auth/users';
 import type { PortalContext } from './context';
 import { openDb, type Query, type Row } from './db';
-import { applyCors, bearer, HttpError, originRule, parseJson, readBody, safeEqual, sendJson, sendRaw } from './http';
+import { applyCors, bearer, HttpError, originRule, parseObject, readBody, safeEqual, sendJson, sendRaw, stringField } from './http';
 import { createLimiter } from './ratelimit';
 import { handleRest, loadCatalog } from './rest';
 import { seedDemo, type DemoInfo } from './seed';
@@ -215,22 +217,21 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
     const token = bearer(req);
     if (!token || !safeEqual(token, keys.serviceKey)) throw new HttpError(401, { message: 'Service key required' });
     if (req.method !== 'POST') throw new HttpError(405, { message: 'POST only' });
-    const parsed = parseJson(await readBody(req));
-    const body = parsed.ok && typeof parsed.value === 'object' && parsed.value ? (parsed.value as Record<string, unknown>) : {};
-    const email = typeof body.email === 'string' ? body.email : '';
+    const body = parseObject(await readBody(req)) ?? {};
+    const email = stringField(body, 'email') ?? '';
     if (!email) throw new HttpError(400, { message: 'email is required' });
     if (action === 'totp') {
       return sendJson(res, 200, { code: await totpFor(email), seconds_left: secondsLeftInStep(Date.now()) });
     }
     if (action === 'code') {
-      const type = typeof body.type === 'string' ? body.type : 'invite';
-      if (!['signup', 'invite', 'recovery', 'magiclink'].includes(type)) {
+      const type = stringField(body, 'type') ?? 'invite';
+      if (!(CODE_TYPES as readonly string[]).includes(type)) {
         throw new HttpError(400, { message: 'type must be signup, invite or recovery' });
       }
       return sendJson(res, 200, { code: await emailCode(email, type as EmailCodeType), type });
     }
     if (action === 'totp-secret') {
-      const secret = typeof body.secret === 'string' ? body.secret : '';
+      const secret = stringField(body, 'secret') ?? '';
       if (!/^[A-Z2-7]{16,}$/.test(secret)) throw new HttpError(400, { message: 'secret must be base32, 16 characters or more' });
       await setTotpSecret(email, secret);
       return sendRaw(res, 204, '');
