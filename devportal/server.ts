@@ -9,7 +9,8 @@ import type { PortalContext } from './context';
 import { openDb, type Query, type Row } from './db';
 import { applyCors, bearer, HttpError, originRule, parseObject, readBody, safeEqual, sendJson, sendRaw, stringField } from './http';
 import { createLimiter } from './ratelimit';
-import { handleRest, loadCatalog } from './rest';
+import { loadCatalog } from './rest/catalog';
+import { handleRest } from './rest/router';
 import { seedDemo, type DemoInfo } from './seed';
 import {
   builtInKeyNames,
