@@ -51,7 +51,7 @@ const ACCOUNTS: DemoAccount[] = [
  * Loads the demo company; a database that already holds a company is left as it is (null).
  * Days and times are the company's own (Madrid), whatever the zone of this machine.
  */
-export async function seedDemo(db: Db, opts: { logoUrl: string }): Promise<DemoInfo | null> {
+export async function seedDemo(db: Db, opts: { logoUrl: string; companyLogoUrl: string }): Promise<DemoInfo | null> {
   const { at, dayOf, weekday } = zoneCalendar(DEMO_ZONE);
   // Hashed before the transaction, which would otherwise hold every request meanwhile.
   const hashes = await Promise.all(ACCOUNTS.map(() => hashPassword(DEMO_PASSWORD)));
@@ -61,8 +61,8 @@ export async function seedDemo(db: Db, opts: { logoUrl: string }): Promise<DemoI
 
     const companyId = await insert(q, 'companies', {
       name: 'Talleres Ribera S.L.',
-      logo_app_url: opts.logoUrl,
-      logo_web_url: opts.logoUrl,
+      logo_app_url: opts.companyLogoUrl,
+      logo_web_url: opts.companyLogoUrl,
     });
     for (const [key, value] of [
       ['app_name', 'Portal Horario Ribera'],

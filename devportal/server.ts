@@ -78,8 +78,15 @@ export interface Portal {
   stop(): Promise<void>;
 }
 
-const LOGO = readFileSync(path.join(__dirname, 'assets', 'logo.png'));
-export const LOGO_PATH = '/storage/v1/object/public/branding/logo.png';
+// The demo's logos, as a hosted project's public storage serves them: the portal's
+// (sign-in screens) and the company's (tab headers).
+const BRANDING = '/storage/v1/object/public/branding/';
+const asset = (name: string) => readFileSync(path.join(__dirname, 'assets', name));
+const LOGOS = new Map([
+  ['logo.png', asset('portal-logo.png')],
+  ['company-logo.png', asset('company-logo.png')],
+]);
+const LOGO = LOGOS.get('logo.png')!;
 
 function listen(server: Server, port: number, host: string): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -205,8 +212,9 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
       return handleRest(ctx, catalog, req, res, pathname.slice('/rest/v1'.length) || '/');
     }
     if (pathname.startsWith('/auth/v1/')) return handleAuth(ctx, req, res, pathname.slice('/auth/v1'.length));
-    if (pathname === LOGO_PATH && (req.method === 'GET' || req.method === 'HEAD')) {
-      return sendRaw(res, 200, req.method === 'HEAD' ? '' : LOGO, { 'Content-Type': 'image/png' });
+    const logo = pathname.startsWith(BRANDING) ? LOGOS.get(pathname.slice(BRANDING.length)) : undefined;
+    if (logo && (req.method === 'GET' || req.method === 'HEAD')) {
+      return sendRaw(res, 200, req.method === 'HEAD' ? '' : logo, { 'Content-Type': 'image/png' });
     }
     sendJson(res, 404, { message: 'no Route matched with those values' });
   };
@@ -278,7 +286,10 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
 
   let demo: DemoInfo | null = null;
   try {
-    if ((options.seed ?? 'demo') === 'demo') demo = await seedDemo(db, { logoUrl: `${backendUrl}${LOGO_PATH}` });
+    if ((options.seed ?? 'demo') === 'demo') demo = await seedDemo(db, {
+        logoUrl: `${backendUrl}${BRANDING}logo.png`,
+        companyLogoUrl: `${backendUrl}${BRANDING}company-logo.png`,
+      });
   } catch (e) {
     await Promise.all([close(backendServer), close(portalServer)]);
     await db.close();

@@ -160,6 +160,23 @@ describe('the demo seed', () => {
     expect(Buffer.from(await res.arrayBuffer()).subarray(1, 4).toString()).toBe('PNG');
   });
 
+  // Drawn 80 high on the sign-in screen and in 130 x 30 in the tab header: at least
+  // twice that many pixels, so that a phone's screen shows them sharp.
+  it.each<[string, string, number, number]>([
+    ['the portal', 'saas_logo_app', 0, 160],
+    ['the company', 'logo_app_url', 260, 60],
+  ])('gives %s a logo of its own, sharp at twice its drawn size', async (_whose, column, minWidth, minHeight) => {
+    const db = await signIn('ana@ribera.example');
+    const company = await db.from('companies').select('logo_app_url').single();
+    const settings = await db.from('system_settings').select('key, value').eq('key', 'saas_logo_app').single();
+    const urls: Record<string, string> = { logo_app_url: company.data!.logo_app_url, saas_logo_app: settings.data!.value };
+    expect(urls.logo_app_url).not.toBe(urls.saas_logo_app);
+    const png = Buffer.from(await (await fetch(urls[column])).arrayBuffer());
+    const [width, height] = [png.readUInt32BE(16), png.readUInt32BE(20)];
+    expect(width).toBeGreaterThanOrEqual(minWidth);
+    expect(height).toBeGreaterThanOrEqual(minHeight);
+  });
+
   it('gives the fixed employee two spans on weekdays and history with incidents', async () => {
     const db = await signIn('ana@ribera.example');
     const week = await db.from('work_schedules').select('day_of_week, start_time, end_time, start_time_2, end_time_2').order('day_of_week');
