@@ -124,3 +124,16 @@ export function parseJson(text: string): { ok: true; value: unknown } | { ok: fa
     return { ok: false };
   }
 }
+
+/** A body that must be one JSON object: the object, or null for anything else. */
+export function parseObject(text: string): Record<string, unknown> | null {
+  const parsed = parseJson(text);
+  if (!parsed.ok || typeof parsed.value !== 'object' || parsed.value === null || Array.isArray(parsed.value)) return null;
+  return parsed.value as Record<string, unknown>;
+}
+
+/** A text field of a parsed body; absent when missing or not a text. */
+export function stringField(body: Record<string, unknown>, key: string): string | undefined {
+  const v = body[key];
+  return typeof v === 'string' ? v : undefined;
+}

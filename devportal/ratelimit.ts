@@ -93,3 +93,33 @@ export function createLimiter(settings: LimitSettings, now: () => number = Date.
     },
   };
 }
+
+/** How a try ended: the guess was right, wrong, or not judged at all. */
+export type Verdict = 'right' | 'wrong' | 'none';
+
+export interface LimitedTry<T> {
+  limiter: Limiter;
+  account: string;
+  address: string;
+  /** The guessed secret, when one guess tried twice should count once. */
+  guess?: string;
+  /** The failure to answer with past the limit, in the form of the service asked. */
+  tooMany: (retryAfterSeconds: number) => Error;
+  /** The verdict on the answer, or on the failure. */
+  judge: (outcome: { ok: true; value: T } | { ok: false; error: unknown }) => Verdict;
+}
+
+/** Runs one guess of a secret under its limiter, both services alike. */
+export async function limitedTry<T>(limit: LimitedTry<T>, run: () => Promise<T>): Promise<T> {
+  const started = limit.limiter.start(limit.account, limit.address, limit.guess);
+  if (!started.ok) throw limit.tooMany(started.retryAfterSeconds);
+  let value: T;
+  try {
+    value = await run();
+  } catch (error) {
+    started.attempt[limit.judge({ ok: false, error })]();
+    throw error;
+  }
+  started.attempt[limit.judge({ ok: true, value })]();
+  return value;
+}

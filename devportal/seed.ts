@@ -1,5 +1,8 @@
-import { createUser, hashPassword, issueEmailCode } from './auth';
+import { issueEmailCode } from './auth/emailCodes';
+import { hashPassword } from './auth/passwords';
+import { createUser } from './auth/users';
 import type { Db, Query } from './db';
+import { DEMO_ZONE, zoneCalendar } from './zone';
 
 // Demo accounts. The password and the authenticator secret are settings with
 // these defaults so that the README can name them.
@@ -23,26 +26,6 @@ export interface DemoInfo {
 
 const DAY = 86_400_000;
 
-function localDate(d: Date): string {
-  const m = String(d.getMonth() + 1).padStart(2, '0');
-  const day = String(d.getDate()).padStart(2, '0');
-  return `${d.getFullYear()}-${m}-${day}`;
-}
-
-/** The instant of a local wall-clock time on the day `offset` days from today. */
-function at(offset: number, hhmm: string): Date {
-  const d = new Date();
-  d.setHours(0, 0, 0, 0);
-  d.setDate(d.getDate() + offset);
-  const [h, m] = hhmm.split(':').map(Number);
-  d.setHours(h, m, 0, 0);
-  return d;
-}
-
-const dayOf = (offset: number) => localDate(at(offset, '12:00'));
-/** 1 = Monday … 7 = Sunday, as the schedules count. */
-const weekday = (offset: number) => ((at(offset, '12:00').getDay() + 6) % 7) + 1;
-
 async function insert(q: Query, table: string, row: Record<string, unknown>): Promise<string> {
   const cols = Object.keys(row);
   const values = cols.map((c) => {
@@ -64,8 +47,12 @@ const ACCOUNTS: DemoAccount[] = [
   { email: 'david@ribera.example', name: 'David Ruiz Navarro', note: 'horario fijo 09:00-17:00, segundo factor (TOTP)' },
 ];
 
-/** Loads the demo company; a database that already holds a company is left as it is (null). */
-export async function seedDemo(db: Db, opts: { logoUrl: string }): Promise<DemoInfo | null> {
+/**
+ * Loads the demo company; a database that already holds a company is left as it is (null).
+ * Days and times are the company's own (Madrid), whatever the zone of this machine.
+ */
+export async function seedDemo(db: Db, opts: { logoUrl: string; companyLogoUrl: string }): Promise<DemoInfo | null> {
+  const { at, dayOf, weekday } = zoneCalendar(DEMO_ZONE);
   // Hashed before the transaction, which would otherwise hold every request meanwhile.
   const hashes = await Promise.all(ACCOUNTS.map(() => hashPassword(DEMO_PASSWORD)));
   return db.transaction(async (q) => {
@@ -74,8 +61,8 @@ export async function seedDemo(db: Db, opts: { logoUrl: string }): Promise<DemoI
 
     const companyId = await insert(q, 'companies', {
       name: 'Talleres Ribera S.L.',
-      logo_app_url: opts.logoUrl,
-      logo_web_url: opts.logoUrl,
+      logo_app_url: opts.companyLogoUrl,
+      logo_web_url: opts.companyLogoUrl,
     });
     for (const [key, value] of [
       ['app_name', 'Portal Horario Ribera'],

@@ -2,12 +2,15 @@ import { readFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import { findUser, handleAuth, issueEmailCode, type EmailCodeType } from './auth';
+import { CODE_TYPES, issueEmailCode, type EmailCodeType } from './auth/emailCodes';
+import { handleAuth } from './auth/router';
+import { findUser } from './auth/users';
 import type { PortalContext } from './context';
 import { openDb, type Query, type Row } from './db';
-import { applyCors, bearer, HttpError, originRule, parseJson, readBody, safeEqual, sendJson, sendRaw } from './http';
+import { applyCors, bearer, HttpError, originRule, parseObject, readBody, safeEqual, sendJson, sendRaw, stringField } from './http';
 import { createLimiter } from './ratelimit';
-import { handleRest, loadCatalog } from './rest';
+import { loadCatalog } from './rest/catalog';
+import { handleRest } from './rest/router';
 import { seedDemo, type DemoInfo } from './seed';
 import {
   builtInKeyNames,
@@ -75,8 +78,15 @@ export interface Portal {
   stop(): Promise<void>;
 }
 
-const LOGO = readFileSync(path.join(__dirname, 'assets', 'logo.png'));
-export const LOGO_PATH = '/storage/v1/object/public/branding/logo.png';
+// The demo's logos, as a hosted project's public storage serves them: the portal's
+// (sign-in screens) and the company's (tab headers).
+const BRANDING = '/storage/v1/object/public/branding/';
+const asset = (name: string) => readFileSync(path.join(__dirname, 'assets', name));
+const LOGOS = new Map([
+  ['logo.png', asset('portal-logo.png')],
+  ['company-logo.png', asset('company-logo.png')],
+]);
+const LOGO = LOGOS.get('logo.png')!;
 
 function listen(server: Server, port: number, host: string): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -202,8 +212,9 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
       return handleRest(ctx, catalog, req, res, pathname.slice('/rest/v1'.length) || '/');
     }
     if (pathname.startsWith('/auth/v1/')) return handleAuth(ctx, req, res, pathname.slice('/auth/v1'.length));
-    if (pathname === LOGO_PATH && (req.method === 'GET' || req.method === 'HEAD')) {
-      return sendRaw(res, 200, req.method === 'HEAD' ? '' : LOGO, { 'Content-Type': 'image/png' });
+    const logo = pathname.startsWith(BRANDING) ? LOGOS.get(pathname.slice(BRANDING.length)) : undefined;
+    if (logo && (req.method === 'GET' || req.method === 'HEAD')) {
+      return sendRaw(res, 200, req.method === 'HEAD' ? '' : logo, { 'Content-Type': 'image/png' });
     }
     sendJson(res, 404, { message: 'no Route matched with those values' });
   };
@@ -215,22 +226,21 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
     const token = bearer(req);
     if (!token || !safeEqual(token, keys.serviceKey)) throw new HttpError(401, { message: 'Service key required' });
     if (req.method !== 'POST') throw new HttpError(405, { message: 'POST only' });
-    const parsed = parseJson(await readBody(req));
-    const body = parsed.ok && typeof parsed.value === 'object' && parsed.value ? (parsed.value as Record<string, unknown>) : {};
-    const email = typeof body.email === 'string' ? body.email : '';
+    const body = parseObject(await readBody(req)) ?? {};
+    const email = stringField(body, 'email') ?? '';
     if (!email) throw new HttpError(400, { message: 'email is required' });
     if (action === 'totp') {
       return sendJson(res, 200, { code: await totpFor(email), seconds_left: secondsLeftInStep(Date.now()) });
     }
     if (action === 'code') {
-      const type = typeof body.type === 'string' ? body.type : 'invite';
-      if (!['signup', 'invite', 'recovery', 'magiclink'].includes(type)) {
+      const type = stringField(body, 'type') ?? 'invite';
+      if (!(CODE_TYPES as readonly string[]).includes(type)) {
         throw new HttpError(400, { message: 'type must be signup, invite or recovery' });
       }
       return sendJson(res, 200, { code: await emailCode(email, type as EmailCodeType), type });
     }
     if (action === 'totp-secret') {
-      const secret = typeof body.secret === 'string' ? body.secret : '';
+      const secret = stringField(body, 'secret') ?? '';
       if (!/^[A-Z2-7]{16,}$/.test(secret)) throw new HttpError(400, { message: 'secret must be base32, 16 characters or more' });
       await setTotpSecret(email, secret);
       return sendRaw(res, 204, '');
@@ -276,7 +286,10 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
 
   let demo: DemoInfo | null = null;
   try {
-    if ((options.seed ?? 'demo') === 'demo') demo = await seedDemo(db, { logoUrl: `${backendUrl}${LOGO_PATH}` });
+    if ((options.seed ?? 'demo') === 'demo') demo = await seedDemo(db, {
+        logoUrl: `${backendUrl}${BRANDING}logo.png`,
+        companyLogoUrl: `${backendUrl}${BRANDING}company-logo.png`,
+      });
   } catch (e) {
     await Promise.all([close(backendServer), close(portalServer)]);
     await db.close();

@@ -1,6 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import type { DemoInfo } from './seed';
+import type { Portal } from './server';
 import { keysFromEnv } from './settings';
 
 // Runs a portal in a child process. Test runners that load modules in a VM
@@ -24,18 +25,11 @@ export interface SpawnOptions {
   startTimeoutMs?: number;
 }
 
-export interface PortalProcess {
-  portalUrl: string;
-  backendUrl: string;
-  anonKey: string;
-  serviceKey: string;
-  database: string;
-  demo: DemoInfo | null;
-  totpFor(email: string): Promise<string>;
-  setTotpSecret(email: string, secret: string): Promise<void>;
-  emailCode(email: string, type?: 'signup' | 'invite' | 'recovery'): Promise<string>;
-  stop(): Promise<void>;
-}
+/**
+ * What a portal in a child process offers: a portal's fields and helpers, but
+ * not its SQL (the database lives in the child) nor its JWT secret.
+ */
+export type PortalProcess = Omit<Portal, 'sql' | 'jwtSecret' | 'keysGenerated'>;
 
 const repoRoot = path.resolve(__dirname, '..');
 

@@ -61,7 +61,7 @@ countJest(tmp('jest-unit'));
 await run('Portal and integration tests', 20, jestBin, ['--ci', '--selectProjects', 'portal', 'app', '--testPathPattern', 'devportal/|\\.int\\.test\\.', `--maxWorkers=${portalWorkers}`, '--json', `--outputFile=${tmp('jest-int')}`], fixedZone);
 countJest(tmp('jest-int'));
 for (const [side, zone] of [['east', 'Asia/Tokyo'], ['west', 'America/Mexico_City']]) {
-  await run(`Day-boundary rules, ${side} of UTC (${zone})`, 10, jestBin, ['--ci', '--selectProjects', 'app', '--testPathPattern', 'dayboundary|\\.tz\\.test', '--passWithNoTests', '--json', `--outputFile=${tmp('jest-tz')}`], { TZ: zone });
+  await run(`Day-boundary rules, ${side} of UTC (${zone})`, 10, jestBin, ['--ci', '--selectProjects', 'app', 'portal', '--testPathPattern', 'dayboundary|\\.tz\\.test', '--passWithNoTests', '--json', `--outputFile=${tmp('jest-tz')}`], { TZ: zone });
   countJest(tmp('jest-tz'));
 }
 const e2e = await run('Browser journeys', 20, 'npx', ['tsx', 'e2e/run.ts'], fixedZone);

@@ -74,8 +74,9 @@ const resolve = (v: unknown) => (v === 'bea' ? f.bea.id : v === 'companyB' ? f.c
 
 describe('time_entries updates by an employee', () => {
   it.each(ENTRY_WRITES)('own entry, %s = %p: %s', async (column, raw, outcome) => {
-    // Stored audited, so that reopening it shows; stored not audited where the case marks it.
-    const id = await storedEntry(f.ana, { is_audited: !(column === 'is_audited' && raw === true) });
+    // Stored audited, so that reopening it shows; stored not audited where the case marks it,
+    // and for its clock-out, which a reviewed entry keeps (below).
+    const id = await storedEntry(f.ana, { is_audited: !((column === 'is_audited' && raw === true) || column === 'clock_out') });
     const before = await adminRow('time_entries', id);
     const value = resolve(raw);
     const res = await f.ana.db.from('time_entries').update({ [column]: value }).eq('id', id);
@@ -104,7 +105,7 @@ describe('time_entries updates by an employee', () => {
   });
 
   it('takes the clock-out as the sync sends it, with the entry\'s own id', async () => {
-    const id = await storedEntry(f.ana);
+    const id = await storedEntry(f.ana, { is_audited: false });
     const out = { id, clock_out: '2024-05-06T15:00:00.000Z', clock_out_device_id: null, gps_lat_out: 40.1, gps_long_out: -3.7, gps_accuracy_out: 8, is_mocked_out: false };
     const res = await f.ana.db.from('time_entries').update(out).eq('id', id).select('id');
     expect(res).toMatchObject({ status: 200, error: null, data: [{ id }] });
@@ -119,13 +120,49 @@ describe('time_entries updates by an employee', () => {
   });
 
   it('refuses a clock-out before the clock-in (23514, 400), from anyone', async () => {
-    const id = await storedEntry(f.ana);
+    const id = await storedEntry(f.ana, { is_audited: false });
     for (const db of [f.ana.db, f.admin]) {
       const res = await db.from('time_entries').update({ clock_out: '2024-05-06T07:29:59.000Z' }).eq('id', id);
       expect(res).toMatchObject({ status: 400, error: { code: '23514' } });
     }
     const same = await f.ana.db.from('time_entries').update({ clock_out: '2024-05-06T07:30:00.000Z' }).eq('id', id);
     expect(same.error).toBeNull();
+  });
+});
+
+describe('a reviewed time entry', () => {
+  const OUT = '2024-05-06T15:00:00.000Z';
+  const report = { user_comment: 'Salí a las 15:10', correction_reason: 'Salí a las 15:10', is_incident: true, is_audited: false };
+  const outPosition = { clock_out_device_id: DEVICE, gps_lat_out: 40.2, gps_long_out: -3.6, gps_accuracy_out: 7, is_mocked_out: true };
+
+  // Its times are the reviewer's now; what else the employee may write stays theirs.
+  it.each<[string, Outcome, (id: string) => Record<string, unknown>]>([
+    ['a later clock-out', 'refused', () => ({ clock_out: '2024-05-06T15:10:00.000Z' })],
+    ['its clock-out removed', 'refused', () => ({ clock_out: null })],
+    ['a later clock-out sent with the report that reopens it', 'refused', () => ({ ...report, clock_out: '2024-05-06T15:10:00.000Z' })],
+    ['the same clock-out sent again by the sync, with its id and position', 'written', (id) => ({ id, clock_out: OUT, ...outPosition })],
+    ['the incident report, which reopens it', 'written', () => report],
+    ['the clock-out position alone', 'written', () => outPosition],
+  ])('%s: %s', async (_what, outcome, values) => {
+    const id = await storedEntry(f.ana, { clock_out: OUT });
+    const before = await adminRow('time_entries', id);
+    const change = values(id);
+    const res = await f.ana.db.from('time_entries').update(change).eq('id', id);
+    const after = await adminRow('time_entries', id);
+    if (outcome === 'written') {
+      expect([res.status, res.error]).toEqual([204, null]);
+      expect({ ...after, updated_at: before.updated_at }).toEqual({ ...before, ...change, clock_out: before.clock_out });
+    } else {
+      expect(res).toMatchObject({ status: 403, error: { code: '42501', details: null, hint: null } });
+      expect(after).toEqual(before);
+    }
+  });
+
+  it("stays the reviewer's to correct", async () => {
+    const id = await storedEntry(f.ana, { clock_out: OUT });
+    const byReviewer = await f.admin.from('time_entries').update({ clock_out: '2024-05-06T15:05:00.000Z' }).eq('id', id);
+    expect(byReviewer.error).toBeNull();
+    expect(await adminRow('time_entries', id)).toMatchObject({ clock_out: '2024-05-06T15:05:00+00:00', is_audited: true });
   });
 });
 

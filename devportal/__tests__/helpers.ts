@@ -23,6 +23,14 @@ export function freshPortal(options: SpawnOptions = {}): Promise<PortalProcess> 
 
 export const PASSWORD = 'secreto-123';
 
+/** A client signed in as a demo account of a seeded portal. */
+export async function demoSession(portal: PortalProcess, email: string): Promise<SupabaseClient> {
+  const db = client(portal.backendUrl, portal.anonKey);
+  const res = await db.auth.signInWithPassword({ email, password: portal.demo!.password });
+  if (res.error) throw new Error(res.error.message);
+  return db;
+}
+
 export interface Employee {
   id: string;
   email: string;

@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { PortalProcess } from '../spawn';
 import { totpAt } from '../totp';
-import { client, freshPortal } from './helpers';
+import { DEMO_ZONE } from '../zone';
+import { client, demoSession, freshPortal } from './helpers';
 
 let portal: PortalProcess;
 let work: string;
@@ -147,12 +148,7 @@ describe('the web app at the portal root', () => {
 });
 
 describe('the demo seed', () => {
-  const signIn = async (email: string) => {
-    const db = client(portal.backendUrl, portal.anonKey);
-    const res = await db.auth.signInWithPassword({ email, password: portal.demo!.password });
-    if (res.error) throw new Error(res.error.message);
-    return db;
-  };
+  const signIn = (email: string) => demoSession(portal, email);
 
   it('brands the portal with a logo that loads from the backend', async () => {
     const db = client(portal.backendUrl, portal.anonKey);
@@ -162,6 +158,23 @@ describe('the demo seed', () => {
     const res = await fetch(logo);
     expect(res.headers.get('content-type')).toBe('image/png');
     expect(Buffer.from(await res.arrayBuffer()).subarray(1, 4).toString()).toBe('PNG');
+  });
+
+  // Drawn 80 high on the sign-in screen and in 130 x 30 in the tab header: at least
+  // twice that many pixels, so that a phone's screen shows them sharp.
+  it.each<[string, string, number, number]>([
+    ['the portal', 'saas_logo_app', 0, 160],
+    ['the company', 'logo_app_url', 260, 60],
+  ])('gives %s a logo of its own, sharp at twice its drawn size', async (_whose, column, minWidth, minHeight) => {
+    const db = await signIn('ana@ribera.example');
+    const company = await db.from('companies').select('logo_app_url').single();
+    const settings = await db.from('system_settings').select('key, value').eq('key', 'saas_logo_app').single();
+    const urls: Record<string, string> = { logo_app_url: company.data!.logo_app_url, saas_logo_app: settings.data!.value };
+    expect(urls.logo_app_url).not.toBe(urls.saas_logo_app);
+    const png = Buffer.from(await (await fetch(urls[column])).arrayBuffer());
+    const [width, height] = [png.readUInt32BE(16), png.readUInt32BE(20)];
+    expect(width).toBeGreaterThanOrEqual(minWidth);
+    expect(height).toBeGreaterThanOrEqual(minHeight);
   });
 
   it('gives the fixed employee two spans on weekdays and history with incidents', async () => {
@@ -181,8 +194,8 @@ describe('the demo seed', () => {
 
   it('gives the weekly employee a planner row today and a reduction covering today', async () => {
     const db = await signIn('carmen@ribera.example');
-    const d = new Date();
-    const today = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+    // The company's today, which the seed counts from.
+    const today = new Intl.DateTimeFormat('en-CA', { timeZone: DEMO_ZONE }).format(new Date());
     const planner = await db.from('employee_monthly_planner').select('expected_hours').eq('date', today).single();
     expect(planner.error).toBeNull();
     const reduction = await db.from('seasonal_reductions').select('target_hours').lte('start_date', today).gte('end_date', today).single();

@@ -17,7 +17,8 @@ describe('reads', () => {
       entry(f.ana, f.companyA, '2024-05-06T07:30:00.000Z', { clock_out: '2024-05-06T15:00:00.000Z', gps_lat: 40.25, gps_accuracy_in: 12 }),
       entry(f.ana, f.companyA, '2024-05-07T07:30:00.000Z', { clock_out: null, origin: 'web', incident_type: 'late' }),
       entry(f.ana, f.companyA, '2024-05-08T07:30:00.000Z', { clock_out: '2024-05-08T14:00:00.000Z', origin: 'nave (2), puerta norte' }),
-    ]);
+      // The rows' columns differ: those a row leaves out keep their defaults.
+    ], { defaultToNull: false });
     expect(error).toBeNull();
   });
 
@@ -123,6 +124,32 @@ describe('writes', () => {
 
     const none = await f.ana.db.from('time_entries').update({ user_comment: 'x' }).eq('id', randomUUID());
     expect([none.status, none.error]).toEqual([204, null]);
+  });
+
+  it.each<[string, boolean, boolean | null]>([
+    ['as null without Prefer: missing=default', true, null],
+    ['as its default with Prefer: missing=default', false, false],
+  ])('stores a column that a row of an array insert leaves out %s', async (_what, defaultToNull, left) => {
+    const day = defaultToNull ? '2024-06-10' : '2024-06-11';
+    const rows = [
+      entry(f.ana, f.companyA, `${day}T08:00:00.000Z`, { is_mocked: true }),
+      entry(f.ana, f.companyA, `${day}T16:00:00.000Z`),
+    ];
+    const res = await f.ana.db.from('time_entries').insert(rows, { defaultToNull }).select('clock_in, is_mocked').order('clock_in');
+    expect(res).toMatchObject({ status: 201, error: null });
+    expect(res.data!.map((r) => r.is_mocked)).toEqual([true, left]);
+  });
+
+  it('refuses an array insert whose rows differ, without the column list', async () => {
+    const rows = [entry(f.ana, f.companyA, '2024-06-12T08:00:00.000Z', { is_mocked: true }), entry(f.ana, f.companyA, '2024-06-12T16:00:00.000Z')];
+    const res = await fetch(`${portal.backendUrl}/rest/v1/time_entries`, {
+      method: 'POST',
+      headers: { apikey: portal.serviceKey, Authorization: `Bearer ${portal.serviceKey}`, 'Content-Type': 'application/json', Prefer: 'missing=default' },
+      body: JSON.stringify(rows),
+    });
+    expect(res.status).toBe(400);
+    expect(await res.json()).toMatchObject({ code: 'PGRST102', message: 'All object keys must match' });
+    expect((await f.admin.from('time_entries').select('id').gte('clock_in', '2024-06-12T00:00:00Z').lt('clock_in', '2024-06-13T00:00:00Z')).data).toEqual([]);
   });
 
   it('answers a failed constraint with its code and status', async () => {

@@ -121,3 +121,24 @@ it('with the phone offline nothing is lost, and everything goes once it is back'
   await expect(syncOfflineQueue(client)).resolves.toBe(true);
   expect(await row(a.id)).not.toBeNull();
 });
+
+it('a run of clock-ins goes as one insert; a row without a clock-out keeps the defaults of the columns it leaves out', async () => {
+  const closed = await clockIn();
+  await enqueueClockOut({ activeEntryId: closed.id, userId, ...fix, isMocked: true });
+  const open = await clockIn();
+  const inserts: unknown[] = [];
+  const faulty = network.fetch;
+  globalThis.fetch = ((input: string, init?: RequestInit) => {
+    if (init?.method === 'POST' && String(input).includes('/rest/v1/time_entries')) inserts.push(JSON.parse(String(init.body)));
+    return faulty(input, init);
+  }) as typeof fetch;
+  await expect(syncOfflineQueue(client)).resolves.toBe(true);
+  expect(inserts).toEqual([[expect.objectContaining({ id: closed.id }), expect.objectContaining({ id: open.id })]]);
+  const { data } = await portal.admin.from('time_entries').select('id, clock_out, is_mocked_out').in('id', [closed.id, open.id]);
+  expect(data).toEqual(
+    expect.arrayContaining([
+      { id: closed.id, clock_out: expect.any(String), is_mocked_out: true },
+      { id: open.id, clock_out: null, is_mocked_out: false },
+    ]),
+  );
+});
