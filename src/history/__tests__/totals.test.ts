@@ -68,8 +68,8 @@ describe('objective of each day of the week', () => {
   it('a reduction read with both months of a week counts once, and a night shift runs past midnight', () => {
     const spanning = reduction('2026-11-20', '2027-01-10', 30);
     const plan = mergePlans({ ...plans.weekly().profile!, company_id: 'c1' }, [], [
-      { planner: [], reductions: [spanning] },
-      { planner: [], reductions: [{ ...spanning }] },
+      { planner: [], reductions: [spanning], holidays: [], requests: [] },
+      { planner: [], reductions: [{ ...spanning }], holidays: [], requests: [] },
     ]);
     expect(plan.reductions).toHaveLength(1);
     expect(dayObjectiveMinutes(plan, week[0])).toBe(360);

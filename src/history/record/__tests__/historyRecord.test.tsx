@@ -25,6 +25,9 @@ jest.mock('../../../platform/network', () => ({
   subscribeNetworkState: () => () => undefined,
 }));
 jest.mock('../../../log');
+// The phone's digest, done by Node's own, over the text's UTF-8 bytes as on the phone.
+const nodeSha256 = (text: string) => jest.requireActual('crypto').createHash('sha256').update(text, 'utf8').digest('hex');
+jest.mock('../../../platform/digest', () => ({ sha256Hex: async (text: string) => nodeSha256(text) }));
 
 const metrics = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 const show = () =>
@@ -141,14 +144,27 @@ describe('the month view', () => {
     await act(async () => fireEvent.press(screen.getByTestId('record-download-csv')));
     expect(mockShareText).toHaveBeenCalledTimes(1);
     const [csv, name, type] = mockShareText.mock.calls[0] as string[];
-    expect([name, type]).toEqual(['registro-jornada-2026-12.csv', 'text/csv']);
+    expect([name, type]).toEqual(['registro-jornada-2026-12-ana-garcia.csv', 'text/csv']);
     expect(csv.split('\r\n')).toHaveLength(1 + 4 + 1);
-    expect(csv).toContain('2026-12-15;2026-12-15T08:00:00+01:00;2026-12-15T15:00:00+01:00;App Móvil;App Móvil;7h 0m;420;Cerrado;INCIDENCIA;');
+    expect(csv).toContain(
+      'Ana García <ana@example.com>;Talleres Ribera;2026-12-15;2026-12-15T08:00:00+01:00;2026-12-15T15:00:00+01:00;;App Móvil;App Móvil;7h 0m;420;Cerrado;INCIDENCIA;',
+    );
+    // Taken a few minutes later with nothing read since: the same record, so the
+    // PDF's fingerprint is that of the CSV already taken.
+    act(() => jest.advanceTimersByTime(3 * 60000));
     await act(async () => fireEvent.press(screen.getByTestId('record-download-pdf')));
     const [html, pdfName] = mockSharePdf.mock.calls[0] as string[];
-    expect(pdfName).toBe('registro-jornada-2026-12.pdf');
-    expect(html).toContain('<strong>Empresa:</strong> Talleres Ribera</p><p class="meta"><strong>Empleado:</strong> Ana García</p>');
+    expect(pdfName).toBe('registro-jornada-2026-12-ana-garcia.pdf');
+    expect(html).toContain('<strong>Empresa:</strong> Talleres Ribera</p><p class="meta"><strong>Trabajador:</strong> Ana García · ana@example.com</p>');
+    expect(html).toContain(`<code>${nodeSha256(csv).replace(/(.{4})(?=.)/g, '$1 ')}</code>`);
+    expect(html).toContain('Generado el 17/12/2026 a las 10:30');
     expect(mockAlert).not.toHaveBeenCalled();
+    // Past the while a record is kept, a new one is made, with its own moment.
+    act(() => jest.advanceTimersByTime(10 * 60000));
+    await act(async () => fireEvent.press(screen.getByTestId('record-download-csv')));
+    const [later] = mockShareText.mock.calls[1] as string[];
+    expect(later).toContain('2026-12-17T10:43:00+01:00');
+    expect(nodeSha256(later)).not.toBe(nodeSha256(csv));
   });
 
   it('offline, shows what was read with "Sin conexión" and warns that a download may be incomplete', async () => {
@@ -160,7 +176,10 @@ describe('the month view', () => {
     await act(async () => fireEvent.press(screen.getByTestId('record-download-csv')));
     expect(mockAlert).toHaveBeenCalledWith(
       'Registro sin conexión',
-      'Se ha preparado con los datos guardados en el teléfono y puede estar incompleto.',
+      // the month was read (from the cache, here) at 10:30
+      'Copia hecha sin conexión: puede faltar lo fichado después del 17/12 10:30.',
     );
+    const [csv] = mockShareText.mock.calls[0] as string[];
+    expect(csv.split('\r\n')[1]).toMatch(/;Copia hecha sin conexión: puede faltar lo fichado después del 17\/12 10:30$/);
   });
 });
