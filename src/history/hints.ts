@@ -5,7 +5,7 @@
 //   (entries joined by shorter gaps are one stretch, across midnight too; the
 //   short gaps are not counted as work);
 // - less than 12 h from the last clock-out of a day to the first clock-in of
-//   the next day that has entries;
+//   the next day (unless that clock-in goes on with the same stretch);
 // - more than 9 h worked in a day.
 // Durations are real elapsed time, so a day when the clocks change counts the
 // hours that passed, not those on the wall.
@@ -83,6 +83,9 @@ function restHints(entries: readonly TotalsEntry[]): Hint[] {
     const lastOut = Math.max(...(ends as number[]));
     const firstIn = Date.parse(ofDay[0].clock_in);
     const rest = firstIn - lastOut;
+    // A day that begins within a pause of the day before's last entry goes on
+    // with that stretch (a shift across midnight): one working day, no rest between.
+    if (rest < BREAK_MINUTES * MINUTE_MS) continue;
     if (rest < REST_MINUTES * MINUTE_MS) {
       hints.push({ kind: 'shortRest', date, minutes: Math.max(0, Math.floor(rest / MINUTE_MS)), from: new Date(lastOut) });
     }

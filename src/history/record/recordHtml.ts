@@ -160,7 +160,7 @@ export function recordHtml(record: MonthRecord, csvDigest: string | null): strin
   const digest = csvDigest
     ? `Huella SHA-256 del CSV: <code>${escapeHtml(groupedDigest(csvDigest))}</code>` +
       '<small>Es la del archivo CSV del mismo mes generado a la vez que este documento: si se cambia algo en él, deja de coincidir.</small>'
-    : 'Huella SHA-256 del CSV: no disponible<small>Este navegador solo la calcula en páginas seguras (https).</small>';
+    : 'Huella SHA-256 del CSV: no disponible<small>No se pudo calcular al generar este documento (en el navegador, solo se calcula en páginas https).</small>';
   return (
     `<!DOCTYPE html><html lang="es"><head><meta charset="utf-8">` +
     `<title>${escapeHtml(`Registro de jornada — ${month}`)}</title><style>${STYLE}</style></head><body>` +
