@@ -1,9 +1,8 @@
 import { differenceText, hoursText } from '../hoursText';
 import { objectiveMinutes } from '../../today/objective';
-import { weekDays } from '../../dates/month';
+import { monthDays, weekDays } from '../../dates/month';
 import { mergePlans } from '../month/monthReads';
 import { dayObjectiveMinutes, dayTotals, daysSoFar, sumTotals, type Plan } from '../totals';
-import { monthDays } from '../../dates/month';
 import { monthRecord } from '../record/record';
 import { recordHtml } from '../record/recordHtml';
 import { timeOffRequestOf } from '../../testing/records';
