@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '../theme';
+import { colors, spacing, typography } from '../theme';
 import { HINT_TEXTS } from './hints';
 import type { DayTotal } from './totals';
 
@@ -32,7 +32,38 @@ export function DayMarks({ total, testID }: { total: DayTotal | undefined; testI
   );
 }
 
+/** What the marks shown in a run of days mean; none when no day is marked. */
+export function MarksLegend({ days, testID }: { days: readonly DayTotal[]; testID?: string }) {
+  const items = [
+    days.some((d) => d.incident) ? { key: 'incident', mark: [styles.dot, styles.incident], text: 'Incidencia' } : null,
+    days.some((d) => d.open) ? { key: 'open', mark: [styles.dot, styles.open], text: 'Sin salida o en curso' } : null,
+    days.some((d) => d.hints.length > 0) ? { key: 'hint', mark: [styles.hint], text: 'Aviso de descanso o de jornada' } : null,
+  ].filter((item) => item !== null);
+  if (items.length === 0) return null;
+  return (
+    <View style={styles.legend} testID={testID}>
+      {items.map((item) => (
+        <View key={item.key} style={styles.legendItem}>
+          <View style={item.mark} />
+          <Text style={styles.legendText}>{item.text}</Text>
+        </View>
+      ))}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  legend: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    columnGap: spacing.md,
+    rowGap: spacing['2xs'],
+    paddingHorizontal: spacing.sm,
+    paddingTop: spacing.xs,
+    paddingBottom: spacing['2xs'],
+  },
+  legendItem: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
+  legendText: { fontSize: typography.sizes.overline, color: colors.mutedForeground },
   marks: { flexDirection: 'row', alignItems: 'center', gap: 3 },
   dot: { width: 6, height: 6, borderRadius: 3 },
   incident: { backgroundColor: colors.danger },

@@ -10,7 +10,7 @@ import {
   FileTextIcon,
   WifiOffIcon,
 } from '../../ui/icons';
-import { DayMarks } from '../DayMarks';
+import { DayMarks, MarksLegend } from '../DayMarks';
 import { differenceText, hoursText } from '../hoursText';
 import { monthTitle, shiftMonth, type MonthKey } from '../../dates/month';
 import { differenceColor } from '../PeriodTotals';
@@ -190,6 +190,7 @@ export function MonthView(props: Props) {
             ))}
           </View>
         )}
+        <MarksLegend days={totals} testID="month-legend" />
       </View>
 
       {record.ready ? (
@@ -209,7 +210,8 @@ export function MonthView(props: Props) {
       <View style={styles.card}>
         <Text style={styles.cardTitle}>Descargar registro</Text>
         <Text style={styles.note}>
-          Tus fichajes de {monthTitle(month)} con sus dispositivos, horas, incidencias y respuestas.
+          Tus fichajes de {monthTitle(month)} con sus pausas, dispositivos, horas, cambios, incidencias y respuestas. El PDF
+          lleva la huella del CSV sacado a la vez.
         </Text>
         <View style={styles.downloads}>
           <DownloadButton format="pdf" busy={busy} disabled={!record.ready} onPress={handleDownload} />

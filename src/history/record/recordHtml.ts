@@ -138,7 +138,7 @@ const STYLE =
   `h1{font-size:20px;margin:0 0 8px;color:${colors.primary}}h2{font-size:14px;margin:22px 0 6px}` +
   `.meta{margin:0 0 3px}.meta strong{color:${colors.mutedForeground};font-weight:600}` +
   `.digest{margin:10px 0 0;padding:8px 10px;border:1px solid ${colors.border};border-radius:4px;background:${colors.muted}}` +
-  `.digest code{font-family:Menlo,Consolas,monospace;font-size:11px;letter-spacing:0.5px;word-spacing:2px}` +
+  `.digest code{display:block;margin-top:3px;font-family:Menlo,Consolas,monospace;font-size:11px;white-space:nowrap}` +
   `.digest small{display:block;margin-top:4px;color:${colors.mutedForeground};font-size:9px}` +
   `table{width:100%;border-collapse:collapse;margin-top:8px}` +
   `th{text-align:left;background:${colors.secondary};color:${colors.mutedForeground};font-size:10px;text-transform:uppercase}` +

@@ -56,9 +56,9 @@ function seed() {
       seasonal_reductions: [],
       company_holidays: [{ company_id: 'c1', holiday_date: '2026-12-08', description: 'Inmaculada' }],
       time_off_requests: [
-        timeOffRequestOf({ id: 'vac', start_date: '2026-12-09', end_date: '2026-12-10' }),
-        timeOffRequestOf({ id: 'pending', start_date: '2026-12-11', end_date: '2026-12-11', status: 'pending' }),
-        timeOffRequestOf({ id: 'rejected', start_date: '2026-12-01', end_date: '2026-12-01', status: 'rejected' }),
+        { ...timeOffRequestOf({ id: 'vac', start_date: '2026-12-09', end_date: '2026-12-10' }) },
+        { ...timeOffRequestOf({ id: 'pending', start_date: '2026-12-11', end_date: '2026-12-11', status: 'pending' }) },
+        { ...timeOffRequestOf({ id: 'rejected', start_date: '2026-12-01', end_date: '2026-12-01', status: 'rejected' }) },
       ],
       time_entries: [
         // Friday 11: two spans with a pause, the second changed the next morning
