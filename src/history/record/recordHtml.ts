@@ -28,6 +28,7 @@ const subRow = (value: string, className: string) => `<tr class="sub ${className
 
 /** "mar 01/12/2026" */
 const dayText = (date: string) => format(localDateOf(date), 'EEE dd/MM/yyyy', { locale: es });
+const dayCell = (date: string) => cell(dayText(date), 'when');
 const shortDay = (date: string) => format(localDateOf(date), 'dd/MM');
 const timeText = (date: Date) => format(date, 'HH:mm');
 
@@ -60,7 +61,7 @@ function entryRows(record: MonthRecord): string {
       const pause = day?.pauses.find((p) => p.beforeId === row.id);
       if (pause) out.push(subRow(pauseText(pause), 'pause'));
       out.push(
-        `<tr>${cell(dayText(row.date))}${cell(timeText(row.clockIn))}${cell(row.clockOut ? timeText(row.clockOut) : '—')}` +
+        `<tr>${dayCell(row.date)}${cell(timeText(row.clockIn))}${cell(row.clockOut ? timeText(row.clockOut) : '—')}` +
           `${cell(row.inDevice)}${cell(outDeviceText(row))}${cell(rowHours(row), 'num')}</tr>`,
       );
       if (row.modifiedAt) out.push(subRow(modifiedText(row.modifiedAt), 'changed'));
@@ -81,7 +82,7 @@ function hintRows(record: MonthRecord): string {
   if (record.hints.length === 0) return '<p class="none">Sin avisos en este periodo.</p>';
   const rows = record.hints.map(
     (hint) =>
-      `<tr>${cell(dayText(hint.date))}${cell(HINT_TEXTS[hint.kind].text)}${cell(HINT_TEXTS[hint.kind].article)}${cell(hintDetail(hint))}</tr>`,
+      `<tr>${dayCell(hint.date)}${cell(HINT_TEXTS[hint.kind].text)}${cell(HINT_TEXTS[hint.kind].article)}${cell(hintDetail(hint))}</tr>`,
   );
   return (
     '<p class="note">Calculados a partir de los fichajes; no cambian ningún valor del registro.</p>' +
@@ -94,7 +95,7 @@ function incidentRows(record: MonthRecord): string {
   if (incidents.length === 0) return '<p class="none">Sin incidencias en este periodo.</p>';
   const rows = incidents.map(
     (row) =>
-      `<tr>${cell(dayText(row.date))}${cell(`${timeText(row.clockIn)} — ${row.clockOut ? timeText(row.clockOut) : 'Activo'}`)}` +
+      `<tr>${dayCell(row.date)}${cell(`${timeText(row.clockIn)} — ${row.clockOut ? timeText(row.clockOut) : 'Activo'}`, 'when')}` +
       `${cell(row.review ?? '')}${cell(row.systemReason)}${cell(row.comment)}${cell(row.answer)}</tr>`,
   );
   return (
@@ -135,7 +136,7 @@ const STYLE =
   `@bottom-left{content:"${LEGAL_FOOTER}";${FOOTER_FONT};vertical-align:top;padding-top:4mm}` +
   `@bottom-right{content:"Página " counter(page) " de " counter(pages);${FOOTER_FONT};vertical-align:top;padding-top:4mm;white-space:nowrap}}` +
   `body{font-family:Helvetica,Arial,sans-serif;color:${colors.foreground};font-size:11px;margin:0}` +
-  `h1{font-size:20px;margin:0 0 8px;color:${colors.primary}}h2{font-size:14px;margin:22px 0 6px}` +
+  `h1{font-size:20px;margin:0 0 8px;color:${colors.primary}}h2{font-size:14px;margin:22px 0 6px;break-after:avoid}` +
   `.meta{margin:0 0 3px}.meta strong{color:${colors.mutedForeground};font-weight:600}` +
   `.digest{margin:10px 0 0;padding:8px 10px;border:1px solid ${colors.border};border-radius:4px;background:${colors.muted}}` +
   `.digest code{display:block;margin-top:3px;font-family:Menlo,Consolas,monospace;font-size:11px;white-space:nowrap}` +
@@ -144,7 +145,7 @@ const STYLE =
   `th{text-align:left;background:${colors.secondary};color:${colors.mutedForeground};font-size:10px;text-transform:uppercase}` +
   `th,td{padding:4px 6px;border-bottom:1px solid ${colors.border};vertical-align:top}` +
   `tr{break-inside:avoid}thead{display:table-header-group}` +
-  `.num{text-align:right;white-space:nowrap}tr.day td{font-weight:700;background:${colors.muted}}` +
+  `.num{text-align:right;white-space:nowrap}.when{white-space:nowrap}tr.day td{font-weight:700;background:${colors.muted}}` +
   `tr.sub td{padding-top:2px;padding-bottom:2px;font-size:10px;color:${colors.mutedForeground}}` +
   `tr.pause td{font-style:italic}tr.changed td{color:${colors.behind}}` +
   `.summary{width:auto;min-width:50%}.summary td:first-child{font-weight:600}` +

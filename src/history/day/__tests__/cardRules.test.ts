@@ -180,8 +180,11 @@ describe('modifiedAt: a change made after the entry was clocked', () => {
     ['open, saved with its clock-in', at(8, 0), null, at(8, 0, 30), null],
     ['without a saved time', at(8, 0), at(14, 0), null, null],
     ['with an unreadable one', at(8, 0), at(14, 0), 'mañana', null],
-  ])('%s', (_name, clock_in, clock_out, updated_at, text) => {
-    const changed = modifiedAt({ clock_in, clock_out, updated_at });
+    ['written late and never touched since', at(8, 0), at(14, 0), at(18, 0), null, at(18, 0)],
+    ['written late, then changed', at(8, 0), at(14, 0), at(19, 5), 'Modificado el 23/12 a las 19:05', at(18, 0)],
+    ['written before its clock-out, changed after it', at(8, 0), at(14, 0), at(15, 0), 'Modificado el 23/12 a las 15:00', at(8, 0)],
+  ])('%s', (_name, clock_in, clock_out, updated_at, text, created_at: string | null = null) => {
+    const changed = modifiedAt({ clock_in, clock_out, updated_at, created_at });
     expect(changed ? modifiedText(changed) : null).toBe(text);
   });
 });

@@ -146,22 +146,22 @@ describe("the month's record", () => {
       '<p class="meta"><strong>Trabajador:</strong> María José Ibáñez &quot;Pepa&quot; · pepa@ribera.example</p>',
       '<p class="meta"><strong>Periodo:</strong> diciembre de 2026</p>',
       '<p class="meta">Generado el 17/12/2026 a las 10:30 · Control Horario 1.0.0</p>',
-      '<tr><td>lun 14/12/2026</td><td>07:58</td><td>14:02</td><td>App móvil</td><td>App móvil</td><td class="num">6h 4m</td></tr>' +
+      '<tr><td class="when">lun 14/12/2026</td><td>07:58</td><td>14:02</td><td>App móvil</td><td>App móvil</td><td class="num">6h 4m</td></tr>' +
         '<tr class="sub pause"><td></td><td colspan="5">Pausa 14:02 – 16:00 · 1h 58m</td></tr>' +
-        '<tr><td>lun 14/12/2026</td><td>16:00</td><td>19:01</td><td>Panel Web</td><td>Panel Web</td><td class="num">3h 1m</td></tr>' +
+        '<tr><td class="when">lun 14/12/2026</td><td>16:00</td><td>19:01</td><td>Panel Web</td><td>Panel Web</td><td class="num">3h 1m</td></tr>' +
         '<tr class="day"><td colspan="5">Total del día (objetivo 9h 0m, pausas 1h 58m)</td><td class="num">9h 5m</td></tr>',
       '<td class="num">5h 35m</td></tr><tr class="sub changed"><td></td><td colspan="5">Modificado el 16/12 a las 09:14</td></tr>',
-      '<tr><td>mié 16/12/2026</td><td>08:00</td><td>—</td><td>App Móvil</td><td>Sin salida</td><td class="num">Incompleto</td></tr>' +
+      '<tr><td class="when">mié 16/12/2026</td><td>08:00</td><td>—</td><td>App Móvil</td><td>Sin salida</td><td class="num">Incompleto</td></tr>' +
         '<tr class="day"><td colspan="5">Total del día (objetivo 9h 0m)</td><td class="num">0h 0m</td></tr>',
-      '<tr><td>jue 17/12/2026</td><td>08:00</td><td>—</td><td>App Móvil</td><td>En curso</td><td class="num">2h 30m (en curso)</td></tr>',
+      '<tr><td class="when">jue 17/12/2026</td><td>08:00</td><td>—</td><td>App Móvil</td><td>En curso</td><td class="num">2h 30m (en curso)</td></tr>',
       '<h2>Resumen del mes</h2><table class="summary"><tbody><tr><td>Total trabajado</td><td class="num">17h 10m</td></tr>' +
         '<tr><td>Pausas</td><td class="num">1h 58m</td></tr>' +
         '<tr><td>Objetivo (hasta el 17/12/2026)</td><td class="num">117h 0m</td></tr>' +
         '<tr><td>Diferencia</td><td class="num">-99h 50m</td></tr></tbody></table>' +
         '<p class="note">Las jornadas sin salida registrada figuran como incompletas y no se cuentan.</p>',
-      '<tr><td>lun 14/12/2026</td><td>Más de 6 h seguidas sin una pausa de 15 min</td><td>art. 34.4</td><td>6h 4m seguidas desde las 07:58</td></tr>' +
-        '<tr><td>lun 14/12/2026</td><td>Más de 9 h de trabajo en el día</td><td>art. 34.3</td><td>9h 5m trabajadas</td></tr>',
-      '<tr><td>mar 15/12/2026</td><td>08:25 — 14:00</td><td>REVISADO</td><td>Entrada 25 minutos\ndespués</td>' +
+      '<tr><td class="when">lun 14/12/2026</td><td>Más de 6 h seguidas sin una pausa de 15 min</td><td>art. 34.4</td><td>6h 4m seguidas desde las 07:58</td></tr>' +
+        '<tr><td class="when">lun 14/12/2026</td><td>Más de 9 h de trabajo en el día</td><td>art. 34.3</td><td>9h 5m trabajadas</td></tr>',
+      '<tr><td class="when">mar 15/12/2026</td><td class="when">08:25 — 14:00</td><td>REVISADO</td><td>Entrada 25 minutos\ndespués</td>' +
         '<td>&lt;img src=x onerror=alert(1)&gt; &quot;salí&quot; tarde</td><td>=1+1 corregido; gracias</td></tr>',
       '@bottom-left{content:"Registro diario de jornada (art. 34.9 del Estatuto de los Trabajadores). La empresa conserva los registros durante cuatro años."',
       '@bottom-right{content:"Página " counter(page) " de " counter(pages)',
