@@ -75,18 +75,22 @@ test("the month view adds up the seeded days, and the month's record downloads a
   await page.setViewportSize({ width: 412, height: 860 });
 
   const [download] = await Promise.all([page.waitForEvent('download'), page.getByTestId('record-download-csv').click()]);
-  assert.equal(download.suggestedFilename(), `registro-jornada-${month}.csv`);
+  assert.equal(download.suggestedFilename(), `registro-jornada-${month}-ana-garcia-perez.csv`);
   const csv = readFileSync(await download.path(), 'utf8');
-  assert.ok(csv.startsWith('\uFEFFFecha;Entrada;Salida;Dispositivo de entrada;'), 'UTF-8 with a header row');
+  assert.ok(csv.startsWith('\uFEFFTrabajador;Empresa;Fecha;Entrada;Salida;Pausa previa (min);'), 'UTF-8 with a header row');
   const lines = csv.split('\r\n').filter(Boolean);
   assert.equal(lines.length, 1 + ofMonth.length, 'one row per entry of the month');
-  const dayLines = lines.filter((l) => l.startsWith(`${day};`));
+  const dayLines = lines.filter((l) => l.split(';')[2] === day);
   assert.equal(
-    dayLines.reduce((sum, l) => sum + Number(l.split(';')[6]), 0),
+    dayLines.reduce((sum, l) => sum + Number(l.split(';')[9]), 0),
     dayMinutes,
     "the day's rows add up to its hours",
   );
-  assert.match(dayLines[0], new RegExp(`^${day};${day}T\\d\\d:\\d\\d:00[+-]\\d\\d:\\d\\d;`), 'local times with their offset');
+  assert.match(
+    dayLines[0],
+    new RegExp(`^Ana García Pérez <${ANA}>;Talleres Ribera S\\.L\\.;${day};${day}T\\d\\d:\\d\\d:00[+-]\\d\\d:\\d\\d;`),
+    'whose record, and local times with their offset',
+  );
 
   // The PDF: in a browser the record's page goes to the print dialog ("Guardar como PDF").
   await page.getByTestId('record-download-pdf').click();
@@ -100,11 +104,13 @@ test("the month view adds up the seeded days, and the month's record downloads a
   await s.context.setOffline(true);
   await page.getByText('Sin conexión: se muestra lo último leído en este teléfono.').waitFor({ timeout: 15000 });
   const [offlineCopy] = await Promise.all([page.waitForEvent('download'), page.getByTestId('record-download-csv').click()]);
-  assert.equal(readFileSync(await offlineCopy.path(), 'utf8'), csv, 'the same rows from what the phone kept');
-  assert.deepEqual(await alertTexts(page), {
-    title: 'Registro sin conexión',
-    message: 'Se ha preparado con los datos guardados en el teléfono y puede estar incompleto.',
-  });
+  const offlineCsv = readFileSync(await offlineCopy.path(), 'utf8');
+  const rowsOf = (text: string) => text.split('\r\n').filter(Boolean).map((l) => l.split(';').slice(0, 16).join(';'));
+  assert.deepEqual(rowsOf(offlineCsv), rowsOf(csv), 'the same rows from what the phone kept');
+  const { title, message } = await alertTexts(page);
+  assert.equal(title, 'Registro sin conexión');
+  assert.match(message, /^Copia hecha sin conexión: puede faltar lo fichado después del \d\d\/\d\d \d\d:\d\d\.$/);
+  assert.ok(offlineCsv.split('\r\n')[1].endsWith(`;${message.slice(0, -1)}`), 'the CSV says it too');
   await screenshot(page, 'history-month-offline');
   await expectAccessible(page, 'month view offline, with its alert');
   await pressAlertButton(page, 'OK');

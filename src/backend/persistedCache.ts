@@ -40,6 +40,8 @@ const KEPT_READS: Record<QueryKeyName, boolean> = {
   scheduleRows: true,
   monthPlanner: true,
   monthReductions: true,
+  monthHolidays: true,
+  monthTimeOff: true,
 };
 
 // The devices map is a Map, which JSON would write as {}.

@@ -20,6 +20,8 @@ export const queryKeys = {
   monthPlanner: (userId: string | undefined, month: string) => ['monthPlanner', userId, month] as const,
   monthReductions: (userId: string | undefined, companyId: string | null | undefined, month: string) =>
     ['monthReductions', userId, companyId, month] as const,
+  monthHolidays: (companyId: string | null | undefined, month: string) => ['monthHolidays', companyId, month] as const,
+  monthTimeOff: (userId: string | undefined, month: string) => ['monthTimeOff', userId, month] as const,
   activeEntry: (userId: string | undefined) => ['activeEntry', userId] as const,
   schedules: (userId: string | undefined) => ['schedules', userId] as const,
   timeOffRequests: (userId: string | undefined) => ['timeOffRequests', userId] as const,

@@ -25,3 +25,20 @@ export function readBuildSettings(extra: Record<string, unknown> | undefined): B
 export const buildSettings: BuildSettings = readBuildSettings(
   Constants.expoConfig?.extra as Record<string, unknown> | undefined,
 );
+
+/** The app's name and version as the build knows them (app.config.ts). */
+export interface AppIdentity {
+  name: string;
+  version: string;
+}
+
+export function readAppIdentity(config: { name?: unknown; version?: unknown } | null | undefined): AppIdentity {
+  return { name: text(config?.name), version: text(config?.version) };
+}
+
+export const appIdentity: AppIdentity = readAppIdentity(Constants.expoConfig);
+
+/** "Control Horario 1.0.0", or what of it the build knows. */
+export function appIdentityText(app: AppIdentity): string {
+  return [app.name, app.version].filter(Boolean).join(' ');
+}

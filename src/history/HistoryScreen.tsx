@@ -7,9 +7,11 @@ import { DateStrip } from './day/DateStrip';
 import { dayContent, OFFLINE_DAY_TEXT } from './day/dayContent';
 import { EntryCard } from './day/EntryCard';
 import { IncidentReport } from './day/IncidentReport';
+import { PauseLine } from './day/PauseLine';
 import { monthKeyOf } from '../dates/month';
 import { MonthView } from './month/MonthView';
 import { PeriodTotals } from './PeriodTotals';
+import { pausesOf } from './pauses';
 import { refreshHistory, useDevicesMap, useHistoryEntries } from './day/reads';
 import { useHistoryTotals } from './useHistoryTotals';
 import { useIncidentReport } from './day/useIncidentReport';
@@ -44,6 +46,9 @@ export default function HistoryScreen() {
     online,
     failure: history.error ?? devices.error,
   });
+
+  // Newest first: the pause before an entry shows under its card, above the one before it.
+  const pauses = new Map(pausesOf(history.data ?? []).pauses.map((p) => [p.beforeId, p]));
 
   const report = useIncidentReport(userId);
   const openDay = (day: Date) => {
@@ -102,7 +107,15 @@ export default function HistoryScreen() {
           accessibilityLabel="Fichajes del día"
           data={history.data ?? []}
           keyExtractor={(entry) => entry.id}
-          renderItem={({ item }) => <EntryCard entry={item} onPress={report.open} />}
+          renderItem={({ item }) => {
+            const pause = pauses.get(item.id);
+            return (
+              <>
+                <EntryCard entry={item} onPress={report.open} />
+                {pause ? <PauseLine pause={pause} /> : null}
+              </>
+            );
+          }}
           contentContainerStyle={styles.list}
           ListHeaderComponent={<PeriodTotals selected={selectedDate} totals={totals} />}
           refreshControl={

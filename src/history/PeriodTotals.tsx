@@ -3,8 +3,10 @@ import { StyleSheet, Text, View } from 'react-native';
 import { format } from '../dates/format';
 import { es } from '../dates/es';
 import { colors, mutedOnSecondary, radius, spacing, textStyles, typography } from '../theme';
+import { TriangleAlertIcon } from '../ui/icons';
+import { HINT_TEXTS, hintDetail, type Hint } from './hints';
 import { differenceText, hoursText } from './hoursText';
-import type { RangeTotal } from './totals';
+import type { DayTotal, RangeTotal } from './totals';
 import type { HistoryTotals } from './useHistoryTotals';
 
 // The status colours are too light for small text on white: `ahead` and
@@ -30,6 +32,37 @@ function Period({ title, total, testID }: { title: string; total: RangeTotal; te
   );
 }
 
+const OFF_TEXT = { holiday: 'Festivo: sin objetivo', leave: 'Ausencia aprobada: sin objetivo' };
+
+/** The day's pauses and why it asks for no time, under its hours. */
+function DayDetail({ day }: { day: DayTotal }) {
+  const parts = [
+    day.entryCount > 0 ? (day.pauseMinutes > 0 ? `Pausas: ${hoursText(day.pauseMinutes)}` : 'Sin pausas') : '',
+    day.off ? OFF_TEXT[day.off] : '',
+  ].filter(Boolean);
+  if (parts.length === 0) return null;
+  return (
+    <Text style={styles.dayDetail} testID="history-day-pauses">
+      {parts.join(' · ')}
+    </Text>
+  );
+}
+
+function HintLine({ hint }: { hint: Hint }) {
+  const { text, article } = HINT_TEXTS[hint.kind];
+  return (
+    <View style={styles.hint} testID={`history-hint-${hint.kind}`}>
+      <TriangleAlertIcon size={14} color={colors.warning} />
+      <View style={styles.hintText}>
+        <Text style={styles.hintTitle}>
+          {text} <Text style={styles.hintArticle}>({article})</Text>
+        </Text>
+        <Text style={styles.hintDetail}>{hintDetail(hint)}</Text>
+      </View>
+    </View>
+  );
+}
+
 /** Above the day's cards: the day's time, and the week and the month so far against their objective. */
 export function PeriodTotals({ selected, totals }: { selected: Date; totals: HistoryTotals }) {
   const { day, week, month } = totals;
@@ -45,6 +78,8 @@ export function PeriodTotals({ selected, totals }: { selected: Date; totals: His
           </Text>
         ) : null}
       </View>
+      {day ? <DayDetail day={day} /> : null}
+      {day?.hints.map((hint) => <HintLine key={hint.kind} hint={hint} />)}
       {week && month ? (
         <View style={styles.periods}>
           <Period title="SEMANA" total={week} testID="history-week" />
@@ -64,6 +99,19 @@ const styles = StyleSheet.create({
   dayTitle: { flexShrink: 1, fontSize: typography.sizes.body, fontWeight: typography.weights.extrabold, color: colors.foreground },
   dayHours: { fontSize: typography.sizes.body, fontWeight: typography.weights.extrabold, color: colors.foreground },
   dayObjective: { fontSize: typography.sizes.xs, fontWeight: typography.weights.semibold, color: mutedOnSecondary },
+  dayDetail: { marginTop: -spacing['2xs'], fontSize: typography.sizes.xs, fontWeight: typography.weights.semibold, color: mutedOnSecondary },
+  hint: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: spacing.sm,
+    padding: spacing.snug,
+    borderRadius: radius.lg,
+    backgroundColor: colors.warningGround,
+  },
+  hintText: { flex: 1, gap: spacing.hairline },
+  hintTitle: { fontSize: typography.sizes.xs, fontWeight: typography.weights.extrabold, color: colors.foreground },
+  hintArticle: { fontWeight: typography.weights.semibold, color: mutedOnSecondary },
+  hintDetail: { fontSize: typography.sizes.xs, color: colors.foreground },
   periods: { flexDirection: 'row', gap: spacing.snug },
   period: {
     flex: 1,

@@ -1,11 +1,12 @@
-// Worked time against the objective, per day and over a run of days.
+// Worked time against the objective, per day and over a run of days, with
+// each day's pauses and its rest and limit hints.
 //
-// Each entry counts whole minutes, as its card shows them, and belongs to the
-// local day of its clock-in, so one that runs past midnight is counted once,
-// on the day it started. An open entry runs until now when it started today;
-// on an earlier day it is incomplete: marked, and counted as nothing.
+// Entries count as `entryTime` says. A company holiday and a day of approved
+// leave have no objective, as on the home screen; a pending or rejected
+// request changes nothing.
 import { dateTextOrNull } from '../backend/calendarDate';
-import type { PlannerRow, Profile, TimeEntry, WorkSchedule } from '../backend/records';
+import type { CompanyHoliday, PlannerRow, Profile, TimeOffRequest, WorkSchedule } from '../backend/records';
+import { isOnLeaveToday, nextAbsence } from '../today/absences';
 import { localDateText, weekdayNumber } from '../today/dayKey';
 import { toNumber } from '../today/numbers';
 import {
@@ -16,9 +17,16 @@ import {
   type ReductionValue,
 } from '../today/objective';
 import { isIncident } from './day/cardRules';
+import { entryDay, entryMinutes, type OpenState, type TotalsEntry } from './entryTime';
+import { byKind, dayLengthHint, entryHints, type Hint } from './hints';
+import { pausesOf, type Pause } from './pauses';
+
+export { entryDay, entryMinutes, type OpenState, type TotalsEntry } from './entryTime';
 
 export type PlanProfile = Pick<Profile, 'schedule_type' | 'weekly_target_hours'>;
 export type PlannerDay = Pick<PlannerRow, 'date' | 'is_working_day' | 'expected_hours'>;
+export type HolidayDay = Pick<CompanyHoliday, 'holiday_date' | 'description'>;
+export type LeaveRequest = Pick<TimeOffRequest, 'id' | 'status' | 'request_type' | 'start_date' | 'end_date'>;
 
 /** What sets each day's objective: the same rows the home screen reads, for a run of days. */
 export interface Plan {
@@ -26,11 +34,14 @@ export interface Plan {
   schedules: readonly WorkSchedule[];
   planner: readonly PlannerDay[];
   reductions: readonly ReductionValue[];
+  /** The company's holidays of the days. */
+  holidays: readonly HolidayDay[];
+  /** The employee's time-off requests over the days, of every status: only approved ones count. */
+  requests: readonly LeaveRequest[];
 }
 
-export type TotalsEntry = Pick<TimeEntry, 'id' | 'clock_in' | 'clock_out' | 'is_incident' | 'incident_type'>;
-
-export type OpenState = 'running' | 'incomplete' | null;
+/** Why a day asks for no time whatever its schedule says. */
+export type DayOff = 'holiday' | 'leave' | null;
 
 export interface DayTotal {
   /** "yyyy-MM-dd", local. */
@@ -41,6 +52,11 @@ export interface DayTotal {
   incident: boolean;
   /** An open entry on the day: running (today) or incomplete (an earlier day). */
   open: OpenState;
+  off: DayOff;
+  pauses: Pause[];
+  pauseMinutes: number;
+  /** Rest and limit hints of the day, in a fixed order. */
+  hints: Hint[];
 }
 
 export interface RangeTotal {
@@ -51,22 +67,24 @@ export interface RangeTotal {
   incomplete: boolean;
 }
 
-const MINUTE_MS = 60000;
-
-/** The local day an entry belongs to: its clock-in's. */
-export function entryDay(entry: Pick<TimeEntry, 'clock_in'>): string {
-  return localDateText(new Date(entry.clock_in));
-}
-
 /** One row of a kind for the day, or none: two rows for one day count as none, as on the home screen. */
 function onlyOne<T>(rows: readonly T[], covers: (row: T) => boolean): T | null {
   const found = rows.filter(covers);
   return found.length === 1 ? found[0] : null;
 }
 
+/** A company holiday or a day of approved leave, or neither. */
+export function dayOff(plan: Pick<Plan, 'holidays' | 'requests'>, date: string): DayOff {
+  if (onlyOne(plan.holidays, (row) => dateTextOrNull(row.holiday_date) === date)) return 'holiday';
+  // The home screen's own test for "on approved leave today", asked of that day.
+  if (isOnLeaveToday(nextAbsence(plan.requests, date), date)) return 'leave';
+  return null;
+}
+
 /** The day's objective in minutes, by the home screen's rules for that day's rows. */
 export function dayObjectiveMinutes(plan: Plan, day: Date): number {
   const date = localDateText(day);
+  if (dayOff(plan, date)) return 0;
   const weekday = weekdayNumber(day);
   // Stored dates compared as the days they name (a timestamp form by its date part).
   const planner: PlannerValue | null = onlyOne(plan.planner, (row) => dateTextOrNull(row.date) === date);
@@ -83,20 +101,6 @@ export function dayObjectiveMinutes(plan: Plan, day: Date): number {
   }
   const schedule = scheduleRowFor(plan.schedules, weekday);
   return objectiveMinutes(objectiveOf(plan.profile, schedule, planner, reduction));
-}
-
-/** Whole minutes an entry counts, and whether it is still open, as of now. */
-export function entryMinutes(entry: TotalsEntry, today: string, nowMs: number): { minutes: number; open: OpenState } {
-  const start = Date.parse(entry.clock_in);
-  if (Number.isNaN(start)) return { minutes: 0, open: null };
-  if (!entry.clock_out) {
-    if (entryDay(entry) < today) return { minutes: 0, open: 'incomplete' };
-    return { minutes: Math.max(0, Math.floor((nowMs - start) / MINUTE_MS)), open: 'running' };
-  }
-  const end = Date.parse(entry.clock_out);
-  // An unreadable or reversed pair counts nothing, as its card shows "---".
-  if (Number.isNaN(end) || end <= start) return { minutes: 0, open: null };
-  return { minutes: Math.floor((end - start) / MINUTE_MS), open: null };
 }
 
 /** The totals of each of the days, from entries of any days (each entry counted once). */
@@ -117,6 +121,10 @@ export function dayTotals(
       entryCount: 0,
       incident: false,
       open: null,
+      off: dayOff(plan, date),
+      pauses: [],
+      pauseMinutes: 0,
+      hints: [],
     });
   }
   const seen = new Set<string>();
@@ -131,6 +139,19 @@ export function dayTotals(
     total.incident ||= isIncident(entry);
     // A running entry is the stronger mark: it is the one still being counted.
     if (open === 'running' || (open === 'incomplete' && total.open === null)) total.open = open;
+  }
+  // Pauses and hints look at every entry given, so a day's rest counts from the
+  // day before even when that day is not one of the days asked for.
+  for (const pause of pausesOf(entries).pauses) {
+    const total = byDay.get(pause.date);
+    if (!total) continue;
+    total.pauses.push(pause);
+    total.pauseMinutes += pause.minutes;
+  }
+  const hints = entryHints(entries, now);
+  for (const total of byDay.values()) {
+    const long = dayLengthHint(total.date, total.workedMinutes);
+    total.hints = byKind([...(hints.get(total.date) ?? []), ...(long ? [long] : [])]);
   }
   return days.map((day) => byDay.get(localDateText(day)) as DayTotal);
 }

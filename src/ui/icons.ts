@@ -40,3 +40,5 @@ export { default as FileTextIcon } from 'lucide-react-native/icons/file-text';
 export { default as FileSpreadsheetIcon } from 'lucide-react-native/icons/file-spreadsheet';
 export { default as WifiOffIcon } from 'lucide-react-native/icons/wifi-off';
 export { default as CloudUploadIcon } from 'lucide-react-native/icons/cloud-upload';
+export { default as CoffeeIcon } from 'lucide-react-native/icons/coffee';
+export { default as PencilIcon } from 'lucide-react-native/icons/pencil';

@@ -1,9 +1,14 @@
 import { differenceText, hoursText } from '../hoursText';
 import { objectiveMinutes } from '../../today/objective';
-import { weekDays } from '../../dates/month';
+import { monthDays, weekDays } from '../../dates/month';
 import { mergePlans } from '../month/monthReads';
 import { dayObjectiveMinutes, dayTotals, daysSoFar, sumTotals, type Plan } from '../totals';
+import { monthRecord } from '../record/record';
+import { recordHtml } from '../record/recordHtml';
+import { timeOffRequestOf } from '../../testing/records';
 import { entryOf, local, plans } from '../record/__tests__/recordFixture';
+
+jest.mock('../../log');
 
 // The week of Monday 14 to Sunday 20 December 2026; "now" is Thursday 17 at 10:30.
 const week = weekDays(new Date(2026, 11, 17, 10, 30));
@@ -68,13 +73,66 @@ describe('objective of each day of the week', () => {
   it('a reduction read with both months of a week counts once, and a night shift runs past midnight', () => {
     const spanning = reduction('2026-11-20', '2027-01-10', 30);
     const plan = mergePlans({ ...plans.weekly().profile!, company_id: 'c1' }, [], [
-      { planner: [], reductions: [spanning] },
-      { planner: [], reductions: [{ ...spanning }] },
+      { planner: [], reductions: [spanning], holidays: [], requests: [] },
+      { planner: [], reductions: [{ ...spanning }], holidays: [], requests: [] },
     ]);
     expect(plan.reductions).toHaveLength(1);
     expect(dayObjectiveMinutes(plan, week[0])).toBe(360);
     expect(objectiveMinutes({ kind: 'shift', spans: [['22:00:00', '06:00:00'], ['07:00', '07:30']] })).toBe(510);
     expect(objectiveMinutes({ kind: 'hours', hours: 37.3 / 5 })).toBe(448);
+  });
+});
+
+describe('days without an objective: company holidays and approved leave', () => {
+  // Monday 14 to Monday 21 December 2026, a fixed schedule of 9 h on weekdays.
+  const days = Array.from({ length: 8 }, (_, i) => new Date(2026, 11, 14 + i));
+  const holiday = (holiday_date: string, description = 'Fiesta local') => ({ holiday_date, description });
+  const request = (id: string, start_date: string, end_date: string, status = 'approved', request_type = 'vacation') =>
+    timeOffRequestOf({ id, start_date, end_date, status, request_type });
+  it.each<[string, Partial<Plan>, number[]]>([
+    ['no holiday and no leave', {}, [540, 540, 540, 540, 540, 0, 0, 540]],
+    ['a company holiday', { holidays: [holiday('2026-12-16')] }, [540, 540, 0, 540, 540, 0, 0, 540]],
+    [
+      'an approved vacation over a weekend takes only its working days off',
+      { requests: [request('v', '2026-12-18', '2026-12-21')] },
+      [540, 540, 540, 540, 0, 0, 0, 0],
+    ],
+    ['a pending request still counts', { requests: [request('p', '2026-12-15', '2026-12-15', 'pending')] }, [540, 540, 540, 540, 540, 0, 0, 540]],
+    ['a rejected one still counts', { requests: [request('r', '2026-12-15', '2026-12-16', 'rejected')] }, [540, 540, 540, 540, 540, 0, 0, 540]],
+    ['approved leave of any type', { requests: [request('m', '2026-12-17', '2026-12-17', 'approved', 'medical')] }, [540, 540, 540, 0, 540, 0, 0, 540]],
+    [
+      'dates that come back as timestamps count by their day',
+      { holidays: [holiday('2026-12-14T00:00:00+00:00')], requests: [request('t', '2026-12-15T00:00:00', '2026-12-15T00:00:00')] },
+      [0, 0, 540, 540, 540, 0, 0, 540],
+    ],
+    [
+      'two holiday rows on one date count as none, as on the home screen; a request with unreadable dates as nothing',
+      { holidays: [holiday('2026-12-16'), holiday('2026-12-16', 'otra')], requests: [request('x', 'pronto', '2026-12-17')] },
+      [540, 540, 540, 540, 540, 0, 0, 540],
+    ],
+  ])('%s', (_name, rows, minutes) => {
+    const plan = { ...plans.fixed(), ...rows };
+    expect(days.map((day) => dayObjectiveMinutes(plan, day))).toEqual(minutes);
+  });
+
+  it('a weekly planner row on a holiday asks for nothing either, and the day says why', () => {
+    const plan = plans.weekly({ planner: [{ date: '2026-12-16', is_working_day: true, expected_hours: 8 }], holidays: [holiday('2026-12-16')] });
+    const [day] = dayTotals([entryOf({ clock_in: local(2026, 12, 16, 9), clock_out: local(2026, 12, 16, 11) })], plan, [days[2]], now);
+    expect([day.off, day.objectiveMinutes, day.workedMinutes]).toEqual(['holiday', 0, 120]);
+  });
+
+  it('two approved vacation days and a holiday leave December 27 h short of what it was, in the files too', () => {
+    const plan = { ...plans.fixed(), holidays: [holiday('2026-12-08', 'Inmaculada')], requests: [request('v', '2026-12-21', '2026-12-22')] };
+    const end = new Date(2026, 11, 31, 20, 0);
+    const input = { companyName: 'Ribera', employeeName: 'Ana', employeeEmail: '', month: '2026-12', entries: [], now: end, fromCache: false, readAt: null, app: { name: '', version: '' } };
+    const before = monthRecord({ ...input, plan: plans.fixed() });
+    const after = monthRecord({ ...input, plan });
+    // 23 weekdays of 9 h, then 20
+    expect([before.total.objectiveMinutes, after.total.objectiveMinutes]).toEqual([207 * 60, 180 * 60]);
+    expect(sumTotals(dayTotals([], plan, monthDays('2026-12'), end)).objectiveMinutes).toBe(180 * 60);
+    const html = recordHtml(after, null);
+    expect(html).toContain('<tr><td>Objetivo (hasta el 31/12/2026)</td><td class="num">180h 0m</td></tr>');
+    expect(html).toContain('<p class="note">Festivos, sin objetivo: 08/12.</p><p class="note">Ausencias aprobadas, sin objetivo: 21/12, 22/12.</p>');
   });
 });
 

@@ -9,6 +9,7 @@ import {
   HistoryIcon,
   MapIcon,
   MessageSquareIcon,
+  PencilIcon,
   TriangleAlertIcon,
 } from '../../ui/icons';
 import {
@@ -19,6 +20,8 @@ import {
   getDeviceName,
   hasLocation,
   isIncident,
+  modifiedAt,
+  modifiedText,
   reviewBadge,
 } from './cardRules';
 import { DeviceIcon } from './DeviceIcon';
@@ -35,6 +38,7 @@ export function EntryCard({ entry, onPress }: Props) {
   const badge = reviewBadge(entry);
   const boxes = cardBoxes(entry);
   const times = entryTimesText(entry);
+  const changed = modifiedAt(entry);
   return (
     // The whole card takes a finger; assistive technology gets the footer's button
     // instead, since a button may not hold the map buttons inside it.
@@ -102,6 +106,13 @@ export function EntryCard({ entry, onPress }: Props) {
           )}
         </View>
       </View>
+
+      {changed && (
+        <View style={styles.changed} testID={`history-modified-${entry.id}`}>
+          <PencilIcon size={12} color={colors.behind} />
+          <Text style={styles.changedText}>{modifiedText(changed)}</Text>
+        </View>
+      )}
 
       <View style={styles.footer}>
         <View style={styles.footerSide}>
@@ -212,6 +223,8 @@ const styles = StyleSheet.create({
   deviceLine: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
   deviceName: { flexShrink: 1, fontSize: typography.sizes.note, fontWeight: typography.weights.semibold, color: colors.foreground },
   running: { fontSize: typography.sizes.note, fontWeight: typography.weights.extrabold, color: colors.primary },
+  changed: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs, marginTop: spacing.snug },
+  changedText: { fontSize: typography.sizes.xs, fontWeight: typography.weights.bold, color: colors.behind },
   footer: {
     flexDirection: 'row',
     justifyContent: 'space-between',

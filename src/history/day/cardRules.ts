@@ -105,3 +105,28 @@ export function reviewBadge(entry: Pick<TimeEntry, 'is_incident' | 'incident_typ
   if (!isIncident(entry)) return null;
   return entry.is_audited === true ? 'REVISADO' : 'INCIDENCIA';
 }
+
+// A row saved again this long after it was clocked (and after it was written)
+// was changed afterwards; the clock actions themselves write it within moments.
+const CHANGE_MARGIN_MS = 60000;
+
+/**
+ * When the entry was changed after it was made: its `updated_at`, when that
+ * lies more than a minute after its clock-out (after its clock-in while open)
+ * and after the row was first written. A row written late and never touched
+ * since (a late sync, an import) was not changed.
+ */
+export function modifiedAt(entry: Pick<TimeEntry, 'clock_in' | 'clock_out' | 'updated_at' | 'created_at'>): Date | null {
+  if (!entry.updated_at) return null;
+  const updated = Date.parse(entry.updated_at);
+  const clocked = Date.parse(entry.clock_out ?? entry.clock_in);
+  if (Number.isNaN(updated) || Number.isNaN(clocked)) return null;
+  const written = entry.created_at ? Date.parse(entry.created_at) : Number.NaN;
+  const made = Number.isNaN(written) ? clocked : Math.max(clocked, written);
+  return updated - made > CHANGE_MARGIN_MS ? new Date(updated) : null;
+}
+
+/** "Modificado el 23/12 a las 10:14", local time. */
+export function modifiedText(at: Date): string {
+  return format(at, "'Modificado el' dd/MM 'a las' HH:mm");
+}

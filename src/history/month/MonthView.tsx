@@ -1,7 +1,5 @@
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { queryClient } from '../../backend/queryClient';
-import { queryKeys } from '../../backend/queryKeys';
 import type { Profile } from '../../backend/records';
 import { colors, radius, spacing, typography } from '../../theme';
 import { localDateText, weekdayNumber } from '../../today/dayKey';
@@ -12,16 +10,14 @@ import {
   FileTextIcon,
   WifiOffIcon,
 } from '../../ui/icons';
-import { DayMarks } from '../DayMarks';
+import { DayMarks, MarksLegend } from '../DayMarks';
 import { differenceText, hoursText } from '../hoursText';
-import { monthDays, monthKeyOf, monthTitle, shiftMonth, type MonthKey } from '../../dates/month';
-import { useMonthsRecord, useOldestMonth } from './monthReads';
+import { monthTitle, shiftMonth, type MonthKey } from '../../dates/month';
 import { differenceColor } from '../PeriodTotals';
-import { monthRecord } from '../record/record';
-import { dayTotals, daysSoFar, sumTotals, type DayTotal } from '../totals';
+import type { DayTotal } from '../totals';
 import type { DevicesMap } from '../types';
-import { useRecordDownload } from '../record/useRecordDownload';
 import type { RecordFormat } from '../record/downloadRecord';
+import { useMonthView } from './useMonthView';
 
 const WEEKDAYS = ['L', 'M', 'X', 'J', 'V', 'S', 'D'];
 
@@ -40,18 +36,6 @@ interface Props {
 }
 
 const capitalised = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
-
-function refreshMonth(userId: string | undefined, companyId: string | null | undefined, month: MonthKey): void {
-  for (const queryKey of [
-    queryKeys.monthEntries(userId, month),
-    queryKeys.monthPlanner(userId, month),
-    queryKeys.monthReductions(userId, companyId, month),
-    queryKeys.scheduleRows(userId),
-    queryKeys.oldestEntry(userId),
-  ]) {
-    void queryClient.invalidateQueries({ queryKey });
-  }
-}
 
 function DayCell({ day, total, now, onPress }: { day: Date; total: DayTotal; now: Date; onPress: () => void }) {
   const key = total.date;
@@ -142,28 +126,9 @@ function DownloadButton({
 
 /** "Mes": the chosen month at a glance, its totals against the objective, and its record to take away. */
 export function MonthView(props: Props) {
-  const { month, userId, profile, now, online } = props;
-  const oldest = useOldestMonth(userId).data ?? null;
-  const record = useMonthsRecord(userId, profile, props.devices, [month]);
-  const days = monthDays(month);
-  const totals = dayTotals(record.entries, record.plan, days, now);
-  const current = monthKeyOf(now);
-  const total = sumTotals(daysSoFar(totals, now));
-  const { busy, handleDownload } = useRecordDownload(() =>
-    record.ready
-      ? monthRecord({
-          companyName: props.companyName,
-          employeeName: profile?.full_name || props.email,
-          month,
-          entries: record.entries,
-          plan: record.plan,
-          now: new Date(),
-          fromCache: !online,
-        })
-      : null,
-  );
-  const canGoBack = oldest !== null && month > oldest;
-  const canGoOn = month < current;
+  const { month, now, online } = props;
+  const { record, days, totals, total, current, canGoBack, canGoOn, refresh, download } = useMonthView(props);
+  const { busy, handleDownload } = download;
   const blanks = weekdayNumber(days[0]) - 1;
 
   return (
@@ -172,7 +137,7 @@ export function MonthView(props: Props) {
       refreshControl={
         <RefreshControl
           refreshing={record.refetching}
-          onRefresh={() => refreshMonth(userId, profile?.company_id, month)}
+          onRefresh={refresh}
           colors={[colors.primary]}
           tintColor={colors.primary}
         />
@@ -225,6 +190,7 @@ export function MonthView(props: Props) {
             ))}
           </View>
         )}
+        <MarksLegend days={totals} testID="month-legend" />
       </View>
 
       {record.ready ? (
@@ -244,7 +210,8 @@ export function MonthView(props: Props) {
       <View style={styles.card}>
         <Text style={styles.cardTitle}>Descargar registro</Text>
         <Text style={styles.note}>
-          Tus fichajes de {monthTitle(month)} con sus dispositivos, horas, incidencias y respuestas.
+          Tus fichajes de {monthTitle(month)} con sus pausas, dispositivos, horas, cambios, incidencias y respuestas. El PDF
+          lleva la huella del CSV sacado a la vez.
         </Text>
         <View style={styles.downloads}>
           <DownloadButton format="pdf" busy={busy} disabled={!record.ready} onPress={handleDownload} />

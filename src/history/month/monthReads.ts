@@ -9,7 +9,7 @@ import type { Profile, WorkSchedule } from '../../backend/records';
 import type { ReductionValue } from '../../today/objective';
 import { monthBounds, monthDates, monthKeyOf, type MonthKey } from '../../dates/month';
 import { fetchEntriesBetween } from '../day/reads';
-import type { Plan, PlannerDay } from '../totals';
+import type { HolidayDay, LeaveRequest, Plan, PlannerDay } from '../totals';
 import type { DevicesMap, HistoryEntry } from '../types';
 
 export type MonthReduction = ReductionValue & { id: string };
@@ -81,24 +81,71 @@ export async function fetchMonthReductions(
   );
 }
 
-/** Months' rows put together; a reduction spanning two months is read twice and kept once. */
-export function mergePlans(
-  profile: PlanSource | null,
-  schedules: WorkSchedule[],
-  months: { planner: PlannerDay[]; reductions: MonthReduction[] }[],
-): Plan {
+/** The company's holidays of the month. */
+export async function fetchMonthHolidays(
+  client: Backend | null,
+  companyId: string | null | undefined,
+  month: MonthKey,
+): Promise<HolidayDay[]> {
+  const { first, last } = monthDates(month);
+  return readMany<HolidayDay>(
+    client && companyId
+      ? client
+          .from('company_holidays')
+          .select('holiday_date, description')
+          .eq('company_id', companyId)
+          .gte('holiday_date', first)
+          .lte('holiday_date', last)
+      : null,
+  );
+}
+
+/** The employee's time-off requests that cover some day of the month, whatever their status. */
+export async function fetchMonthTimeOff(
+  client: Backend | null,
+  userId: string | undefined,
+  month: MonthKey,
+): Promise<LeaveRequest[]> {
+  const { first, last } = monthDates(month);
+  return readMany<LeaveRequest>(
+    client && userId
+      ? client
+          .from('time_off_requests')
+          .select('id, status, request_type, start_date, end_date')
+          .eq('user_id', userId)
+          .lte('start_date', last)
+          .gte('end_date', first)
+      : null,
+  );
+}
+
+interface MonthRows {
+  planner: PlannerDay[];
+  reductions: MonthReduction[];
+  holidays: HolidayDay[];
+  requests: LeaveRequest[];
+}
+
+/** Months' rows put together; a reduction or a request spanning two months is read twice and kept once. */
+export function mergePlans(profile: PlanSource | null, schedules: WorkSchedule[], months: MonthRows[]): Plan {
   const reductions = new Map<string, MonthReduction>();
-  for (const m of months) for (const r of m.reductions) reductions.set(r.id, r);
+  const requests = new Map<string, LeaveRequest>();
+  for (const m of months) {
+    for (const r of m.reductions) reductions.set(r.id, r);
+    for (const r of m.requests) requests.set(r.id, r);
+  }
   return {
     profile,
     schedules,
     planner: months.flatMap((m) => m.planner),
     reductions: [...reductions.values()],
+    holidays: months.flatMap((m) => m.holidays),
+    requests: [...requests.values()],
   };
 }
 
 export interface MonthsRecord {
-  /** The months' entries, newest first. */
+  /** The months' entries, newest first, then those of the months read only for context. */
   entries: HistoryEntry[];
   plan: Plan;
   /** Every read the totals need has a value. */
@@ -109,26 +156,38 @@ export interface MonthsRecord {
   refetching: boolean;
   /** The months whose entries have a value (from the network or the cache). */
   readMonths: MonthKey[];
+  /** When the months' entries were last read from the portal (the oldest of them), or none. */
+  readAt: Date | null;
+  /** Changes whenever any of the reads brings a new value. */
+  version: string;
 }
 
-/** The entries and objective rows of some months, one cache entry per month and table. */
+type Reads = { data?: unknown; dataUpdatedAt: number }[];
+const versionOf = (...groups: Reads[]) => groups.map((g) => g.map((q) => q.dataUpdatedAt).join(',')).join('|');
+
+/**
+ * The entries and objective rows of some months, one cache entry per month and
+ * table. `contextMonths` are read for their entries only (a day's rest counts
+ * from the day before, which may be last month's); the value does not wait for them.
+ */
 export function useMonthsRecord(
   userId: string | undefined,
   profile: PlanSource | null | undefined,
   devices: DevicesMap | undefined,
   months: readonly MonthKey[],
+  contextMonths: readonly MonthKey[] = [],
 ): MonthsRecord {
   const companyId = profile?.company_id;
   // Like a day's read, the months wait for the devices (so, for a company); the
   // objective's rows are of no use without them.
   const enabled = !!userId && devices !== undefined;
-  const entries = useQueries({
-    queries: months.map((month) => ({
-      queryKey: queryKeys.monthEntries(userId, month),
-      queryFn: () => fetchMonthEntries(getSupabase(), userId, month, devices ?? new Map()),
-      enabled,
-    })),
+  const entriesQuery = (month: MonthKey) => ({
+    queryKey: queryKeys.monthEntries(userId, month),
+    queryFn: () => fetchMonthEntries(getSupabase(), userId, month, devices ?? new Map()),
+    enabled,
   });
+  const entries = useQueries({ queries: months.map(entriesQuery) });
+  const context = useQueries({ queries: contextMonths.filter((m) => !months.includes(m)).map(entriesQuery) });
   const schedules = useQuery({
     queryKey: queryKeys.scheduleRows(userId),
     queryFn: () => fetchScheduleRows(getSupabase(), userId),
@@ -149,20 +208,48 @@ export function useMonthsRecord(
       enabled: enabled && !!companyId,
     })),
   });
+  const holidays = useQueries({
+    queries: months.map((month) => ({
+      queryKey: queryKeys.monthHolidays(companyId, month),
+      queryFn: () => fetchMonthHolidays(getSupabase(), companyId, month),
+      enabled: enabled && !!companyId,
+    })),
+  });
+  const timeOff = useQueries({
+    queries: months.map((month) => ({
+      queryKey: queryKeys.monthTimeOff(userId, month),
+      queryFn: () => fetchMonthTimeOff(getSupabase(), userId, month),
+      enabled,
+    })),
+  });
   const plan = mergePlans(
     profile ?? null,
     schedules.data ?? [],
-    months.map((_, i) => ({ planner: planner[i]?.data ?? [], reductions: reductions[i]?.data ?? [] })),
+    months.map((_, i) => ({
+      planner: planner[i]?.data ?? [],
+      reductions: reductions[i]?.data ?? [],
+      holidays: holidays[i]?.data ?? [],
+      requests: timeOff[i]?.data ?? [],
+    })),
   );
-  const all = [...entries, schedules, ...(weekly ? planner : []), ...(companyId ? reductions : [])];
+  const all = [
+    ...entries,
+    schedules,
+    ...timeOff,
+    ...(weekly ? planner : []),
+    ...(companyId ? [...reductions, ...holidays] : []),
+  ];
   const readMonths = months.filter((_, i) => entries[i]?.data !== undefined);
+  const read = entries.filter((q) => q.data !== undefined).map((q) => q.dataUpdatedAt);
   return {
-    entries: entries.flatMap((q) => q.data ?? []),
+    entries: [...entries, ...context].flatMap((q) => q.data ?? []),
     plan,
     ready: !!profile && all.every((q) => q.data !== undefined),
     loading: all.some((q) => q.isLoading),
     refetching: entries.some((q) => q.isRefetching),
     readMonths,
+    readAt: read.length > 0 ? new Date(Math.min(...read)) : null,
+    version: versionOf(entries, context, [schedules], planner, reductions, holidays, timeOff),
   };
 }
 

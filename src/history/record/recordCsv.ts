@@ -1,14 +1,20 @@
 // The record as a CSV file: UTF-8 with a byte-order mark (so spreadsheets read
 // the accents right), ";" between fields as Spanish spreadsheets expect, CRLF
-// line ends, one row per entry, times in the phone's zone with their offset.
+// line ends, one table: a header row, then one row per entry, every row saying
+// whose record it is and when and by what it was made; times in the phone's
+// zone with their offset.
+import { appIdentityText } from '../../config/build';
 import { format } from '../../dates/format';
 import { hoursText } from '../hoursText';
-import type { MonthRecord, RecordRow } from './record';
+import { employeeText, type MonthRecord, type RecordRow } from './record';
 
 export const CSV_HEADER = [
+  'Trabajador',
+  'Empresa',
   'Fecha',
   'Entrada',
   'Salida',
+  'Pausa previa (min)',
   'Dispositivo de entrada',
   'Dispositivo de salida',
   'Horas',
@@ -18,6 +24,10 @@ export const CSV_HEADER = [
   'Motivo del sistema',
   'Comentario',
   'Respuesta',
+  'Modificado',
+  'Generado',
+  'Aplicación',
+  'Aviso',
 ];
 
 const BOM = '\uFEFF';
@@ -40,12 +50,15 @@ function plain(value: string): string {
 
 const STATE: Record<string, string> = { running: 'En curso', incomplete: 'Incompleto' };
 
-function rowFields(row: RecordRow): string[] {
+function rowFields(record: MonthRecord, row: RecordRow): string[] {
   const counted = row.open !== 'incomplete';
   return [
+    plain(employeeText(record)),
+    plain(record.companyName),
     row.date,
     offsetTime(row.clockIn),
     row.clockOut ? offsetTime(row.clockOut) : '',
+    row.pauseBefore === null ? '' : String(row.pauseBefore),
     plain(row.inDevice),
     plain(row.outDevice),
     counted ? hoursText(row.minutes) : '',
@@ -55,10 +68,16 @@ function rowFields(row: RecordRow): string[] {
     plain(row.systemReason),
     plain(row.comment),
     plain(row.answer),
+    row.modifiedAt ? offsetTime(row.modifiedAt) : '',
+    offsetTime(record.producedAt),
+    plain(appIdentityText(record.app)),
+    record.offlineNote ?? '',
   ];
 }
 
 export function recordCsv(record: MonthRecord): string {
-  const lines = [CSV_HEADER, ...record.rows.map(rowFields)].map((fields) => fields.map(quoted).join(';'));
+  const lines = [CSV_HEADER, ...record.rows.map((row) => rowFields(record, row))].map((fields) =>
+    fields.map(quoted).join(';'),
+  );
   return BOM + lines.join(LINE_END) + LINE_END;
 }

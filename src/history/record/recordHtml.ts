@@ -1,11 +1,15 @@
 // The record as the HTML page the PDF is printed from. Every text that comes
 // from the portal (names, devices, reasons, comments) is escaped.
 import { localDateOf } from '../../backend/calendarDate';
+import { appIdentityText } from '../../config/build';
 import { format } from '../../dates/format';
 import { es } from '../../dates/es';
-import { colors } from '../../theme';
-import { differenceText, hoursText } from '../hoursText';
 import { monthTitle } from '../../dates/month';
+import { colors } from '../../theme';
+import { HINT_TEXTS, hintDetail } from '../hints';
+import { differenceText, hoursText } from '../hoursText';
+import { modifiedText } from '../day/cardRules';
+import { pauseText } from '../pauses';
 import type { MonthRecord, RecordRow } from './record';
 
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
@@ -14,13 +18,24 @@ export function escapeHtml(value: string): string {
   return value.replace(/[&<>"']/g, (c) => ESCAPES[c]);
 }
 
+export const LEGAL_FOOTER =
+  'Registro diario de jornada (art. 34.9 del Estatuto de los Trabajadores). La empresa conserva los registros durante cuatro años.';
+
 const cell = (value: string, className?: string) =>
   `<td${className ? ` class="${className}"` : ''}>${escapeHtml(value)}</td>`;
 const headRow = (titles: string[]) => `<tr>${titles.map((t) => `<th>${escapeHtml(t)}</th>`).join('')}</tr>`;
+const subRow = (value: string, className: string) => `<tr class="sub ${className}"><td></td><td colspan="5">${escapeHtml(value)}</td></tr>`;
 
 /** "mar 01/12/2026" */
 const dayText = (date: string) => format(localDateOf(date), 'EEE dd/MM/yyyy', { locale: es });
+const dayCell = (date: string) => cell(dayText(date), 'when');
+const shortDay = (date: string) => format(localDateOf(date), 'dd/MM');
 const timeText = (date: Date) => format(date, 'HH:mm');
+
+/** "9f86 d081 884c …": the digest in groups of four, easier to read out and compare. */
+export function groupedDigest(hex: string): string {
+  return hex.replace(/(.{4})(?=.)/g, '$1 ');
+}
 
 function rowHours(row: RecordRow): string {
   if (row.open === 'incomplete') return 'Incompleto';
@@ -33,22 +48,29 @@ function outDeviceText(row: RecordRow): string {
   return row.open === 'running' ? 'En curso' : 'Sin salida';
 }
 
+const OFF_TEXT = { holiday: 'festivo, sin objetivo', leave: 'ausencia aprobada, sin objetivo' };
+
 function entryRows(record: MonthRecord): string {
   if (record.rows.length === 0) return `<tr><td colspan="6" class="none">Sin fichajes en este periodo.</td></tr>`;
   const out: string[] = [];
   // Rows come in clock-in order, so each day's rows are together.
   const dates = [...new Set(record.rows.map((row) => row.date))];
   for (const date of dates) {
+    const day = record.days.find((d) => d.date === date);
     for (const row of record.rows.filter((r) => r.date === date)) {
+      const pause = day?.pauses.find((p) => p.beforeId === row.id);
+      if (pause) out.push(subRow(pauseText(pause), 'pause'));
       out.push(
-        `<tr>${cell(dayText(row.date))}${cell(timeText(row.clockIn))}${cell(row.clockOut ? timeText(row.clockOut) : '—')}` +
+        `<tr>${dayCell(row.date)}${cell(timeText(row.clockIn))}${cell(row.clockOut ? timeText(row.clockOut) : '—')}` +
           `${cell(row.inDevice)}${cell(outDeviceText(row))}${cell(rowHours(row), 'num')}</tr>`,
       );
+      if (row.modifiedAt) out.push(subRow(modifiedText(row.modifiedAt), 'changed'));
     }
-    const day = record.days.find((d) => d.date === date);
     if (day) {
+      const parts = [day.off ? OFF_TEXT[day.off] : `objetivo ${hoursText(day.objectiveMinutes)}`];
+      if (day.pauseMinutes > 0) parts.push(`pausas ${hoursText(day.pauseMinutes)}`);
       out.push(
-        `<tr class="day"><td colspan="5">${escapeHtml(`Total del día (objetivo ${hoursText(day.objectiveMinutes)})`)}</td>` +
+        `<tr class="day"><td colspan="5">${escapeHtml(`Total del día (${parts.join(', ')})`)}</td>` +
           `${cell(hoursText(day.workedMinutes), 'num')}</tr>`,
       );
     }
@@ -56,12 +78,24 @@ function entryRows(record: MonthRecord): string {
   return out.join('');
 }
 
+function hintRows(record: MonthRecord): string {
+  if (record.hints.length === 0) return '<p class="none">Sin avisos en este periodo.</p>';
+  const rows = record.hints.map(
+    (hint) =>
+      `<tr>${dayCell(hint.date)}${cell(HINT_TEXTS[hint.kind].text)}${cell(HINT_TEXTS[hint.kind].article)}${cell(hintDetail(hint))}</tr>`,
+  );
+  return (
+    '<p class="note">Calculados a partir de los fichajes; no cambian ningún valor del registro.</p>' +
+    `<table><thead>${headRow(['Fecha', 'Aviso', 'Artículo', 'Detalle'])}</thead><tbody>${rows.join('')}</tbody></table>`
+  );
+}
+
 function incidentRows(record: MonthRecord): string {
   const incidents = record.rows.filter((row) => row.review !== null);
   if (incidents.length === 0) return '<p class="none">Sin incidencias en este periodo.</p>';
   const rows = incidents.map(
     (row) =>
-      `<tr>${cell(dayText(row.date))}${cell(`${timeText(row.clockIn)} — ${row.clockOut ? timeText(row.clockOut) : 'Activo'}`)}` +
+      `<tr>${dayCell(row.date)}${cell(`${timeText(row.clockIn)} — ${row.clockOut ? timeText(row.clockOut) : 'Activo'}`, 'when')}` +
       `${cell(row.review ?? '')}${cell(row.systemReason)}${cell(row.comment)}${cell(row.answer)}</tr>`,
   );
   return (
@@ -73,45 +107,75 @@ function incidentRows(record: MonthRecord): string {
 function summary(record: MonthRecord): string {
   const { total } = record;
   const through = record.throughDate ? ` (hasta el ${format(localDateOf(record.throughDate), 'dd/MM/yyyy')})` : '';
+  const pauses = record.days.reduce((sum, day) => sum + day.pauseMinutes, 0);
   const lines = [
     ['Total trabajado', hoursText(total.workedMinutes)],
+    ['Pausas', hoursText(pauses)],
     [`Objetivo${through}`, hoursText(total.objectiveMinutes)],
     ['Diferencia', differenceText(total.differenceMinutes)],
   ];
-  const note = total.incomplete
-    ? '<p class="note">Las jornadas sin salida registrada figuran como incompletas y no se cuentan.</p>'
-    : '';
-  return `<table class="summary"><tbody>${lines.map(([k, v]) => `<tr>${cell(k)}${cell(v, 'num')}</tr>`).join('')}</tbody></table>${note}`;
+  const off = (kind: 'holiday' | 'leave') => record.daysOff.filter((d) => d.off === kind).map((d) => shortDay(d.date));
+  const holidays = off('holiday');
+  const leave = off('leave');
+  const notes = [
+    holidays.length > 0 ? `Festivos, sin objetivo: ${holidays.join(', ')}.` : '',
+    leave.length > 0 ? `Ausencias aprobadas, sin objetivo: ${leave.join(', ')}.` : '',
+    total.incomplete ? 'Las jornadas sin salida registrada figuran como incompletas y no se cuentan.' : '',
+  ].filter(Boolean);
+  return (
+    `<table class="summary"><tbody>${lines.map(([k, v]) => `<tr>${cell(k)}${cell(v, 'num')}</tr>`).join('')}</tbody></table>` +
+    notes.map((n) => `<p class="note">${escapeHtml(n)}</p>`).join('')
+  );
 }
 
+const FOOTER_FONT = `font-family:Helvetica,Arial,sans-serif;font-size:8px;color:${colors.mutedForeground}`;
+
+// The page's margins hold the legal footing and the page count on every page.
 const STYLE =
-  `body{font-family:Helvetica,Arial,sans-serif;color:${colors.foreground};font-size:11px;margin:24px}` +
-  `h1{font-size:20px;margin:0 0 4px;color:${colors.primary}}h2{font-size:14px;margin:20px 0 6px}` +
-  `.meta{margin:0 0 2px}.meta strong{color:${colors.mutedForeground};font-weight:600}` +
+  `@page{size:A4;margin:16mm 14mm 18mm;` +
+  `@bottom-left{content:"${LEGAL_FOOTER}";${FOOTER_FONT};vertical-align:top;padding-top:4mm}` +
+  `@bottom-right{content:"Página " counter(page) " de " counter(pages);${FOOTER_FONT};vertical-align:top;padding-top:4mm;white-space:nowrap}}` +
+  `body{font-family:Helvetica,Arial,sans-serif;color:${colors.foreground};font-size:11px;margin:0}` +
+  `h1{font-size:20px;margin:0 0 8px;color:${colors.primary}}h2{font-size:14px;margin:22px 0 6px;break-after:avoid}` +
+  `.meta{margin:0 0 3px}.meta strong{color:${colors.mutedForeground};font-weight:600}` +
+  `.digest{margin:10px 0 0;padding:8px 10px;border:1px solid ${colors.border};border-radius:4px;background:${colors.muted}}` +
+  `.digest code{display:block;margin-top:3px;font-family:Menlo,Consolas,monospace;font-size:11px;white-space:nowrap}` +
+  `.digest small{display:block;margin-top:4px;color:${colors.mutedForeground};font-size:9px}` +
   `table{width:100%;border-collapse:collapse;margin-top:8px}` +
   `th{text-align:left;background:${colors.secondary};color:${colors.mutedForeground};font-size:10px;text-transform:uppercase}` +
   `th,td{padding:4px 6px;border-bottom:1px solid ${colors.border};vertical-align:top}` +
-  `.num{text-align:right;white-space:nowrap}tr.day td{font-weight:700;background:${colors.muted}}` +
+  `tr{break-inside:avoid}thead{display:table-header-group}` +
+  `.num{text-align:right;white-space:nowrap}.when{white-space:nowrap}tr.day td{font-weight:700;background:${colors.muted}}` +
+  `tr.sub td{padding-top:2px;padding-bottom:2px;font-size:10px;color:${colors.mutedForeground}}` +
+  `tr.pause td{font-style:italic}tr.changed td{color:${colors.behind}}` +
   `.summary{width:auto;min-width:50%}.summary td:first-child{font-weight:600}` +
-  `.none,.note,.produced{color:${colors.mutedForeground}}.warning{color:${colors.danger};font-weight:700}`;
+  `.none,.note{color:${colors.mutedForeground}}.note{margin:6px 0 0}.warning{color:${colors.behind};font-weight:700}`;
 
-export function recordHtml(record: MonthRecord): string {
+/** The page of the record; `csvDigest` is the SHA-256 of the CSV made from the same record, or none when it could not be worked out. */
+export function recordHtml(record: MonthRecord, csvDigest: string | null): string {
   const month = monthTitle(record.month);
-  const warning = record.fromCache
-    ? '<p class="warning">Generado sin conexión con los datos guardados en el teléfono: puede estar incompleto.</p>'
-    : '';
+  const warning = record.offlineNote ? `<p class="warning">${escapeHtml(`${record.offlineNote}.`)}</p>` : '';
+  const made = `Generado el ${format(record.producedAt, "dd/MM/yyyy 'a las' HH:mm")}`;
+  const app = appIdentityText(record.app);
+  const employee = [record.employeeName, record.employeeEmail].filter(Boolean).join(' · ');
+  const digest = csvDigest
+    ? `Huella SHA-256 del CSV: <code>${escapeHtml(groupedDigest(csvDigest))}</code>` +
+      '<small>Es la del archivo CSV del mismo mes generado a la vez que este documento: si se cambia algo en él, deja de coincidir.</small>'
+    : 'Huella SHA-256 del CSV: no disponible<small>No se pudo calcular al generar este documento (en el navegador, solo se calcula en páginas https).</small>';
   return (
     `<!DOCTYPE html><html lang="es"><head><meta charset="utf-8">` +
     `<title>${escapeHtml(`Registro de jornada — ${month}`)}</title><style>${STYLE}</style></head><body>` +
     `<h1>Registro de jornada</h1>` +
     `<p class="meta"><strong>Empresa:</strong> ${escapeHtml(record.companyName)}</p>` +
-    `<p class="meta"><strong>Empleado:</strong> ${escapeHtml(record.employeeName)}</p>` +
-    `<p class="meta"><strong>Periodo:</strong> ${escapeHtml(month)}</p>${warning}` +
+    `<p class="meta"><strong>Trabajador:</strong> ${escapeHtml(employee)}</p>` +
+    `<p class="meta"><strong>Periodo:</strong> ${escapeHtml(month)}</p>` +
+    `<p class="meta">${escapeHtml(app ? `${made} · ${app}` : made)}</p>` +
+    `<p class="digest">${digest}</p>${warning}` +
     `<h2>Fichajes</h2><table><thead>${headRow(['Fecha', 'Entrada', 'Salida', 'Dispositivo de entrada', 'Dispositivo de salida', 'Horas'])}</thead>` +
     `<tbody>${entryRows(record)}</tbody></table>` +
     `<h2>Resumen del mes</h2>${summary(record)}` +
+    `<h2>Descansos y límites de jornada</h2>${hintRows(record)}` +
     `<h2>Incidencias</h2>${incidentRows(record)}` +
-    `<p class="produced">${escapeHtml(`Documento generado el ${format(record.producedAt, "dd/MM/yyyy 'a las' HH:mm")}.`)}</p>` +
     `</body></html>`
   );
 }

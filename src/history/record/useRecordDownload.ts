@@ -1,27 +1,47 @@
 import { useRef, useState } from 'react';
 
-import { showAlert } from '../../platform/alerts';
+import { useAction } from '../../ui/useAction';
 import { downloadAlert, downloadRecord, type RecordFormat } from './downloadRecord';
 import type { MonthRecord } from './record';
 
-/** "Descargar registro": one download at a time, and what came of it told to the employee. */
-export function useRecordDownload(build: () => MonthRecord | null) {
-  const [busy, setBusy] = useState<RecordFormat | null>(null);
-  // A second press before the screen redraws must not start a second download.
-  const running = useRef(false);
-  const handleDownload = async (format: RecordFormat) => {
-    if (running.current) return;
-    const record = build();
-    if (!record) return;
-    running.current = true;
-    setBusy(format);
-    try {
-      const alert = downloadAlert(await downloadRecord(format, record));
-      if (alert) showAlert(alert.title, alert.message);
-    } finally {
-      running.current = false;
-      setBusy(null);
+// A PDF and a CSV taken one after the other are one record, made at one moment,
+// so that the fingerprint printed on the PDF is that of the CSV taken with it:
+// the record is made again only when a read has brought something new, or
+// after this long.
+export const RECORD_REUSE_MS = 10 * 60000;
+
+/**
+ * "Descargar registro": one download at a time (the screen's action), and what
+ * came of it told to the employee. `version` changes whenever the reads behind
+ * the record do.
+ */
+export function useRecordDownload(build: () => MonthRecord | null, version: string) {
+  const { busy, run } = useAction();
+  const [format, setFormat] = useState<RecordFormat | null>(null);
+  const last = useRef<{ version: string; record: MonthRecord } | null>(null);
+
+  const recordNow = (): MonthRecord | null => {
+    const kept = last.current;
+    if (kept && kept.version === version && Date.now() - kept.record.producedAt.getTime() < RECORD_REUSE_MS) {
+      return kept.record;
     }
+    const record = build();
+    last.current = record ? { version, record } : null;
+    return record;
   };
-  return { busy, handleDownload };
+
+  const handleDownload = (pressed: RecordFormat) => {
+    if (busy) return;
+    void run(
+      async () => {
+        const record = recordNow();
+        if (!record) return null;
+        setFormat(pressed);
+        return downloadRecord(pressed, record);
+      },
+      (outcome) => (outcome ? downloadAlert(outcome) : null),
+    );
+  };
+
+  return { busy: busy ? format : null, handleDownload };
 }

@@ -8,6 +8,8 @@ import {
   getDeviceName,
   hasLocation,
   isIncident,
+  modifiedAt,
+  modifiedText,
   reviewBadge,
 } from '../cardRules';
 
@@ -164,5 +166,25 @@ describe('entryTimesText', () => {
   it('writes both ends as HH:mm, or " — Activo" for an open entry', () => {
     expect(entryTimesText({ clock_in: at(8, 5), clock_out: at(17, 30) })).toBe('08:05 — 17:30');
     expect(entryTimesText({ clock_in: at(8, 5), clock_out: null })).toBe('08:05 — Activo');
+  });
+});
+
+describe('modifiedAt: a change made after the entry was clocked', () => {
+  const at = (h: number, m: number, s = 0) => new Date(2026, 11, 23, h, m, s).toISOString();
+  it.each([
+    ['saved with its clock-out', at(8, 0), at(14, 0), at(14, 0, 5), null],
+    ['exactly a minute after its clock-out', at(8, 0), at(14, 0), at(14, 1), null],
+    ['a second more', at(8, 0), at(14, 0), at(14, 1, 1), 'Modificado el 23/12 a las 14:01'],
+    ['the next morning', at(8, 0), at(14, 0), new Date(2026, 11, 24, 10, 14).toISOString(), 'Modificado el 24/12 a las 10:14'],
+    ['open, changed after its clock-in', at(8, 0), null, at(10, 14), 'Modificado el 23/12 a las 10:14'],
+    ['open, saved with its clock-in', at(8, 0), null, at(8, 0, 30), null],
+    ['without a saved time', at(8, 0), at(14, 0), null, null],
+    ['with an unreadable one', at(8, 0), at(14, 0), 'mañana', null],
+    ['written late and never touched since', at(8, 0), at(14, 0), at(18, 0), null, at(18, 0)],
+    ['written late, then changed', at(8, 0), at(14, 0), at(19, 5), 'Modificado el 23/12 a las 19:05', at(18, 0)],
+    ['written before its clock-out, changed after it', at(8, 0), at(14, 0), at(15, 0), 'Modificado el 23/12 a las 15:00', at(8, 0)],
+  ])('%s', (_name, clock_in, clock_out, updated_at, text, created_at: string | null = null) => {
+    const changed = modifiedAt({ clock_in, clock_out, updated_at, created_at });
+    expect(changed ? modifiedText(changed) : null).toBe(text);
   });
 });

@@ -1,7 +1,17 @@
 import { localDateText } from '../../../today/dayKey';
 import { connectAppTo, signInAs, localPortalForFile, userIdOf } from '../../../testing/localPortal';
 import { monthDays, monthKeyOf } from '../../../dates/month';
-import { fetchMonthEntries, fetchMonthPlanner, fetchMonthReductions, fetchOldestMonth, fetchScheduleRows, mergePlans } from '../monthReads';
+import { addDays } from '../../../dates/days';
+import {
+  fetchMonthEntries,
+  fetchMonthHolidays,
+  fetchMonthPlanner,
+  fetchMonthReductions,
+  fetchMonthTimeOff,
+  fetchOldestMonth,
+  fetchScheduleRows,
+  mergePlans,
+} from '../monthReads';
 import { fetchDevicesMap } from '../../day/reads';
 import { dayTotals, daysSoFar, sumTotals } from '../../totals';
 
@@ -42,14 +52,35 @@ describe("the record's month reads against the local portal", () => {
     const reductions = await fetchMonthReductions(client, carmenId, portal.companyId, month);
     expect(reductions.map((r) => Number(r.target_hours))).toEqual([30]);
 
-    const plan = mergePlans(profile, await fetchScheduleRows(client, carmenId), [{ planner, reductions }]);
+    const holidays = await fetchMonthHolidays(client, portal.companyId, month);
+    const requests = await fetchMonthTimeOff(client, carmenId, month);
+    const plan = mergePlans(profile, await fetchScheduleRows(client, carmenId), [{ planner, reductions, holidays, requests }]);
     const total = sumTotals(daysSoFar(dayTotals(entries, plan, monthDays(month), now), now));
     // every seeded day of Carmen's runs 08:00 to 15:30
     expect(total.workedMinutes).toBe(inMonth.filter((r) => r.clock_out).length * 450);
+
+    // The company's holidays and her own requests of a month, of every status,
+    // and only those that touch it: an approved day off asks for nothing.
+    const holiday = localDateText(addDays(now, -12));
+    const holidayMonth = holiday.slice(0, 7);
+    expect((await fetchMonthHolidays(client, portal.companyId, holidayMonth)).map((h) => [h.holiday_date, h.description])).toContainEqual([
+      holiday,
+      'Fiesta autonómica',
+    ]);
+    const moscoso = localDateText(addDays(now, -15));
+    const ofMoscoso = await fetchMonthTimeOff(client, carmenId, moscoso.slice(0, 7));
+    expect(ofMoscoso.map((r) => [r.request_type, r.status, r.start_date])).toContainEqual(['moscoso', 'approved', moscoso]);
+    expect(ofMoscoso.every((r) => r.start_date <= `${moscoso.slice(0, 7)}-31` && r.end_date >= `${moscoso.slice(0, 7)}-01`)).toBe(true);
+    const offPlan = mergePlans(profile, [], [
+      { planner: [], reductions: [], holidays: await fetchMonthHolidays(client, portal.companyId, moscoso.slice(0, 7)), requests: ofMoscoso },
+    ]);
+    const offDay = dayTotals([], offPlan, [addDays(now, -15)], now)[0];
+    expect([offDay.off, offDay.objectiveMinutes]).toEqual(['leave', 0]);
 
     // Another employee's rows are not hers to read.
     const anaId = await userIdOf(portal, 'ana@ribera.example');
     expect(await fetchMonthEntries(client, anaId, month, devices)).toEqual([]);
     expect(await fetchOldestMonth(client, anaId)).toBeNull();
+    expect(await fetchMonthTimeOff(client, anaId, month)).toEqual([]);
   });
 });
