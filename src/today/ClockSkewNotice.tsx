@@ -19,7 +19,10 @@ export const ClockSkewNotice = memo(function ClockSkewNotice() {
   if (minutes === null) return null;
   return (
     <View style={styles.box} testID="home-clock-skew">
-      <ClockIcon color={colors.warning} size={18} />
+      {/* Held in a box of its own, so that the long text beside it never squeezes it. */}
+      <View style={styles.icon}>
+        <ClockIcon color={colors.warning} size={18} />
+      </View>
       <Text style={styles.text} accessibilityRole="alert" accessibilityLiveRegion="polite">
         {clockSkewText(minutes)}
       </Text>
@@ -38,5 +41,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.warningGround,
     padding: spacing.md,
   },
+  icon: { flexShrink: 0 },
   text: { flexShrink: 1, color: colors.foreground, fontSize: typography.sizes.sm, fontWeight: typography.weights.semibold },
 });
