@@ -2,7 +2,9 @@
 // against the local portal (which keeps the true time in its own process):
 // the offset is read from the portal's answers, the queue is sent whichever way
 // the clock is off, and its records keep the phone's stamps.
+import { resetSupabase } from '../client';
 import { getPhoneClockSkew, forgetPhoneClockSkew } from '../phoneClock';
+import { queryClient } from '../queryClient';
 import { onSessionRefused } from '../sessionRenewal';
 import { enqueueClockIn } from '../../offline/queue';
 import { syncOfflineQueue } from '../../offline/sync';
@@ -10,6 +12,7 @@ import { fakeSecureStore } from '../../testing/fakeStore';
 import { localPortalForFile, nodeClient, signInAs } from '../../testing/localPortal';
 import { shiftPhoneClock } from '../../testing/shiftedClock';
 import { storedQueue } from '../../testing/storedQueue';
+import { checkSetup } from '../../startup/checkSetup';
 
 jest.mock('../../platform/secureStore', () => require('../../testing/fakeStore').secureStoreModule);
 jest.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -35,6 +38,7 @@ beforeEach(() => {
     return nodeFetch(input, init);
   }) as typeof fetch;
 });
+afterAll(() => queryClient.clear());
 afterEach(() => {
   undoClock?.();
   undoClock = null;
@@ -102,3 +106,13 @@ it('a phone behind whose session was ended elsewhere: the session is refused onc
   expect(await portalClockIn(queued.id)).toBeNull();
 });
 
+
+it('a phone behind started again after its token ran out on the portal: still signed in', async () => {
+  undoClock = shiftPhoneClock(-OFF);
+  await signInAs(portal, 'ana@ribera.example');
+  await tokenExpiredOnThePortal();
+
+  // A restart: a new client over the stored session, through the start-up gate.
+  resetSupabase();
+  await expect(checkSetup()).resolves.toEqual({ configured: true, signedIn: true, offline: false });
+});
