@@ -88,7 +88,8 @@ export function applyCors(
       ? asked
       : 'apikey, authorization, x-client-info, content-type, accept, accept-profile, content-profile, prefer, x-supabase-api-version, ngrok-skip-browser-warning, x-retry-count',
   );
-  res.setHeader('Access-Control-Expose-Headers', 'Content-Range, X-Supabase-Api-Version, Content-Location, Location, Retry-After');
+  // Date as the hosted data API exposes it: the app compares the phone's clock with it.
+  res.setHeader('Access-Control-Expose-Headers', 'Content-Range, X-Supabase-Api-Version, Content-Location, Location, Retry-After, Date');
   res.setHeader('Access-Control-Max-Age', '600');
   return true;
 }

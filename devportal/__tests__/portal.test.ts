@@ -74,6 +74,7 @@ it.each([['portal'], ['backend']] as const)('answers a CORS preflight on the %s 
   expect(res.headers.get('access-control-allow-headers')).toBe(asked);
   expect(res.headers.get('access-control-allow-methods')).toContain('PATCH');
   expect(res.headers.get('access-control-expose-headers')).toMatch(/X-Supabase-Api-Version/i);
+  expect(res.headers.get('access-control-expose-headers')).toMatch(/\bDate\b/);
 });
 
 async function rawGet(base: string, rawPath: string): Promise<{ status: number; body: string }> {

@@ -3,6 +3,8 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { buildSettings } from '../config/build';
 import { currentLifecycleState } from '../platform/appLifecycle';
 import { deleteItem, getItem, setItem } from '../platform/secureStore';
+import { withPortalClock } from './phoneClock';
+import { withSessionRenewal, type SessionRenewal } from './sessionRenewal';
 import { withTimeLimit } from './timeLimit';
 
 export type Backend = SupabaseClient;
@@ -29,9 +31,26 @@ let pending: Promise<Backend | null> | null = null;
 // Bumped by resetSupabase so that a build started before a reset is not installed after it.
 let generation = 0;
 
+function renewalOf(client: Backend): SessionRenewal {
+  return {
+    currentToken: async () => (await client.auth.getSession()).data.session?.access_token ?? null,
+    renew: async () => {
+      const { data, error } = await client.auth.refreshSession();
+      return data.session ? { token: data.session.access_token } : { failure: error };
+    },
+  };
+}
+
 function buildClient(url: string, anonKey: string): Backend {
-  return createClient(url, anonKey, {
-    global: { headers: { 'ngrok-skip-browser-warning': 'true' }, fetch: withTimeLimit((...args) => fetch(...args)) },
+  let client: Backend | null = null;
+  // Outermost the renewal of a refused token (its second request gets a time limit
+  // of its own); next to the network the reading of the portal's clock.
+  const send = withSessionRenewal(
+    withTimeLimit(withPortalClock((...args) => fetch(...args))),
+    () => (client ? renewalOf(client) : null),
+  );
+  client = createClient(url, anonKey, {
+    global: { headers: { 'ngrok-skip-browser-warning': 'true' }, fetch: send },
     auth: {
       storage: sessionStorage,
       autoRefreshToken: true,
@@ -39,6 +58,7 @@ function buildClient(url: string, anonKey: string): Backend {
       detectSessionInUrl: false,
     },
   });
+  return client;
 }
 
 /** What a caller already read from the store, so that the build does not read it again. */

@@ -1,7 +1,8 @@
-// What the employee reads when the backend refuses or cannot be reached. The
-// authentication service and the data API speak English; every code or text of
-// theirs that can reach an alert has its Spanish text here, in this one table.
-// Anything not in it is shown as the service wrote it.
+// What the employee reads when the backend refuses or cannot be reached, or when
+// the app itself fails. The authentication service and the data API speak
+// English; every code or text of theirs that can reach an alert has its Spanish
+// text here, in this one table, and so has every English text of a failure the
+// app's own code raises. Anything else is shown as the service wrote it.
 import { NETWORK_TEXT, toBackendError } from './errors';
 
 export interface MessageRow {
@@ -44,6 +45,11 @@ export const SPANISH = {
   notReached: 'No se ha podido conectar con el servidor. Comprueba tu conexión e inténtalo de nuevo.',
   timedOut: 'El servidor no ha respondido a tiempo. Inténtalo de nuevo.',
   serverFailed: 'El servidor ha tenido un problema. Inténtalo de nuevo en unos minutos.',
+  gateway: 'El servidor del portal no responde. Inténtalo de nuevo en unos minutos.',
+  noClient: 'Supabase no inicializado',
+  storageUnavailable: 'Este navegador no deja guardar datos. Desactiva la navegación privada o prueba con otro navegador.',
+  noLocation: 'No se ha podido obtener tu ubicación. Inténtalo de nuevo en unos instantes.',
+  appFailed: 'La aplicación ha tenido un problema inesperado. Inténtalo de nuevo.',
 } as const;
 
 export const MESSAGE_ROWS: readonly MessageRow[] = [
@@ -111,6 +117,21 @@ export const MESSAGE_ROWS: readonly MessageRow[] = [
   { codes: ['PGRST116'], spanish: SPANISH.notFound },
   { codes: ['PGRST202'], spanish: SPANISH.unknownFunction },
   { texts: /^(No API key found in request|Invalid API key)$/i, spanish: SPANISH.badConnection },
+
+  // An error page of something between the phone and the backend (a gateway's or tunnel's).
+  { names: ['GatewayError'], texts: /Answer \d+ did not come from the backend/, spanish: SPANISH.gateway },
+
+  // The app's own failures.
+  { texts: /^(No backend client|Supabase client not initialized)$/, spanish: SPANISH.noClient },
+  { texts: /^(profile not found|No time entry updated for .*)$/, spanish: SPANISH.notFound },
+  { texts: /^Almacenamiento no disponible$/, spanish: SPANISH.storageUnavailable },
+  { texts: /^(Geolocation unavailable|Geolocation error \d+|Timeout: .*)$/, spanish: SPANISH.noLocation },
+  {
+    // Faults of the app's own data or code: never meant for the employee's eyes.
+    texts:
+      /^(stale cache write|missing date: .*|invalid date: .*|Invalid clock-in instant: .*|Invalid target hours: .*|Not a #rrggbb colour: .*|Invalid time value|Format string contains an unsupported field .*|entry .* is missing|the queue read back could not be stored|stored value is not a list|stored list holds values that are not records)$/,
+    spanish: SPANISH.appFailed,
+  },
 
   // No answer at all.
   {

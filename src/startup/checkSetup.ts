@@ -23,6 +23,21 @@ export interface SetupState {
 
 export type StartRoute = '/setup' | '/login' | '/(tabs)';
 
+type UserAnswer = Awaited<ReturnType<Backend['auth']['getUser']>>;
+
+/**
+ * The current user. The client renews its token by the phone's clock: a phone
+ * whose clock is behind the portal's takes an expired token for valid, which
+ * the auth service refuses; the session is then renewed once and asked again.
+ */
+async function askCurrentUser(client: Backend): Promise<UserAnswer> {
+  const first = await client.auth.getUser();
+  if (!first.error || first.error.code !== 'bad_jwt' || !/expired/i.test(first.error.message)) return first;
+  const renewed = await client.auth.refreshSession();
+  if (renewed.error) return { data: { user: null }, error: renewed.error };
+  return client.auth.getUser();
+}
+
 /**
  * The current user, or why there is none. When the phone knows it has no
  * connection the backend is not asked: the client would first spend its refresh
@@ -40,7 +55,7 @@ async function currentUser(
   const late = new Promise<'late'>((resolve) => {
     timer = setTimeout(() => resolve('late'), limitMs);
   });
-  const answer = await Promise.race([client.auth.getUser(), late]).finally(() => clearTimeout(timer));
+  const answer = await Promise.race([askCurrentUser(client), late]).finally(() => clearTimeout(timer));
   if (answer === 'late') {
     logWarn('Setup check: the current user did not answer in time');
     return { user: null, notReached: true };

@@ -2,6 +2,7 @@ import { useEffect, useRef } from 'react';
 
 import { getSupabase } from '../backend/client';
 import { keepLastKnownStateFor, queryClient } from '../backend/queryClient';
+import { onSessionRefused } from '../backend/sessionRenewal';
 import { fetchNetworkState, isOnlineState, subscribeNetworkState } from '../platform/network';
 import { useAuthUser } from '../session/sharedReads';
 import { signOutAndForget } from '../session/signOut';
@@ -10,8 +11,9 @@ import { sessionAwaitingCheck, watchStoredSession } from '../session/offlineStar
 /**
  * What the tabs keep up while they show: the signed-in employee's state stored on
  * the phone, and, after a start without network, the check of the stored session
- * once the backend can be reached. A refused session ends (the offline queue stays)
- * and `onRefused` moves to the sign-in screen.
+ * once the backend can be reached. A refused session (also one whose renewal the
+ * auth service refused while the tabs show) ends, the offline queue stays, and
+ * `onRefused` moves to the sign-in screen.
  */
 export function useTabsSession(onRefused: () => void): void {
   const userId = useAuthUser().data?.id;
@@ -22,6 +24,15 @@ export function useTabsSession(onRefused: () => void): void {
   useEffect(() => {
     if (userId) keepLastKnownStateFor(userId);
   }, [userId]);
+
+  useEffect(() => {
+    let ending = false;
+    return onSessionRefused(() => {
+      if (ending) return;
+      ending = true;
+      void signOutAndForget(getSupabase()).finally(() => refused.current());
+    });
+  }, []);
 
   useEffect(() => {
     const waiting = sessionAwaitingCheck();

@@ -40,7 +40,8 @@ class NoRealtime {
   }
 }
 
-function nodeClient(url: string, key: string): SupabaseClient {
+/** A client of the portal's own, apart from the app's: another device, a test's set-up. */
+export function nodeClient(url: string, key: string): SupabaseClient {
   return createClient(url, key, {
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
     realtime: { transport: NoRealtime as never },

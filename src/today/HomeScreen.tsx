@@ -3,6 +3,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, useWindowDi
 
 import { TabHeader } from '../branding/TabHeader';
 import { colors, radius, spacing, surfaces, textStyles, typography } from '../theme';
+import { ClockSkewNotice } from './ClockSkewNotice';
 import { FixStatus } from './FixStatus';
 import { RunningTimer } from './RunningTimer';
 import { StatusDate } from './StatusDate';
@@ -45,6 +46,7 @@ export default function HomeScreen() {
           </View>
         )}
 
+        <ClockSkewNotice />
         <QueueStatus view={home.queue} />
 
         <View style={styles.timerSection}>

@@ -58,6 +58,16 @@ const cases: [string, unknown, number | undefined, string][] = [
   ['timed out by the app', named('AbortError', 'The operation was aborted.'), undefined, SPANISH.timedOut],
   ['timeout error', named('TimeoutError', 'signal timed out'), undefined, SPANISH.timedOut],
   ['gateway timeout', { message: 'Gateway Timeout' }, 504, SPANISH.timedOut],
+  // A gateway's error page, raised by the app's fetch and handed over by each half of the client library.
+  ['gateway page on sign-in', new AuthRetryableFetchError('Answer 502 did not come from the backend', 0), undefined, SPANISH.gateway],
+  ['gateway page on the data API', data('', 'GatewayError: Answer 404 did not come from the backend'), 0, SPANISH.gateway],
+  ['gateway page, as raised', named('GatewayError', 'Answer 502 did not come from the backend'), undefined, SPANISH.gateway],
+  // The app's own failures.
+  ['no client in an action', new Error('Supabase client not initialized'), undefined, SPANISH.noClient],
+  ['profile gone during a sync', { message: 'profile not found', code: '' }, 0, SPANISH.notFound],
+  ['web storage refused', new Error('Almacenamiento no disponible'), undefined, SPANISH.storageUnavailable],
+  ['position timer', new Error('Timeout: High accuracy'), undefined, SPANISH.noLocation],
+  ['a fault of stored data', new Error('invalid date: "2024-13-01"'), undefined, SPANISH.appFailed],
 ];
 
 describe('Spanish messages for the backend', () => {

@@ -6,7 +6,8 @@ import { useTabsSession } from '../../startup/useTabsSession';
 import { fakeCacheData } from '../../testing/fakeCacheStorage';
 import { createFakeBackend, type FakeBackend } from '../../testing/fakeBackend';
 import { fakeSecureStore } from '../../testing/fakeStore';
-import { markStartedOffline, sessionAwaitingCheck, watchStoredSession } from '../offlineStart';
+import { withSessionRenewal } from '../../backend/sessionRenewal';
+import { forgetOfflineStart, markStartedOffline, sessionAwaitingCheck, watchStoredSession } from '../offlineStart';
 
 jest.mock('../../platform/secureStore', () => require('../../testing/fakeStore').secureStoreModule);
 jest.mock('../../platform/cacheStorage', () => ({
@@ -146,6 +147,34 @@ describe('the tabs', () => {
     expect(fakeCacheData.size).toBe(0);
     expect(fakeSecureStore.data.get('offline_fichaje_queue')).toBe(QUEUE);
     expect(fakeSecureStore.data.get('offline_fichaje_refused')).toBe(REFUSED);
+    unmount();
+  });
+
+  it('a renewal the auth service refuses while they show: signed out once, the queue kept, moved to sign-in', async () => {
+    // Signed in online: no check of an offline start is waiting.
+    forgetOfflineStart();
+    fakeSecureStore.data.set('sb-127-auth-token', '{"access_token":"old"}');
+    fakeSecureStore.data.set('offline_fichaje_queue', QUEUE);
+    queryClient.setQueryData(['authUser'], { id: 'u1', email: 'ana@example.com' });
+    const toLogin = jest.fn();
+    const { unmount } = renderHook(() => useTabsSession(toLogin), { wrapper: QueryWrapper });
+
+    // Two requests of the data API, one after the other, meet the expired token; each renewal is refused.
+    const expired = async () => new Response('{"code":"PGRST303","message":"JWT expired"}', { status: 401, headers: { 'content-type': 'application/json' } });
+    const send = withSessionRenewal(expired, () => ({
+      currentToken: async () => 'old',
+      renew: async () => ({ failure: { name: 'AuthApiError', code: 'refresh_token_not_found', message: 'Invalid Refresh Token: Refresh Token Not Found', status: 400 } }),
+    }));
+    const headers = { apikey: 'key', Authorization: 'Bearer old' };
+    await act(async () => {
+      await send('https://b/rest/v1/time_entries', { headers });
+      await send('https://b/rest/v1/profiles', { headers });
+      await settle(20);
+    });
+    expect(toLogin).toHaveBeenCalledTimes(1);
+    expect(mockBackend!.signOuts).toBe(1);
+    expect(queryClient.getQueryData(['authUser'])).toBeUndefined();
+    expect(fakeSecureStore.data.get('offline_fichaje_queue')).toBe(QUEUE);
     unmount();
   });
 
