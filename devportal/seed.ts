@@ -164,7 +164,8 @@ export async function seedDemo(db: Db, opts: { logoUrl: string; companyLogoUrl: 
     const gpsOut = { gps_lat_out: 40.4169, gps_long_out: -3.7036, gps_accuracy_out: 9, is_mocked_out: false };
     const entry = (userId: string, from: Date, to: Date | null, extra: Record<string, unknown> = {}) =>
       insert(q, 'time_entries', {
-        user_id: userId, company_id: companyId, clock_in: from, clock_out: to,
+        // Written when it was clocked, never touched since: the record shows no change.
+        user_id: userId, company_id: companyId, clock_in: from, clock_out: to, created_at: from, updated_at: to ?? from,
         origin: 'mobile_app', clock_in_device_id: device.mobile_app, clock_out_device_id: to ? device.mobile_app : null,
         ...gps, ...(to ? gpsOut : {}), ...extra,
       });
