@@ -48,6 +48,7 @@ export const SPANISH = {
   gateway: 'El servidor del portal no responde. Inténtalo de nuevo en unos minutos.',
   noClient: 'Supabase no inicializado',
   storageUnavailable: 'Este navegador no deja guardar datos. Desactiva la navegación privada o prueba con otro navegador.',
+  noDigest: 'Este navegador no puede calcular la huella del registro. Abre la aplicación desde una dirección segura (https).',
   noLocation: 'No se ha podido obtener tu ubicación. Inténtalo de nuevo en unos instantes.',
   appFailed: 'La aplicación ha tenido un problema inesperado. Inténtalo de nuevo.',
 } as const;
@@ -125,6 +126,7 @@ export const MESSAGE_ROWS: readonly MessageRow[] = [
   { texts: /^(No backend client|Supabase client not initialized)$/, spanish: SPANISH.noClient },
   { texts: /^(profile not found|No time entry updated for .*)$/, spanish: SPANISH.notFound },
   { texts: /^Almacenamiento no disponible$/, spanish: SPANISH.storageUnavailable },
+  { texts: /^crypto\.subtle is not available on this page$/, spanish: SPANISH.noDigest },
   { texts: /^(Geolocation unavailable|Geolocation error \d+|Timeout: .*)$/, spanish: SPANISH.noLocation },
   {
     // Faults of the app's own data or code: never meant for the employee's eyes.
