@@ -66,6 +66,7 @@ const cases: [string, unknown, number | undefined, string][] = [
   ['no client in an action', new Error('Supabase client not initialized'), undefined, SPANISH.noClient],
   ['profile gone during a sync', { message: 'profile not found', code: '' }, 0, SPANISH.notFound],
   ['web storage refused', new Error('Almacenamiento no disponible'), undefined, SPANISH.storageUnavailable],
+  ['no digest in the page', new Error('crypto.subtle is not available on this page'), undefined, SPANISH.noDigest],
   ['position timer', new Error('Timeout: High accuracy'), undefined, SPANISH.noLocation],
   ['a fault of stored data', new Error('invalid date: "2024-13-01"'), undefined, SPANISH.appFailed],
 ];
