@@ -2,7 +2,7 @@
 // action gives.
 import type { AlertButton, AlertMessage } from '../platform/alertTypes';
 import { openAppSettings } from '../platform/settings';
-import { showAlertMessage } from '../ui/useAction';
+import { showAlertMessage } from '../platform/alertMessage';
 import type { ClockOutcome } from './clockActions';
 
 export const NO_CLIENT_TEXT = 'Supabase no inicializado';

@@ -2,7 +2,7 @@
 import { addDays, endOfMonth, startOfMonth, startOfWeek } from './days';
 import { format } from './format';
 import { es } from './es';
-import { localDateText } from '../today/dayKey';
+import { localDateText } from './dayKey';
 
 /** A calendar month, "yyyy-MM". */
 export type MonthKey = string;

@@ -5,7 +5,7 @@
 // on the day it started. An open entry runs until now when it started today;
 // on an earlier day it is incomplete: marked, and counted as nothing.
 import type { TimeEntry } from '../backend/records';
-import { localDateText } from '../today/dayKey';
+import { localDateText } from '../dates/dayKey';
 
 export type TotalsEntry = Pick<
   TimeEntry,

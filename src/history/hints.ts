@@ -9,10 +9,10 @@
 // - more than 9 h worked in a day.
 // Durations are real elapsed time, so a day when the clocks change counts the
 // hours that passed, not those on the wall.
-import { localDateOf } from '../backend/calendarDate';
+import { localDateOf } from '../dates/calendarDate';
 import { addDays } from '../dates/days';
 import { format } from '../dates/format';
-import { localDateText } from '../today/dayKey';
+import { localDateText } from '../dates/dayKey';
 import { entryDay, entryMinutes, type TotalsEntry } from './entryTime';
 import { hoursText } from './hoursText';
 import { endOf, inTimeOrder } from './pauses';

@@ -6,7 +6,7 @@
 // unknown too, and nothing is made up for it.
 import type { TimeEntry } from '../backend/records';
 import { format } from '../dates/format';
-import { localDateText } from '../today/dayKey';
+import { localDateText } from '../dates/dayKey';
 import { hoursText } from './hoursText';
 
 export type PauseEntry = Pick<TimeEntry, 'id' | 'clock_in' | 'clock_out'>;

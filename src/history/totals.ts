@@ -4,10 +4,10 @@
 // Entries count as `entryTime` says. A company holiday and a day of approved
 // leave have no objective, as on the home screen; a pending or rejected
 // request changes nothing.
-import { dateTextOrNull } from '../backend/calendarDate';
+import { dateTextOrNull } from '../dates/calendarDate';
 import type { CompanyHoliday, PlannerRow, Profile, TimeOffRequest, WorkSchedule } from '../backend/records';
 import { isOnLeaveToday, nextAbsence } from '../today/absences';
-import { localDateText, weekdayNumber } from '../today/dayKey';
+import { localDateText, weekdayNumber } from '../dates/dayKey';
 import { toNumber } from '../today/numbers';
 import {
   objectiveMinutes,

@@ -1,5 +1,5 @@
 import type { Profile } from '../backend/records';
-import { localDateText } from '../today/dayKey';
+import { localDateText } from '../dates/dayKey';
 import { dateStripDays } from '../dates/dayStrip';
 import { monthDays, monthKeyOf, monthsOf, weekDays, type MonthKey } from '../dates/month';
 import { useMonthsRecord, type MonthsRecord } from './month/monthReads';

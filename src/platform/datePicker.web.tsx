@@ -1,7 +1,7 @@
 import { createElement, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { dateTextOrNull, localDateOf } from '../backend/calendarDate';
+import { dateTextOrNull, localDateOf } from '../dates/calendarDate';
 import { format } from '../dates/format';
 import { colors, radius, spacing, surfaces, textStyles, typography } from '../theme';
 import type { DatePickerAdapter, DatePickerProps } from './datePickerTypes';

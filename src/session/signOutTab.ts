@@ -1,7 +1,7 @@
 import { router } from 'expo-router';
 
 import { getSupabase } from '../backend/client';
-import { showAlertMessage } from '../ui/useAction';
+import { showAlertMessage } from '../platform/alertMessage';
 import { signOutAndForget } from './signOut';
 import { signOutConfirmation } from './texts';
 

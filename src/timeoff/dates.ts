@@ -1,4 +1,4 @@
-import { localDateOf } from '../backend/calendarDate';
+import { localDateOf } from '../dates/calendarDate';
 import { differenceInCalendarDays, startOfDay } from '../dates/days';
 import { format } from '../dates/format';
 

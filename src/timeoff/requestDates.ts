@@ -1,4 +1,4 @@
-import { readRequestDates, type RequestDates } from '../backend/calendarDate';
+import { readRequestDates, type RequestDates } from '../dates/calendarDate';
 import type { TimeOffRequest } from '../backend/records';
 import { logError } from '../log';
 

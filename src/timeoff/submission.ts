@@ -1,4 +1,4 @@
-import { dateTextOrNull } from '../backend/calendarDate';
+import { dateTextOrNull } from '../dates/calendarDate';
 import type { Backend } from '../backend/client';
 import { classifyFailure } from '../backend/errors';
 import { spanishMessage } from '../backend/messages';

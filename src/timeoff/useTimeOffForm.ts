@@ -7,7 +7,8 @@ import type { Profile, SignedInUser } from '../backend/records';
 import { logError } from '../log';
 import type { Balances } from './balances';
 import { daySpan } from './dates';
-import { showAlertMessage, useAction } from '../ui/useAction';
+import { showAlertMessage } from '../platform/alertMessage';
+import { useAction } from '../ui/useAction';
 import { buildRequestRow, checkRequest, submitTimeOffRequest } from './submission';
 import { submitAlert } from './texts';
 

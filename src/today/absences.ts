@@ -1,4 +1,4 @@
-import { dateTextOrNull, type RequestDates } from '../backend/calendarDate';
+import { dateTextOrNull, type RequestDates } from '../dates/calendarDate';
 import type { Profile, TimeOffRequest } from '../backend/records';
 import { approvedRequestDates } from '../timeoff/requestDates';
 import { toNumber } from './numbers';

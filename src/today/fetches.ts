@@ -7,7 +7,7 @@ import type { CompanyHoliday, Profile, WorkSchedule } from '../backend/records';
 import type { ActiveOfflineEntry } from '../backend/clockRows';
 import type { ActiveEntry } from '../clocking/types';
 import { logError } from '../log';
-import { dayStartInstant, localDateText, weekdayNumber } from './dayKey';
+import { dayStartInstant, localDateText, weekdayNumber } from '../dates/dayKey';
 import { fixedEndTime, fixedStartTime, scheduleRowFor, type PlannerValue, type ReductionValue } from './objective';
 
 export type HolidayValue = Pick<CompanyHoliday, 'description'>;

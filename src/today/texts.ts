@@ -1,4 +1,4 @@
-import { dateTextOrNull } from '../backend/calendarDate';
+import { dateTextOrNull } from '../dates/calendarDate';
 import type { Profile, SignedInUser, TimeOffRequest } from '../backend/records';
 import { format } from '../dates/format';
 import { es } from '../dates/es';

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 
 import { subscribeLifecycle } from '../platform/appLifecycle';
-import { localDateText } from './dayKey';
+import { localDateText } from '../dates/dayKey';
 
 /**
  * The local date of the dated reads. It is taken again only when the app comes

@@ -5,7 +5,7 @@ import { logError } from '../log';
 import { discardRefused, getOfflineQueue, getRefusedRecords, itemOwner, type RefusedRecord } from '../offline/queue';
 import { retryRefused, syncNow } from '../offline/sync';
 import { getSyncStatus, subscribeSyncStatus } from '../offline/syncStatus';
-import { showAlertMessage } from '../ui/useAction';
+import { showAlertMessage } from '../platform/alertMessage';
 import { discardAlert, recordTimes, recordTimesText, refusalReason, type RecordTimes } from './queueTexts';
 
 /** A refused record as the home screen lists it. */

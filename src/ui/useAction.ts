@@ -1,27 +1,22 @@
 import { startTransition, useRef, useState } from 'react';
 
-import { showAlert, type AlertMessage } from '../platform/alerts';
+import { showAlertMessage } from '../platform/alertMessage';
+import type { AlertMessage } from '../platform/alertTypes';
 import { useAlive } from './useAlive';
-
-/** Shows an alert given as a value, with the same arguments a direct call would pass. */
-export function showAlertMessage({ title, message, buttons }: AlertMessage): void {
-  if (buttons) showAlert(title, message, buttons);
-  else showAlert(title, message);
-}
 
 export interface ActionOptions {
   /** Drop the outcome of an operation that ends after the screen has gone. */
   dropWhenGone?: boolean;
 }
 
+/** Runs a screen action under its busy flag (see `useAction`). */
+export type RunAction = <O>(operation: () => Promise<O>, show: (outcome: O) => AlertMessage | null | void) => Promise<void>;
+
 /**
  * The busy flag and single-press guard of a screen's action. `run` starts the
  * operation unless one is running, hands its outcome to `show` (which does
  * what the outcome asks of the screen) and shows the alert `show` gives back.
  */
-/** Runs a screen action under its busy flag (see `useAction`). */
-export type RunAction = <O>(operation: () => Promise<O>, show: (outcome: O) => AlertMessage | null | void) => Promise<void>;
-
 export function useAction({ dropWhenGone = false }: ActionOptions = {}): { busy: boolean; run: RunAction } {
   const alive = useAlive();
   const [busy, setBusy] = useState(false);

@@ -1,1 +1,1 @@
-export { default } from '../../ui/TabsLayout';
+export { default } from '../../startup/TabsLayout';

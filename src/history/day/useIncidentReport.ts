@@ -1,6 +1,7 @@
 import { useState } from 'react';
 
-import { showAlertMessage, useAction } from '../../ui/useAction';
+import { showAlertMessage } from '../../platform/alertMessage';
+import { useAction } from '../../ui/useAction';
 import { hasReason, saveAdjustment } from './saveAdjustment';
 import { adjustmentAlert, NO_REASON_ALERT } from './texts';
 import type { HistoryEntry } from '../types';

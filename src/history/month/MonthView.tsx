@@ -2,7 +2,7 @@ import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, T
 
 import type { Profile } from '../../backend/records';
 import { colors, radius, spacing, typography } from '../../theme';
-import { localDateText, weekdayNumber } from '../../today/dayKey';
+import { localDateText, weekdayNumber } from '../../dates/dayKey';
 import {
   ChevronLeftIcon,
   ChevronRightIcon,

@@ -3,7 +3,7 @@
 import type { AppIdentity } from '../../config/build';
 import { format } from '../../dates/format';
 import { monthDays, monthKeyOf, type MonthKey } from '../../dates/month';
-import { localDateText } from '../../today/dayKey';
+import { localDateText } from '../../dates/dayKey';
 import { cardBoxes, getDeviceName, modifiedAt, reviewBadge, type ReviewBadge } from '../day/cardRules';
 import type { Hint } from '../hints';
 import { pausesOf } from '../pauses';

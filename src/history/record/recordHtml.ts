@@ -1,6 +1,6 @@
 // The record as the HTML page the PDF is printed from. Every text that comes
 // from the portal (names, devices, reasons, comments) is escaped.
-import { localDateOf } from '../../backend/calendarDate';
+import { localDateOf } from '../../dates/calendarDate';
 import { appIdentityText } from '../../config/build';
 import { format } from '../../dates/format';
 import { es } from '../../dates/es';

@@ -5,7 +5,7 @@ import { act, screen, waitFor } from '@testing-library/react-native';
 import { queryClient } from '../../backend/queryClient';
 import { queryKeys } from '../../backend/queryKeys';
 import type { FakeBackend } from '../../testing/fakeBackend';
-import { dayStartInstant } from '../dayKey';
+import { dayStartInstant } from '../../dates/dayKey';
 import { fakeSecureStore } from '../../testing/fakeStore';
 import { COMPANY, employeeBackend, readsOf, renderHome, scheduleRow, USER } from './homeHarness';
 

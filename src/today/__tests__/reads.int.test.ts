@@ -1,5 +1,5 @@
 import type { Backend } from '../../backend/client';
-import { localDateText, weekdayNumber } from '../dayKey';
+import { localDateText, weekdayNumber } from '../../dates/dayKey';
 import {
   fetchActiveEntry,
   fetchHoliday,

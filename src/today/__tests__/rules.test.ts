@@ -1,7 +1,7 @@
 import type { Profile, TimeOffRequest, WorkSchedule } from '../../backend/records';
 import { scheduleRowOf } from '../../testing/records';
 import { isOnLeaveToday, nextAbsence, remainingDays, requestDaySpan } from '../absences';
-import { localDateText, weekdayNumber } from '../dayKey';
+import { localDateText, weekdayNumber } from '../../dates/dayKey';
 import { timerText, todayHoursText } from '../hours';
 import { objectiveText, type PlannerValue, type ReductionValue } from '../objective';
 import { daysText, greetingName, nextAbsenceText, statusDateText } from '../texts';

@@ -1,4 +1,4 @@
-import { localDateText } from '../../../today/dayKey';
+import { localDateText } from '../../../dates/dayKey';
 import { connectAppTo, signInAs, localPortalForFile, userIdOf } from '../../../testing/localPortal';
 import { monthDays, monthKeyOf } from '../../../dates/month';
 import { addDays } from '../../../dates/days';

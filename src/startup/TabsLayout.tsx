@@ -1,9 +1,9 @@
 import { Tabs } from 'expo-router/js-tabs';
 
 import { signOutTabListeners } from '../session/signOutTab';
-import { TabsSession } from '../startup/TabsSession';
-import { CalendarIcon, ClockIcon, HomeIcon, LogOutIcon } from './icons';
-import { AppTabs } from './navigation';
+import { TabsSession } from './TabsSession';
+import { CalendarIcon, ClockIcon, HomeIcon, LogOutIcon } from '../ui/icons';
+import { AppTabs } from '../ui/navigation';
 
 type TabIcon = typeof HomeIcon;
 
