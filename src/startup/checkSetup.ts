@@ -1,5 +1,5 @@
 import { initSupabase, type Backend } from '../backend/client';
-import { emptyQueryCache, queryClient, restoreLastKnownState } from '../backend/queryClient';
+import { emptyQueryCache, queryClient, restoreLastKnownState, stopKeepingLastKnownState } from '../backend/queryClient';
 import { queryKeys } from '../backend/queryKeys';
 import type { Profile, SignedInUser } from '../backend/records';
 import { logError, logInfo, logWarn } from '../log';
@@ -9,9 +9,11 @@ import {
   isSecondFactorDueFromLastKnown,
   type SecondFactorWindow,
 } from '../session/secondFactor';
+import { admitToTabs, revokeAdmission } from '../session/admission';
 import { backendNotReached, forgetOfflineStart, markStartedOffline } from '../session/offlineStart';
 import { rememberSignedInUser } from '../session/sharedReads';
-import { signOutAndForget, signOutOnPhone } from '../session/signOut';
+import { signOutAndForget } from '../session/signOut';
+import { storedSessionUser } from '../session/storedSession';
 import { knownPortalAddress, takePortalAddressRead } from './startRead';
 
 export interface SetupState {
@@ -22,6 +24,10 @@ export interface SetupState {
 }
 
 export type StartRoute = '/setup' | '/login' | '/(tabs)';
+
+// Set once this run of the app has been through the check: screens opened later
+// by the app's own moves need not run it again.
+let startChecked = false;
 
 /**
  * The current user, or why there is none. When the phone knows it has no
@@ -54,23 +60,37 @@ async function currentUser(
 export const USER_CHECK_LIMIT_MS = 10000;
 
 /**
- * Without the backend, the employee whose state the phone keeps goes on from it,
- * provided the second-factor test passes on the last known profile; otherwise the
- * session ends on the phone, as when the test fails online.
+ * Without the backend, the employee of the session kept on the phone goes on
+ * from what the phone knows: their stored copy of the screens, or nothing but
+ * their id (the screens then say what they could not read, and the sync fills a
+ * company that a clock-in could not know). Nothing is deleted here: the session
+ * is checked again once the backend answers, and only its refusal ends it. A
+ * stored profile that finds a second factor due keeps the employee out until
+ * the code is given again.
  */
 async function signInFromLastKnown(client: Backend, state: SetupState): Promise<void> {
-  const ownerId = await restoreLastKnownState();
-  const profile = ownerId ? queryClient.getQueryData<Profile | null>(queryKeys.profile(ownerId)) : undefined;
-  const window = queryClient.getQueryData<SecondFactorWindow>(queryKeys.secondFactorWindow());
-  if (!ownerId || isSecondFactorDueFromLastKnown(profile, window, Date.now())) {
-    logInfo('Offline start: no usable last known state');
-    await signOutOnPhone(client);
+  const stored = await storedSessionUser(client);
+  if (!stored) {
+    logInfo('Offline start: no stored session');
     return;
   }
-  if (!queryClient.getQueryData(queryKeys.authUser())) {
-    queryClient.setQueryData<SignedInUser>(queryKeys.authUser(), { id: ownerId, email: undefined });
+  // Only this employee's copy is put back: another employee's goes.
+  const ownerId = await restoreLastKnownState(stored.id);
+  const profile = ownerId ? queryClient.getQueryData<Profile | null>(queryKeys.profile(ownerId)) : undefined;
+  // A profile never stored leaves the test to the check once the backend answers.
+  if (profile !== undefined) {
+    const window = queryClient.getQueryData<SecondFactorWindow>(queryKeys.secondFactorWindow());
+    if (isSecondFactorDueFromLastKnown(profile, window, Date.now())) {
+      logInfo('Offline start: a second factor is due');
+      // The stored copy stays for the next start, which must find the factor due as well.
+      stopKeepingLastKnownState();
+      queryClient.clear();
+      return;
+    }
   }
-  markStartedOffline(ownerId);
+  if (!queryClient.getQueryData(queryKeys.authUser())) rememberSignedInUser(stored);
+  markStartedOffline(stored.id);
+  admitToTabs(stored.id);
   state.signedIn = true;
   state.offline = true;
 }
@@ -79,6 +99,7 @@ async function signInFromLastKnown(client: Backend, state: SetupState): Promise<
 export async function checkSetup(userCheckLimitMs: number = USER_CHECK_LIMIT_MS): Promise<SetupState> {
   const state: SetupState = { configured: false, signedIn: false, offline: false };
   forgetOfflineStart();
+  revokeAdmission();
   try {
     const instanceUrl = await takePortalAddressRead();
     if (!instanceUrl) return state;
@@ -118,11 +139,19 @@ export async function checkSetup(userCheckLimitMs: number = USER_CHECK_LIMIT_MS)
       await signOutAndForget(client);
       return state;
     }
+    admitToTabs(user.id);
     state.signedIn = true;
   } catch (e) {
     logError('Setup check error:', e);
+  } finally {
+    startChecked = true;
   }
   return state;
+}
+
+/** Whether this run of the app has been through the start-up check (or known it needed none). */
+export function wasStartChecked(): boolean {
+  return startChecked;
 }
 
 /**
@@ -133,7 +162,9 @@ export function startRouteKnownNow(): StartRoute | null {
   const read = knownPortalAddress();
   if (!read || read.address) return null;
   forgetOfflineStart();
+  revokeAdmission();
   void takePortalAddressRead();
+  startChecked = true;
   return startRoute({ configured: false, signedIn: false, offline: false });
 }
 

@@ -2,6 +2,7 @@ import { useEffect, useRef } from 'react';
 
 import { getSupabase } from '../backend/client';
 import { keepLastKnownStateFor, queryClient } from '../backend/queryClient';
+import { syncWaitingRecordsOf } from '../offline/sync';
 import { fetchNetworkState, isOnlineState, subscribeNetworkState } from '../platform/network';
 import { useAuthUser } from '../session/sharedReads';
 import { signOutAndForget } from '../session/signOut';
@@ -20,7 +21,10 @@ export function useTabsSession(onRefused: () => void): void {
     refused.current = onRefused;
   });
   useEffect(() => {
-    if (userId) keepLastKnownStateFor(userId);
+    if (!userId) return;
+    keepLastKnownStateFor(userId);
+    // Records this employee left on the phone at an earlier sign-out go now.
+    void syncWaitingRecordsOf(userId);
   }, [userId]);
 
   useEffect(() => {
