@@ -10,7 +10,7 @@ import {
   type SecondFactorWindow,
 } from '../session/secondFactor';
 import { admitToTabs, revokeAdmission } from '../session/admission';
-import { backendNotReached, forgetOfflineStart, markStartedOffline } from '../session/offlineStart';
+import { backendNotReached, forgetOfflineStart, markStartedOffline, type UserAnswer } from '../session/offlineStart';
 import { rememberSignedInUser } from '../session/sharedReads';
 import { signOutAndForget } from '../session/signOut';
 import { storedSessionUser } from '../session/storedSession';
@@ -37,7 +37,7 @@ let startChecked = false;
 async function currentUser(
   client: Backend,
   limitMs: number,
-): Promise<{ user: SignedInUser | null; notReached: boolean }> {
+): Promise<{ user: SignedInUser | null; notReached: boolean; late?: Promise<UserAnswer> }> {
   const network = await fetchNetworkState().catch(() => null);
   if (network?.isConnected === false) return { user: null, notReached: true };
   // A connection without internet can keep the client retrying an expired token's
@@ -46,10 +46,12 @@ async function currentUser(
   const late = new Promise<'late'>((resolve) => {
     timer = setTimeout(() => resolve('late'), limitMs);
   });
-  const answer = await Promise.race([client.auth.getUser(), late]).finally(() => clearTimeout(timer));
+  const asked = client.auth.getUser();
+  const answer = await Promise.race([asked, late]).finally(() => clearTimeout(timer));
   if (answer === 'late') {
     logWarn('Setup check: the current user did not answer in time');
-    return { user: null, notReached: true };
+    // Its answer, when it comes, is the first check of the session let in meanwhile.
+    return { user: null, notReached: true, late: asked };
   }
   const { data, error } = answer;
   if (error) return { user: null, notReached: backendNotReached(error) };
@@ -68,7 +70,7 @@ export const USER_CHECK_LIMIT_MS = 10000;
  * stored profile that finds a second factor due keeps the employee out until
  * the code is given again.
  */
-async function signInFromLastKnown(client: Backend, state: SetupState): Promise<void> {
+async function signInFromLastKnown(client: Backend, state: SetupState, late?: Promise<UserAnswer>): Promise<void> {
   const stored = await storedSessionUser(client);
   if (!stored) {
     logInfo('Offline start: no stored session');
@@ -89,7 +91,7 @@ async function signInFromLastKnown(client: Backend, state: SetupState): Promise<
     }
   }
   if (!queryClient.getQueryData(queryKeys.authUser())) rememberSignedInUser(stored);
-  markStartedOffline(stored.id);
+  markStartedOffline(stored.id, late);
   admitToTabs(stored.id);
   state.signedIn = true;
   state.offline = true;
@@ -108,9 +110,9 @@ export async function checkSetup(userCheckLimitMs: number = USER_CHECK_LIMIT_MS)
     const client = await initSupabase({ instanceUrl });
     if (!client) return state;
 
-    const { user, notReached } = await currentUser(client, userCheckLimitMs);
+    const { user, notReached, late } = await currentUser(client, userCheckLimitMs);
     if (notReached) {
-      await signInFromLastKnown(client, state);
+      await signInFromLastKnown(client, state, late);
       return state;
     }
     if (!user) {

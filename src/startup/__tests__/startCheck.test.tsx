@@ -61,7 +61,7 @@ describe('the check of a screen opened directly', () => {
     expect(admittedUser()).toBe('u1');
     expect(decideOnOpen('tabs')).toEqual({ kind: 'stay' });
 
-    await signOutAndForget(mockBackend);
+    await signOutAndForget(mockBackend as never);
     // A link into the tabs after the sign-out: the check again, which finds nobody.
     expect(decideOnOpen('tabs')).toEqual({ kind: 'check' });
     await expect(decideAfterCheck('tabs')).resolves.toEqual({ kind: 'move', to: '/login' });
