@@ -10,7 +10,8 @@ import { sessionAwaitingCheck, watchStoredSession } from '../session/offlineStar
 
 /**
  * What the tabs keep up while they show: the signed-in employee's state stored on
- * the phone, and, after a start without network, the check of the stored session
+ * the phone, a pass for the records they left waiting at an earlier sign-out,
+ * and, after a start without network, the check of the stored session
  * once the backend can be reached. A refused session ends (the offline queue stays)
  * and `onRefused` moves to the sign-in screen.
  */
