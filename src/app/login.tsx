@@ -1,1 +1,1 @@
-export { default } from '../signin/LoginScreen';
+export { LoginRoute as default } from '../startup/guardedScreens';

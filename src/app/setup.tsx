@@ -1,1 +1,1 @@
-export { default } from '../portal/SetupScreen';
+export { SetupRoute as default } from '../startup/guardedScreens';

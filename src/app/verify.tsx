@@ -1,1 +1,1 @@
-export { default } from '../signin/ActivationScreen';
+export { VerifyRoute as default } from '../startup/guardedScreens';

@@ -147,6 +147,13 @@ export function persistCacheFor(queryClient: QueryClient, userId: string): void 
   void persistQueryClientSave(options).catch((e: unknown) => logWarn('Could not save the cache', e));
 }
 
+/** Stops writing; the stored copy stays as it is. */
+export function stopPersistingCache(): void {
+  unsubscribe?.();
+  unsubscribe = null;
+  owner = null;
+}
+
 /** Stops writing and removes the stored copy. */
 export async function forgetPersistedCache(): Promise<void> {
   unsubscribe?.();

@@ -6,6 +6,7 @@ import {
   forgetPersistedCache,
   persistCacheFor,
   restorePersistedCache,
+  stopPersistingCache,
 } from './persistedCache';
 
 // One cache for the whole process, never replaced.
@@ -32,6 +33,11 @@ export function restoreLastKnownState(userId?: string): Promise<string | null> {
 /** Keeps the cache stored on the phone for the signed-in employee. */
 export function keepLastKnownStateFor(userId: string): void {
   persistCacheFor(queryClient, userId);
+}
+
+/** Stops writing the cache to the phone, leaving the stored copy for the next start. */
+export function stopKeepingLastKnownState(): void {
+  stopPersistingCache();
 }
 
 /**

@@ -11,7 +11,16 @@ import { logError, logInfo, logWarn } from '../log';
 import { subscribeLifecycle } from '../platform/appLifecycle';
 import { isOnlineState, subscribeNetworkState } from '../platform/network';
 
-import { isClockInItem, isClockOutItem, itemOwner, requeueRefused, type ClockInItem, type ClockOutItem, type QueueItem } from './queue';
+import {
+  getOfflineQueue,
+  isClockInItem,
+  isClockOutItem,
+  itemOwner,
+  requeueRefused,
+  type ClockInItem,
+  type ClockOutItem,
+  type QueueItem,
+} from './queue';
 import { changeState, readState, type Change, type QueueState, type RefusedRecord, type Slot } from './queueStore';
 import { noteOnline, notePass } from './syncStatus';
 
@@ -415,6 +424,18 @@ export function syncNow(): Promise<boolean | null> {
 /** Starts a pass now, as a connection report would (used after an online clock-out of a queued entry). */
 export function syncSoon(): Promise<void> {
   return passNow().then(() => undefined);
+}
+
+/**
+ * A pass at once when the employee now signed in has records waiting: after a
+ * sign-in no connection report comes to start one. Nothing while offline (the
+ * next report starts it) or while a pass runs (it takes them in).
+ */
+export async function syncWaitingRecordsOf(userId: string): Promise<void> {
+  if (!online || running) return;
+  const items = await getOfflineQueue().catch(() => []);
+  if (!items.some((item) => belongsTo(item, userId))) return;
+  await passNow();
 }
 
 /** "Reintentar" on a refused record: back at the end of the queue, and a pass at once. */

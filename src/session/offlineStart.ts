@@ -7,9 +7,21 @@ import { isSecondFactorDue } from './secondFactor';
 
 /** The employee let in without the backend's word, until it is given. */
 let startedOfflineAs: string | null = null;
+/** The start's current-user request when it was still under way: the first check waits for it. */
+let lateAnswer: Promise<UserAnswer> | null = null;
 
-export function markStartedOffline(userId: string): void {
+export type UserAnswer = Awaited<ReturnType<Backend['auth']['getUser']>>;
+
+export function markStartedOffline(userId: string, late?: Promise<UserAnswer>): void {
   startedOfflineAs = userId;
+  lateAnswer = late ?? null;
+}
+
+/** The start's request still under way, once (a later check asks again). */
+function takeLateAnswer(): Promise<UserAnswer> | null {
+  const late = lateAnswer;
+  lateAnswer = null;
+  return late;
 }
 
 export function sessionAwaitingCheck(): string | null {
@@ -19,6 +31,7 @@ export function sessionAwaitingCheck(): string | null {
 /** A new start, or a sign-out: nobody is waiting for the check. */
 export function forgetOfflineStart(): void {
   startedOfflineAs = null;
+  lateAnswer = null;
 }
 
 export type SessionCheck = 'valid' | 'refused' | 'notReached';
@@ -32,10 +45,19 @@ export function backendNotReached(failure: unknown): boolean {
   return kind === 'notReached' || kind === 'serverFailing';
 }
 
-/** The checks of the start-up gate, once the backend can be asked: the same user, and no second factor due. */
-export async function checkStoredSession(client: Backend | null, userId: string, nowMs: number): Promise<SessionCheck> {
+/**
+ * The checks of the start-up gate, once the backend can be asked: the same user,
+ * and no second factor due. `asked` is a current-user request already under way.
+ */
+export async function checkStoredSession(
+  client: Backend | null,
+  userId: string,
+  nowMs: number,
+  asked?: Promise<UserAnswer> | null,
+): Promise<SessionCheck> {
   if (!client) return 'notReached';
-  const { data, error } = await client.auth.getUser();
+  // A request already sent is waited for rather than queued behind with a second one.
+  const { data, error } = await (asked ?? client.auth.getUser());
   if (error) return backendNotReached(error) ? 'notReached' : 'refused';
   if (!data.user || data.user.id !== userId) return 'refused';
   try {
@@ -76,7 +98,8 @@ export function watchStoredSession(watch: SessionWatch): () => void {
   const attempt = async () => {
     if (stopped || running) return;
     running = true;
-    const result = await checkStoredSession(watch.client(), watch.userId, Date.now()).catch((e: unknown) => {
+    const late = watch.userId === startedOfflineAs ? takeLateAnswer() : null;
+    const result = await checkStoredSession(watch.client(), watch.userId, Date.now(), late).catch((e: unknown) => {
       logWarn('Session check failed', e);
       return 'notReached' as const;
     });

@@ -55,6 +55,17 @@ export async function isSecondFactorDue(
   return isDueAt(row.last_2fa_verification, windowHours, nowMs);
 }
 
+/**
+ * A code the portal has just accepted: the kept profile carries the new
+ * verification, so that a start without network does not find the factor due
+ * on the old one. Nothing is set when the profile was never read.
+ */
+export function noteSecondFactorVerified(userId: string, atMs: number): void {
+  queryClient.setQueryData<Profile | null>(queryKeys.profile(userId), (profile) =>
+    profile ? { ...profile, last_2fa_verification: new Date(atMs).toISOString() } : profile,
+  );
+}
+
 /** The portal's window as last read; `hours` null means no window (a factor is always due). */
 export interface SecondFactorWindow {
   hours: number | null;
@@ -62,8 +73,9 @@ export interface SecondFactorWindow {
 
 /**
  * The same test over what the phone last knew, for a start without network.
- * Not knowing the profile, or the window of a profile that asks for a second
- * factor, can't prove a recent verification: a factor is due then.
+ * A stored read that found no profile, or not knowing the window of a profile
+ * that asks for a second factor, can't prove a recent verification: a factor is
+ * due then.
  */
 export function isSecondFactorDueFromLastKnown(
   profile: Pick<Profile, 'two_factor_enabled' | 'last_2fa_verification'> | null | undefined,

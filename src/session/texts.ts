@@ -1,11 +1,23 @@
 // The texts of the sign-out confirmation.
 import type { AlertMessage } from '../platform/alertTypes';
 
-/** Asks before signing out; "Salir" calls `leave`. */
-export function signOutConfirmation(leave: () => void): AlertMessage {
+const QUESTION = '¿Estás seguro de que quieres salir?';
+
+/** What the confirmation says of the employee's records still on the phone; null when none wait. */
+export function waitingRecordsText(count: number): string | null {
+  if (count <= 0) return null;
+  if (count === 1) {
+    return 'Tienes 1 fichaje sin enviar en este teléfono. Se enviará cuando vuelvas a entrar con tu cuenta.';
+  }
+  return `Tienes ${count} fichajes sin enviar en este teléfono. Se enviarán cuando vuelvas a entrar con tu cuenta.`;
+}
+
+/** Asks before signing out, saying how many of the employee's records wait; "Salir" calls `leave`. */
+export function signOutConfirmation(leave: () => void, waitingRecords = 0): AlertMessage {
+  const waiting = waitingRecordsText(waitingRecords);
   return {
     title: 'Cerrar Sesión',
-    message: '¿Estás seguro de que quieres salir?',
+    message: waiting ? `${QUESTION}\n\n${waiting}` : QUESTION,
     buttons: [
       { text: 'Cancelar', style: 'cancel' },
       { text: 'Salir', style: 'destructive', onPress: leave },

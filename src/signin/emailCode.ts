@@ -2,6 +2,7 @@ import type { EmailOtpType } from '@supabase/supabase-js';
 
 import { getSupabase, initSupabase } from '../backend/client';
 import { spanishMessage } from '../backend/messages';
+import { admitToTabs } from '../session/admission';
 import { rememberSignedInUser } from '../session/sharedReads';
 import { ACTIVATION_FAILURE_DEFAULT, NO_CLIENT_MESSAGE } from './texts';
 
@@ -27,7 +28,10 @@ export async function verifyEmailCode(email: string, code: string): Promise<Acti
         if (!error && data.session) {
           // The answer names the user: the tabs take it from here instead of asking again.
           const user = data.user ?? data.session.user;
-          if (user) rememberSignedInUser(user);
+          if (user) {
+            rememberSignedInUser(user);
+            admitToTabs(user.id);
+          }
           return { kind: 'verified' };
         }
       } catch (e) {

@@ -1,9 +1,11 @@
-import { getSupabase, initSupabase } from '../backend/client';
+import { getSupabase, initSupabase, type Backend } from '../backend/client';
 import { backendFailure } from '../backend/errors';
-import { emptyQueryCache } from '../backend/queryClient';
+import { emptyQueryCache, keepLastKnownStateFor, queryClient } from '../backend/queryClient';
+import { queryKeys } from '../backend/queryKeys';
 import { spanishMessage } from '../backend/messages';
-import type { Verify2faResult } from '../backend/records';
-import { isSecondFactorDue } from '../session/secondFactor';
+import type { SignedInUser, Verify2faResult } from '../backend/records';
+import { admitToTabs } from '../session/admission';
+import { isSecondFactorDue, noteSecondFactorVerified } from '../session/secondFactor';
 import { rememberSignedInUser } from '../session/sharedReads';
 import { signOutSession } from '../session/signOut';
 import {
@@ -39,7 +41,14 @@ export async function signInWithPassword(
     // A failed test leaves the password session signed in; the start-up gate
     // signs it out at the next start if the test still does not pass.
     const due = await isSecondFactorDue(client, data.user.id, nowMs());
-    return due ? { kind: 'secondFactorDue' } : { kind: 'signedIn' };
+    if (due) {
+      // Kept on the phone from now on, so that a restart without network while
+      // the code step shows still finds the factor due.
+      keepLastKnownStateFor(data.user.id);
+      return { kind: 'secondFactorDue' };
+    }
+    admitToTabs(data.user.id);
+    return { kind: 'signedIn' };
   } catch (e) {
     return { kind: 'failed', message: spanishMessage(e, LOGIN_FAILURE_DEFAULT) };
   }
@@ -50,8 +59,12 @@ export type CodeOutcome =
   | { kind: 'rejected'; message: string }
   | { kind: 'failed'; message: string };
 
-/** Checks an authenticator code with the portal, which records the verification. Never throws. */
-export async function verifySecondFactor(code: string): Promise<CodeOutcome> {
+/**
+ * Checks an authenticator code with the portal, which records the verification.
+ * An accepted code is noted in the kept profile too, at the phone's time of the
+ * answer: a start without network tests the factor on that profile. Never throws.
+ */
+export async function verifySecondFactor(code: string, nowMs: () => number = Date.now): Promise<CodeOutcome> {
   try {
     const client = getSupabase();
     if (!client) throw new Error(NO_CLIENT_MESSAGE);
@@ -59,10 +72,31 @@ export async function verifySecondFactor(code: string): Promise<CodeOutcome> {
     if (error) throw backendFailure(error, status);
     if (data === null || data === undefined) throw new Error(EMPTY_VERIFY_RESULT);
     const result = data as Verify2faResult;
-    if (result.success === true) return { kind: 'verified' };
+    if (result.success === true) {
+      const verifiedAt = nowMs();
+      const userId = await signedInUserId(client);
+      if (userId) {
+        noteSecondFactorVerified(userId, verifiedAt);
+        admitToTabs(userId);
+      }
+      return { kind: 'verified' };
+    }
     return { kind: 'rejected', message: result.error || CODE_REJECTED_DEFAULT };
   } catch (e) {
     return { kind: 'failed', message: `${VERIFY_FAILURE_PREFIX}${spanishMessage(e)}` };
+  }
+}
+
+/** The user the sign-in kept, else the client's own session. */
+async function signedInUserId(client: Backend): Promise<string | null> {
+  const kept = queryClient.getQueryData<SignedInUser>(queryKeys.authUser())?.id;
+  if (kept) return kept;
+  try {
+    const { data } = await client.auth.getSession();
+    return data.session?.user.id ?? null;
+  } catch {
+    // The code was accepted all the same; the tabs then run the start-up check.
+    return null;
   }
 }
 

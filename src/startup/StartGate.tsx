@@ -1,9 +1,9 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useLayoutEffect, useState } from 'react';
-import { View } from 'react-native';
 
-import { checkSetup, startRoute, startRouteKnownNow } from './checkSetup';
-import { colors } from '../theme';
+import { startRoute, startRouteKnownNow } from './checkSetup';
+import { runStartCheck } from './startCheck';
+import { StartWait } from './StartGuard';
 
 export default function StartGate() {
   const router = useRouter();
@@ -16,7 +16,7 @@ export default function StartGate() {
   useEffect(() => {
     if (known) return;
     let alive = true;
-    checkSetup().then((state) => {
+    runStartCheck().then((state) => {
       if (alive) router.replace(startRoute(state));
     });
     return () => {
@@ -24,5 +24,5 @@ export default function StartGate() {
     };
   }, [known, router]);
   if (known) return null;
-  return <View role="main" aria-label="Cargando" style={{ flex: 1, backgroundColor: colors.dark.background }} />;
+  return <StartWait />;
 }

@@ -1,6 +1,7 @@
 import { Tabs } from 'expo-router/js-tabs';
 
 import { signOutTabListeners } from '../session/signOutTab';
+import { StartGuard } from './StartGuard';
 import { TabsSession } from './TabsSession';
 import { CalendarIcon, ClockIcon, HomeIcon, LogOutIcon } from '../ui/icons';
 import { AppTabs } from '../ui/navigation';
@@ -15,9 +16,11 @@ const TABS: { name: string; title: string; Icon: TabIcon }[] = [
   { name: 'logout-tab', title: 'CERRAR SESIÓN', Icon: LogOutIcon },
 ];
 
+// Opened directly (a reload, a link), the tabs wait for the start-up check and
+// draw only for a signed-in employee.
 export default function TabsLayout() {
   return (
-    <>
+    <StartGuard route="tabs">
       <TabsSession />
       <AppTabs>
         {TABS.map(({ name, title, Icon }) => (
@@ -33,6 +36,6 @@ export default function TabsLayout() {
           />
         ))}
       </AppTabs>
-    </>
+    </StartGuard>
   );
 }

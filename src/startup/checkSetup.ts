@@ -1,5 +1,5 @@
 import { initSupabase, type Backend } from '../backend/client';
-import { emptyQueryCache, queryClient, restoreLastKnownState } from '../backend/queryClient';
+import { emptyQueryCache, queryClient, restoreLastKnownState, stopKeepingLastKnownState } from '../backend/queryClient';
 import { queryKeys } from '../backend/queryKeys';
 import type { Profile, SignedInUser } from '../backend/records';
 import { logError, logInfo, logWarn } from '../log';
@@ -9,9 +9,11 @@ import {
   isSecondFactorDueFromLastKnown,
   type SecondFactorWindow,
 } from '../session/secondFactor';
-import { backendNotReached, forgetOfflineStart, markStartedOffline } from '../session/offlineStart';
+import { admitToTabs, revokeAdmission } from '../session/admission';
+import { backendNotReached, forgetOfflineStart, markStartedOffline, type UserAnswer } from '../session/offlineStart';
 import { rememberSignedInUser } from '../session/sharedReads';
-import { signOutAndForget, signOutOnPhone } from '../session/signOut';
+import { signOutAndForget } from '../session/signOut';
+import { storedSessionUser } from '../session/storedSession';
 import { knownPortalAddress, takePortalAddressRead } from './startRead';
 
 export interface SetupState {
@@ -22,8 +24,6 @@ export interface SetupState {
 }
 
 export type StartRoute = '/setup' | '/login' | '/(tabs)';
-
-type UserAnswer = Awaited<ReturnType<Backend['auth']['getUser']>>;
 
 /**
  * The current user. The client renews its token by the phone's clock: a phone
@@ -38,6 +38,10 @@ async function askCurrentUser(client: Backend): Promise<UserAnswer> {
   return client.auth.getUser();
 }
 
+// Set once this run of the app has been through the check: screens opened later
+// by the app's own moves need not run it again.
+let startChecked = false;
+
 /**
  * The current user, or why there is none. When the phone knows it has no
  * connection the backend is not asked: the client would first spend its refresh
@@ -46,7 +50,7 @@ async function askCurrentUser(client: Backend): Promise<UserAnswer> {
 async function currentUser(
   client: Backend,
   limitMs: number,
-): Promise<{ user: SignedInUser | null; notReached: boolean }> {
+): Promise<{ user: SignedInUser | null; notReached: boolean; late?: Promise<UserAnswer> }> {
   const network = await fetchNetworkState().catch(() => null);
   if (network?.isConnected === false) return { user: null, notReached: true };
   // A connection without internet can keep the client retrying an expired token's
@@ -55,10 +59,12 @@ async function currentUser(
   const late = new Promise<'late'>((resolve) => {
     timer = setTimeout(() => resolve('late'), limitMs);
   });
-  const answer = await Promise.race([askCurrentUser(client), late]).finally(() => clearTimeout(timer));
+  const asked = askCurrentUser(client);
+  const answer = await Promise.race([asked, late]).finally(() => clearTimeout(timer));
   if (answer === 'late') {
     logWarn('Setup check: the current user did not answer in time');
-    return { user: null, notReached: true };
+    // Its answer, when it comes, is the first check of the session let in meanwhile.
+    return { user: null, notReached: true, late: asked };
   }
   const { data, error } = answer;
   if (error) return { user: null, notReached: backendNotReached(error) };
@@ -69,23 +75,37 @@ async function currentUser(
 export const USER_CHECK_LIMIT_MS = 10000;
 
 /**
- * Without the backend, the employee whose state the phone keeps goes on from it,
- * provided the second-factor test passes on the last known profile; otherwise the
- * session ends on the phone, as when the test fails online.
+ * Without the backend, the employee of the session kept on the phone goes on
+ * from what the phone knows: their stored copy of the screens, or nothing but
+ * their id (the screens then say what they could not read, and the sync fills a
+ * company that a clock-in could not know). Nothing is deleted here: the session
+ * is checked again once the backend answers, and only its refusal ends it. A
+ * stored profile that finds a second factor due keeps the employee out until
+ * the code is given again.
  */
-async function signInFromLastKnown(client: Backend, state: SetupState): Promise<void> {
-  const ownerId = await restoreLastKnownState();
-  const profile = ownerId ? queryClient.getQueryData<Profile | null>(queryKeys.profile(ownerId)) : undefined;
-  const window = queryClient.getQueryData<SecondFactorWindow>(queryKeys.secondFactorWindow());
-  if (!ownerId || isSecondFactorDueFromLastKnown(profile, window, Date.now())) {
-    logInfo('Offline start: no usable last known state');
-    await signOutOnPhone(client);
+async function signInFromLastKnown(client: Backend, state: SetupState, late?: Promise<UserAnswer>): Promise<void> {
+  const stored = await storedSessionUser(client);
+  if (!stored) {
+    logInfo('Offline start: no stored session');
     return;
   }
-  if (!queryClient.getQueryData(queryKeys.authUser())) {
-    queryClient.setQueryData<SignedInUser>(queryKeys.authUser(), { id: ownerId, email: undefined });
+  // Only this employee's copy is put back: another employee's goes.
+  const ownerId = await restoreLastKnownState(stored.id);
+  const profile = ownerId ? queryClient.getQueryData<Profile | null>(queryKeys.profile(ownerId)) : undefined;
+  // A profile never stored leaves the test to the check once the backend answers.
+  if (profile !== undefined) {
+    const window = queryClient.getQueryData<SecondFactorWindow>(queryKeys.secondFactorWindow());
+    if (isSecondFactorDueFromLastKnown(profile, window, Date.now())) {
+      logInfo('Offline start: a second factor is due');
+      // The stored copy stays for the next start, which must find the factor due as well.
+      stopKeepingLastKnownState();
+      queryClient.clear();
+      return;
+    }
   }
-  markStartedOffline(ownerId);
+  if (!queryClient.getQueryData(queryKeys.authUser())) rememberSignedInUser(stored);
+  markStartedOffline(stored.id, late);
+  admitToTabs(stored.id);
   state.signedIn = true;
   state.offline = true;
 }
@@ -94,6 +114,7 @@ async function signInFromLastKnown(client: Backend, state: SetupState): Promise<
 export async function checkSetup(userCheckLimitMs: number = USER_CHECK_LIMIT_MS): Promise<SetupState> {
   const state: SetupState = { configured: false, signedIn: false, offline: false };
   forgetOfflineStart();
+  revokeAdmission();
   try {
     const instanceUrl = await takePortalAddressRead();
     if (!instanceUrl) return state;
@@ -102,9 +123,9 @@ export async function checkSetup(userCheckLimitMs: number = USER_CHECK_LIMIT_MS)
     const client = await initSupabase({ instanceUrl });
     if (!client) return state;
 
-    const { user, notReached } = await currentUser(client, userCheckLimitMs);
+    const { user, notReached, late } = await currentUser(client, userCheckLimitMs);
     if (notReached) {
-      await signInFromLastKnown(client, state);
+      await signInFromLastKnown(client, state, late);
       return state;
     }
     if (!user) {
@@ -133,11 +154,19 @@ export async function checkSetup(userCheckLimitMs: number = USER_CHECK_LIMIT_MS)
       await signOutAndForget(client);
       return state;
     }
+    admitToTabs(user.id);
     state.signedIn = true;
   } catch (e) {
     logError('Setup check error:', e);
+  } finally {
+    startChecked = true;
   }
   return state;
+}
+
+/** Whether this run of the app has been through the start-up check (or known it needed none). */
+export function wasStartChecked(): boolean {
+  return startChecked;
 }
 
 /**
@@ -148,7 +177,9 @@ export function startRouteKnownNow(): StartRoute | null {
   const read = knownPortalAddress();
   if (!read || read.address) return null;
   forgetOfflineStart();
+  revokeAdmission();
   void takePortalAddressRead();
+  startChecked = true;
   return startRoute({ configured: false, signedIn: false, offline: false });
 }
 

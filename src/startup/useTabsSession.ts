@@ -3,6 +3,7 @@ import { useEffect, useRef } from 'react';
 import { getSupabase } from '../backend/client';
 import { keepLastKnownStateFor, queryClient } from '../backend/queryClient';
 import { onSessionRefused } from '../backend/sessionRenewal';
+import { syncWaitingRecordsOf } from '../offline/sync';
 import { fetchNetworkState, isOnlineState, subscribeNetworkState } from '../platform/network';
 import { useAuthUser } from '../session/sharedReads';
 import { signOutAndForget } from '../session/signOut';
@@ -10,7 +11,8 @@ import { sessionAwaitingCheck, watchStoredSession } from '../session/offlineStar
 
 /**
  * What the tabs keep up while they show: the signed-in employee's state stored on
- * the phone, and, after a start without network, the check of the stored session
+ * the phone, a pass for the records they left waiting at an earlier sign-out,
+ * and, after a start without network, the check of the stored session
  * once the backend can be reached. A refused session (also one whose renewal the
  * auth service refused while the tabs show) ends, the offline queue stays, and
  * `onRefused` moves to the sign-in screen.
@@ -22,7 +24,10 @@ export function useTabsSession(onRefused: () => void): void {
     refused.current = onRefused;
   });
   useEffect(() => {
-    if (userId) keepLastKnownStateFor(userId);
+    if (!userId) return;
+    keepLastKnownStateFor(userId);
+    // Records this employee left on the phone at an earlier sign-out go now.
+    void syncWaitingRecordsOf(userId);
   }, [userId]);
 
   useEffect(() => {

@@ -1,33 +1,41 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { colors, mutedOnSecondary, radius, spacing, typography } from '../theme';
+import { UNREAD_TEXT } from '../ui/unread';
 import type { Balances } from './balances';
 
-function BalanceCard({ label, remaining, total, testID }: { label: string; remaining: number; total: number; testID: string }) {
+type Figures = { remaining: number; total: number } | null;
+
+function BalanceCard({ label, figures, testID }: { label: string; figures: Figures; testID: string }) {
   return (
     <View style={styles.card} testID={testID}>
       <Text style={styles.label}>{label}</Text>
-      <Text style={styles.value}>
-        <Text style={styles.remaining}>{String(remaining)}</Text>
-        <Text style={styles.total}>{` / ${total}`}</Text>
-      </Text>
+      {figures ? (
+        <Text style={styles.value}>
+          <Text style={styles.remaining}>{String(figures.remaining)}</Text>
+          <Text style={styles.total}>{` / ${figures.total}`}</Text>
+        </Text>
+      ) : (
+        <Text style={styles.remaining} accessibilityLabel="Sin datos">
+          {UNREAD_TEXT}
+        </Text>
+      )}
     </View>
   );
 }
 
-export function BalanceCards({ balances }: { balances: Balances }) {
+/** The two balances; null while they could not be read (nothing is shown in their place but a mark). */
+export function BalanceCards({ balances }: { balances: Balances | null }) {
   return (
     <View style={styles.row}>
       <BalanceCard
         label="VACACIONES"
-        remaining={balances.vacation}
-        total={balances.totalVacation}
+        figures={balances && { remaining: balances.vacation, total: balances.totalVacation }}
         testID="timeoff-balance-vacation"
       />
       <BalanceCard
         label="P. PROPIOS"
-        remaining={balances.personal}
-        total={balances.totalPersonal}
+        figures={balances && { remaining: balances.personal, total: balances.totalPersonal }}
         testID="timeoff-balance-personal"
       />
     </View>

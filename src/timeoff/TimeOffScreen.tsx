@@ -6,6 +6,7 @@ import { colors, mutedOnSecondary, radius, spacing, typography } from '../theme'
 import { BalanceCards } from './BalanceCards';
 import { RequestFormSheet } from './RequestFormSheet';
 import { renderEntry } from './RequestCard';
+import { UNREAD_REQUESTS_TEXT } from './texts';
 import { useTimeOffData } from './useTimeOffData';
 import { useTimeOffForm } from './useTimeOffForm';
 import { PalmTreeIcon, PlusIcon } from '../ui/icons';
@@ -49,7 +50,7 @@ export default function TimeOffScreen() {
                 </Text>
                 <Text style={styles.subtitle}>Gestiona tus vacaciones y ausencias</Text>
               </View>
-              <BalanceCards balances={data.balances} />
+              <BalanceCards balances={data.balancesUnread ? null : data.balances} />
               <Pressable
                 accessibilityRole="button"
                 accessibilityLabel="SOLICITAR DÍAS"
@@ -70,7 +71,9 @@ export default function TimeOffScreen() {
         ListEmptyComponent={
           <View style={styles.empty}>
             <PalmTreeIcon color={colors.faint} size={56} />
-            <Text style={styles.emptyText}>No hay solicitudes registradas</Text>
+            <Text style={styles.emptyText} testID="timeoff-empty">
+              {data.requestsUnread ? UNREAD_REQUESTS_TEXT[data.requestsUnread] : 'No hay solicitudes registradas'}
+            </Text>
           </View>
         }
         contentContainerStyle={styles.list}
@@ -115,5 +118,11 @@ const styles = StyleSheet.create({
     marginBottom: spacing.md,
   },
   empty: { alignItems: 'center', paddingVertical: spacing['4xl'], gap: spacing.md },
-  emptyText: { fontSize: typography.sizes.body, color: mutedOnSecondary, fontWeight: typography.weights.semibold },
+  emptyText: {
+    fontSize: typography.sizes.body,
+    color: mutedOnSecondary,
+    fontWeight: typography.weights.semibold,
+    textAlign: 'center',
+    paddingHorizontal: spacing.xl,
+  },
 });

@@ -27,3 +27,9 @@ export function submitAlert(result: SubmitResult): AlertMessage {
       return { title: 'Error', message: 'No se pudo enviar la solicitud. Intenta de nuevo.' };
   }
 }
+
+/** In place of the list when the requests could not be read: nothing is said about them. */
+export const UNREAD_REQUESTS_TEXT = {
+  offline: 'Sin conexión: tus solicitudes aún no se han leído en este teléfono.',
+  failed: 'No se han podido leer tus solicitudes. Desliza hacia abajo para intentarlo de nuevo.',
+} as const;

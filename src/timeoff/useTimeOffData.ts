@@ -2,7 +2,10 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useMemo } from 'react';
 
 import { queryKeys } from '../backend/queryKeys';
+import { classifyFailure } from '../backend/errors';
+import { useOnline } from '../hooks/useOnline';
 import { useAuthUser, useProfile } from '../session/sharedReads';
+import { hasNoValue } from '../ui/unread';
 import { computeBalances } from './balances';
 import { useTimeOffRequests } from './requests';
 
@@ -18,8 +21,16 @@ export function useTimeOffData() {
   // Recomputed only when a read changes, so a bad row is logged once per read.
   const balances = useMemo(() => computeBalances(profileQuery.data, requests), [profileQuery.data, requests]);
 
+  const online = useOnline();
+  // Without network nothing is waited for: a read that has nothing yet shows as not read.
   const loading =
-    (userQuery.isLoading || profileQuery.isLoading || requestsQuery.isLoading) && !requestsQuery.isRefetching;
+    online && (userQuery.isLoading || profileQuery.isLoading || requestsQuery.isLoading) && !requestsQuery.isRefetching;
+  // Reads that gave nothing (no network, nothing kept): their figures are not shown as the defaults.
+  const [noUser, noProfile, noRequests] = [userQuery, profileQuery, requestsQuery].map(hasNoValue);
+  const requestsUnread = noUser || (!!user && noRequests);
+  const balancesUnread = requestsUnread || (!!user && noProfile);
+  const failure = requestsQuery.error ?? userQuery.error;
+  const offline = !online || (failure !== null && classifyFailure(failure).kind === 'notReached');
 
   function refresh(): void {
     void queryClient.invalidateQueries({ queryKey: queryKeys.timeOffRequests(user?.id) });
@@ -31,6 +42,10 @@ export function useTimeOffData() {
     profile,
     requests,
     balances,
+    /** The balances stand on a read that gave nothing: not shown. */
+    balancesUnread,
+    /** The requests could not be read: without network, or the backend failing. */
+    requestsUnread: !requestsUnread ? null : offline ? ('offline' as const) : ('failed' as const),
     loading,
     refreshing: requestsQuery.isRefetching,
     refresh,

@@ -62,7 +62,7 @@ export default function HomeScreen() {
         {home.absenceText !== null && <AbsenceCard text={home.absenceText} />}
 
         <View style={styles.cards}>
-          <SmallCard label="HORAS HOY" value={`${home.hours} HRS`} testID="home-hours" />
+          <SmallCard label="HORAS HOY" value={home.hoursText} testID="home-hours" />
           <SmallCard label="VACACIONES" value={home.vacationText} testID="home-vacation" />
           <SmallCard label="DÍAS LIBRES" value={home.personalText} testID="home-personal" />
         </View>

@@ -7,6 +7,7 @@ import type { ClockContext } from '../clocking/types';
 import { useAuthUser, useProfile } from '../session/sharedReads';
 import { timeOffRequestsQuery } from '../timeoff/requests';
 import { showAlertMessage } from '../platform/alertMessage';
+import { hasNoValue, UNREAD_TEXT } from '../ui/unread';
 import type { RunAction } from '../ui/useAction';
 import { isOnLeaveToday, nextAbsence, remainingDays } from './absences';
 import type { TodayEntry } from './fetches';
@@ -32,19 +33,40 @@ const NO_ENTRIES: TodayEntry[] = [];
 export function useHomeScreen() {
   const dayKey = useDayKey();
 
-  const user = useAuthUser().data ?? null;
+  const userRead = useAuthUser();
+  const user = userRead.data ?? null;
   const userId = user?.id;
-  const profile = useProfile(userId).data ?? null;
+  const profileRead = useProfile(userId);
+  const profile = profileRead.data ?? null;
   const companyId = profile?.company_id ?? null;
   const weekly = profile?.schedule_type === 'weekly_computation';
 
   const activeEntry = useQuery(activeEntryQuery(userId)).data ?? null;
-  const schedule = useQuery(todayScheduleQuery(userId, profile)).data ?? null;
-  const requests = useQuery(timeOffRequestsQuery(userId)).data ?? NO_REQUESTS;
+  const scheduleRead = useQuery(todayScheduleQuery(userId, profile));
+  const schedule = scheduleRead.data ?? null;
+  const requestsRead = useQuery(timeOffRequestsQuery(userId));
+  const requests = requestsRead.data ?? NO_REQUESTS;
   const holiday = useQuery(holidayQuery(companyId, dayKey)).data ?? null;
-  const planner = useQuery(plannerQuery(userId, profile, dayKey)).data ?? null;
-  const reduction = useQuery(reductionQuery(userId, companyId, dayKey)).data ?? null;
-  const todayEntries = useQuery(todayEntriesQuery(userId, dayKey)).data ?? NO_ENTRIES;
+  const plannerRead = useQuery(plannerQuery(userId, profile, dayKey));
+  const planner = plannerRead.data ?? null;
+  const reductionRead = useQuery(reductionQuery(userId, companyId, dayKey));
+  const reduction = reductionRead.data ?? null;
+  const todayRead = useQuery(todayEntriesQuery(userId, dayKey));
+  const todayEntries = todayRead.data ?? NO_ENTRIES;
+  // Without the profile, or a read its objective or balances need, those figures are not known.
+  // Each read is looked at whatever the others give, so a change of any of them draws the screen again.
+  const [noUser, noProfileRow, noSchedule, noPlanner, noReduction, noRequests, noToday] = [
+    userRead,
+    profileRead,
+    scheduleRead,
+    plannerRead,
+    reductionRead,
+    requestsRead,
+    todayRead,
+  ].map(hasNoValue);
+  const noProfile = noUser || (!!userId && noProfileRow);
+  const objectiveUnread = noProfile || noSchedule || noPlanner || noReduction;
+  const daysUnread = noProfile || noRequests;
 
   const absence = nextAbsence(requests, dayKey);
   const onLeave = isOnLeaveToday(absence, dayKey);
@@ -76,7 +98,7 @@ export function useHomeScreen() {
 
   return {
     greetingName: greetingName(profile, user),
-    objective: objectiveText(profile, schedule, planner, reduction),
+    objective: objectiveUnread ? UNREAD_TEXT : objectiveText(profile, schedule, planner, reduction),
     dayOff: weekly && planner?.is_working_day === false,
     holidayText: holiday ? `HOY ES FESTIVO: ${(holiday.description ?? '').toUpperCase()}` : null,
     running: !!activeEntry,
@@ -84,8 +106,8 @@ export function useHomeScreen() {
     activeEntry,
     pressClock,
     absenceText: absence ? nextAbsenceText(absence, dayKey) : null,
-    hours,
-    vacationText: daysText(remaining.vacation),
-    personalText: daysText(remaining.personal),
+    hoursText: noToday ? UNREAD_TEXT : `${hours} HRS`,
+    vacationText: daysUnread ? UNREAD_TEXT : daysText(remaining.vacation),
+    personalText: daysUnread ? UNREAD_TEXT : daysText(remaining.personal),
   };
 }

@@ -90,6 +90,25 @@ describe('the stored session after a start without network', () => {
     stop();
   });
 
+  it.each([
+    ['confirms', { data: { user: { id: 'u1' } }, error: null }, { valid: 1, refused: 0 }],
+    ['refuses', { data: { user: null }, error: { message: 'invalid JWT', code: 'bad_jwt', status: 403 } }, { valid: 0, refused: 1 }],
+  ])("the start's current-user request that came too late %s the session, without a second request", async (_c, answer, expected) => {
+    let arrive: (a: unknown) => void = () => undefined;
+    const late = new Promise((r) => (arrive = r));
+    markStartedOffline('u1', late as never);
+    const asked = jest.spyOn(mockBackend!.auth, 'getUser');
+    mockOnline = true;
+    const { outcome, stop } = watch();
+    await settle(30);
+    expect(outcome).toEqual({ valid: 0, refused: 0 });
+    arrive(answer);
+    await settle(30);
+    expect(outcome).toEqual(expected);
+    expect(asked).not.toHaveBeenCalled();
+    stop();
+  });
+
   it('keeps asking while online and the backend does not answer', async () => {
     const getUser = mockBackend!.auth.getUser;
     let failures = 2;

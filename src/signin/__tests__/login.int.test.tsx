@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import LoginScreen from '../LoginScreen';
 import { resetSupabase } from '../../backend/client';
-import { queryClient } from '../../backend/queryClient';
+import { queryClient, stopKeepingLastKnownState } from '../../backend/queryClient';
 import { queryKeys } from '../../backend/queryKeys';
 import { checkSetup } from '../../startup/checkSetup';
 import { fakeSecureStore } from '../../testing/fakeStore';
@@ -120,15 +120,58 @@ describe('password sign-in against the local portal', () => {
     expect(mockReplace).not.toHaveBeenCalled();
   });
 
-  it('accepts the right code, and a restart then does not ask again', async () => {
+  it('accepts the right code; a restart without network finds the new verification on the phone, and one online does not ask again', async () => {
     await reachCodeStep();
+    const before = Date.now();
     fireEvent.changeText(screen.getByPlaceholderText('000 000'), await portal.totpFor(DAVID));
     fireEvent.press(screen.getByRole('button', { name: 'VERIFICAR' }));
     await waitFor(() => expect(mockReplace).toHaveBeenCalledWith('/(tabs)'));
+    const userId = queryClient.getQueryData<{ id: string }>(queryKeys.authUser())?.id;
+    const kept = queryClient.getQueryData<{ last_2fa_verification: string | null }>(queryKeys.profile(userId));
+    expect(Date.parse(kept?.last_2fa_verification ?? '')).toBeGreaterThanOrEqual(before);
+    // The stored copy is written at most once a second.
+    await new Promise((r) => setTimeout(r, 1100));
 
-    // A restart: a new client over the stored session, through the start-up gate.
+    // The process ends; the next one starts without network.
+    stopKeepingLastKnownState();
+    queryClient.clear();
+    resetSupabase();
+    const realFetch = globalThis.fetch;
+    globalThis.fetch = async () => {
+      throw new TypeError('Network request failed');
+    };
+    try {
+      await expect(checkSetup()).resolves.toEqual({ configured: true, signedIn: true, offline: true });
+    } finally {
+      globalThis.fetch = realFetch;
+    }
+    expect(storedSession()).toBeDefined();
+
+    // A restart with the network: a new client over the stored session, through the start-up gate.
     resetSupabase();
     await expect(checkSetup()).resolves.toEqual({ configured: true, signedIn: true, offline: false });
+  });
+
+  it('a restart without network while the code step shows does not let in, and deletes nothing', async () => {
+    await reachCodeStep();
+    await new Promise((r) => setTimeout(r, 1100));
+    stopKeepingLastKnownState();
+    queryClient.clear();
+    resetSupabase();
+    const realFetch = globalThis.fetch;
+    globalThis.fetch = async () => {
+      throw new TypeError('Network request failed');
+    };
+    try {
+      await expect(checkSetup()).resolves.toEqual({ configured: true, signedIn: false, offline: false });
+    } finally {
+      globalThis.fetch = realFetch;
+    }
+    expect(storedSession()).toBeDefined();
+    // With the network back, the gate signs that session out.
+    resetSupabase();
+    await expect(checkSetup()).resolves.toEqual({ configured: true, signedIn: false, offline: false });
+    expect(storedSession()).toBeUndefined();
   });
 
   it('a restart while the code step shows asks again and drops the password session', async () => {

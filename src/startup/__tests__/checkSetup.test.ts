@@ -5,7 +5,8 @@ import { createFakeBackend, type FakeBackend } from '../../testing/fakeBackend';
 import { fakeSecureStore } from '../../testing/fakeStore';
 import { checkSetup, startRoute, startRouteKnownNow } from '../checkSetup';
 import { pendingPortalAddressRead, readPortalAddressAtStart } from '../startRead';
-import { sessionAwaitingCheck } from '../../session/offlineStart';
+import { admittedUser } from '../../session/admission';
+import { checkStoredSession, sessionAwaitingCheck } from '../../session/offlineStart';
 
 jest.mock('../../platform/secureStore', () => require('../../testing/fakeStore').secureStoreModule);
 jest.mock('../../platform/cacheStorage', () => ({
@@ -27,6 +28,9 @@ jest.mock('../../backend/client', () => ({
 const HOUR = 3600000;
 const ago = (h: number) => new Date(Date.now() - h * HOUR).toISOString();
 const SESSION_KEY = 'sb-127-auth-token';
+/** A session as the client library stores it. */
+const sessionOf = (id: string, email: string) =>
+  JSON.stringify({ access_token: 'a', refresh_token: 'r', expires_at: 4102444800, user: { id, email } });
 const QUEUE = '[{"id":"q1","type":"clock_in","payload":{"id":"q1","user_id":"u1"},"timestamp":"2026-12-24T07:00:00.000Z"}]';
 const REFUSED = '[{"key":"r1","item":{"id":"r0","type":"clock_in","payload":{"id":"r0","user_id":"u1"}}}]';
 const settle = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -141,7 +145,7 @@ describe('start-up gate', () => {
 
 describe('start-up gate without network, with a stored session', () => {
   beforeEach(() => {
-    fakeSecureStore.data.set(SESSION_KEY, '{"access_token":"t"}');
+    fakeSecureStore.data.set(SESSION_KEY, sessionOf('u1', 'ana@example.com'));
     fakeSecureStore.data.set('offline_fichaje_queue', QUEUE);
     fakeSecureStore.data.set('offline_fichaje_refused', REFUSED);
   });
@@ -163,6 +167,7 @@ describe('start-up gate without network, with a stored session', () => {
     expect(queryClient.getQueryData(['authUser'])).toEqual({ id: 'u1', email: 'ana@example.com' });
     expect(queryClient.getQueryData(['activeEntry', 'u1'])).toMatchObject({ id: 'e1' });
     expect(sessionAwaitingCheck()).toBe('u1');
+    expect(admittedUser()).toBe('u1');
     expect(fakeSecureStore.data.get(SESSION_KEY)).toBeDefined();
     expect(mockBackend.signOuts).toBe(0);
   });
@@ -199,22 +204,46 @@ describe('start-up gate without network, with a stored session', () => {
     mockBackend = employee(profile);
     mockBackend.auth.getUser = async () => ({ data: { user: null }, error: networkDown });
     expect(startRoute(await checkSetup())).toBe(route);
+    // Nothing is deleted without the backend's word: the session, the queue and the stored copy stay.
+    expect(fakeSecureStore.data.get(SESSION_KEY)).toBeDefined();
+    expect(fakeSecureStore.data.get('offline_fichaje_queue')).toBe(QUEUE);
+    expect(fakeSecureStore.data.get('offline_fichaje_refused')).toBe(REFUSED);
+    expect(fakeCacheData.size).toBe(1);
     if (route === '/login') {
-      // Ended on the phone without asking the backend; the queue stays for Ana.
-      expect(fakeSecureStore.data.get(SESSION_KEY)).toBeUndefined();
-      expect(fakeSecureStore.data.get('offline_fichaje_queue')).toBe(QUEUE);
-      expect(fakeSecureStore.data.get('offline_fichaje_refused')).toBe(REFUSED);
+      // Not shown to whoever signs in next on this screen.
       expect(queryClient.getQueryData(['profile', 'u1'])).toBeUndefined();
-      expect(fakeCacheData.size).toBe(0);
+      expect(admittedUser()).toBeNull();
+      await settle(1100);
+      expect(fakeCacheData.size).toBe(1);
     }
   });
 
-  it('with nothing kept on the phone goes to login, the queue kept', async () => {
+  it("the stored session's employee goes in, and a copy kept for someone else is dropped", async () => {
+    await storeLastKnown({ two_factor_enabled: false });
+    fakeSecureStore.data.set(SESSION_KEY, sessionOf('u2', 'bruno@example.com'));
+    mockBackend = employee({ two_factor_enabled: false });
+    mockBackend.auth.getUser = async () => ({ data: { user: null }, error: networkDown });
+    const state = await checkSetup();
+    expect(startRoute(state)).toBe('/(tabs)');
+    expect(queryClient.getQueryData(['authUser'])).toEqual({ id: 'u2', email: 'bruno@example.com' });
+    expect(queryClient.getQueryData(['activeEntry', 'u1'])).toBeUndefined();
+    expect(fakeCacheData.size).toBe(0);
+    expect(sessionAwaitingCheck()).toBe('u2');
+  });
+
+  it.each([
+    ['no session kept', null],
+    ['a session without its refresh token', '{"access_token":"t","user":{"id":"u1"}}'],
+    ['an unreadable session', '{"access_token":'],
+  ])('with %s goes to login, keeping what is stored', async (_c, stored) => {
+    if (stored === null) fakeSecureStore.data.delete(SESSION_KEY);
+    else fakeSecureStore.data.set(SESSION_KEY, stored);
     mockBackend = employee({ two_factor_enabled: false });
     mockBackend.auth.getUser = async () => ({ data: { user: null }, error: networkDown });
     const state = await checkSetup();
     expect(startRoute(state)).toBe('/login');
     expect(sessionAwaitingCheck()).toBeNull();
+    expect(fakeSecureStore.data.get(SESSION_KEY) ?? null).toBe(stored);
     expect(fakeSecureStore.data.get('offline_fichaje_queue')).toBe(QUEUE);
   });
 
@@ -241,6 +270,73 @@ describe('start-up gate without network, with a stored session', () => {
     const state = await checkSetup();
     expect(startRoute(state)).toBe('/(tabs)');
     expect(state.offline).toBe(true);
+  });
+});
+
+describe('start-up outcomes: what the auth service answers, what the phone kept, whether a factor is due', () => {
+  type Answer = 'answer' | 'refusal' | 'no answer' | 'slow answer';
+  // route; the session kept on the phone; the stored copy afterwards; what the check says once the backend answers.
+  type Row = [Answer, 'cached' | 'not cached', 'due' | 'not due', string, 'kept' | 'signed out', 'kept' | 'none', 'valid' | 'refused' | '-'];
+  const rows: Row[] = [
+    ['answer', 'cached', 'not due', '/(tabs)', 'kept', 'kept', '-'],
+    ['answer', 'cached', 'due', '/login', 'signed out', 'none', '-'],
+    ['answer', 'not cached', 'not due', '/(tabs)', 'kept', 'none', '-'],
+    ['answer', 'not cached', 'due', '/login', 'signed out', 'none', '-'],
+    ['refusal', 'cached', 'not due', '/login', 'kept', 'none', '-'],
+    ['refusal', 'cached', 'due', '/login', 'kept', 'none', '-'],
+    ['refusal', 'not cached', 'not due', '/login', 'kept', 'none', '-'],
+    ['refusal', 'not cached', 'due', '/login', 'kept', 'none', '-'],
+    ['no answer', 'cached', 'not due', '/(tabs)', 'kept', 'kept', 'valid'],
+    ['no answer', 'cached', 'due', '/login', 'kept', 'kept', '-'],
+    ['no answer', 'not cached', 'not due', '/(tabs)', 'kept', 'none', 'valid'],
+    ['no answer', 'not cached', 'due', '/(tabs)', 'kept', 'none', 'refused'],
+    ['slow answer', 'cached', 'not due', '/(tabs)', 'kept', 'kept', 'valid'],
+    ['slow answer', 'cached', 'due', '/login', 'kept', 'kept', '-'],
+    ['slow answer', 'not cached', 'not due', '/(tabs)', 'kept', 'none', 'valid'],
+    ['slow answer', 'not cached', 'due', '/(tabs)', 'kept', 'none', 'refused'],
+  ];
+
+  beforeEach(() => {
+    fakeSecureStore.data.set(SESSION_KEY, sessionOf('u1', 'ana@example.com'));
+    fakeSecureStore.data.set('offline_fichaje_queue', QUEUE);
+  });
+
+  it.each(rows)('%s, %s, %s: %s, session %s, stored copy %s, then %s', async (answer, cached, due, route, session, copy, later) => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    // The portal's 24 h window; the last verification 30 h or 1 h ago, on the portal and in any stored copy alike.
+    const profile = { two_factor_enabled: true, last_2fa_verification: ago(due === 'due' ? 30 : 1) };
+    mockBackend = employee(profile, [{ key: '2fa_session_duration_hours', value: '24' }]);
+    if (cached === 'cached') await storeLastKnown(profile, 24);
+    const answers = mockBackend.auth.getUser;
+    const user = { id: 'u1', email: 'ana@example.com' };
+    if (answer === 'refusal') {
+      mockBackend.auth.getUser = async () => ({ data: { user: null }, error: { message: 'invalid JWT', code: 'bad_jwt', status: 403 } as never });
+    } else if (answer === 'no answer') {
+      mockBackend.auth.getUser = async () => ({ data: { user: null }, error: networkDown });
+    } else if (answer === 'slow answer') {
+      mockBackend.auth.getUser = () => new Promise((r) => setTimeout(() => r({ data: { user }, error: null }), 300));
+    }
+
+    const state = await checkSetup(answer === 'slow answer' ? 50 : undefined);
+    // A late answer changes nothing afterwards.
+    if (answer === 'slow answer') await settle(400);
+
+    expect(startRoute(state)).toBe(route);
+    expect(state.offline).toBe(route === '/(tabs)' && (answer === 'no answer' || answer === 'slow answer'));
+    expect(admittedUser()).toBe(route === '/(tabs)' ? 'u1' : null);
+    expect(mockBackend.signOuts).toBe(session === 'signed out' ? 1 : 0);
+    if (session === 'kept') expect(fakeSecureStore.data.get(SESSION_KEY)).toBeDefined();
+    expect(fakeSecureStore.data.get('offline_fichaje_queue')).toBe(QUEUE);
+    if (route === '/(tabs)') keepLastKnownStateFor('u1');
+    await settle(1100);
+    expect(fakeCacheData.size).toBe(copy === 'kept' || route === '/(tabs)' ? 1 : 0);
+
+    // The network returns: the same checks as the gate's, on the session let in.
+    if (later !== '-') {
+      mockBackend.auth.getUser = answers;
+      await expect(checkStoredSession(mockBackend as never, 'u1', Date.now())).resolves.toBe(later);
+    }
+    warn.mockRestore();
   });
 });
 

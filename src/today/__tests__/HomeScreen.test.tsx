@@ -200,7 +200,7 @@ describe('HomeScreen', () => {
     );
     renderHome();
     // Settled: a value, or a failure after the cache's retries.
-    await waitFor(() => expect(queryClient.getQueryState(queryKeys.reductions(USER.id, '2024-03-11'))?.status).not.toBe('pending'), {
+    await waitFor(() => expect(['success', 'error']).toContain(queryClient.getQueryState(queryKeys.reductions(USER.id, '2024-03-11'))?.status), {
       timeout: 10000,
     });
     await waitFor(() => expect(text('home-objective')).toBe(objective));

@@ -1,0 +1,17 @@
+// Who has been let into the tabs in this run of the app: by the start-up check, a
+// sign-in, a second-factor code or an activation. The tabs draw only for them; any
+// other way in (a reload, a link) runs the start-up check first.
+let admitted: string | null = null;
+
+export function admitToTabs(userId: string): void {
+  admitted = userId;
+}
+
+export function admittedUser(): string | null {
+  return admitted;
+}
+
+/** A sign-out, a refused session or a new start-up check: nobody is let in. */
+export function revokeAdmission(): void {
+  admitted = null;
+}

@@ -1,0 +1,41 @@
+import { useRouter } from 'expo-router';
+import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
+import { View } from 'react-native';
+
+import { colors } from '../theme';
+import { decideAfterCheck, decideOnOpen, type GuardDecision, type OpenedRoute } from './startCheck';
+
+/** What shows while the start-up check runs: the dark page, named for screen readers. */
+export function StartWait() {
+  return <View role="main" aria-label="Cargando" style={{ flex: 1, backgroundColor: colors.dark.background }} />;
+}
+
+/**
+ * Draws a screen only once the start-up check allows it: a screen opened
+ * directly (a reload, a link) waits for the check and goes where the start-up
+ * gate would have gone; one reached by the app's own moves draws at once.
+ */
+export function StartGuard({ route, children }: { route: OpenedRoute; children: ReactNode }) {
+  const router = useRouter();
+  const [decision, setDecision] = useState<GuardDecision>(() => decideOnOpen(route));
+
+  useEffect(() => {
+    if (decision.kind !== 'check') return;
+    let alive = true;
+    void decideAfterCheck(route).then((next) => {
+      if (alive) setDecision(next);
+    });
+    return () => {
+      alive = false;
+    };
+  }, [decision.kind, route]);
+
+  // Before the frame is painted, as the gate does, so the waiting page is all that shows.
+  const to = decision.kind === 'move' ? decision.to : null;
+  useLayoutEffect(() => {
+    if (to) router.replace(to);
+  }, [to, router]);
+
+  if (decision.kind === 'stay') return <>{children}</>;
+  return <StartWait />;
+}

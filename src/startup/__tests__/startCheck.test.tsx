@@ -1,0 +1,130 @@
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { queryClient } from '../../backend/queryClient';
+import { admitToTabs, admittedUser, revokeAdmission } from '../../session/admission';
+import { signOutAndForget } from '../../session/signOut';
+import { createFakeBackend, type FakeBackend } from '../../testing/fakeBackend';
+import { fakeSecureStore } from '../../testing/fakeStore';
+import { decideAfterCheck, decideOnOpen, routeAfterCheck, runStartCheck, type OpenedRoute } from '../startCheck';
+import { StartGuard } from '../StartGuard';
+import { readPortalAddressAtStart } from '../startRead';
+
+jest.mock('../../platform/secureStore', () => require('../../testing/fakeStore').secureStoreModule);
+jest.mock('../../platform/cacheStorage', () => ({
+  cacheStorage: require('../../testing/fakeCacheStorage').fakeCacheStorage,
+}));
+let mockBackend: FakeBackend | null = null;
+jest.mock('../../backend/client', () => ({
+  ...jest.requireActual('../../backend/client'),
+  initSupabase: async () => mockBackend,
+  getSupabase: () => mockBackend,
+}));
+const mockReplace = jest.fn();
+jest.mock('expo-router', () => ({ useRouter: () => ({ replace: mockReplace }) }));
+
+const signedIn = () => createFakeBackend({ user: { id: 'u1' }, tables: { profiles: [{ id: 'u1', two_factor_enabled: false }] } });
+
+beforeEach(() => {
+  fakeSecureStore.reset();
+  mockReplace.mockClear();
+  mockBackend = null;
+  revokeAdmission();
+});
+afterAll(() => queryClient.clear());
+
+describe('where a screen opened directly goes after the start-up check', () => {
+  it.each<[OpenedRoute, '/setup' | '/login' | '/(tabs)', string | null]>([
+    ['tabs', '/(tabs)', null],
+    ['tabs', '/login', '/login'],
+    ['tabs', '/setup', '/setup'],
+    ['login', '/(tabs)', '/(tabs)'],
+    ['login', '/login', null],
+    ['login', '/setup', '/setup'],
+    ['verify', '/(tabs)', '/(tabs)'],
+    ['verify', '/login', null],
+    ['verify', '/setup', '/setup'],
+    ['setup', '/(tabs)', '/(tabs)'],
+    ['setup', '/login', null],
+    ['setup', '/setup', null],
+  ])('%s, checked to %s: %s', (opened, outcome, to) => {
+    expect(routeAfterCheck(opened, outcome)).toBe(to);
+  });
+});
+
+describe('the check of a screen opened directly', () => {
+  it('the tabs run it unless someone was let in during this run; a sign-out ends that', async () => {
+    fakeSecureStore.data.set('instance_url', 'https://portal.example.com');
+    mockBackend = signedIn();
+    expect(decideOnOpen('tabs')).toEqual({ kind: 'check' });
+    await expect(decideAfterCheck('tabs')).resolves.toEqual({ kind: 'stay' });
+    expect(admittedUser()).toBe('u1');
+    expect(decideOnOpen('tabs')).toEqual({ kind: 'stay' });
+
+    await signOutAndForget(mockBackend as never);
+    // A link into the tabs after the sign-out: the check again, which finds nobody.
+    expect(decideOnOpen('tabs')).toEqual({ kind: 'check' });
+    await expect(decideAfterCheck('tabs')).resolves.toEqual({ kind: 'move', to: '/login' });
+    // The signed-out screens reached by the app's own moves need no second check.
+    expect(decideOnOpen('login')).toEqual({ kind: 'stay' });
+  });
+
+  it('without a portal the move is known before anything is drawn', () => {
+    expect(readPortalAddressAtStart()).toBe(true);
+    expect(decideOnOpen('tabs')).toEqual({ kind: 'move', to: '/setup' });
+    expect(decideOnOpen('setup')).toEqual({ kind: 'stay' });
+  });
+
+  it('screens asking while one check runs share it', async () => {
+    fakeSecureStore.data.set('instance_url', 'https://portal.example.com');
+    mockBackend = signedIn();
+    const asked = jest.spyOn(mockBackend.auth, 'getUser');
+    const [a, b] = [runStartCheck(), runStartCheck()];
+    expect(a).toBe(b);
+    await a;
+    expect(asked).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('StartGuard', () => {
+  it('shows the waiting page while the check runs, then the tabs for a signed-in employee', async () => {
+    fakeSecureStore.data.set('instance_url', 'https://portal.example.com');
+    mockBackend = signedIn();
+    let answer: (() => void) | null = null;
+    const getUser = mockBackend.auth.getUser;
+    mockBackend.auth.getUser = () => new Promise((r) => (answer = () => r(getUser())));
+    render(
+      <StartGuard route="tabs">
+        <Text>pestañas</Text>
+      </StartGuard>,
+    );
+    await waitFor(() => expect(answer).not.toBeNull());
+    expect(screen.getByLabelText('Cargando')).toBeTruthy();
+    expect(screen.queryByText('pestañas')).toBeNull();
+    await act(async () => answer?.());
+    expect(await screen.findByText('pestañas')).toBeTruthy();
+    expect(mockReplace).not.toHaveBeenCalled();
+  });
+
+  it('a signed-out tab never draws: it goes to the sign-in', async () => {
+    fakeSecureStore.data.set('instance_url', 'https://portal.example.com');
+    mockBackend = createFakeBackend({ user: null });
+    render(
+      <StartGuard route="tabs">
+        <Text>pestañas</Text>
+      </StartGuard>,
+    );
+    await waitFor(() => expect(mockReplace.mock.calls).toEqual([['/login']]));
+    expect(screen.queryByText('pestañas')).toBeNull();
+  });
+
+  it('draws at once for the employee already let in', () => {
+    admitToTabs('u1');
+    render(
+      <StartGuard route="tabs">
+        <Text>pestañas</Text>
+      </StartGuard>,
+    );
+    expect(screen.getByText('pestañas')).toBeTruthy();
+  });
+});

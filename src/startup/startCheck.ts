@@ -1,0 +1,58 @@
+// The start-up check for a screen opened directly: on the web a reload or a link
+// draws its route at once, and on the phone a link can open any screen. Each such
+// screen first runs the same check as the start-up gate and goes where it would.
+import { admittedUser } from '../session/admission';
+import { checkSetup, startRoute, startRouteKnownNow, wasStartChecked, type SetupState, type StartRoute } from './checkSetup';
+
+/** The screens that can be opened directly, besides the start-up gate itself. */
+export type OpenedRoute = 'tabs' | 'login' | 'verify' | 'setup';
+
+/**
+ * Where a screen opened directly goes once the check has ended: null to stay.
+ * The tabs are only for a signed-in employee; the sign-in, activation and setup
+ * screens are for anyone not signed in, but need a portal (the setup excepted).
+ */
+export function routeAfterCheck(opened: OpenedRoute, outcome: StartRoute): StartRoute | null {
+  if (outcome === '/(tabs)') return opened === 'tabs' ? null : '/(tabs)';
+  if (outcome === '/setup') return opened === 'setup' ? null : '/setup';
+  return opened === 'tabs' ? '/login' : null;
+}
+
+export type GuardDecision = { kind: 'stay' } | { kind: 'move'; to: StartRoute } | { kind: 'check' };
+
+const STAY: GuardDecision = { kind: 'stay' };
+
+function moveOrStay(opened: OpenedRoute, outcome: StartRoute): GuardDecision {
+  const to = routeAfterCheck(opened, outcome);
+  return to ? { kind: 'move', to } : STAY;
+}
+
+/**
+ * What a screen decides when it is first drawn, before any waiting. The tabs
+ * draw for the employee let in during this run; the other screens draw once
+ * the run has been through the check (the app's own moves lead there). Without
+ * a portal that is known at once.
+ */
+export function decideOnOpen(opened: OpenedRoute): GuardDecision {
+  if (opened === 'tabs' ? admittedUser() !== null : wasStartChecked()) return STAY;
+  const known = startRouteKnownNow();
+  return known ? moveOrStay(opened, known) : { kind: 'check' };
+}
+
+let running: Promise<SetupState> | null = null;
+
+/** The check, shared by every screen that asks while it runs. */
+export function runStartCheck(): Promise<SetupState> {
+  if (!running) {
+    const run = checkSetup().finally(() => {
+      if (running === run) running = null;
+    });
+    running = run;
+  }
+  return running;
+}
+
+/** The check's outcome for the opened screen. */
+export async function decideAfterCheck(opened: OpenedRoute): Promise<GuardDecision> {
+  return moveOrStay(opened, startRoute(await runStartCheck()));
+}
