@@ -5,13 +5,12 @@ import { spanishMessage } from '../backend/messages';
 import { admitToTabs } from '../session/admission';
 import { rememberSignedInUser } from '../session/sharedReads';
 import { ACTIVATION_FAILURE_DEFAULT, NO_CLIENT_MESSAGE } from './texts';
+import type { ActivationOutcome } from './types';
 
 export const ACTIVATION_REDIRECT_MS = 2000;
 
 // A code may have been issued for any of these; the first that gives a session wins.
 export const ACTIVATION_TYPES: readonly EmailOtpType[] = ['signup', 'invite', 'recovery'];
-
-export type ActivationOutcome = { kind: 'verified' } | { kind: 'failed'; message: string };
 
 /** Confirms an emailed code, trying each kind of code in turn. Never throws. */
 export async function verifyEmailCode(email: string, code: string): Promise<ActivationOutcome> {

@@ -16,9 +16,7 @@ import {
   USER_NOT_FOUND,
   VERIFY_FAILURE_PREFIX,
 } from './texts';
-
-
-export type LoginOutcome = { kind: 'signedIn' } | { kind: 'secondFactorDue' } | { kind: 'failed'; message: string };
+import type { CodeOutcome, LoginOutcome } from './types';
 
 /**
  * Password sign-in followed by the second-factor freshness test. Email and
@@ -53,11 +51,6 @@ export async function signInWithPassword(
     return { kind: 'failed', message: spanishMessage(e, LOGIN_FAILURE_DEFAULT) };
   }
 }
-
-export type CodeOutcome =
-  | { kind: 'verified' }
-  | { kind: 'rejected'; message: string }
-  | { kind: 'failed'; message: string };
 
 /**
  * Checks an authenticator code with the portal, which records the verification.

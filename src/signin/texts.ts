@@ -1,7 +1,6 @@
 // The texts of the sign-in and activation screens' alerts, and which alert each outcome gives.
 import type { AlertMessage } from '../platform/alertTypes';
-import type { ActivationOutcome } from './emailCode';
-import type { CodeOutcome, LoginOutcome } from './passwordSignIn';
+import type { ActivationOutcome, CodeOutcome, LoginOutcome } from './types';
 
 export const NO_CLIENT_MESSAGE = 'Supabase no inicializado';
 export const LOGIN_FAILURE_DEFAULT = 'Credenciales incorrectas';
