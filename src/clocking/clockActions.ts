@@ -18,6 +18,7 @@ import {
   queueClockOut,
   type EnqueueClockOutInput,
 } from '../offline/queue';
+import { isOwnEntryConflict } from '../offline/alreadyStored';
 import { syncSoon } from '../offline/sync';
 import type { AlertMessage } from '../platform/alertTypes';
 import { fetchNetworkState, isOnlineState } from '../platform/network';
@@ -304,8 +305,11 @@ export async function proceedWithClockIn(ctx: ClockContext): Promise<ClockOutcom
       const row = { id, ...onlineClockInRow({ userId, profile: known.profile, clockIn, deviceId, fix: clockFix(fix) }) };
       const { data, error, status } = await client.from('time_entries').insert(row).select().single();
       if (error && notReached(error, status)) return await sendLater(userId, queue(known.profile?.company_id));
-      if (error) throw backendFailure(error, status);
-      const inserted = data as { clock_in: string };
+      // Refused as a duplicate of its own id: an earlier send of this press was
+      // written and its answer lost. The row is the one sent.
+      const stored = !!error && isOwnEntryConflict(error, id);
+      if (error && !stored) throw backendFailure(error, status);
+      const inserted = (stored ? { ...row, clock_out: null } : data) as { clock_in: string };
       queryClient.setQueryData(queryKeys.activeEntry(userId), inserted);
       refreshTodayEntries(userId);
       const hours = flexibleTargetHours({ ...ctx, profile: known.profile });

@@ -11,6 +11,7 @@ import { logError, logInfo, logWarn } from '../log';
 import { subscribeLifecycle } from '../platform/appLifecycle';
 import { isOnlineState, subscribeNetworkState } from '../platform/network';
 
+import { isOwnEntryConflict } from './alreadyStored';
 import { isClockInItem, isClockOutItem, itemOwner, requeueRefused, type ClockInItem, type ClockOutItem, type QueueItem } from './queue';
 import { changeState, readState, type Change, type QueueState, type RefusedRecord, type Slot } from './queueStore';
 import { noteOnline, notePass } from './syncStatus';
@@ -139,8 +140,14 @@ async function sendItem(pass: Pass, item: QueueItem): Promise<ItemOutcome> {
   if (isClockInItem(item)) {
     const row = await rowOf(pass, item);
     if (!row) return STOP;
-    const error = await write(() => pass.client.from('time_entries').insert(row));
-    if (error && error.code === '23505') {
+    // The answer as the data API gave it: its details name the key that was violated.
+    let answered: unknown = null;
+    const error = await write(async () => {
+      const res = await pass.client.from('time_entries').insert(row);
+      answered = res.error;
+      return res;
+    });
+    if (error && isOwnEntryConflict(answered ?? error, item.id)) {
       logWarn(`Time entry ${item.id} already exists on server. Skipping.`);
       // The row may have been written by an earlier pass whose answer was lost,
       // before this clock-in took its clock-out: the clock-out must still land.

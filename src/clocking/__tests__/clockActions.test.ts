@@ -402,6 +402,48 @@ describe('answers that never came, a profile not yet read, a store that fails', 
     expect(mockState.syncs).toBe(1);
   });
 
+  // The browser sent the insert again after the connection was reset past the
+  // commit: the second answer is the duplicate of the row the first one wrote.
+  const duplicateOf = (details: (id: string) => string | null, message = 'duplicate key value violates unique constraint "time_entries_pkey"') => ({
+    code: '23505',
+    status: 409,
+    message,
+    applied: true,
+    get details() {
+      return details(String(mockState.backend?.tables.time_entries[0]?.id));
+    },
+  });
+
+  it.each([
+    ['names the entry\'s own id', duplicateOf((id) => `Key (id)=(${id}) already exists.`)],
+    ['names the primary key only', duplicateOf(() => null)],
+    ['names nothing', duplicateOf(() => null, '')],
+  ])('an online clock-in refused as a duplicate that %s was stored: shown running as written, no alert', async (_n, duplicate) => {
+    queryClient.setQueryData(queryKeys.todayEntries('u1', DAY), []);
+    mockState.backend!.failTables.time_entries = duplicate;
+    await clockIn(context({ profile: { company_id: 'c1', schedule_type: 'flexible' }, todaySchedule: { target_total_hours: 8 } }));
+    const rows = mockState.backend?.tables.time_entries ?? [];
+    expect(rows).toHaveLength(1);
+    expect(queryClient.getQueryData(queryKeys.activeEntry('u1'))).toEqual({ ...rows[0], clock_out: null });
+    expect(queryClient.getQueryState(queryKeys.todayEntries('u1', DAY))?.isInvalidated).toBe(true);
+    expect(queued()).toEqual([]);
+    expect(mockState.alerts).toEqual([]);
+    expect(mockState.syncs).toBe(0);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(mockState.reminders).toEqual([['2024-05-06T07:30:00.000Z', 8]]);
+  });
+
+  it.each([
+    ['another unique key', { code: '23505', status: 409, message: 'duplicate key value violates unique constraint "one_open_entry_per_user"', details: 'Key (user_id)=(u1) already exists.' }],
+    ['another id', { code: '23505', status: 409, message: 'duplicate key value violates unique constraint "time_entries_pkey"', details: 'Key (id)=(00000000-0000-4000-8000-000000000000) already exists.' }],
+  ])('a duplicate of %s is a refusal: told, nothing running, nothing queued', async (_n, duplicate) => {
+    mockState.backend!.failTables.time_entries = duplicate;
+    await clockIn(context());
+    expect(mockState.alerts).toEqual([{ title: 'Error', message: 'Este registro ya existe.', buttons: undefined }]);
+    expect(queryClient.getQueryData(queryKeys.activeEntry('u1'))).toBeUndefined();
+    expect(queued()).toEqual([]);
+  });
+
   it.each([
     ['clock-in', { message: 'No se pudo guardar el fichaje en el teléfono. Inténtalo de nuevo en unos instantes.' }, null],
     ['clock-out', { message: 'No se pudo guardar la salida en el teléfono. Inténtalo de nuevo en unos instantes.' }, open],
