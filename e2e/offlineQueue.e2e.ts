@@ -16,6 +16,11 @@ const QUEUED_IN = {
   title: 'Fichaje registrado',
   message: 'Fichaje guardado localmente sin conexión. Se sincronizará automáticamente al detectar red.',
 };
+// Online, but the answer never came: kept on the phone, with no word of a lost connection.
+const KEPT_IN = {
+  title: 'Fichaje registrado',
+  message: 'Fichaje guardado en el teléfono. Se enviará al portal en unos instantes.',
+};
 const QUEUED_OUT = {
   title: 'Jornada Finalizada',
   message: 'Salida registrada localmente sin conexión. Se sincronizará automáticamente al detectar red.',
@@ -204,7 +209,7 @@ test('(d) answers lost after the portal wrote the row: one row for each clock-in
     // Online clock-in, answer lost: kept on the phone under the id it was sent with, then sent again.
     dropNext = true;
     await page.getByText('INICIAR JORNADA', { exact: true }).click();
-    await expectAlert(page, QUEUED_IN);
+    await expectAlert(page, KEPT_IN);
     assert.equal(dropped, 1);
     await page.getByText('FINALIZAR JORNADA', { exact: true }).waitFor();
     await page.getByText(/^Enviado a las \d\d:\d\d$/).waitFor({ timeout: 20000 });

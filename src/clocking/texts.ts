@@ -10,6 +10,7 @@ const DEFAULT_FAILURE_TEXT = {
   clockIn: 'No se pudo iniciar la jornada',
   clockOut: 'No se pudo finalizar la jornada',
 } as const;
+// Kept on the phone: offline, the sync sends it when the network returns.
 const QUEUED_ALERT = {
   clockIn: {
     title: 'Fichaje registrado',
@@ -20,6 +21,24 @@ const QUEUED_ALERT = {
     message: 'Salida registrada localmente sin conexión. Se sincronizará automáticamente al detectar red.',
   },
 } as const;
+// Kept on the phone while online (an answer that never came, a profile not read): a pass is on its way.
+const KEPT_ONLINE_ALERT = {
+  clockIn: {
+    title: 'Fichaje registrado',
+    message: 'Fichaje guardado en el teléfono. Se enviará al portal en unos instantes.',
+  },
+  clockOut: {
+    title: 'Jornada Finalizada',
+    message: 'Salida guardada en el teléfono. Se enviará al portal en unos instantes.',
+  },
+} as const;
+// Joined to a clock-in the portal refused: nothing goes until the employee asks.
+export const WITH_REFUSED_ALERT: AlertMessage = {
+  title: 'Salida sin enviar',
+  message:
+    'La salida se ha guardado en el teléfono junto a su entrada, que el portal no aceptó. ' +
+    'No se enviará hasta que pulses «Reintentar» en ese fichaje.',
+};
 
 export const ON_LEAVE_ALERT: AlertMessage = {
   title: 'Acceso Denegado',
@@ -58,7 +77,8 @@ export function clockAlert(outcome: ClockOutcome): AlertMessage | null {
     case 'skipped':
       return null;
     case 'queued':
-      return QUEUED_ALERT[outcome.action];
+      if (outcome.held === 'withRefused') return WITH_REFUSED_ALERT;
+      return (outcome.held === 'online' ? KEPT_ONLINE_ALERT : QUEUED_ALERT)[outcome.action];
     case 'locationRefused':
       return outcome.offerSettings
         ? { title: outcome.title, message: outcome.message, buttons: SETTINGS_BUTTONS }

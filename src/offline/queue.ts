@@ -215,30 +215,41 @@ export async function enqueueClockIn(input: EnqueueClockInInput): Promise<Offlin
 }
 
 /**
+ * Where a clock-out went: `queued`, into its clock-in still waiting to be sent;
+ * `refused`, into its clock-in that the backend refused (sent only on
+ * "Reintentar"); `appended`, as a clock_out item of its own; `none`, nowhere.
+ */
+export type ClockOutPlace = 'queued' | 'refused' | 'appended' | 'none';
+
+export interface QueuedClockOut {
+  /** A clock-in of the phone took it (queued or refused). */
+  merged: boolean;
+  stored: boolean;
+  place: ClockOutPlace;
+}
+
+/**
  * Applies a clock-out to the queue under the lock: merged into the entry's
  * queued (or refused) clock-in when there is one, else appended as a clock_out
- * item (only when `appendWhenNotQueued`). Yields whether a queued clock-in took it, or
- * null when the queue could not be read or stored.
+ * item (only when `appendWhenNotQueued`). Yields where it went, or null when
+ * the queue could not be read or stored.
  */
-export async function queueClockOut(
-  input: EnqueueClockOutInput,
-  appendWhenNotQueued: boolean,
-): Promise<{ merged: boolean; stored: boolean } | null> {
-  let outcome: { merged: boolean; stored: boolean } = { merged: false, stored: false };
+export async function queueClockOut(input: EnqueueClockOutInput, appendWhenNotQueued: boolean): Promise<QueuedClockOut | null> {
+  let outcome: QueuedClockOut = { merged: false, stored: false, place: 'none' };
   const ok = await changeState((state) => {
     const instant = input.clockOut ?? nowInstant();
     const out: ClockOutColumns = queuedClockOutColumns(instant, input.deviceId, input);
     const queued = state.slots.find((s) => isClockInItem(s.item) && s.item.id === input.activeEntryId);
     if (queued) {
       const item = queued.item as ClockInItem;
-      outcome = { merged: true, stored: true };
+      outcome = { merged: true, stored: true, place: 'queued' };
       return { replace: new Map([[queued.slot, { ...item, payload: mergeClockOut(item.payload, out) }]]) };
     }
     // A clock-in the backend refused keeps its clock-out too, so that "Reintentar" sends the whole day.
     const refused = state.refused.find((r) => isClockInItem(r.item) && r.item.id === input.activeEntryId);
     if (refused) {
       const item = refused.item as ClockInItem;
-      outcome = { merged: true, stored: true };
+      outcome = { merged: true, stored: true, place: 'refused' };
       return { amendRefused: new Map([[refused.key, { ...item, payload: mergeClockOut(item.payload, out) }]]) };
     }
     if (!appendWhenNotQueued) return null;
@@ -249,19 +260,20 @@ export async function queueClockOut(
       timestamp: instant,
       user_id: input.userId,
     };
-    outcome = { merged: false, stored: true };
+    outcome = { merged: false, stored: true, place: 'appended' };
     return { append: [item] };
   });
   return ok ? outcome : null;
 }
 
 /**
- * Queues an offline clock-out (merged into its queued clock-in when that is
- * still waiting) and removes the active offline entry. Throws a QueueSaveError
- * when the queue could not be read or stored.
+ * Queues an offline clock-out (merged into its queued or refused clock-in when
+ * there is one) and removes the active offline entry; yields where it went.
+ * Throws a QueueSaveError when the queue could not be read or stored.
  */
-export async function enqueueClockOut(input: EnqueueClockOutInput): Promise<void> {
+export async function enqueueClockOut(input: EnqueueClockOutInput): Promise<ClockOutPlace> {
   const result = await queueClockOut(input, true);
   if (!result) throw new QueueSaveError(CLOCK_OUT_NOT_SAVED_TEXT);
   await clearActiveOfflineEntryOf(input.userId);
+  return result.place;
 }

@@ -1,10 +1,11 @@
 import { queryClient } from '../../backend/queryClient';
 import { queryKeys } from '../../backend/queryKeys';
 import { ACTIVE_ENTRY_KEY } from '../../offline/queue';
+import { REFUSED_KEY } from '../../offline/queueKeys';
 import { forgetLoadedQueue } from '../../offline/queueStore';
 import { createFakeBackend, type FakeBackend } from '../../testing/fakeBackend';
 import { fakeSecureStore } from '../../testing/fakeStore';
-import { storedQueue } from '../../testing/storedQueue';
+import { storedQueue, storedRefused } from '../../testing/storedQueue';
 import { handleClockIn, handleClockOut, proceedWithClockIn, type ClockOutcome } from '../clockActions';
 import { clockAlert } from '../texts';
 import type { ClockContext } from '../types';
@@ -333,6 +334,32 @@ describe('clock-out', () => {
     ]);
   });
 
+  it.each([
+    ['online', () => undefined],
+    ['offline', offline],
+  ])('%s, of an entry whose clock-in the portal refused: joined to that record and told it waits for "Reintentar"', async (_n, setNet) => {
+    const payload = { id: 'e9', user_id: 'u1', company_id: 'c1', clock_in: '2024-05-06T06:00:00.000Z', clock_out: null };
+    const refusal = { code: '23514', message: 'new row violates check constraint', status: 400, refusedAt: '2024-05-06T06:01:00.000Z' };
+    fakeSecureStore.data.set(REFUSED_KEY, JSON.stringify([{ key: 'r1', item: { id: 'e9', type: 'clock_in', payload, timestamp: payload.clock_in }, ...refusal }]));
+    fakeSecureStore.data.set(ACTIVE_ENTRY_KEY, JSON.stringify(payload));
+    queryClient.setQueryData(queryKeys.todayEntries('u1', DAY), [payload]);
+    setNet();
+    await clockOut(context({ activeEntry: payload }));
+    const [record] = storedRefused(fakeSecureStore.data);
+    expect(record.item).toMatchObject({ id: 'e9', payload: { clock_in: payload.clock_in, clock_out: '2024-05-06T07:30:00.000Z' } });
+    expect(queued()).toEqual([]);
+    expect(mockState.backend?.calls.some((c) => c.op === 'update')).toBe(false);
+    expect(mockState.syncs).toBe(0);
+    expect(queryClient.getQueryData(queryKeys.activeEntry('u1'))).toBeNull();
+    expect(mockState.alerts).toEqual([
+      {
+        title: 'Salida sin enviar',
+        message: 'La salida se ha guardado en el teléfono junto a su entrada, que el portal no aceptó. No se enviará hasta que pulses «Reintentar» en ese fichaje.',
+        buttons: undefined,
+      },
+    ]);
+  });
+
   it('offline with a store that refuses: an error alert and the entry stays open', async () => {
     offline();
     queryClient.setQueryData(queryKeys.activeEntry('u1'), open);
@@ -381,7 +408,8 @@ describe('clock-out', () => {
 
 describe('answers that never came, a profile not yet read, a store that fails', () => {
   const NOT_REACHED = { message: 'TypeError: Network request failed', code: '', status: 0 };
-  const QUEUED_IN = { title: 'Fichaje registrado', message: 'Fichaje guardado localmente sin conexión. Se sincronizará automáticamente al detectar red.', buttons: undefined };
+  // Online, but kept on the phone: told so, without claiming there is no connection.
+  const QUEUED_IN = { title: 'Fichaje registrado', message: 'Fichaje guardado en el teléfono. Se enviará al portal en unos instantes.', buttons: undefined };
   const open = { id: 'e1', clock_in: '2024-05-06T06:00:00.000Z', clock_out: null };
 
   it.each([
@@ -502,7 +530,7 @@ describe('answers that never came, a profile not yet read, a store that fails', 
     expect(queryClient.getQueryData(queryKeys.todayEntries('u1', DAY))).toEqual([expect.objectContaining({ id: 'e1', clock_out: '2024-05-06T07:30:00.000Z' })]);
     expect(mockState.syncs).toBe(1);
     expect(mockState.alerts).toEqual([
-      { title: 'Jornada Finalizada', message: 'Salida registrada localmente sin conexión. Se sincronizará automáticamente al detectar red.', buttons: undefined },
+      { title: 'Jornada Finalizada', message: 'Salida guardada en el teléfono. Se enviará al portal en unos instantes.', buttons: undefined },
     ]);
   });
 
