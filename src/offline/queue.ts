@@ -16,6 +16,8 @@ import {
 import { logError } from '../log';
 import { randomUUID } from '../platform/random';
 import { deleteItem, getItem, setItem } from '../platform/secureStore';
+import { subscribeStoreChanges } from '../platform/storeSharing';
+import { isQueueStoreKey } from './queueKeys';
 import { changeState, readState, type Change, type RefusedRecord, type UnreadableRecord } from './queueStore';
 
 export { QUEUE_KEY, type RefusedRecord, type UnreadableRecord } from './queueStore';
@@ -159,6 +161,32 @@ export async function getActiveOfflineEntryFor(userId: string): Promise<ActiveOf
     return item.payload;
   }
   return null;
+}
+
+/**
+ * Calls `onChange` after someone else (another tab of the browser build) changed
+ * the queue or the active offline entry, once the queue has been read again:
+ * the status line and the running entry then follow what is stored. A burst of
+ * changes (an item and its index) gives one call.
+ */
+export function onQueueChangedElsewhere(onChange: () => void): () => void {
+  let planned = false;
+  let stopped = false;
+  const unsubscribe = subscribeStoreChanges((key) => {
+    const ours = key === null || key === ACTIVE_ENTRY_KEY || isQueueStoreKey(key);
+    if (!ours || planned) return;
+    planned = true;
+    setTimeout(() => {
+      planned = false;
+      void readState().then(() => {
+        if (!stopped) onChange();
+      });
+    }, 0);
+  });
+  return () => {
+    stopped = true;
+    unsubscribe();
+  };
 }
 
 /** Entries whose clock-out waits in the queue (as a clock_out item or merged into the queued clock-in). */

@@ -210,6 +210,15 @@ function leftoverClockOut(item: ClockInItem): ClockOutItem | null {
 }
 
 /**
+ * The same item, also when read back anew from the store (another tab of the
+ * browser build wrote meanwhile, so memory holds fresh copies).
+ */
+function sameItem(a: QueueItem | undefined, b: QueueItem): boolean {
+  if (a === b) return true;
+  return a !== undefined && JSON.stringify(a) === JSON.stringify(b);
+}
+
+/**
  * The change that takes this pass's finished items out of the stored queue,
  * matched by slot: an item changed since it was sent (a clock-in that has since
  * taken its clock-out) stays as what is still to send.
@@ -220,7 +229,7 @@ function commitOf(state: QueueState, finished: Map<number, QueueItem>, refused: 
   for (const [slot, sent] of finished) {
     const item = now.get(slot);
     if (!item) continue;
-    const left = item !== sent && isClockInItem(item) ? leftoverClockOut(item) : null;
+    const left = !sameItem(item, sent) && isClockInItem(item) ? leftoverClockOut(item) : null;
     if (left) change.replace.set(slot, left);
     else change.remove.add(slot);
   }
@@ -254,7 +263,7 @@ async function runPass(client: Backend): Promise<{ ok: boolean; sent: number }> 
   let snapshot: QueueState | null = first;
   let stopped = false;
   for (let round = 0; round < MAX_ROUNDS && snapshot; round += 1) {
-    const todo = snapshot.slots.filter((s) => belongsTo(s.item, pass.userId) && tried.get(s.slot) !== s.item);
+    const todo = snapshot.slots.filter((s) => belongsTo(s.item, pass.userId) && !sameItem(tried.get(s.slot), s.item));
     if (todo.length === 0) break;
     if (round === 0) logInfo(`Starting sync for ${todo.length} offline time entries...`);
     for (const s of todo) tried.set(s.slot, s.item);
