@@ -15,6 +15,7 @@ import {
   enqueueClockIn,
   enqueueClockOut,
   generateUUID,
+  getActiveOfflineEntryFor,
   queueClockOut,
   type EnqueueClockOutInput,
 } from '../offline/queue';
@@ -45,7 +46,8 @@ export type HeldBecause = 'offline' | 'online' | 'withRefused';
  * - `locationRefused`: a location check refused the fix, nothing written;
  * - `refused`: the backend refused the record itself;
  * - `failed`: anything else (not reached, server failing, the phone's store, no client);
- * - `skipped`: nothing to do (no signed-in user, or no open entry to close).
+ * - `skipped`: nothing to do (no signed-in user, or no open entry to close);
+ * - `alreadyRunning`: the phone holds this employee's open entry, begun at `since`: it is shown instead.
  * `message` is the failure's own text, empty when it has none.
  */
 export type ClockOutcome =
@@ -54,7 +56,8 @@ export type ClockOutcome =
   | { kind: 'locationRefused'; action: ClockAction; title: string; message: string; offerSettings?: true }
   | { kind: 'refused'; action: ClockAction; message: string }
   | { kind: 'failed'; action: ClockAction; message: string }
-  | { kind: 'skipped'; action: ClockAction };
+  | { kind: 'skipped'; action: ClockAction }
+  | { kind: 'alreadyRunning'; action: 'clockIn'; since: string };
 
 type CachedEntry = { id: string } & Record<string, unknown>;
 
@@ -297,6 +300,14 @@ export async function proceedWithClockIn(ctx: ClockContext): Promise<ClockOutcom
     if (!start.ok) return start.refused;
     const { fix, client, online } = start;
     let deviceId = start.deviceId;
+
+    // The phone may hold an open entry that this screen has not drawn yet
+    // (another tab of the browser build clocked in offline): it is shown, never doubled.
+    const open = await getActiveOfflineEntryFor(userId);
+    if (open) {
+      queryClient.setQueryData(queryKeys.activeEntry(userId), open);
+      return { kind: 'alreadyRunning', action: 'clockIn', since: open.clock_in };
+    }
     const companyId = ctx.profile?.company_id;
 
     // The entry's id is made here, so that an answer that never came can be

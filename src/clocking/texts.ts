@@ -1,5 +1,6 @@
 // Every text the clock button shows, and which alert each outcome of a clock
 // action gives.
+import { format } from '../dates/format';
 import type { AlertButton, AlertMessage } from '../platform/alertTypes';
 import { openAppSettings } from '../platform/settings';
 import { showAlertMessage } from '../ui/useAction';
@@ -57,6 +58,15 @@ export function holidayAlert(description: string | null | undefined, proceed: ()
   };
 }
 
+/** A clock-in pressed while the phone already held an open entry of the employee (from another tab). */
+export function alreadyRunningAlert(since: string): AlertMessage {
+  const at = Number.isNaN(Date.parse(since)) ? '' : ` desde las ${format(new Date(since), 'HH:mm')}`;
+  return {
+    title: 'Jornada en curso',
+    message: `Ya hay una jornada iniciada en este teléfono${at}. No se ha iniciado otra.`,
+  };
+}
+
 export const OPEN_SETTINGS_TEXT = 'Abrir ajustes';
 
 /** A refused location permission can only be granted again in the settings: offer to go there. */
@@ -83,6 +93,8 @@ export function clockAlert(outcome: ClockOutcome): AlertMessage | null {
       return outcome.offerSettings
         ? { title: outcome.title, message: outcome.message, buttons: SETTINGS_BUTTONS }
         : { title: outcome.title, message: outcome.message };
+    case 'alreadyRunning':
+      return alreadyRunningAlert(outcome.since);
     case 'refused':
     case 'failed':
       return { title: 'Error', message: outcome.message || DEFAULT_FAILURE_TEXT[outcome.action] };

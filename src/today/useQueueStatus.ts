@@ -2,7 +2,9 @@ import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 
 import { useOnline } from '../history/useOnline';
 import { logError } from '../log';
-import { discardRefused, getOfflineQueue, getRefusedRecords, itemOwner, type RefusedRecord } from '../offline/queue';
+import { queryClient } from '../backend/queryClient';
+import { queryKeys } from '../backend/queryKeys';
+import { discardRefused, getOfflineQueue, getRefusedRecords, itemOwner, onQueueChangedElsewhere, type RefusedRecord } from '../offline/queue';
 import { retryRefused, syncNow } from '../offline/sync';
 import { getSyncStatus, subscribeSyncStatus } from '../offline/syncStatus';
 import { showAlertMessage } from '../ui/useAction';
@@ -47,7 +49,17 @@ export function useQueueStatus(userId: string | undefined, activeEntryId: string
   const [queuedIds, setQueuedIds] = useState<ReadonlySet<string>>(new Set());
   const [busyKeys, setBusyKeys] = useState<ReadonlySet<string>>(new Set());
 
-  // The counts say when the lists changed; the lists are read again then.
+  // Another tab of the browser build is the same phone: what it queued, or
+  // clocked out, is this screen's too. Its running entry is read again.
+  useEffect(() => {
+    if (!userId) return undefined;
+    return onQueueChangedElsewhere(() => {
+      void queryClient.invalidateQueries({ queryKey: queryKeys.activeEntry(userId) });
+      void queryClient.invalidateQueries({ queryKey: queryKeys.todayEntriesOf(userId) });
+    });
+  }, [userId]);
+
+  // Every stored change of the queue reads the lists again (a clock-out joined to a refused record changes no count).
   useEffect(() => {
     let alive = true;
     Promise.all([getRefusedRecords(), getOfflineQueue()])
@@ -60,7 +72,7 @@ export function useQueueStatus(userId: string | undefined, activeEntryId: string
     return () => {
       alive = false;
     };
-  }, [status.pending, status.refused, status.lastSentAt, userId]);
+  }, [status.changes, status.lastSentAt, userId]);
 
   const pending = userId ? (status.pendingByUser[userId] ?? 0) + (status.pendingByUser[''] ?? 0) : 0;
 

@@ -1,7 +1,7 @@
 import { queryClient } from '../../backend/queryClient';
 import { queryKeys } from '../../backend/queryKeys';
 import { ACTIVE_ENTRY_KEY } from '../../offline/queue';
-import { REFUSED_KEY } from '../../offline/queueKeys';
+import { INDEX_KEY, itemKey, REFUSED_KEY } from '../../offline/queueKeys';
 import { forgetLoadedQueue } from '../../offline/queueStore';
 import { createFakeBackend, type FakeBackend } from '../../testing/fakeBackend';
 import { fakeSecureStore } from '../../testing/fakeStore';
@@ -274,6 +274,40 @@ describe('offline clock-in', () => {
     ]);
     expect(queryClient.getQueryData(queryKeys.activeEntry('u1'))).toBeUndefined();
     expect(fakeSecureStore.data.has(ACTIVE_ENTRY_KEY)).toBe(false);
+  });
+});
+
+describe('a clock-in while the phone holds an open entry the screen has not drawn (another tab)', () => {
+  const theirs = { id: 'q1', user_id: 'u1', company_id: 'c1', clock_in: '2024-05-06T06:15:00.000Z', clock_out: null };
+
+  it.each([
+    ['stored as the active offline entry', () => fakeSecureStore.data.set(ACTIVE_ENTRY_KEY, JSON.stringify(theirs)), []],
+    [
+      'queued only (another employee has since taken the stored slot)',
+      () => {
+        fakeSecureStore.data.set(INDEX_KEY, JSON.stringify({ v: 2, next: 2, slots: [[1, 1]], w: 1 }));
+        fakeSecureStore.data.set(itemKey(1), JSON.stringify({ id: 'q1', type: 'clock_in', payload: theirs, timestamp: theirs.clock_in }));
+        fakeSecureStore.data.set(ACTIVE_ENTRY_KEY, JSON.stringify({ ...theirs, id: 'x9', user_id: 'u2' }));
+      },
+      ['q1'],
+    ],
+  ])('%s: shown running, nothing written, and told', async (_n, store, queuedIds) => {
+    store();
+    forgetLoadedQueue();
+    await clockIn(context());
+    expect(mockState.backend?.calls.filter((c) => c.op !== 'select')).toEqual([]);
+    expect(queued().map((i) => i.id)).toEqual(queuedIds);
+    expect(queryClient.getQueryData(queryKeys.activeEntry('u1'))).toEqual(theirs);
+    expect(mockState.alerts).toEqual([
+      { title: 'Jornada en curso', message: 'Ya hay una jornada iniciada en este teléfono desde las 08:15. No se ha iniciado otra.', buttons: undefined },
+    ]);
+  });
+
+  it("another employee's open entry on the phone does not stop this one's clock-in", async () => {
+    fakeSecureStore.data.set(ACTIVE_ENTRY_KEY, JSON.stringify({ ...theirs, user_id: 'u2' }));
+    await clockIn(context());
+    expect(mockState.backend?.tables.time_entries).toHaveLength(1);
+    expect(mockState.alerts).toEqual([]);
   });
 });
 
