@@ -4,7 +4,16 @@ import { useOnline } from '../history/useOnline';
 import { logError } from '../log';
 import { queryClient } from '../backend/queryClient';
 import { queryKeys } from '../backend/queryKeys';
-import { discardRefused, getOfflineQueue, getRefusedRecords, itemOwner, onQueueChangedElsewhere, type RefusedRecord } from '../offline/queue';
+import {
+  discardRefused,
+  getActiveOfflineEntryFor,
+  getOfflineQueue,
+  getRefusedRecords,
+  itemOwner,
+  onQueueChangedElsewhere,
+  queuedClockOutIds,
+  type RefusedRecord,
+} from '../offline/queue';
 import { retryRefused, syncNow } from '../offline/sync';
 import { getSyncStatus, subscribeSyncStatus } from '../offline/syncStatus';
 import { showAlertMessage } from '../ui/useAction';
@@ -41,6 +50,21 @@ function refusedRow(record: RefusedRecord): RefusedRow {
   return { key: record.key, times, timesText: recordTimesText(times), reason: refusalReason(record) };
 }
 
+/**
+ * The running entry after another tab changed what the phone holds: its open
+ * entry on the phone runs, one whose clock-out waits on the phone does not,
+ * at once and without network; then the entry is read again, from the portal too.
+ */
+async function followPhone(userId: string): Promise<void> {
+  const key = queryKeys.activeEntry(userId);
+  const shown = queryClient.getQueryData<{ id?: unknown } | null>(key);
+  const open = await getActiveOfflineEntryFor(userId);
+  if (open) queryClient.setQueryData(key, open);
+  else if (shown && (await queuedClockOutIds()).has(String(shown.id))) queryClient.setQueryData(key, null);
+  void queryClient.invalidateQueries({ queryKey: key });
+  void queryClient.invalidateQueries({ queryKey: queryKeys.todayEntriesOf(userId) });
+}
+
 /** What the phone holds for the signed-in employee, kept up to date with the queue and the sync. */
 export function useQueueStatus(userId: string | undefined, activeEntryId: string | undefined): QueueStatusView {
   const status = useSyncExternalStore(subscribeSyncStatus, getSyncStatus, getSyncStatus);
@@ -50,12 +74,11 @@ export function useQueueStatus(userId: string | undefined, activeEntryId: string
   const [busyKeys, setBusyKeys] = useState<ReadonlySet<string>>(new Set());
 
   // Another tab of the browser build is the same phone: what it queued, or
-  // clocked out, is this screen's too. Its running entry is read again.
+  // clocked out, is this screen's too.
   useEffect(() => {
     if (!userId) return undefined;
     return onQueueChangedElsewhere(() => {
-      void queryClient.invalidateQueries({ queryKey: queryKeys.activeEntry(userId) });
-      void queryClient.invalidateQueries({ queryKey: queryKeys.todayEntriesOf(userId) });
+      followPhone(userId).catch((e: unknown) => logError('Error reading offline queue:', e));
     });
   }, [userId]);
 
