@@ -15,7 +15,7 @@ import {
   enqueueClockIn,
   enqueueClockOut,
   generateUUID,
-  getActiveOfflineEntryFor,
+  openEntryOnPhone,
   queueClockOut,
   type EnqueueClockOutInput,
 } from '../offline/queue';
@@ -295,15 +295,17 @@ async function queueClockIn(ctx: ClockContext, q: QueuedClockIn, held: HeldBecau
 export async function proceedWithClockIn(ctx: ClockContext): Promise<ClockOutcome> {
   const userId = ctx.userId;
   if (!userId) return { kind: 'skipped', action: 'clockIn' };
+  // The phone may hold an open entry that this screen has not drawn yet (another
+  // tab of the browser build clocked in offline): it is shown, never doubled.
+  // Read while the fix is taken; a store that cannot be read holds none.
+  const onPhone = openEntryOnPhone(userId).catch(() => null);
   try {
     const start = await startClockAction('clockIn', ctx);
     if (!start.ok) return start.refused;
     const { fix, client, online } = start;
     let deviceId = start.deviceId;
 
-    // The phone may hold an open entry that this screen has not drawn yet
-    // (another tab of the browser build clocked in offline): it is shown, never doubled.
-    const open = await getActiveOfflineEntryFor(userId);
+    const open = await onPhone;
     if (open) {
       queryClient.setQueryData(queryKeys.activeEntry(userId), open);
       return { kind: 'alreadyRunning', action: 'clockIn', since: open.clock_in };

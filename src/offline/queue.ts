@@ -164,6 +164,21 @@ export async function getActiveOfflineEntryFor(userId: string): Promise<ActiveOf
 }
 
 /**
+ * This employee's open offline clock-in, looked up for a press of the clock-in
+ * button. As `getActiveOfflineEntryFor`, but the queue is read only when another
+ * employee's entry holds the stored slot: with no stored entry, every offline
+ * clock-in of this phone has been closed (its clock-out removes the entry; only
+ * a failed write of the entry leaves one open in the queue alone), so the
+ * common press reads one key and waits for no lock.
+ */
+export async function openEntryOnPhone(userId: string): Promise<ActiveOfflineEntry | null> {
+  const stored = await getActiveOfflineEntry();
+  if (!stored) return null;
+  if (stored.user_id === userId) return stored;
+  return getActiveOfflineEntryFor(userId);
+}
+
+/**
  * Calls `onChange` after someone else (another tab of the browser build) changed
  * the queue or the active offline entry, once the queue has been read again:
  * the status line and the running entry then follow what is stored. A burst of
