@@ -16,6 +16,11 @@ const QUEUED_IN = {
   title: 'Fichaje registrado',
   message: 'Fichaje guardado localmente sin conexión. Se sincronizará automáticamente al detectar red.',
 };
+// Online, but the answer never came: kept on the phone, with no word of a lost connection.
+const KEPT_IN = {
+  title: 'Fichaje registrado',
+  message: 'Fichaje guardado en el teléfono. Se enviará al portal en unos instantes.',
+};
 const QUEUED_OUT = {
   title: 'Jornada Finalizada',
   message: 'Salida registrada localmente sin conexión. Se sincronizará automáticamente al detectar red.',
@@ -74,7 +79,7 @@ test('(a) a new employee offline before the home screen has read the profile: on
   await page.getByText('INICIAR JORNADA', { exact: true }).click();
   await expectAlert(page, QUEUED_IN);
   await page.getByText('FINALIZAR JORNADA', { exact: true }).waitFor();
-  await page.getByText('1 fichajes pendientes de enviar', { exact: true }).waitFor();
+  await page.getByText('1 fichaje pendiente de enviar', { exact: true }).waitFor();
   await page.getByTestId('home-pending-mark').waitFor();
   await screenshot(page, 'queue-offline-running');
   await expectAccessible(page, 'queue-offline-running');
@@ -83,7 +88,7 @@ test('(a) a new employee offline before the home screen has read the profile: on
   await expectAlert(page, QUEUED_OUT);
   await page.getByText('INICIAR JORNADA', { exact: true }).waitFor();
   // The clock-out went into the waiting clock-in: still one record to send.
-  await page.getByText('1 fichajes pendientes de enviar', { exact: true }).waitFor();
+  await page.getByText('1 fichaje pendiente de enviar', { exact: true }).waitFor();
   await screenshot(page, 'queue-offline-pending');
   assert.deepEqual(await clockRowsSince(portal, email, started), [], 'nothing reached the portal while offline');
 
@@ -120,7 +125,7 @@ test('(c) a record the portal refuses is kept and sent again on "Reintentar"; a 
     await portal.sql(`alter table public.time_entries add constraint e2e_refuse_carmen check (user_id <> '${carmenId}'::uuid) not valid`);
     await context.setOffline(false);
 
-    await page.getByText('1 fichajes no enviados', { exact: true }).waitFor({ timeout: 30000 });
+    await page.getByText('1 fichaje no enviado', { exact: true }).waitFor({ timeout: 30000 });
     const record = page.getByTestId('home-refused-record');
     assert.match((await record.textContent()) ?? '', /^Entrada \d{1,2} \w+, \d\d:\d\d · Salida \d\d:\d\d/);
     await record.getByText('El portal ha rechazado los datos por no ser válidos.', { exact: true }).waitFor();
@@ -136,7 +141,7 @@ test('(c) a record the portal refuses is kept and sent again on "Reintentar"; a 
     assert.match(asked.message, /el fichaje se perderá/);
     await screenshot(page, 'queue-discard-confirm');
     await pressAlertButton(page, 'Cancelar');
-    await page.getByText('1 fichajes no enviados', { exact: true }).waitFor();
+    await page.getByText('1 fichaje no enviado', { exact: true }).waitFor();
 
     // The cause fixed, "Reintentar" sends it: one closed row.
     await portal.sql('alter table public.time_entries drop constraint e2e_refuse_carmen');
@@ -160,7 +165,7 @@ test('(c) a record the portal refuses is kept and sent again on "Reintentar"; a 
     await context.setOffline(false);
     for (let i = 0; i < 80 && gateway404s < 2; i++) await page.waitForTimeout(250);
     assert.equal(gateway404s, 2, 'two passes met the gateway');
-    await page.getByText('1 fichajes pendientes de enviar', { exact: true }).waitFor({ timeout: 5000 });
+    await page.getByText('1 fichaje pendiente de enviar', { exact: true }).waitFor({ timeout: 5000 });
     assert.equal(await page.getByTestId('home-refused').count(), 0, 'a gateway answer is not a refusal');
     assert.equal((await clockRowsSince(portal, CARMEN, started)).length, 1);
     await screenshot(page, 'queue-pending-online');
@@ -204,7 +209,7 @@ test('(d) answers lost after the portal wrote the row: one row for each clock-in
     // Online clock-in, answer lost: kept on the phone under the id it was sent with, then sent again.
     dropNext = true;
     await page.getByText('INICIAR JORNADA', { exact: true }).click();
-    await expectAlert(page, QUEUED_IN);
+    await expectAlert(page, KEPT_IN);
     assert.equal(dropped, 1);
     await page.getByText('FINALIZAR JORNADA', { exact: true }).waitFor();
     await page.getByText(/^Enviado a las \d\d:\d\d$/).waitFor({ timeout: 20000 });

@@ -116,13 +116,13 @@ test('a start without network: the last known day, a clock-in and a clock-out ac
   });
   await pressAlertButton(page, 'OK');
   await page.getByText('FINALIZAR JORNADA', { exact: true }).waitFor();
-  await page.getByText('1 fichajes pendientes de enviar', { exact: true }).waitFor({ timeout: 10000 });
+  await page.getByText('1 fichaje pendiente de enviar', { exact: true }).waitFor({ timeout: 10000 });
   await page.getByText('Sin conexión · los fichajes se guardan en el teléfono', { exact: true }).waitFor();
 
   await restartOffline(page, context);
   await page.getByText('FINALIZAR JORNADA', { exact: true }).waitFor({ timeout: 30000 });
   assert.equal(await page.getByTestId('home-status').textContent(), 'EN CURSO');
-  await page.getByText('1 fichajes pendientes de enviar', { exact: true }).waitFor({ timeout: 10000 });
+  await page.getByText('1 fichaje pendiente de enviar', { exact: true }).waitFor({ timeout: 10000 });
   await page.getByTestId('home-pending-mark').waitFor();
   await screenshot(page, 'offline-start-running-after-reload');
   await page.getByText('FINALIZAR JORNADA', { exact: true }).click();
@@ -133,7 +133,7 @@ test('a start without network: the last known day, a clock-in and a clock-out ac
   await pressAlertButton(page, 'OK');
   await page.getByText('INICIAR JORNADA', { exact: true }).waitFor();
   // The clock-out joined its queued clock-in: still one record waiting.
-  await page.getByText('1 fichajes pendientes de enviar', { exact: true }).waitFor({ timeout: 10000 });
+  await page.getByText('1 fichaje pendiente de enviar', { exact: true }).waitFor({ timeout: 10000 });
   await screenshot(page, 'offline-start-pending');
   assert.deepEqual(await clockRowsSince(portal, ANA, started), [], 'nothing reached the portal while offline');
 

@@ -15,9 +15,11 @@ import {
   enqueueClockIn,
   enqueueClockOut,
   generateUUID,
+  openEntryOnPhone,
   queueClockOut,
   type EnqueueClockOutInput,
 } from '../offline/queue';
+import { isOwnEntryConflict } from '../offline/alreadyStored';
 import { syncSoon } from '../offline/sync';
 import type { AlertMessage } from '../platform/alertTypes';
 import { fetchNetworkState, isOnlineState } from '../platform/network';
@@ -28,22 +30,34 @@ import { holidayAlert, NO_CLIENT_TEXT, ON_LEAVE_ALERT } from './texts';
 import type { ClockContext } from './types';
 
 /**
+ * Why a clock action kept on the phone waits there:
+ * - `offline`: the phone is offline; the sync sends it when the network returns;
+ * - `online`: the phone is online but the action could not go yet (an answer
+ *   that never came, a profile not read); a pass is on its way;
+ * - `withRefused`: a clock-out joined to its clock-in that the backend refused;
+ *   it goes only when the employee presses "Reintentar" on that record.
+ */
+export type HeldBecause = 'offline' | 'online' | 'withRefused';
+
+/**
  * How a clock action ended, with what the screen needs to say about it:
  * - `saved`: written to the backend (or, at clock-out, merged into the queued clock-in and sent);
- * - `queued`: kept on the phone for the sync;
+ * - `queued`: kept on the phone for the sync, and why;
  * - `locationRefused`: a location check refused the fix, nothing written;
  * - `refused`: the backend refused the record itself;
  * - `failed`: anything else (not reached, server failing, the phone's store, no client);
- * - `skipped`: nothing to do (no signed-in user, or no open entry to close).
+ * - `skipped`: nothing to do (no signed-in user, or no open entry to close);
+ * - `alreadyRunning`: the phone holds this employee's open entry, begun at `since`: it is shown instead.
  * `message` is the failure's own text, empty when it has none.
  */
 export type ClockOutcome =
   | { kind: 'saved'; action: ClockAction }
-  | { kind: 'queued'; action: ClockAction }
+  | { kind: 'queued'; action: ClockAction; held: HeldBecause }
   | { kind: 'locationRefused'; action: ClockAction; title: string; message: string; offerSettings?: true }
   | { kind: 'refused'; action: ClockAction; message: string }
   | { kind: 'failed'; action: ClockAction; message: string }
-  | { kind: 'skipped'; action: ClockAction };
+  | { kind: 'skipped'; action: ClockAction }
+  | { kind: 'alreadyRunning'; action: 'clockIn'; since: string };
 
 type CachedEntry = { id: string } & Record<string, unknown>;
 
@@ -257,7 +271,7 @@ interface QueuedClockIn {
 }
 
 /** Queues a clock-in and shows it running and first in today's entries. */
-async function queueClockIn(ctx: ClockContext, q: QueuedClockIn): Promise<ClockOutcome> {
+async function queueClockIn(ctx: ClockContext, q: QueuedClockIn, held: HeldBecause): Promise<ClockOutcome> {
   const payload = await enqueueClockIn({
     id: q.id,
     clockIn: q.clockIn,
@@ -274,38 +288,51 @@ async function queueClockIn(ctx: ClockContext, q: QueuedClockIn): Promise<ClockO
     payload,
     ...(old ?? []).filter((e) => (e as { id?: unknown } | null)?.id !== payload.id),
   ]);
-  return { kind: 'queued', action: 'clockIn' };
+  return { kind: 'queued', action: 'clockIn', held };
 }
 
 /** Clocks in with a checked fix: online to the backend, offline into the queue. Never throws. */
 export async function proceedWithClockIn(ctx: ClockContext): Promise<ClockOutcome> {
   const userId = ctx.userId;
   if (!userId) return { kind: 'skipped', action: 'clockIn' };
+  // The phone may hold an open entry that this screen has not drawn yet (another
+  // tab of the browser build clocked in offline): it is shown, never doubled.
+  // Read while the fix is taken; a store that cannot be read holds none.
+  const onPhone = openEntryOnPhone(userId).catch(() => null);
   try {
     const start = await startClockAction('clockIn', ctx);
     if (!start.ok) return start.refused;
     const { fix, client, online } = start;
     let deviceId = start.deviceId;
+
+    const open = await onPhone;
+    if (open) {
+      queryClient.setQueryData(queryKeys.activeEntry(userId), open);
+      return { kind: 'alreadyRunning', action: 'clockIn', since: open.clock_in };
+    }
     const companyId = ctx.profile?.company_id;
 
     // The entry's id is made here, so that an answer that never came can be
     // queued and sent again without ever making a second row.
     const id = generateUUID();
     const clockIn = nowInstant();
-    const queue = (company: string | null | undefined) =>
-      queueClockIn(ctx, { id, clockIn, userId, companyId: company ?? '', deviceId, fix });
+    const queue = (company: string | null | undefined, held: HeldBecause) =>
+      queueClockIn(ctx, { id, clockIn, userId, companyId: company ?? '', deviceId, fix }, held);
 
     if (online) {
       const known = await profileForClockIn(client, ctx, userId);
       // No profile to take the company from: the sync fills it in when it can read it.
-      if (!known.ok || !known.profile) return await sendLater(userId, queue(''));
+      if (!known.ok || !known.profile) return await sendLater(userId, queue('', 'online'));
       // Pressed before the profile arrived: its company was unknown when the device was looked up.
       if (!companyId && known.profile.company_id) deviceId = await appDeviceId(client, known.profile.company_id);
       const row = { id, ...onlineClockInRow({ userId, profile: known.profile, clockIn, deviceId, fix: clockFix(fix) }) };
       const { data, error, status } = await client.from('time_entries').insert(row).select().single();
-      if (error && notReached(error, status)) return await sendLater(userId, queue(known.profile?.company_id));
-      if (error) throw backendFailure(error, status);
-      const inserted = data as { clock_in: string };
+      if (error && notReached(error, status)) return await sendLater(userId, queue(known.profile?.company_id, 'online'));
+      // Refused as a duplicate of its own id: an earlier send of this press was
+      // written and its answer lost. The row is the one sent.
+      const stored = !!error && isOwnEntryConflict(error, id);
+      if (error && !stored) throw backendFailure(error, status);
+      const inserted = (stored ? { ...row, clock_out: null } : data) as { clock_in: string };
       queryClient.setQueryData(queryKeys.activeEntry(userId), inserted);
       refreshTodayEntries(userId);
       const hours = flexibleTargetHours({ ...ctx, profile: known.profile });
@@ -313,18 +340,23 @@ export async function proceedWithClockIn(ctx: ClockContext): Promise<ClockOutcom
       return { kind: 'saved', action: 'clockIn' };
     }
 
-    return await queue(companyId);
+    return await queue(companyId, 'offline');
   } catch (error) {
     return failureOutcome('clockIn', error);
   }
 }
 
-/** Queues a clock-out (merged into its queued clock-in when that still waits) and shows the entry closed. */
-async function queueClockOutOf(ctx: ClockContext, input: EnqueueClockOutInput & { clockOut: string }, fix: CheckedFix): Promise<ClockOutcome> {
-  await enqueueClockOut(input);
+/** Queues a clock-out (merged into its queued or refused clock-in when there is one) and shows the entry closed. */
+async function queueClockOutOf(
+  ctx: ClockContext,
+  input: EnqueueClockOutInput & { clockOut: string },
+  fix: CheckedFix,
+  held: Exclude<HeldBecause, 'withRefused'>,
+): Promise<ClockOutcome> {
+  const place = await enqueueClockOut(input);
   queryClient.setQueryData(queryKeys.activeEntry(input.userId), null);
   closeInTodayEntries(ctx, input.userId, input.activeEntryId, fix, input.clockOut);
-  return { kind: 'queued', action: 'clockOut' };
+  return { kind: 'queued', action: 'clockOut', held: place === 'refused' ? 'withRefused' : held };
 }
 
 /** Closes the open entry with a checked fix: online on the backend, offline into the queue. Never throws. */
@@ -360,12 +392,14 @@ export async function handleClockOut(ctx: ClockContext): Promise<ClockOutcome> {
         await clearActiveOfflineEntryOf(userId);
         queryClient.setQueryData(queryKeys.activeEntry(userId), null);
         closeInTodayEntries(ctx, userId, entry.id, fix, clockOut);
+        // A refused clock-in waits for "Reintentar": no pass would send it.
+        if (queued.place === 'refused') return { kind: 'queued', action: 'clockOut', held: 'withRefused' };
         void syncSoon();
         return { kind: 'saved', action: 'clockOut' };
       }
       const values = onlineClockOutColumns(clockOut, deviceId, clockFix(fix));
       const { error, status } = await client.from('time_entries').update(values).eq('id', entry.id);
-      if (error && notReached(error, status)) return await sendLater(userId, queueClockOutOf(ctx, input, fix));
+      if (error && notReached(error, status)) return await sendLater(userId, queueClockOutOf(ctx, input, fix, 'online'));
       if (error) throw backendFailure(error, status);
       await clearActiveOfflineEntryOf(userId);
       queryClient.setQueryData(queryKeys.activeEntry(userId), null);
@@ -373,7 +407,7 @@ export async function handleClockOut(ctx: ClockContext): Promise<ClockOutcome> {
       return { kind: 'saved', action: 'clockOut' };
     }
 
-    return await queueClockOutOf(ctx, { ...input, deviceId: undefined }, fix);
+    return await queueClockOutOf(ctx, { ...input, deviceId: undefined }, fix, 'offline');
   } catch (error) {
     return failureOutcome('clockOut', error);
   }

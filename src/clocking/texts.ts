@@ -1,5 +1,6 @@
 // Every text the clock button shows, and which alert each outcome of a clock
 // action gives.
+import { format } from '../dates/format';
 import type { AlertButton, AlertMessage } from '../platform/alertTypes';
 import { openAppSettings } from '../platform/settings';
 import { showAlertMessage } from '../platform/alertMessage';
@@ -10,6 +11,7 @@ const DEFAULT_FAILURE_TEXT = {
   clockIn: 'No se pudo iniciar la jornada',
   clockOut: 'No se pudo finalizar la jornada',
 } as const;
+// Kept on the phone: offline, the sync sends it when the network returns.
 const QUEUED_ALERT = {
   clockIn: {
     title: 'Fichaje registrado',
@@ -20,6 +22,24 @@ const QUEUED_ALERT = {
     message: 'Salida registrada localmente sin conexión. Se sincronizará automáticamente al detectar red.',
   },
 } as const;
+// Kept on the phone while online (an answer that never came, a profile not read): a pass is on its way.
+const KEPT_ONLINE_ALERT = {
+  clockIn: {
+    title: 'Fichaje registrado',
+    message: 'Fichaje guardado en el teléfono. Se enviará al portal en unos instantes.',
+  },
+  clockOut: {
+    title: 'Jornada Finalizada',
+    message: 'Salida guardada en el teléfono. Se enviará al portal en unos instantes.',
+  },
+} as const;
+// Joined to a clock-in the portal refused: nothing goes until the employee asks.
+export const WITH_REFUSED_ALERT: AlertMessage = {
+  title: 'Salida sin enviar',
+  message:
+    'La salida se ha guardado en el teléfono junto a su entrada, que el portal no aceptó. ' +
+    'No se enviará hasta que pulses «Reintentar» en ese fichaje.',
+};
 
 export const ON_LEAVE_ALERT: AlertMessage = {
   title: 'Acceso Denegado',
@@ -35,6 +55,15 @@ export function holidayAlert(description: string | null | undefined, proceed: ()
       { text: 'Cancelar', style: 'cancel' },
       { text: 'Continuar', style: 'default', onPress: proceed },
     ],
+  };
+}
+
+/** A clock-in pressed while the phone already held an open entry of the employee (from another tab). */
+export function alreadyRunningAlert(since: string): AlertMessage {
+  const at = Number.isNaN(Date.parse(since)) ? '' : ` desde las ${format(new Date(since), 'HH:mm')}`;
+  return {
+    title: 'Jornada en curso',
+    message: `Ya hay una jornada iniciada en este teléfono${at}. No se ha iniciado otra.`,
   };
 }
 
@@ -58,11 +87,14 @@ export function clockAlert(outcome: ClockOutcome): AlertMessage | null {
     case 'skipped':
       return null;
     case 'queued':
-      return QUEUED_ALERT[outcome.action];
+      if (outcome.held === 'withRefused') return WITH_REFUSED_ALERT;
+      return (outcome.held === 'online' ? KEPT_ONLINE_ALERT : QUEUED_ALERT)[outcome.action];
     case 'locationRefused':
       return outcome.offerSettings
         ? { title: outcome.title, message: outcome.message, buttons: SETTINGS_BUTTONS }
         : { title: outcome.title, message: outcome.message };
+    case 'alreadyRunning':
+      return alreadyRunningAlert(outcome.since);
     case 'refused':
     case 'failed':
       return { title: 'Error', message: outcome.message || DEFAULT_FAILURE_TEXT[outcome.action] };

@@ -16,6 +16,8 @@ import {
 import { logError } from '../log';
 import { randomUUID } from '../platform/random';
 import { deleteItem, getItem, setItem } from '../platform/secureStore';
+import { subscribeStoreChanges } from '../platform/storeSharing';
+import { isQueueStoreKey } from './queueKeys';
 import { changeState, readState, type Change, type RefusedRecord, type UnreadableRecord } from './queueStore';
 
 export { QUEUE_KEY, type RefusedRecord, type UnreadableRecord } from './queueStore';
@@ -161,6 +163,47 @@ export async function getActiveOfflineEntryFor(userId: string): Promise<ActiveOf
   return null;
 }
 
+/**
+ * This employee's open offline clock-in, looked up for a press of the clock-in
+ * button. As `getActiveOfflineEntryFor`, but the queue is read only when another
+ * employee's entry holds the stored slot: with no stored entry, every offline
+ * clock-in of this phone has been closed (its clock-out removes the entry; only
+ * a failed write of the entry leaves one open in the queue alone), so the
+ * common press reads one key and waits for no lock.
+ */
+export async function openEntryOnPhone(userId: string): Promise<ActiveOfflineEntry | null> {
+  const stored = await getActiveOfflineEntry();
+  if (!stored) return null;
+  if (stored.user_id === userId) return stored;
+  return getActiveOfflineEntryFor(userId);
+}
+
+/**
+ * Calls `onChange` after someone else (another tab of the browser build) changed
+ * the queue or the active offline entry, once the queue has been read again:
+ * the status line and the running entry then follow what is stored. A burst of
+ * changes (an item and its index) gives one call.
+ */
+export function onQueueChangedElsewhere(onChange: () => void): () => void {
+  let planned = false;
+  let stopped = false;
+  const unsubscribe = subscribeStoreChanges((key) => {
+    const ours = key === null || key === ACTIVE_ENTRY_KEY || isQueueStoreKey(key);
+    if (!ours || planned) return;
+    planned = true;
+    setTimeout(() => {
+      planned = false;
+      void readState().then(() => {
+        if (!stopped) onChange();
+      });
+    }, 0);
+  });
+  return () => {
+    stopped = true;
+    unsubscribe();
+  };
+}
+
 /** Entries whose clock-out waits in the queue (as a clock_out item or merged into the queued clock-in). */
 export async function queuedClockOutIds(): Promise<ReadonlySet<string>> {
   const ids = new Set<string>();
@@ -215,30 +258,41 @@ export async function enqueueClockIn(input: EnqueueClockInInput): Promise<Offlin
 }
 
 /**
+ * Where a clock-out went: `queued`, into its clock-in still waiting to be sent;
+ * `refused`, into its clock-in that the backend refused (sent only on
+ * "Reintentar"); `appended`, as a clock_out item of its own; `none`, nowhere.
+ */
+export type ClockOutPlace = 'queued' | 'refused' | 'appended' | 'none';
+
+export interface QueuedClockOut {
+  /** A clock-in of the phone took it (queued or refused). */
+  merged: boolean;
+  stored: boolean;
+  place: ClockOutPlace;
+}
+
+/**
  * Applies a clock-out to the queue under the lock: merged into the entry's
  * queued (or refused) clock-in when there is one, else appended as a clock_out
- * item (only when `appendWhenNotQueued`). Yields whether a queued clock-in took it, or
- * null when the queue could not be read or stored.
+ * item (only when `appendWhenNotQueued`). Yields where it went, or null when
+ * the queue could not be read or stored.
  */
-export async function queueClockOut(
-  input: EnqueueClockOutInput,
-  appendWhenNotQueued: boolean,
-): Promise<{ merged: boolean; stored: boolean } | null> {
-  let outcome: { merged: boolean; stored: boolean } = { merged: false, stored: false };
+export async function queueClockOut(input: EnqueueClockOutInput, appendWhenNotQueued: boolean): Promise<QueuedClockOut | null> {
+  let outcome: QueuedClockOut = { merged: false, stored: false, place: 'none' };
   const ok = await changeState((state) => {
     const instant = input.clockOut ?? nowInstant();
     const out: ClockOutColumns = queuedClockOutColumns(instant, input.deviceId, input);
     const queued = state.slots.find((s) => isClockInItem(s.item) && s.item.id === input.activeEntryId);
     if (queued) {
       const item = queued.item as ClockInItem;
-      outcome = { merged: true, stored: true };
+      outcome = { merged: true, stored: true, place: 'queued' };
       return { replace: new Map([[queued.slot, { ...item, payload: mergeClockOut(item.payload, out) }]]) };
     }
     // A clock-in the backend refused keeps its clock-out too, so that "Reintentar" sends the whole day.
     const refused = state.refused.find((r) => isClockInItem(r.item) && r.item.id === input.activeEntryId);
     if (refused) {
       const item = refused.item as ClockInItem;
-      outcome = { merged: true, stored: true };
+      outcome = { merged: true, stored: true, place: 'refused' };
       return { amendRefused: new Map([[refused.key, { ...item, payload: mergeClockOut(item.payload, out) }]]) };
     }
     if (!appendWhenNotQueued) return null;
@@ -249,19 +303,20 @@ export async function queueClockOut(
       timestamp: instant,
       user_id: input.userId,
     };
-    outcome = { merged: false, stored: true };
+    outcome = { merged: false, stored: true, place: 'appended' };
     return { append: [item] };
   });
   return ok ? outcome : null;
 }
 
 /**
- * Queues an offline clock-out (merged into its queued clock-in when that is
- * still waiting) and removes the active offline entry. Throws a QueueSaveError
- * when the queue could not be read or stored.
+ * Queues an offline clock-out (merged into its queued or refused clock-in when
+ * there is one) and removes the active offline entry; yields where it went.
+ * Throws a QueueSaveError when the queue could not be read or stored.
  */
-export async function enqueueClockOut(input: EnqueueClockOutInput): Promise<void> {
+export async function enqueueClockOut(input: EnqueueClockOutInput): Promise<ClockOutPlace> {
   const result = await queueClockOut(input, true);
   if (!result) throw new QueueSaveError(CLOCK_OUT_NOT_SAVED_TEXT);
   await clearActiveOfflineEntryOf(input.userId);
+  return result.place;
 }

@@ -9,3 +9,6 @@ export const UNREADABLE_KEY = 'offline_fichaje_unreadable';
 export const CORRUPT_QUEUE_KEY_PREFIX = 'offline_fichaje_queue_corrupt_';
 
 export const itemKey = (slot: number) => `${ITEM_KEY_PREFIX}${slot}`;
+
+/** Every key the queue's layout uses begins so. */
+export const isQueueStoreKey = (key: string) => key.startsWith('offline_fichaje');

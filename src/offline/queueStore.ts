@@ -12,8 +12,14 @@
 //
 // A queue stored whole under "offline_fichaje_queue" (older versions) is moved
 // into this form on first read; the key then holds "[]".
+//
+// The store may have other writers: in the browser build, the other tabs of the
+// app. Every read-change-write holds the store's exclusive lock, and every
+// change rewrites the index with a new write count, so that the index text as
+// last seen tells whether memory still holds what is stored.
 import { logError } from '../log';
 import { deleteItem, getItem, setItem } from '../platform/secureStore';
+import { runExclusive } from '../platform/storeSharing';
 import type { QueueItem } from './queue';
 import { CORRUPT_QUEUE_KEY_PREFIX, INDEX_KEY, itemKey, QUEUE_KEY, REFUSED_KEY, UNREADABLE_KEY } from './queueKeys';
 import { readList, salvageObjects } from './salvage';
@@ -52,6 +58,8 @@ export interface QueueState {
 
 interface Loaded extends QueueState {
   next: number;
+  /** How many times the index was written: a change of an item's contents alone changes it too. */
+  writes: number;
   /** The live slots as the index stores them: runs of consecutive slots. */
   ranges: [number, number][];
   /** The index text as last read or written: a different one means another writer. */
@@ -78,6 +86,7 @@ function publish(state: Loaded): void {
 
 interface Index {
   next: number;
+  writes: number;
   slots: number[];
 }
 
@@ -91,8 +100,8 @@ function rangesOf(slots: number[]): [number, number][] {
   return ranges;
 }
 
-function indexText(next: number, ranges: [number, number][]): string {
-  return JSON.stringify({ v: 2, next, slots: ranges });
+function indexText(next: number, ranges: [number, number][], writes: number): string {
+  return JSON.stringify({ v: 2, next, slots: ranges, w: writes });
 }
 
 function isRange(value: unknown): value is [number, number] {
@@ -101,11 +110,13 @@ function isRange(value: unknown): value is [number, number] {
 
 function parseIndex(text: string): Index | null {
   try {
-    const value = JSON.parse(text) as { v?: unknown; next?: unknown; slots?: unknown };
+    const value = JSON.parse(text) as { v?: unknown; next?: unknown; slots?: unknown; w?: unknown };
     if (value?.v !== 2 || !Number.isSafeInteger(value.next) || !Array.isArray(value.slots)) return null;
     if (!value.slots.every(isRange)) return null;
     const slots = (value.slots as [number, number][]).flatMap(([a, b]) => Array.from({ length: b - a + 1 }, (_, i) => a + i));
-    return { next: value.next as number, slots };
+    // Indexes written before the count was kept have none.
+    const writes = Number.isSafeInteger(value.w) ? (value.w as number) : 0;
+    return { next: value.next as number, writes, slots };
   } catch {
     return null;
   }
@@ -190,7 +201,7 @@ async function asideKey(prefix: string, dirty: Found['dirty']): Promise<string> 
 async function load(): Promise<Found> {
   const now = new Date().toISOString();
   const found: Found = {
-    state: { slots: [], refused: [], unreadable: [], next: Date.now(), ranges: [], indexText: null, refusedText: null },
+    state: { slots: [], refused: [], unreadable: [], next: Date.now(), writes: 0, ranges: [], indexText: null, refusedText: null },
     dirty: { entries: [], index: false, refused: false, unreadable: false, clearOld: false, setAside: [] },
   };
   const { state, dirty } = found;
@@ -202,6 +213,7 @@ async function load(): Promise<Found> {
     const index = parseIndex(storedIndex);
     if (index) {
       state.next = Math.max(index.next, state.next);
+      state.writes = index.writes;
       state.ranges = rangesOf(index.slots);
       await readEntries(index.slots, found);
     } else {
@@ -294,9 +306,11 @@ async function settle(found: Found): Promise<boolean> {
 
 async function writeIndex(state: Loaded): Promise<string> {
   const ranges = rangesOf(state.slots.map((s) => s.slot));
-  const text = indexText(state.next, ranges);
+  const writes = state.writes + 1;
+  const text = indexText(state.next, ranges, writes);
   await setItem(INDEX_KEY, text);
   state.ranges = ranges;
+  state.writes = writes;
   return text;
 }
 
@@ -338,14 +352,13 @@ async function current(): Promise<StateRead> {
   }
 }
 
-// Every read-change-write of the queue runs through this chain, so that an
-// enqueue and the commit of a sync pass never overwrite each other's changes.
-let queueTail: Promise<unknown> = Promise.resolve();
+// Every read-change-write of the queue holds this lock, so that an enqueue and
+// the commit of a sync pass, of this tab or another, never overwrite each
+// other's changes.
+const QUEUE_LOCK = 'offline_fichaje_queue';
 
 export function withQueueLock<T>(work: () => Promise<T>): Promise<T> {
-  const run = queueTail.then(work, work);
-  queueTail = run.catch(() => undefined);
-  return run;
+  return runExclusive(QUEUE_LOCK, work);
 }
 
 /** The stored state; logs and gives null when it cannot be read. */
@@ -404,7 +417,8 @@ async function appendOnly(state: Loaded, items: QueueItem[]): Promise<boolean> {
     else ranges.push([slot, slot]);
   }
   const next = state.next + appended.length;
-  const text = indexText(next, ranges);
+  const writes = state.writes + 1;
+  const text = indexText(next, ranges, writes);
   try {
     for (const s of appended) await setItem(itemKey(s.slot), JSON.stringify(s.item));
     await setItem(INDEX_KEY, text);
@@ -415,6 +429,7 @@ async function appendOnly(state: Loaded, items: QueueItem[]): Promise<boolean> {
   }
   state.slots.push(...appended);
   state.next = next;
+  state.writes = writes;
   state.ranges = ranges;
   state.indexText = text;
   publish(state);
@@ -459,7 +474,8 @@ async function applyChange(state: Loaded, change: Change): Promise<boolean> {
     ...next.refused.filter((r) => !retried.has(r.key) && !discarded.has(r.key)).map((r) => (amended.has(r.key) ? { ...r, item: amended.get(r.key)! } : r)),
     ...refusedNow,
   ];
-  const indexChanged = gone.size > 0 || appended.length > 0;
+  // A new content of an item rewrites the index too: its write count tells other writers.
+  const indexChanged = gone.size > 0 || appended.length > 0 || writes.length > 0;
   const refusedChanged = refusedNow.length > 0 || retried.size > 0 || discarded.size > 0 || amended.size > 0;
 
   try {

@@ -11,6 +11,7 @@ import { logError, logInfo, logWarn } from '../log';
 import { subscribeLifecycle } from '../platform/appLifecycle';
 import { isOnlineState, subscribeNetworkState } from '../platform/network';
 
+import { isOwnEntryConflict } from './alreadyStored';
 import {
   getOfflineQueue,
   isClockInItem,
@@ -148,8 +149,14 @@ async function sendItem(pass: Pass, item: QueueItem): Promise<ItemOutcome> {
   if (isClockInItem(item)) {
     const row = await rowOf(pass, item);
     if (!row) return STOP;
-    const error = await write(() => pass.client.from('time_entries').insert(row));
-    if (error && error.code === '23505') {
+    // The answer as the data API gave it: its details name the key that was violated.
+    let answered: unknown = null;
+    const error = await write(async () => {
+      const res = await pass.client.from('time_entries').insert(row);
+      answered = res.error;
+      return res;
+    });
+    if (error && isOwnEntryConflict(answered ?? error, item.id)) {
       logWarn(`Time entry ${item.id} already exists on server. Skipping.`);
       // The row may have been written by an earlier pass whose answer was lost,
       // before this clock-in took its clock-out: the clock-out must still land.
@@ -212,6 +219,15 @@ function leftoverClockOut(item: ClockInItem): ClockOutItem | null {
 }
 
 /**
+ * The same item, also when read back anew from the store (another tab of the
+ * browser build wrote meanwhile, so memory holds fresh copies).
+ */
+function sameItem(a: QueueItem | undefined, b: QueueItem): boolean {
+  if (a === b) return true;
+  return a !== undefined && JSON.stringify(a) === JSON.stringify(b);
+}
+
+/**
  * The change that takes this pass's finished items out of the stored queue,
  * matched by slot: an item changed since it was sent (a clock-in that has since
  * taken its clock-out) stays as what is still to send.
@@ -222,7 +238,7 @@ function commitOf(state: QueueState, finished: Map<number, QueueItem>, refused: 
   for (const [slot, sent] of finished) {
     const item = now.get(slot);
     if (!item) continue;
-    const left = item !== sent && isClockInItem(item) ? leftoverClockOut(item) : null;
+    const left = !sameItem(item, sent) && isClockInItem(item) ? leftoverClockOut(item) : null;
     if (left) change.replace.set(slot, left);
     else change.remove.add(slot);
   }
@@ -256,7 +272,7 @@ async function runPass(client: Backend): Promise<{ ok: boolean; sent: number }> 
   let snapshot: QueueState | null = first;
   let stopped = false;
   for (let round = 0; round < MAX_ROUNDS && snapshot; round += 1) {
-    const todo = snapshot.slots.filter((s) => belongsTo(s.item, pass.userId) && tried.get(s.slot) !== s.item);
+    const todo = snapshot.slots.filter((s) => belongsTo(s.item, pass.userId) && !sameItem(tried.get(s.slot), s.item));
     if (todo.length === 0) break;
     if (round === 0) logInfo(`Starting sync for ${todo.length} offline time entries...`);
     for (const s of todo) tried.set(s.slot, s.item);

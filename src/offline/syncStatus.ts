@@ -16,6 +16,8 @@ export interface SyncStatus {
   refusedByUser: Readonly<Record<string, number>>;
   /** Stored texts that could not be read back (see `getUnreadableQueueRecords`). */
   unreadable: number;
+  /** Grows with every stored change of the queue, also one that changes no count (a clock-out joined to its record). */
+  changes: number;
   /** When the last pass that sent something ended (ISO instant), in this run of the app. */
   lastSentAt: string | null;
   /** A pass is running. */
@@ -31,6 +33,7 @@ let status: SyncStatus = {
   refused: 0,
   refusedByUser: {},
   unreadable: 0,
+  changes: 0,
   lastSentAt: null,
   syncing: false,
   online: null,
@@ -51,8 +54,10 @@ function update(patch: Partial<SyncStatus>): void {
 // Counting is left to the first read after a change: adding an item costs the
 // same whatever the length of the queue.
 let toCount: QueueState | null = null;
+let changes = 0;
 onQueueState((state: QueueState) => {
   toCount = state;
+  changes += 1;
   for (const listener of listeners) listener();
 });
 
@@ -72,7 +77,7 @@ export function getSyncStatus(): SyncStatus {
   if (toCount) {
     const state = toCount;
     toCount = null;
-    status = { ...status, ...count(state) };
+    status = { ...status, ...count(state), changes };
   }
   return status;
 }

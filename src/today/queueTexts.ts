@@ -11,8 +11,9 @@ export const RETRY_TEXT = 'Reintentar';
 export const DISCARD_TEXT = 'Descartar';
 export const PENDING_MARK_TEXT = 'PENDIENTE DE ENVIAR';
 
-export const pendingText = (n: number): string => `${n} fichajes pendientes de enviar`;
-export const refusedText = (n: number): string => `${n} fichajes no enviados`;
+export const pendingText = (n: number): string =>
+  n === 1 ? '1 fichaje pendiente de enviar' : `${n} fichajes pendientes de enviar`;
+export const refusedText = (n: number): string => (n === 1 ? '1 fichaje no enviado' : `${n} fichajes no enviados`);
 
 /** After a pass that sent something, in the phone's local time. */
 export function sentText(at: string): string {

@@ -2,7 +2,18 @@ import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 
 import { useOnline } from '../hooks/useOnline';
 import { logError } from '../log';
-import { discardRefused, getOfflineQueue, getRefusedRecords, itemOwner, type RefusedRecord } from '../offline/queue';
+import { queryClient } from '../backend/queryClient';
+import { queryKeys } from '../backend/queryKeys';
+import {
+  discardRefused,
+  getActiveOfflineEntryFor,
+  getOfflineQueue,
+  getRefusedRecords,
+  itemOwner,
+  onQueueChangedElsewhere,
+  queuedClockOutIds,
+  type RefusedRecord,
+} from '../offline/queue';
 import { retryRefused, syncNow } from '../offline/sync';
 import { getSyncStatus, subscribeSyncStatus } from '../offline/syncStatus';
 import { showAlertMessage } from '../platform/alertMessage';
@@ -39,6 +50,21 @@ function refusedRow(record: RefusedRecord): RefusedRow {
   return { key: record.key, times, timesText: recordTimesText(times), reason: refusalReason(record) };
 }
 
+/**
+ * The running entry after another tab changed what the phone holds: its open
+ * entry on the phone runs, one whose clock-out waits on the phone does not,
+ * at once and without network; then the entry is read again, from the portal too.
+ */
+async function followPhone(userId: string): Promise<void> {
+  const key = queryKeys.activeEntry(userId);
+  const shown = queryClient.getQueryData<{ id?: unknown } | null>(key);
+  const open = await getActiveOfflineEntryFor(userId);
+  if (open) queryClient.setQueryData(key, open);
+  else if (shown && (await queuedClockOutIds()).has(String(shown.id))) queryClient.setQueryData(key, null);
+  void queryClient.invalidateQueries({ queryKey: key });
+  void queryClient.invalidateQueries({ queryKey: queryKeys.todayEntriesOf(userId) });
+}
+
 /** What the phone holds for the signed-in employee, kept up to date with the queue and the sync. */
 export function useQueueStatus(userId: string | undefined, activeEntryId: string | undefined): QueueStatusView {
   const status = useSyncExternalStore(subscribeSyncStatus, getSyncStatus, getSyncStatus);
@@ -47,7 +73,16 @@ export function useQueueStatus(userId: string | undefined, activeEntryId: string
   const [queuedIds, setQueuedIds] = useState<ReadonlySet<string>>(new Set());
   const [busyKeys, setBusyKeys] = useState<ReadonlySet<string>>(new Set());
 
-  // The counts say when the lists changed; the lists are read again then.
+  // Another tab of the browser build is the same phone: what it queued, or
+  // clocked out, is this screen's too.
+  useEffect(() => {
+    if (!userId) return undefined;
+    return onQueueChangedElsewhere(() => {
+      followPhone(userId).catch((e: unknown) => logError('Error reading offline queue:', e));
+    });
+  }, [userId]);
+
+  // Every stored change of the queue reads the lists again (a clock-out joined to a refused record changes no count).
   useEffect(() => {
     let alive = true;
     Promise.all([getRefusedRecords(), getOfflineQueue()])
@@ -60,7 +95,7 @@ export function useQueueStatus(userId: string | undefined, activeEntryId: string
     return () => {
       alive = false;
     };
-  }, [status.pending, status.refused, status.lastSentAt, userId]);
+  }, [status.changes, status.lastSentAt, userId]);
 
   const pending = userId ? (status.pendingByUser[userId] ?? 0) + (status.pendingByUser[''] ?? 0) : 0;
 

@@ -1,10 +1,11 @@
 import { queryClient } from '../../backend/queryClient';
 import { queryKeys } from '../../backend/queryKeys';
 import { ACTIVE_ENTRY_KEY } from '../../offline/queue';
+import { INDEX_KEY, itemKey, REFUSED_KEY } from '../../offline/queueKeys';
 import { forgetLoadedQueue } from '../../offline/queueStore';
 import { createFakeBackend, type FakeBackend } from '../../testing/fakeBackend';
 import { fakeSecureStore } from '../../testing/fakeStore';
-import { storedQueue } from '../../testing/storedQueue';
+import { storedQueue, storedRefused } from '../../testing/storedQueue';
 import { handleClockIn, handleClockOut, proceedWithClockIn, type ClockOutcome } from '../clockActions';
 import { clockAlert } from '../texts';
 import type { ClockContext } from '../types';
@@ -276,6 +277,40 @@ describe('offline clock-in', () => {
   });
 });
 
+describe('a clock-in while the phone holds an open entry the screen has not drawn (another tab)', () => {
+  const theirs = { id: 'q1', user_id: 'u1', company_id: 'c1', clock_in: '2024-05-06T06:15:00.000Z', clock_out: null };
+
+  it.each([
+    ['stored as the active offline entry', () => fakeSecureStore.data.set(ACTIVE_ENTRY_KEY, JSON.stringify(theirs)), []],
+    [
+      'queued only (another employee has since taken the stored slot)',
+      () => {
+        fakeSecureStore.data.set(INDEX_KEY, JSON.stringify({ v: 2, next: 2, slots: [[1, 1]], w: 1 }));
+        fakeSecureStore.data.set(itemKey(1), JSON.stringify({ id: 'q1', type: 'clock_in', payload: theirs, timestamp: theirs.clock_in }));
+        fakeSecureStore.data.set(ACTIVE_ENTRY_KEY, JSON.stringify({ ...theirs, id: 'x9', user_id: 'u2' }));
+      },
+      ['q1'],
+    ],
+  ])('%s: shown running, nothing written, and told', async (_n, store, queuedIds) => {
+    store();
+    forgetLoadedQueue();
+    await clockIn(context());
+    expect(mockState.backend?.calls.filter((c) => c.op !== 'select')).toEqual([]);
+    expect(queued().map((i) => i.id)).toEqual(queuedIds);
+    expect(queryClient.getQueryData(queryKeys.activeEntry('u1'))).toEqual(theirs);
+    expect(mockState.alerts).toEqual([
+      { title: 'Jornada en curso', message: 'Ya hay una jornada iniciada en este teléfono desde las 08:15. No se ha iniciado otra.', buttons: undefined },
+    ]);
+  });
+
+  it("another employee's open entry on the phone does not stop this one's clock-in", async () => {
+    fakeSecureStore.data.set(ACTIVE_ENTRY_KEY, JSON.stringify({ ...theirs, user_id: 'u2' }));
+    await clockIn(context());
+    expect(mockState.backend?.tables.time_entries).toHaveLength(1);
+    expect(mockState.alerts).toEqual([]);
+  });
+});
+
 describe('clock-out', () => {
   const open = { id: 'e1', clock_in: '2024-05-06T06:00:00.000Z', clock_out: null };
 
@@ -333,6 +368,32 @@ describe('clock-out', () => {
     ]);
   });
 
+  it.each([
+    ['online', () => undefined],
+    ['offline', offline],
+  ])('%s, of an entry whose clock-in the portal refused: joined to that record and told it waits for "Reintentar"', async (_n, setNet) => {
+    const payload = { id: 'e9', user_id: 'u1', company_id: 'c1', clock_in: '2024-05-06T06:00:00.000Z', clock_out: null };
+    const refusal = { code: '23514', message: 'new row violates check constraint', status: 400, refusedAt: '2024-05-06T06:01:00.000Z' };
+    fakeSecureStore.data.set(REFUSED_KEY, JSON.stringify([{ key: 'r1', item: { id: 'e9', type: 'clock_in', payload, timestamp: payload.clock_in }, ...refusal }]));
+    fakeSecureStore.data.set(ACTIVE_ENTRY_KEY, JSON.stringify(payload));
+    queryClient.setQueryData(queryKeys.todayEntries('u1', DAY), [payload]);
+    setNet();
+    await clockOut(context({ activeEntry: payload }));
+    const [record] = storedRefused(fakeSecureStore.data);
+    expect(record.item).toMatchObject({ id: 'e9', payload: { clock_in: payload.clock_in, clock_out: '2024-05-06T07:30:00.000Z' } });
+    expect(queued()).toEqual([]);
+    expect(mockState.backend?.calls.some((c) => c.op === 'update')).toBe(false);
+    expect(mockState.syncs).toBe(0);
+    expect(queryClient.getQueryData(queryKeys.activeEntry('u1'))).toBeNull();
+    expect(mockState.alerts).toEqual([
+      {
+        title: 'Salida sin enviar',
+        message: 'La salida se ha guardado en el teléfono junto a su entrada, que el portal no aceptó. No se enviará hasta que pulses «Reintentar» en ese fichaje.',
+        buttons: undefined,
+      },
+    ]);
+  });
+
   it('offline with a store that refuses: an error alert and the entry stays open', async () => {
     offline();
     queryClient.setQueryData(queryKeys.activeEntry('u1'), open);
@@ -381,7 +442,8 @@ describe('clock-out', () => {
 
 describe('answers that never came, a profile not yet read, a store that fails', () => {
   const NOT_REACHED = { message: 'TypeError: Network request failed', code: '', status: 0 };
-  const QUEUED_IN = { title: 'Fichaje registrado', message: 'Fichaje guardado localmente sin conexión. Se sincronizará automáticamente al detectar red.', buttons: undefined };
+  // Online, but kept on the phone: told so, without claiming there is no connection.
+  const QUEUED_IN = { title: 'Fichaje registrado', message: 'Fichaje guardado en el teléfono. Se enviará al portal en unos instantes.', buttons: undefined };
   const open = { id: 'e1', clock_in: '2024-05-06T06:00:00.000Z', clock_out: null };
 
   it.each([
@@ -400,6 +462,48 @@ describe('answers that never came, a profile not yet read, a store that fails', 
     expect(mockState.alerts).toEqual([QUEUED_IN]);
     // Online: a pass starts at once, and retries while the backend stays out of reach.
     expect(mockState.syncs).toBe(1);
+  });
+
+  // The browser sent the insert again after the connection was reset past the
+  // commit: the second answer is the duplicate of the row the first one wrote.
+  const duplicateOf = (details: (id: string) => string | null, message = 'duplicate key value violates unique constraint "time_entries_pkey"') => ({
+    code: '23505',
+    status: 409,
+    message,
+    applied: true,
+    get details() {
+      return details(String(mockState.backend?.tables.time_entries[0]?.id));
+    },
+  });
+
+  it.each([
+    ['names the entry\'s own id', duplicateOf((id) => `Key (id)=(${id}) already exists.`)],
+    ['names the primary key only', duplicateOf(() => null)],
+    ['names nothing', duplicateOf(() => null, '')],
+  ])('an online clock-in refused as a duplicate that %s was stored: shown running as written, no alert', async (_n, duplicate) => {
+    queryClient.setQueryData(queryKeys.todayEntries('u1', DAY), []);
+    mockState.backend!.failTables.time_entries = duplicate;
+    await clockIn(context({ profile: { company_id: 'c1', schedule_type: 'flexible' }, todaySchedule: { target_total_hours: 8 } }));
+    const rows = mockState.backend?.tables.time_entries ?? [];
+    expect(rows).toHaveLength(1);
+    expect(queryClient.getQueryData(queryKeys.activeEntry('u1'))).toEqual({ ...rows[0], clock_out: null });
+    expect(queryClient.getQueryState(queryKeys.todayEntries('u1', DAY))?.isInvalidated).toBe(true);
+    expect(queued()).toEqual([]);
+    expect(mockState.alerts).toEqual([]);
+    expect(mockState.syncs).toBe(0);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(mockState.reminders).toEqual([['2024-05-06T07:30:00.000Z', 8]]);
+  });
+
+  it.each([
+    ['another unique key', { code: '23505', status: 409, message: 'duplicate key value violates unique constraint "one_open_entry_per_user"', details: 'Key (user_id)=(u1) already exists.' }],
+    ['another id', { code: '23505', status: 409, message: 'duplicate key value violates unique constraint "time_entries_pkey"', details: 'Key (id)=(00000000-0000-4000-8000-000000000000) already exists.' }],
+  ])('a duplicate of %s is a refusal: told, nothing running, nothing queued', async (_n, duplicate) => {
+    mockState.backend!.failTables.time_entries = duplicate;
+    await clockIn(context());
+    expect(mockState.alerts).toEqual([{ title: 'Error', message: 'Este registro ya existe.', buttons: undefined }]);
+    expect(queryClient.getQueryData(queryKeys.activeEntry('u1'))).toBeUndefined();
+    expect(queued()).toEqual([]);
   });
 
   it.each([
@@ -460,7 +564,7 @@ describe('answers that never came, a profile not yet read, a store that fails', 
     expect(queryClient.getQueryData(queryKeys.todayEntries('u1', DAY))).toEqual([expect.objectContaining({ id: 'e1', clock_out: '2024-05-06T07:30:00.000Z' })]);
     expect(mockState.syncs).toBe(1);
     expect(mockState.alerts).toEqual([
-      { title: 'Jornada Finalizada', message: 'Salida registrada localmente sin conexión. Se sincronizará automáticamente al detectar red.', buttons: undefined },
+      { title: 'Jornada Finalizada', message: 'Salida guardada en el teléfono. Se enviará al portal en unos instantes.', buttons: undefined },
     ]);
   });
 

@@ -174,6 +174,36 @@ describe('a pass over the queue', () => {
     expect(stored()).toEqual([]);
   });
 
+  it('a duplicate of another unique key is no proof that the entry is stored: the record is kept as refused', async () => {
+    const a = await clockIn();
+    const b = await clockIn();
+    const deliver = serverDelivery(server);
+    // The company allows one open entry per employee: the second clock-in meets it.
+    network = createFaultyNetwork(async (input, init) => {
+      const body = typeof init?.body === 'string' ? (JSON.parse(init.body) as { id?: string } | { id?: string }[]) : null;
+      const ids = Array.isArray(body) ? body.map((r) => r.id) : [body?.id];
+      if (init?.method === 'POST' && ids.includes(b.id)) {
+        return new Response(
+          JSON.stringify({
+            code: '23505',
+            message: 'duplicate key value violates unique constraint "one_open_entry_per_user"',
+            details: 'Key (user_id)=(u1) already exists.',
+            hint: null,
+          }),
+          { status: 409, headers: { 'Content-Type': 'application/json' } },
+        );
+      }
+      return deliver(input, init);
+    });
+    client = clientOver(network, fakeSecureStore);
+    await expect(syncOfflineQueue(client)).resolves.toBe(true);
+    expect(server.rows.has(a.id)).toBe(true);
+    expect(server.rows.has(b.id)).toBe(false);
+    expect(logged(warn)).not.toContain(`Time entry ${b.id} already exists on server. Skipping.`);
+    expect(stored()).toEqual([]);
+    expect((await getRefusedRecords()).map((r) => [r.item.id, r.code, r.status])).toEqual([[b.id, '23505', 409]]);
+  });
+
   it('a clock-in whose row was written before the answer was lost still gets its later clock-out', async () => {
     const a = await clockIn();
     network.faults = ['lost'];

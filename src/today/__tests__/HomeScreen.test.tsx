@@ -448,7 +448,7 @@ describe('what the phone still holds', () => {
     await waitFor(() => expect(screen.queryByTestId('home-refused')).toBeNull());
     expect(mockSync.retried).toEqual(['k1']);
     expect(storedQueue(fakeSecureStore.data).map((i) => i.id)).toEqual(['r1']);
-    expect(await screen.findByText('1 fichajes pendientes de enviar')).toBeTruthy();
+    expect(await screen.findByText('1 fichaje pendiente de enviar')).toBeTruthy();
   });
 
   it('a stored queue that cannot be read is reported, and what parsed of it waits to be sent', async () => {
@@ -459,7 +459,7 @@ describe('what the phone still holds', () => {
     renderHome();
     expect(await screen.findByTestId('home-unreadable')).toBeTruthy();
     expect(screen.getByText(/no se ha podido leer\. Se conserva sin borrar/)).toBeTruthy();
-    expect(await screen.findByText('1 fichajes pendientes de enviar')).toBeTruthy();
+    expect(await screen.findByText('1 fichaje pendiente de enviar')).toBeTruthy();
     errors.mockRestore();
   });
 

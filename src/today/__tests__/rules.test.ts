@@ -4,6 +4,7 @@ import { isOnLeaveToday, nextAbsence, remainingDays, requestDaySpan } from '../a
 import { localDateText, weekdayNumber } from '../../dates/dayKey';
 import { timerText, todayHoursText } from '../hours';
 import { objectiveText, type PlannerValue, type ReductionValue } from '../objective';
+import { pendingText, refusedText } from '../queueTexts';
 import { daysText, greetingName, nextAbsenceText, statusDateText } from '../texts';
 import { startTimer } from '../useRunningTimer';
 
@@ -249,5 +250,17 @@ describe('greeting, dates and the day key', () => {
   ])('takes %s as day %s, weekday %i', (date, key, weekday) => {
     expect(localDateText(date)).toBe(key);
     expect(weekdayNumber(date)).toBe(weekday);
+  });
+});
+
+describe('the queue lines count in words of number', () => {
+  it.each([
+    [1, '1 fichaje pendiente de enviar', '1 fichaje no enviado'],
+    [2, '2 fichajes pendientes de enviar', '2 fichajes no enviados'],
+    [11, '11 fichajes pendientes de enviar', '11 fichajes no enviados'],
+    [21, '21 fichajes pendientes de enviar', '21 fichajes no enviados'],
+  ])('%i record(s)', (n, pending, refused) => {
+    expect(pendingText(n)).toBe(pending);
+    expect(refusedText(n)).toBe(refused);
   });
 });

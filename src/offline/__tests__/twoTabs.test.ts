@@ -1,0 +1,130 @@
+// Two tabs of the browser build in one browser profile are one phone: one
+// localStorage, each tab with the queue's memory of its own. Neither may lose
+// or double what the other stored, and each sees what the other changed.
+import { createFakeStore } from '../../testing/fakeStore';
+import { storedQueue } from '../../testing/storedQueue';
+import { browser } from './tabsBrowser';
+import { clientOver, createFaultyNetwork, createTimeEntriesServer, serverDelivery, sessionText, SESSION_KEY } from './syncWorld';
+
+jest.mock('../../platform/secureStore', () => require('./tabsBrowser').storeOfLoadingTab());
+jest.mock('../../platform/storeSharing', () => require('./tabsBrowser').sharingOfLoadingTab());
+
+jest.spyOn(console, 'log').mockImplementation(() => undefined);
+jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+jest.spyOn(console, 'error').mockImplementation(() => undefined);
+
+interface Tab {
+  queue: typeof import('../queue');
+  sync: typeof import('../sync');
+}
+
+function openTab(name: string): Tab {
+  const b = browser();
+  b.loading = name;
+  let tab: Tab | undefined;
+  try {
+    jest.isolateModules(() => {
+      tab = { queue: require('../queue') as Tab['queue'], sync: require('../sync') as Tab['sync'] };
+    });
+  } finally {
+    b.loading = null;
+  }
+  return tab as Tab;
+}
+
+const fix = { lat: 40.4, lng: -3.7, accuracy: 10, isMocked: false };
+const stored = () => storedQueue(browser().data);
+const settle = () => new Promise((r) => setTimeout(r, 10));
+
+beforeEach(() => {
+  const b = browser();
+  b.data.clear();
+  b.locks.clear();
+  b.listeners = [];
+});
+
+it('clock actions stored by both tabs at once are all kept, once each, and both tabs read them all', async () => {
+  const [a, b] = [openTab('A'), openTab('B')];
+  // Each tab has read the queue already: both hold it in memory.
+  await Promise.all([a.queue.getOfflineQueue(), b.queue.getOfflineQueue()]);
+  const made = await Promise.all(
+    Array.from({ length: 20 }, (_, i) => (i % 2 === 0 ? a : b).queue.enqueueClockIn({ userId: `u${i}`, companyId: 'c1', ...fix })),
+  );
+  const ids = made.map((p) => p.id).sort();
+  expect(stored().map((item) => String(item.id)).sort()).toEqual(ids);
+  for (const tab of [a, b]) expect((await tab.queue.getOfflineQueue()).map((item) => String(item.id)).sort()).toEqual(ids);
+});
+
+it("a clock-out merged in one tab is what the other tab's memory holds next", async () => {
+  const [a, b] = [openTab('A'), openTab('B')];
+  const entry = await a.queue.enqueueClockIn({ userId: 'u1', companyId: 'c1', ...fix });
+  expect(await b.queue.getActiveOfflineEntryFor('u1')).toEqual(entry);
+  expect(await a.queue.getOfflineQueue()).toHaveLength(1);
+
+  await b.queue.enqueueClockOut({ activeEntryId: entry.id, userId: 'u1', ...fix });
+  const seenByA = await a.queue.getOfflineQueue();
+  expect(seenByA).toEqual([expect.objectContaining({ id: entry.id, type: 'clock_in', payload: expect.objectContaining({ clock_out: expect.any(String) }) })]);
+  expect(await a.queue.getActiveOfflineEntryFor('u1')).toBeNull();
+});
+
+it.each([
+  ['the clock-out of the entry being sent', false],
+  ['that clock-out and a new clock-in', true],
+])("a pass of one tab keeps what the other tab stored while it waited on the backend (%s), and sends it", async (_n, another) => {
+  const [a, b] = [openTab('A'), openTab('B')];
+  const server = createTimeEntriesServer();
+  server.tokens.set('tok-u1', 'u1');
+  const session = createFakeStore({ [SESSION_KEY]: sessionText('u1', 'tok-u1') });
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((r) => (release = r));
+  const deliver = serverDelivery(server);
+  let first = true;
+  const network = createFaultyNetwork(async (input, init) => {
+    if (first) {
+      first = false;
+      await held;
+    }
+    return deliver(input, init);
+  });
+  const client = clientOver(network, session);
+
+  const open = await a.queue.enqueueClockIn({ userId: 'u1', companyId: 'c1', ...fix });
+  const pass = a.sync.syncOfflineQueue(client);
+  await settle();
+  // Tab A's pass is inserting the open clock-in; tab B closes it and starts another.
+  await b.queue.enqueueClockOut({ activeEntryId: open.id, userId: 'u1', ...fix });
+  const next = another ? await b.queue.enqueueClockIn({ userId: 'u1', companyId: 'c1', ...fix }) : null;
+  release();
+  await expect(pass).resolves.toBe(true);
+
+  expect(server.rows.get(open.id)?.clock_out).toEqual(expect.any(String));
+  expect(server.inserted.get(open.id)).toBe(1);
+  if (next) {
+    expect(server.rows.get(next.id)?.clock_out).toBeNull();
+    expect(server.inserted.get(next.id)).toBe(1);
+  }
+  expect(stored()).toEqual([]);
+});
+
+it('a tab is told once of a burst of queue changes made by another, and not of its own nor of other keys', async () => {
+  const [a, b] = [openTab('A'), openTab('B')];
+  const told = { a: 0, b: 0 };
+  const stopA = a.queue.onQueueChangedElsewhere(() => (told.a += 1));
+  const stopB = b.queue.onQueueChangedElsewhere(() => (told.b += 1));
+
+  const entry = await a.queue.enqueueClockIn({ userId: 'u1', companyId: 'c1', ...fix });
+  await settle();
+  expect(told).toEqual({ a: 0, b: 1 });
+  // By the time it is told, the queue's memory of the tab holds the change.
+  expect((await b.queue.getOfflineQueue()).map((item) => item.id)).toEqual([entry.id]);
+
+  browser().listeners.forEach((l) => l.tab === 'B' && l.listener(SESSION_KEY));
+  await settle();
+  expect(told.b).toBe(1);
+
+  stopB();
+  await a.queue.enqueueClockOut({ activeEntryId: entry.id, userId: 'u1', ...fix });
+  await settle();
+  expect(told).toEqual({ a: 0, b: 1 });
+  stopA();
+});
