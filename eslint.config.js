@@ -2,6 +2,74 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+// Each feature folder keeps its files to itself, but for the few that other
+// features use, each with the reason beside it. Shared homes (backend, platform,
+// dates, theme, ui, hooks, config) are open to all and import no feature.
+const FEATURE_SURFACES = {
+  startup: {
+    'TabsLayout.tsx': 'the tabs route draws it',
+    'guardedScreens.tsx': 'the routes opened directly draw it',
+    'StartGate.tsx': 'the start route draws it',
+    'AppShell.tsx': 'the root route draws it',
+  },
+  session: {
+    'sharedReads.ts': 'the user and profile reads every tab shares',
+    'secondFactor.ts': 'the freshness test applied at start-up and at sign-in alike',
+    'signOut.ts': 'sign-out is one operation for the tabs, the start-up and the second factor',
+    'signOutTab.ts': 'the tabs layout hangs the sign-out confirmation on its last tab',
+    'admission.ts': 'who was let in during this run, set by sign-in and read by the start-up',
+    'offlineStart.ts': 'the start-up and the tabs check a session let in without network',
+    'storedSession.ts': "the start-up reads the stored session's owner without the network",
+  },
+  branding: {
+    'TabHeader.tsx': 'the header of every tab',
+    'SignInTitle.tsx': 'the title of the sign-in and activation screens',
+    'usePlatformIdentity.ts': 'the portal name and logo of the sign-in and activation screens',
+    'company.ts': "the record's files name the company",
+  },
+  signin: {
+    'LoginScreen.tsx': 'a route draws it',
+    'ActivationScreen.tsx': 'a route draws it',
+  },
+  portal: { 'SetupScreen.tsx': 'a route draws it' },
+  location: {
+    'checks.ts': "the clock actions take the press's fix through these checks",
+    'watch.ts': 'the home tab keeps the position watch while it shows, and shows its state',
+  },
+  offline: {
+    'queue.ts': 'the clock actions queue, the home shows and the sign-out counts what waits',
+    'alreadyStored.ts': 'the online clock-in and the sync share one rule for an entry already stored',
+    'sync.ts': 'the clock actions, the home and the start-up ask for a pass',
+    'syncStatus.ts': "the home shows the pass's state",
+  },
+  clocking: {
+    'clockActions.ts': 'the home hosts the clock operations',
+    'texts.ts': "the home shows each clock outcome's alert",
+    'types.ts': "the home's reads and the clock operations share the running entry's shape",
+  },
+  reminders: { 'clockReminders.ts': "the home's schedule read and the clock-in schedule reminders" },
+  today: {
+    'HomeScreen.tsx': 'a route draws it',
+    'objective.ts': "the history's totals apply the home's objective rules",
+    'absences.ts': "the history's totals apply the home's leave rules",
+    'numbers.ts': 'the history writes hours as the home does',
+  },
+  history: { 'HistoryScreen.tsx': 'a route draws it' },
+  timeoff: {
+    'TimeOffScreen.tsx': 'a route draws it',
+    'requests.ts': "the home reads the employee's requests with the same fetch",
+    'requestDates.ts': "the home's leave rule reads a request's dates",
+    'dates.ts': "the home writes the next absence's dates as the time-off tab does",
+  },
+};
+
+const featureZones = Object.entries(FEATURE_SURFACES).map(([feature, surface]) => ({
+  target: `${__dirname}/src/!(${feature}|testing)/**`,
+  from: `${__dirname}/src/${feature}`,
+  except: Object.keys(surface).map((file) => `./${file}`),
+  message: `Another feature's private file: use what ${feature}/ shares (eslint.config.js) or move the shared part to a shared home.`,
+}));
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -37,6 +105,15 @@ module.exports = defineConfig([
     },
   },
   {
+    // The shape of the house: no loops between files, and features meet only
+    // through what each one shares.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/__tests__/**', 'src/testing/**'],
+    rules: {
+      'import/no-restricted-paths': ['error', { zones: featureZones }],
+    },
+  },
+  {
     // Tests may check against the date library, one function at a time.
     files: ['src/**/__tests__/**'],
     rules: {
@@ -51,6 +128,11 @@ module.exports = defineConfig([
         },
       ],
     },
+  },
+  {
+    // This file runs in Node and names the folders from where it lies.
+    files: ['eslint.config.js'],
+    languageOptions: { globals: { __dirname: 'readonly' } },
   },
   {
     // Jest module mocks must be declared with require() inside their factories.
