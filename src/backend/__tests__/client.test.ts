@@ -120,8 +120,15 @@ describe('the time limit and foreign answers of every request', () => {
     const read = await client.from('time_entries').select('id');
     expect(classifyFailure(read.error, read.status)).toMatchObject({ kind: 'notReached', timedOut: true });
     expect(Date.now() - started).toBeLessThan(1000);
-    const auth = await client.auth.signInWithPassword({ email: 'a@b.c', password: 'x' });
-    expect(classifyFailure(auth.error)).toMatchObject({ kind: 'notReached', timedOut: true });
+    // The auth library logs a request that did not get through, with its cause.
+    const logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      const auth = await client.auth.signInWithPassword({ email: 'a@b.c', password: 'x' });
+      expect(classifyFailure(auth.error)).toMatchObject({ kind: 'notReached', timedOut: true });
+      expect(logged).toHaveBeenCalledWith(expect.objectContaining({ name: 'AbortError', message: 'Request timed out after 40 ms' }));
+    } finally {
+      logged.mockRestore();
+    }
   });
 
   it('an answer whose body never ends is cut too', async () => {
