@@ -48,12 +48,12 @@ describe('shared reads and the freshness test against the local portal', () => {
     const logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     try {
       await signOutSession(client);
+      expect(logged).toHaveBeenCalledWith(expect.objectContaining({ message: 'Network request failed' }));
     } finally {
       globalThis.fetch = realFetch;
       logged.mockRestore();
     }
     expect(stored()).toHaveLength(0);
-    expect(logged).toHaveBeenCalledWith(expect.objectContaining({ message: 'Network request failed' }));
   });
 });
 
