@@ -1,11 +1,11 @@
 import { readFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { findUser, handleAuth, issueEmailCode, type EmailCodeType } from './auth';
 import type { PortalContext } from './context';
 import { openDb, type Query, type Row } from './db';
 import { applyCors, bearer, HttpError, originRule, parseJson, readBody, safeEqual, sendJson, sendRaw } from './http';
+import { listenOn } from './ports';
 import { createLimiter } from './ratelimit';
 import { handleRest, loadCatalog } from './rest';
 import { seedDemo, type DemoInfo } from './seed';
@@ -23,9 +23,9 @@ import {
 import { secondsLeftInStep, totpAt } from './totp';
 
 export interface PortalOptions {
-  /** Portal port (configuration document, proxy, web app); 0 picks a free one. Default 3000. */
+  /** Portal port (configuration document, proxy, web app); 0 picks a free one (from TEST_PORTS when set). Default 3000. */
   port?: number;
-  /** Backend port (data API and auth); 0 picks a free one. Default 54321. */
+  /** Backend port (data API and auth); 0 picks a free one (from TEST_PORTS when set). Default 54321. */
   backendPort?: number;
   /** Address to listen on. Default 127.0.0.1. */
   host?: string;
@@ -77,16 +77,6 @@ export interface Portal {
 
 const LOGO = readFileSync(path.join(__dirname, 'assets', 'logo.png'));
 export const LOGO_PATH = '/storage/v1/object/public/branding/logo.png';
-
-function listen(server: Server, port: number, host: string): Promise<number> {
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, host, () => {
-      server.off('error', reject);
-      resolve((server.address() as AddressInfo).port);
-    });
-  });
-}
 
 function close(server: Server): Promise<void> {
   return new Promise((resolve) => {
@@ -263,8 +253,8 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
   const portalServer = createServer(guard(allowed, portal));
   let backendPort: number;
   try {
-    backendPort = await listen(backendServer, options.backendPort ?? 54321, host);
-    portalPort = await listen(portalServer, options.port ?? 3000, host);
+    backendPort = await listenOn(backendServer, options.backendPort ?? 54321, host);
+    portalPort = await listenOn(portalServer, options.port ?? 3000, host);
   } catch (e) {
     if (backendServer.listening) await close(backendServer);
     await db.close();
