@@ -3,12 +3,12 @@
 import assert from 'node:assert/strict';
 import { execFile, spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, test } from 'node:test';
 import { promisify } from 'node:util';
 
+import { portIsFree as isFree, portsChosenAhead } from '../devportal/ports';
 import { findChromium, launchBrowser, ROOT, screenshot } from './harness';
 
 const DEMO = path.join(ROOT, 'scripts', 'demo.mjs');
@@ -24,13 +24,6 @@ after(() => {
   rmSync(work, { recursive: true, force: true });
 });
 
-const isFree = (port: number) =>
-  new Promise<boolean>((resolve) => {
-    const probe = createServer();
-    probe.once('error', () => resolve(false));
-    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
-  });
-
 /**
  * A free port from `from` on. The search starts at a random offset: two runs on
  * one machine that both saw the same port free would otherwise race for it, and
@@ -40,6 +33,14 @@ async function freePortFrom(from: number, spread = 0): Promise<number> {
   const start = from + Math.floor(Math.random() * spread);
   for (let p = start; p < start + 200; p++) if (await isFree(p)) return p;
   throw new Error(`no free port from ${start}`);
+}
+
+/** The demo's two ports: chosen before it builds, as its build holds the address; in the run's port range when it has one. */
+async function demoPorts(): Promise<[number, number]> {
+  const inRange = await portsChosenAhead(2);
+  if (inRange) return [inRange[0], inRange[1]];
+  const port = await freePortFrom(39300, 2000);
+  return [port, await freePortFrom(port + 1)];
 }
 
 test('npm run demo -- --help prints the options and builds nothing', () => {
@@ -52,8 +53,7 @@ test('npm run demo -- --help prints the options and builds nothing', () => {
 });
 
 test('the demo prints what to open once the portal answers, and its setup screen holds the portal address', async () => {
-  const port = await freePortFrom(39300, 2000);
-  const backendPort = await freePortFrom(port + 1);
+  const [port, backendPort] = await demoPorts();
   const portalUrl = `http://127.0.0.1:${port}`;
   const child = spawn(process.execPath, [DEMO, '--port', String(port), '--backend-port', String(backendPort), '--out', path.join(work, 'app')], {
     cwd: ROOT,

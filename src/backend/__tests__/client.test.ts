@@ -1,6 +1,7 @@
 import http from 'http';
 import type { AddressInfo } from 'net';
 
+import { listenOn } from '../../../devportal/ports';
 import { fakeSecureStore as store } from '../../testing/fakeStore';
 
 jest.mock('../../platform/secureStore', () => require('../../testing/fakeStore').secureStoreModule);
@@ -76,7 +77,7 @@ describe('the built client', () => {
     res.writeHead(400, { 'Content-Type': 'application/json' });
     res.end('{"message":"no","code":"x"}');
   });
-  beforeAll(() => new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok)));
+  beforeAll(() => listenOn(server, 0, '127.0.0.1'));
   afterAll(() => new Promise<void>((ok) => server.close(() => ok())));
 
   it('sends the tunnel header on data, function and auth calls', async () => {
