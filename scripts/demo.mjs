@@ -82,7 +82,11 @@ function withProgress(label, cmd, cmdArgs, env = process.env) {
   const seconds = () => Math.round((Date.now() - started) / 1000);
   if (verbose) {
     console.log(`${label}...`);
-    return new Promise((resolve) => spawn(cmd, cmdArgs, { stdio: ['ignore', 'inherit', 'inherit'], env }).on('close', (code) => resolve(code ?? 1)));
+    return new Promise((resolve) => {
+      const child = spawn(cmd, cmdArgs, { stdio: ['ignore', 'inherit', 'inherit'], env });
+      child.on('error', (e) => console.error(e.message));
+      child.on('close', (code) => resolve(code === 0 ? 0 : 1));
+    });
   }
   const tty = process.stdout.isTTY;
   process.stdout.write(`${label}...`);
@@ -93,12 +97,13 @@ function withProgress(label, cmd, cmdArgs, env = process.env) {
   const child = spawn(cmd, cmdArgs, { stdio: ['ignore', 'pipe', 'pipe'], env });
   child.stdout.on('data', (d) => (printed += d));
   child.stderr.on('data', (d) => (printed += d));
+  child.on('error', (e) => (printed += `${e.message}\n`));
   return new Promise((resolve) => {
     child.on('close', (code) => {
       clearInterval(tick);
       process.stdout.write(`${tty ? `\r${label}...` : ''} ${code === 0 ? 'done' : 'failed'} in ${seconds()} s\n`);
       if (code !== 0) process.stderr.write(printed);
-      resolve(code ?? 1);
+      resolve(code === 0 ? 0 : 1);
     });
   });
 }
