@@ -12,6 +12,7 @@ module.exports = {
       roots: ['<rootDir>/src'],
       testMatch: ['**/__tests__/**/*.test.ts?(x)'],
       setupFiles: ['<rootDir>/src/testing/setup.ts'],
+      setupFilesAfterEnv: ['<rootDir>/src/testing/warmUp.ts'],
       moduleNameMapper: {
         '^lucide-react-native/icons/(.*)$': `${lucideCjs}icons/$1.js`,
         '^lucide-react-native$': `${lucideCjs}lucide-react-native.js`,

@@ -16,6 +16,8 @@ const USAGE = `Local portal
     --jwt-expiry S     access token lifetime in seconds, default 3600
     --otp-expiry S     email code lifetime in seconds, default 3600
     --ready-json       print one "DEVPORTAL_READY {...}" line instead of the banner (for harnesses)
+    --short-banner     the banner without the keys and the stop hint, as npm run demo shows it
+                       (keys generated for the run are shown all the same: only now can they be)
 
   npm run portal -- totp EMAIL [--portal URL]
       the account's current authenticator code
@@ -34,7 +36,7 @@ function parseArgs(argv: string[]): { positional: string[]; flags: Map<string, s
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i];
     if (a === '-h' || a === '--help') flags.set('help', 'true');
-    else if (a === '--ready-json' || a === '--generate-keys') flags.set(a.slice(2), 'true');
+    else if (a === '--ready-json' || a === '--generate-keys' || a === '--short-banner') flags.set(a.slice(2), 'true');
     else if (a.startsWith('--')) {
       const eq = a.indexOf('=');
       if (eq > 0) flags.set(a.slice(2, eq), a.slice(eq + 1));
@@ -72,7 +74,7 @@ async function devCall(flags: Map<string, string>, action: 'totp' | 'code', body
   return data;
 }
 
-function printStart(portal: Portal) {
+function printStart(portal: Portal, short: boolean) {
   const dev = devKeys();
   // A service key or JWT secret given as a setting is not echoed; the development defaults and generated ones are.
   const shown = (value: string, setting: string, builtIn: string) =>
@@ -85,10 +87,14 @@ function printStart(portal: Portal) {
     `  Backend (data API and auth):            ${portal.backendUrl}`,
     `  Tunnel form of the backend:             ${portal.portalUrl}/supabase-proxy`,
     `  Database:                               ${portal.database}`,
-    `  Anon key:     ${portal.anonKey}`,
-    `  Service key:  ${shown(portal.serviceKey, 'PORTAL_SERVICE_KEY', dev.serviceKey)}`,
-    `  JWT secret:   ${shown(portal.jwtSecret, 'PORTAL_JWT_SECRET', dev.jwtSecret)}`,
   ];
+  if (!short || portal.keysGenerated) {
+    lines.push(
+      `  Anon key:     ${portal.anonKey}`,
+      `  Service key:  ${shown(portal.serviceKey, 'PORTAL_SERVICE_KEY', dev.serviceKey)}`,
+      `  JWT secret:   ${shown(portal.jwtSecret, 'PORTAL_JWT_SECRET', dev.jwtSecret)}`,
+    );
+  }
   if (portal.keysGenerated) {
     lines.push(
       '  (generated for this run and shown only now; for the totp and code commands:',
@@ -106,7 +112,8 @@ function printStart(portal: Portal) {
       '  activation code:  npm run portal -- code elena@ribera.example',
     );
   } else lines.push('', 'No demo data loaded (--seed none, or the database already held data).');
-  lines.push('', 'Ctrl-C stops it.', '');
+  // npm run demo says how to stop it itself, once the app can be opened.
+  if (!short) lines.push('', 'Ctrl-C stops it.', '');
   console.log(lines.join('\n'));
 }
 
@@ -159,7 +166,7 @@ async function main() {
     const state = stateFile();
     writeRunning(state, { pid: process.pid, portalUrl: portal.portalUrl, backendUrl: portal.backendUrl });
     process.on('exit', () => removeRunning(state, process.pid));
-    printStart(portal);
+    printStart(portal, flags.has('short-banner'));
   }
   let stopping = false;
   const stop = (signal: string) => {

@@ -1,6 +1,5 @@
 import { readFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { CODE_TYPES, issueEmailCode, type EmailCodeType } from './auth/emailCodes';
 import { handleAuth } from './auth/router';
@@ -8,6 +7,7 @@ import { findUser } from './auth/users';
 import type { PortalContext } from './context';
 import { openDb, type Query, type Row } from './db';
 import { applyCors, bearer, HttpError, originRule, parseObject, readBody, safeEqual, sendJson, sendRaw, stringField } from './http';
+import { listenOn } from './ports';
 import { createLimiter } from './ratelimit';
 import { loadCatalog } from './rest/catalog';
 import { handleRest } from './rest/router';
@@ -26,9 +26,9 @@ import {
 import { secondsLeftInStep, totpAt } from './totp';
 
 export interface PortalOptions {
-  /** Portal port (configuration document, proxy, web app); 0 picks a free one. Default 3000. */
+  /** Portal port (configuration document, proxy, web app); 0 picks a free one (from TEST_PORTS when set). Default 3000. */
   port?: number;
-  /** Backend port (data API and auth); 0 picks a free one. Default 54321. */
+  /** Backend port (data API and auth); 0 picks a free one (from TEST_PORTS when set). Default 54321. */
   backendPort?: number;
   /** Address to listen on. Default 127.0.0.1. */
   host?: string;
@@ -87,16 +87,6 @@ const LOGOS = new Map([
   ['company-logo.png', asset('company-logo.png')],
 ]);
 const LOGO = LOGOS.get('logo.png')!;
-
-function listen(server: Server, port: number, host: string): Promise<number> {
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, host, () => {
-      server.off('error', reject);
-      resolve((server.address() as AddressInfo).port);
-    });
-  });
-}
 
 function close(server: Server): Promise<void> {
   return new Promise((resolve) => {
@@ -273,8 +263,8 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
   const portalServer = createServer(guard(allowed, portal));
   let backendPort: number;
   try {
-    backendPort = await listen(backendServer, options.backendPort ?? 54321, host);
-    portalPort = await listen(portalServer, options.port ?? 3000, host);
+    backendPort = await listenOn(backendServer, options.backendPort ?? 54321, host);
+    portalPort = await listenOn(portalServer, options.port ?? 3000, host);
   } catch (e) {
     if (backendServer.listening) await close(backendServer);
     await db.close();

@@ -3,12 +3,13 @@
 import assert from 'node:assert/strict';
 import { execFile, spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, test } from 'node:test';
 import { promisify } from 'node:util';
 
+import { portIsFree as isFree, portsChosenAhead } from '../devportal/ports';
+import { devKeys } from '../devportal/settings';
 import { findChromium, launchBrowser, ROOT, screenshot } from './harness';
 
 const DEMO = path.join(ROOT, 'scripts', 'demo.mjs');
@@ -24,13 +25,6 @@ after(() => {
   rmSync(work, { recursive: true, force: true });
 });
 
-const isFree = (port: number) =>
-  new Promise<boolean>((resolve) => {
-    const probe = createServer();
-    probe.once('error', () => resolve(false));
-    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
-  });
-
 /**
  * A free port from `from` on. The search starts at a random offset: two runs on
  * one machine that both saw the same port free would otherwise race for it, and
@@ -42,18 +36,25 @@ async function freePortFrom(from: number, spread = 0): Promise<number> {
   throw new Error(`no free port from ${start}`);
 }
 
+/** The demo's two ports: chosen before it builds, as its build holds the address; in the run's port range when it has one. */
+async function demoPorts(): Promise<[number, number]> {
+  const inRange = await portsChosenAhead(2);
+  if (inRange) return [inRange[0], inRange[1]];
+  const port = await freePortFrom(39300, 2000);
+  return [port, await freePortFrom(port + 1)];
+}
+
 test('npm run demo -- --help prints the options and builds nothing', () => {
   const out = path.join(work, 'never-built');
   const r = spawnSync(process.execPath, [DEMO, '--help', '--out', out], { cwd: ROOT, env, encoding: 'utf8', timeout: 30_000 });
   assert.equal(r.status, 0, r.stderr);
-  for (const option of ['--port N', '--backend-port N', '--out DIR']) assert.ok(r.stdout.includes(option), option);
+  for (const option of ['--port N', '--backend-port N', '--out DIR', '--verbose']) assert.ok(r.stdout.includes(option), option);
   assert.doesNotMatch(r.stdout, /Building/);
   assert.equal(existsSync(out), false, 'no build');
 });
 
 test('the demo prints what to open once the portal answers, and its setup screen holds the portal address', async () => {
-  const port = await freePortFrom(39300, 2000);
-  const backendPort = await freePortFrom(port + 1);
+  const [port, backendPort] = await demoPorts();
   const portalUrl = `http://127.0.0.1:${port}`;
   const child = spawn(process.execPath, [DEMO, '--port', String(port), '--backend-port', String(backendPort), '--out', path.join(work, 'app')], {
     cwd: ROOT,
@@ -64,19 +65,33 @@ test('the demo prints what to open once the portal answers, and its setup screen
   demo = child;
   let output = '';
   child.stderr!.on('data', (d: Buffer) => (output += d.toString()));
+  let anonKey = '';
   const opened = await new Promise<boolean>((resolve) => {
+    let seen = false;
     child.stdout!.on('data', async (d: Buffer) => {
       output += d.toString();
-      if (!output.includes(`Open ${portalUrl} in a browser`)) return;
-      child.stdout!.removeAllListeners('data');
+      if (seen || !output.includes(`Open ${portalUrl} in a browser`)) return;
+      seen = true;
       // Printed only once the portal answers: it must answer now.
       const res = await fetch(`${portalUrl}/api/mobile/config`).catch(() => null);
+      anonKey = res?.ok ? String(((await res.json()) as { supabaseAnonKey?: string }).supabaseAnonKey) : '';
       resolve(res?.status === 200);
     });
     child.once('exit', () => resolve(false));
   });
   assert.ok(opened, `the demo printed what to open and the portal answered\n${output}`);
-  assert.ok(output.indexOf('Local portal running') < output.indexOf(`Open ${portalUrl}`), 'the banner comes first');
+  // The whole banner first: the portal answers while it is still loading the demo data.
+  assert.ok(output.includes('Local portal running'), output);
+  assert.ok(output.indexOf('npm run portal -- code elena@ribera.example') < output.indexOf(`Open ${portalUrl}`), `the banner comes first\n${output}`);
+  // The build's progress is one line, closed by the time it took.
+  const escaped = portalUrl.replace(/[.]/g, '\\.');
+  assert.match(output, new RegExp(`^Building the web app \\(default portal address ${escaped}\\)\\.{3,} done in \\d+ s$`, 'm'));
+  // How to stop it, said once, last; and no key of the portal's but with --verbose.
+  for (let i = 0; i < 50 && !output.includes('Press Ctrl+C to stop.'); i++) await new Promise((r) => setTimeout(r, 100));
+  assert.deepEqual(output.match(/Ctrl.C/g), ['Ctrl+C'], output);
+  assert.ok(output.trimEnd().endsWith('Press Ctrl+C to stop.'), output);
+  assert.ok(anonKey, 'the configuration document holds the anon key');
+  for (const key of [anonKey, ...Object.values(devKeys())]) assert.ok(!output.includes(key), `no key printed\n${output}`);
 
   const executablePath = findChromium();
   assert.ok(executablePath, 'Chromium');

@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, test } from 'node:test';
 
+import { listenOn } from '../devportal/ports';
 import { startSession } from './harness';
 
 /** The TCP ports this process listens on (Linux: its socket descriptors matched against /proc/net). */
@@ -82,7 +83,7 @@ test('a browser that does not start fails the session with a clear message and l
 
 test('a portal that does not start closes the browser already started', async () => {
   const busy = createServer();
-  await new Promise<void>((r) => busy.listen(0, '127.0.0.1', r));
+  await listenOn(busy, 0, '127.0.0.1');
   const children = liveChildren();
   try {
     const taken = (busy.address() as AddressInfo).port;

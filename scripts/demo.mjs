@@ -2,7 +2,7 @@
 // build settings (the default portal address is the local portal), then starts
 // the local portal with its demo data, serving the app from the portal's own address.
 // Plain Node on purpose: it must run before the npm packages are installed.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:net';
 import path from 'node:path';
@@ -20,6 +20,7 @@ prints the address to open once the portal answers.
   --port N           portal and app port, default 3000
   --backend-port N   backend port (data API and auth), default 54321
   --out DIR          where the web build goes, default dist-demo
+  --verbose          also print the portal's keys, and all that the install and the build print
   -h, --help         this text
 
 Other options go to the portal as they are (npm run portal -- --help lists them),
@@ -33,6 +34,7 @@ if (args.includes('--help') || args.includes('-h')) {
 }
 
 const own = ['--port', '--backend-port', '--out'];
+const verbose = args.includes('--verbose');
 const flag = (name, fallback) => {
   const i = args.indexOf(`--${name}`);
   if (i < 0) return fallback;
@@ -54,7 +56,7 @@ const portOf = (name, fallback) => {
 const port = portOf('port', '3000');
 const backendPort = portOf('backend-port', '54321');
 const appDir = path.resolve(flag('out', 'dist-demo'));
-const portalArgs = args.filter((a, i) => !own.includes(a) && !own.includes(args[i - 1]));
+const portalArgs = args.filter((a, i) => a !== '--verbose' && !own.includes(a) && !own.includes(args[i - 1]));
 const portalUrl = `http://127.0.0.1:${port}`;
 
 // A port already taken would answer for another server (an earlier demo, say).
@@ -70,22 +72,59 @@ function portIsFree(p) {
   });
 }
 
+/**
+ * Runs a long command under one line of progress: the seconds so far on a terminal,
+ * a dot every 5 s otherwise. What it prints is kept, and shown only if it fails
+ * (or as it goes, with --verbose). Resolves with its exit code.
+ */
+function withProgress(label, cmd, cmdArgs, env = process.env) {
+  const started = Date.now();
+  const seconds = () => Math.round((Date.now() - started) / 1000);
+  if (verbose) {
+    console.log(`${label}...`);
+    return new Promise((resolve) => {
+      const child = spawn(cmd, cmdArgs, { stdio: ['ignore', 'inherit', 'inherit'], env });
+      child.on('error', (e) => console.error(e.message));
+      child.on('close', (code) => resolve(code === 0 ? 0 : 1));
+    });
+  }
+  const tty = process.stdout.isTTY;
+  process.stdout.write(`${label}...`);
+  const tick = tty
+    ? setInterval(() => process.stdout.write(`\r${label}... ${seconds()} s`), 1000)
+    : setInterval(() => process.stdout.write('.'), 5000);
+  let printed = '';
+  const child = spawn(cmd, cmdArgs, { stdio: ['ignore', 'pipe', 'pipe'], env });
+  child.stdout.on('data', (d) => (printed += d));
+  child.stderr.on('data', (d) => (printed += d));
+  child.on('error', (e) => (printed += `${e.message}\n`));
+  return new Promise((resolve) => {
+    child.on('close', (code) => {
+      clearInterval(tick);
+      process.stdout.write(`${tty ? `\r${label}...` : ''} ${code === 0 ? 'done' : 'failed'} in ${seconds()} s\n`);
+      if (code !== 0) process.stderr.write(printed);
+      resolve(code === 0 ? 0 : 1);
+    });
+  });
+}
+
 const marker = path.join(root, 'node_modules', '.package-lock.json');
 if (!existsSync(marker) || statSync(marker).mtimeMs < statSync(path.join(root, 'package-lock.json')).mtimeMs) {
-  console.log('Installing npm packages (npm ci)...');
-  const r = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], { stdio: 'inherit' });
-  if (r.status !== 0) process.exit(r.status ?? 1);
+  const code = await withProgress('Installing npm packages (npm ci)', 'npm', ['ci', '--no-audit', '--no-fund']);
+  if (code !== 0) process.exit(code);
 }
 
 // Metro's cache is keyed to these settings (metro.config.js), so the build holds them.
-console.log(`Building the web app (default portal address ${portalUrl})...`);
-const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', appDir], {
-  stdio: ['ignore', 'ignore', 'inherit'],
-  env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_PUBLIC_DEFAULT_PORTAL_URL: portalUrl },
-});
-if (build.status !== 0) {
+const buildEnv = { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_PUBLIC_DEFAULT_PORTAL_URL: portalUrl };
+const buildCode = await withProgress(
+  `Building the web app (default portal address ${portalUrl})`,
+  'npx',
+  ['expo', 'export', '--platform', 'web', '--output-dir', appDir],
+  buildEnv,
+);
+if (buildCode !== 0) {
   console.error('The web build failed.');
-  process.exit(build.status ?? 1);
+  process.exit(buildCode);
 }
 const built = builtPortalUrl(appDir);
 if (built !== portalUrl) {
@@ -103,9 +142,13 @@ function builtPortalUrl(dir) {
   return null;
 }
 
+console.log('Starting the local portal...');
+// Its banner leaves out the keys and the stop hint, which comes last instead; with
+// --verbose it is the portal's whole banner, stop hint included.
+const banner = verbose ? [] : ['--short-banner'];
 const portal = spawn(
   process.execPath,
-  ['--import', 'tsx', 'devportal/cli.ts', '--port', port, '--backend-port', backendPort, '--app', appDir, ...portalArgs],
+  ['--import', 'tsx', 'devportal/cli.ts', '--port', port, '--backend-port', backendPort, '--app', appDir, ...banner, ...portalArgs],
   { stdio: 'inherit' },
 );
 let ready = false;
@@ -115,7 +158,17 @@ portal.on('exit', (code, signal) => {
   process.exit(code ?? (signal ? 1 : 0));
 });
 
-// What to open is printed once the portal answers with its configuration document.
+// What to open is printed once the portal answers with its configuration document,
+// and has said it started: it answers while it is still loading the demo data, and
+// writes its state file once done, right before its banner.
+const stateFile = process.env.PORTAL_STATE_FILE || path.join(root, '.portal-data', 'running.json');
+const started = () => {
+  try {
+    return JSON.parse(readFileSync(stateFile, 'utf8')).pid === portal.pid;
+  } catch {
+    return false;
+  }
+};
 const giveUp = Date.now() + 5 * 60_000;
 while (!ready && portal.exitCode === null) {
   if (Date.now() > giveUp) {
@@ -124,11 +177,11 @@ while (!ready && portal.exitCode === null) {
     break;
   }
   await new Promise((r) => setTimeout(r, 250));
-  ready = await answers(`${portalUrl}/api/mobile/config`);
+  ready = started() && (await answers(`${portalUrl}/api/mobile/config`));
 }
 if (ready) {
   console.log(`\nOpen ${portalUrl} in a browser. On the setup screen the portal address is already filled in (${portalUrl}).`);
-  console.log('Stop with Ctrl-C.');
+  if (!verbose) console.log('Press Ctrl+C to stop.');
 }
 
 async function answers(url) {

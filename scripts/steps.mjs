@@ -2,9 +2,9 @@
 // Plain Node: it runs before the npm packages are installed.
 import { spawn } from 'node:child_process';
 
-/** What each finished step took and how it ended, in order. */
+/** Every step started, in the order started: name, time taken and how it ended. */
 export const steps = [];
-let current = null;
+const running = new Set();
 
 const minutes = (ms) => `${Math.floor(ms / 60000)}:${String(Math.floor((ms % 60000) / 1000)).padStart(2, '0')}`;
 
@@ -21,27 +21,32 @@ function killGroup(child, signal) {
  * Runs one step. Past its time limit the whole group is stopped and the step fails
  * by name; whatever it leaves behind when it ends is stopped too. Resolves with the
  * exit code and everything the step printed.
+ *
+ * A step run beside others (`buffered`) keeps what it prints and prints it in one
+ * piece when it ends, so that the outputs of steps running at once do not mix.
  */
-export function runStep(name, limitMinutes, cmd, args, env = {}) {
+export function runStep(name, limitMinutes, cmd, args, env = {}, { buffered = false } = {}) {
   return new Promise((resolve) => {
-    console.log(`\n=== ${name} ===`);
+    const header = `\n=== ${name} ===`;
+    if (buffered) console.log(`--- ${name}: started (its output follows when it ends)`);
+    else console.log(header);
     const started = Date.now();
     const child = spawn(cmd, args, { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'], detached: true });
-    const step = { name, child, result: '' };
-    current = step;
-    let out = '';
-    child.stdout.on('data', (d) => {
-      out += d;
-      process.stdout.write(d);
-    });
-    child.stderr.on('data', (d) => {
-      out += d;
-      process.stderr.write(d);
-    });
+    const step = { name, child, started, buffered, out: '', ms: 0, result: '' };
+    steps.push(step);
+    running.add(step);
+    const show = (stream) => (d) => {
+      step.out += d;
+      if (!buffered) stream.write(d);
+    };
+    child.stdout.on('data', show(process.stdout));
+    child.stderr.on('data', show(process.stderr));
     let hardKill;
     const limit = setTimeout(() => {
       step.result = `stopped at its ${limitMinutes} min limit`;
-      console.error(`\n"${name}" ran past its ${limitMinutes} min limit: stopping it and all it started.`);
+      const note = `\n"${name}" ran past its ${limitMinutes} min limit: stopping it and all it started.\n`;
+      step.out += note;
+      if (!buffered) process.stderr.write(note);
       killGroup(child, 'SIGTERM');
       hardKill = setTimeout(() => killGroup(child, 'SIGKILL'), 10_000);
     }, limitMinutes * 60_000);
@@ -54,10 +59,15 @@ export function runStep(name, limitMinutes, cmd, args, env = {}) {
       killGroup(child, 'SIGKILL');
     });
     child.on('close', () => {
+      step.ms = Date.now() - started;
       if (!step.result) step.result = exitCode === 0 ? 'passed' : `failed (${exitCode})`;
-      steps.push({ name, ms: Date.now() - started, result: step.result });
-      current = null;
-      resolve({ code: exitCode, out });
+      running.delete(step);
+      if (buffered) {
+        console.log(header);
+        process.stdout.write(step.out);
+        console.log(`--- ${name}: ${step.result} in ${minutes(step.ms)}`);
+      }
+      resolve({ code: exitCode, out: step.out });
     });
   });
 }
@@ -66,14 +76,23 @@ export function runStep(name, limitMinutes, cmd, args, env = {}) {
 export function printSteps() {
   const width = Math.max(4, ...steps.map((s) => s.name.length));
   console.log(`\n${'Step'.padEnd(width)}  ${'Time'.padStart(6)}  Result`);
-  for (const s of steps) console.log(`${s.name.padEnd(width)}  ${minutes(s.ms).padStart(6)}  ${s.result}`);
+  for (const s of steps) {
+    // A step still running (the run was stopped) shows its time so far.
+    const ms = s.ms || Date.now() - s.started;
+    console.log(`${s.name.padEnd(width)}  ${minutes(ms).padStart(6)}  ${s.result || 'stopped'}`);
+  }
 }
 
-// Ctrl-C reaches only this process (the steps run in groups of their own): stop the running step with it.
+// Ctrl-C reaches only this process (the steps run in groups of their own): stop the running steps with it.
 for (const sig of ['SIGINT', 'SIGTERM']) {
   process.on(sig, () => {
-    if (current) killGroup(current.child, 'SIGKILL');
-    console.error(`\n${sig}: stopped${current ? ` during "${current.name}"` : ''}.`);
+    const names = [...running].map((s) => `"${s.name}"`);
+    for (const s of running) {
+      killGroup(s.child, 'SIGKILL');
+      // What a step running beside others had printed so far.
+      if (s.buffered && s.out) process.stdout.write(`\n=== ${s.name} (so far) ===\n${s.out}`);
+    }
+    console.error(`\n${sig}: stopped${names.length ? ` during ${names.join(', ')}` : ''}.`);
     printSteps();
     process.exit(130);
   });

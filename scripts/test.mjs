@@ -1,7 +1,8 @@
-// `npm test`: installs what is missing, then runs every check in order:
-// type check, lint, unit and screen tests, portal and integration tests, the
+// `npm test`: installs what is missing, then runs every check: type check, lint,
+// and unit and screen tests side by side; then portal and integration tests, the
 // day-boundary rules in a zone east and one west of UTC, and the browser journeys.
 // Each step has a time limit and ends with all it started; a table of the steps closes the run.
+// `--ports FROM-TO` (or the setting TEST_PORTS) keeps every server the tests start in that range.
 // Plain Node on purpose: it must run before the npm packages are installed.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, statSync } from 'node:fs';
@@ -13,6 +14,47 @@ import { printSteps, runStep as run, steps } from './steps.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 process.chdir(root);
+
+const USAGE = `npm test [-- options]
+
+  --ports FROM-TO   every portal and server the tests start listens on a port of this
+                    range (at least 50 ports, from 1024 to 65535), so that two runs given
+                    ranges of their own can share a machine. The setting TEST_PORTS=FROM-TO
+                    does the same. Without either, any free port.
+  -h, --help        this text
+`;
+
+function fail(message) {
+  console.error(`npm test: ${message} (npm test -- --help lists the options)`);
+  process.exit(2);
+}
+
+// The same rule as devportal/ports.ts, which the servers apply; here it fails the run
+// before any step starts.
+function portRange(text, from) {
+  const m = /^(\d{1,5})-(\d{1,5})$/.exec(text.trim());
+  if (!m || Number(m[1]) < 1024 || Number(m[2]) > 65535 || Number(m[2]) - Number(m[1]) + 1 < 50) {
+    fail(`${from} must be a port range FROM-TO, from 1024 to 65535 and at least 50 ports (say 39000-39999), not "${text}"`);
+  }
+  return `${Number(m[1])}-${Number(m[2])}`;
+}
+
+const args = process.argv.slice(2);
+if (args.includes('--help') || args.includes('-h')) {
+  console.log(USAGE);
+  process.exit(0);
+}
+let ports = process.env.TEST_PORTS ? portRange(process.env.TEST_PORTS, 'TEST_PORTS') : null;
+for (let i = 0; i < args.length; i++) {
+  if (args[i] === '--ports') ports = portRange(args[++i] ?? '', '--ports');
+  else if (args[i].startsWith('--ports=')) ports = portRange(args[i].slice('--ports='.length), '--ports');
+  else fail(`unknown option ${args[i]}`);
+}
+// Every step, and all it starts, reads the range from the setting.
+if (ports) {
+  process.env.TEST_PORTS = ports;
+  console.log(`Servers started by the tests listen on ports ${ports}.`);
+}
 
 function packagesMissing() {
   const marker = path.join(root, 'node_modules', '.package-lock.json');
@@ -54,9 +96,16 @@ const fixedZone = { TZ: 'Europe/Madrid' };
 const portalWorkers = String(Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2))));
 const lintCache = ['--cache', '--cache-strategy', 'content', '--cache-location', path.join('node_modules', '.cache', 'eslint') + path.sep];
 
-await run('Type check', 10, 'npx', ['tsc', '--noEmit', '-p', '.']);
-await run('Lint', 10, 'npx', ['eslint', '.', '--max-warnings=0', ...lintCache]);
-await run('Unit and screen tests', 20, jestBin, ['--ci', '--selectProjects', 'app', '--testPathIgnorePatterns', '\\.int\\.test\\.', '--json', `--outputFile=${tmp('jest-unit')}`], fixedZone);
+// The first three need nothing of each other and run side by side, each printing its
+// output in one piece when it ends. The type check and lint take a core each: the
+// unit and screen tests leave them those.
+const unitWorkers = String(Math.max(1, availableParallelism() - 2));
+const beside = { buffered: true };
+await Promise.all([
+  run('Type check', 10, 'npx', ['tsc', '--noEmit', '-p', '.'], {}, beside),
+  run('Lint', 10, 'npx', ['eslint', '.', '--max-warnings=0', ...lintCache], {}, beside),
+  run('Unit and screen tests', 20, jestBin, ['--ci', '--selectProjects', 'app', '--testPathIgnorePatterns', '\\.int\\.test\\.', `--maxWorkers=${unitWorkers}`, '--json', `--outputFile=${tmp('jest-unit')}`], fixedZone, beside),
+]);
 countJest(tmp('jest-unit'));
 await run('Portal and integration tests', 20, jestBin, ['--ci', '--selectProjects', 'portal', 'app', '--testPathPattern', 'devportal/|\\.int\\.test\\.', `--maxWorkers=${portalWorkers}`, '--json', `--outputFile=${tmp('jest-int')}`], fixedZone);
 countJest(tmp('jest-int'));

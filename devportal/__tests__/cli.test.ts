@@ -7,6 +7,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 
 import { DEMO_TOTP_SECRET } from '../seed';
+import { devKeys, keysFromEnv } from '../settings';
 import { PORTAL_START_TIMEOUT_MS } from '../spawn';
 import { secondsLeftInStep, totpAt } from '../totp';
 
@@ -73,6 +74,48 @@ it('without a running portal, says how to start one', async () => {
     code: 1,
     stderr: expect.stringContaining('no local portal is running (start it with npm run portal or npm run demo), or give --portal URL'),
   });
+});
+
+/** Waits until the banner's last hint has arrived. */
+async function bannerOf(read: () => string, child: ChildProcess): Promise<string> {
+  const until = Date.now() + PORTAL_START_TIMEOUT_MS;
+  while (!read().includes('npm run portal -- code elena@ribera.example')) {
+    if (child.exitCode !== null || Date.now() > until) throw new Error(`no banner\n${read()}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  return read();
+}
+
+it('the banner of a portal started by hand shows its keys and how to stop it', async () => {
+  const banner = await bannerOf(() => output, portal);
+  for (const label of ['Anon key:', 'Service key:', 'JWT secret:']) expect(banner).toContain(`  ${label}`);
+  expect(banner).toContain(`  Anon key:     ${keysFromEnv().anonKey}`);
+  expect(banner.match(/Ctrl-C/g)).toHaveLength(1);
+});
+
+it.each<[string, string[], boolean]>([
+  ['leaves out the built-in keys', [], false],
+  ['still shows keys generated for the run, the only time they can be', ['--generate-keys'], true],
+])('the short banner (npm run demo) has no stop hint, and %s', async (_what, extra, keysShown) => {
+  const child = spawn(process.execPath, ['--import', 'tsx', CLI, '--port', '0', '--backend-port', '0', '--short-banner', ...extra], {
+    env: { ...process.env, PORTAL_STATE_FILE: path.join(work, `short${extra.join('')}.json`) },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  child.stdout!.on('data', (d: Buffer) => (out += d.toString()));
+  child.stderr!.on('data', (d: Buffer) => (out += d.toString()));
+  try {
+    const banner = await bannerOf(() => out, child);
+    expect(banner).toContain('Local portal running');
+    expect(banner).toContain('Demo accounts (password');
+    for (const label of ['Anon key:', 'Service key:', 'JWT secret:']) expect(banner.includes(`  ${label}`)).toBe(keysShown);
+    if (!keysShown) for (const key of Object.values(devKeys())) expect(banner).not.toContain(key);
+    expect(banner).not.toMatch(/Ctrl/);
+  } finally {
+    const exited = new Promise((r) => child.once('exit', r));
+    child.kill('SIGTERM');
+    await exited;
+  }
 });
 
 it('the state file goes when the portal stops', async () => {

@@ -1,6 +1,7 @@
 import http from 'http';
 import type { AddressInfo } from 'net';
 
+import { listenOn } from '../../../devportal/ports';
 import { fakeSecureStore as store } from '../../testing/fakeStore';
 
 jest.mock('../../platform/secureStore', () => require('../../testing/fakeStore').secureStoreModule);
@@ -76,7 +77,7 @@ describe('the built client', () => {
     res.writeHead(400, { 'Content-Type': 'application/json' });
     res.end('{"message":"no","code":"x"}');
   });
-  beforeAll(() => new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok)));
+  beforeAll(() => listenOn(server, 0, '127.0.0.1'));
   afterAll(() => new Promise<void>((ok) => server.close(() => ok())));
 
   it('sends the tunnel header on data, function and auth calls', async () => {
@@ -120,8 +121,15 @@ describe('the time limit and foreign answers of every request', () => {
     const read = await client.from('time_entries').select('id');
     expect(classifyFailure(read.error, read.status)).toMatchObject({ kind: 'notReached', timedOut: true });
     expect(Date.now() - started).toBeLessThan(1000);
-    const auth = await client.auth.signInWithPassword({ email: 'a@b.c', password: 'x' });
-    expect(classifyFailure(auth.error)).toMatchObject({ kind: 'notReached', timedOut: true });
+    // The auth library logs a request that did not get through, with its cause.
+    const logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      const auth = await client.auth.signInWithPassword({ email: 'a@b.c', password: 'x' });
+      expect(classifyFailure(auth.error)).toMatchObject({ kind: 'notReached', timedOut: true });
+      expect(logged).toHaveBeenCalledWith(expect.objectContaining({ name: 'AbortError', message: 'Request timed out after 40 ms' }));
+    } finally {
+      logged.mockRestore();
+    }
   });
 
   it('an answer whose body never ends is cut too', async () => {

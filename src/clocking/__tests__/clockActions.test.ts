@@ -112,6 +112,8 @@ beforeEach(() => {
   jest.useFakeTimers({ now: new Date('2024-05-06T07:30:00.000Z'), doNotFake: ['nextTick', 'setImmediate', 'setTimeout', 'queueMicrotask'] });
 });
 afterEach(() => jest.useRealTimers());
+// The app's cache keeps each entry a day after its last use: nothing of it may outlive the file.
+afterAll(() => queryClient.clear());
 
 describe('day rules of the clock-in', () => {
   it('approved leave refuses, even on a holiday, without starting the clock-in', async () => {

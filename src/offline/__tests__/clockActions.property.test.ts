@@ -60,6 +60,7 @@ beforeAll(() => {
 afterAll(() => {
   jest.useRealTimers();
   delete g.__clockWorld;
+  cache?.queryClient.clear();
 });
 
 interface PressArgs {
@@ -77,9 +78,11 @@ const pressArb: fc.Arbitrary<Command> = fc.record({
 
 // The clock actions and the cache of the process that runs now (a restart loads them again).
 let clock!: ClockModule;
-let cache!: CacheModule;
+let cache: CacheModule | undefined;
 
 function load(): void {
+  // The cache of the process that ended: its entries' collection timers would outlive the file.
+  cache?.queryClient.clear();
   clock = require('../../clocking/clockActions') as ClockModule;
   cache = require('../../backend/queryClient') as CacheModule;
 }
@@ -120,7 +123,7 @@ async function press(command: Extract<Command, { k: 'ext' }>, world: ScenarioWor
     return;
   }
   if (clockingIn) {
-    const entry = cache.queryClient.getQueryData<{ id: string }>(['activeEntry', userId]);
+    const entry = cache!.queryClient.getQueryData<{ id: string }>(['activeEntry', userId]);
     if (!entry?.id) throw new Error(`a confirmed clock-in left no running entry (${outcome.kind})`);
     world.confirmIn(entry.id, u);
   } else {

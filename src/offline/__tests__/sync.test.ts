@@ -476,5 +476,7 @@ describe('the connectivity listener', () => {
     expect(first).not.toHaveBeenCalled();
     expect(logged(info)).toContain('Supabase client not initialized yet. Skipping sync.');
     expect(second).not.toHaveBeenCalled();
+    // Going offline ends the retry the failed pass planned; it would otherwise run after the file.
+    report({ isConnected: false, isInternetReachable: false });
   });
 });

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import http from 'http';
-import type { AddressInfo } from 'net';
 
+import { listenOn } from '../../../devportal/ports';
 import { getSupabase, type Backend } from '../../backend/client';
 import { fakeSecureStore } from '../../testing/fakeStore';
 import { connectPortal, fetchPortalConfig } from '../connect';
@@ -38,8 +38,7 @@ const server = http.createServer((req, res) => {
 let port = 0;
 
 beforeAll(async () => {
-  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
-  port = (server.address() as AddressInfo).port;
+  port = await listenOn(server, 0, '127.0.0.1');
 });
 afterAll(() => new Promise<void>((ok) => server.close(() => ok())));
 afterEach(() => {

@@ -44,10 +44,14 @@ describe('shared reads and the freshness test against the local portal', () => {
     globalThis.fetch = async () => {
       throw new TypeError('Network request failed');
     };
+    // The auth library logs the sign-out call that did not get through.
+    const logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     try {
       await signOutSession(client);
+      expect(logged).toHaveBeenCalledWith(expect.objectContaining({ message: 'Network request failed' }));
     } finally {
       globalThis.fetch = realFetch;
+      logged.mockRestore();
     }
     expect(stored()).toHaveLength(0);
   });
