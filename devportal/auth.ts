@@ -6,6 +6,7 @@ import type { Query } from './db';
 import { bearer, clientAddress, HttpError, parseJson, readBody, safeEqual, sendJson, sendRaw } from './http';
 import { checkApiKey, signAccessToken, verifyToken } from './keys';
 import type { Limiter } from './ratelimit';
+import { updateUser } from './authUser';
 
 const scryptAsync = promisify(scrypt) as (pw: string, salt: Buffer, len: number, opts: object) => Promise<Buffer>;
 const SCRYPT = { N: 16384, r: 8, p: 1 };
@@ -469,6 +470,8 @@ export async function handleAuth(ctx: PortalContext, req: IncomingMessage, res: 
       return send(await ctx.db.transaction((q) => generateLink(ctx, q, body, passwordHash)));
     }
 
+    if (method === 'PUT' && route === '/user') return send(await updateUser(ctx, req));
+
     throw authError(404, 'not_found', 'Not found');
   } catch (e) {
     if (e instanceof HttpError) return sendJson(res, e.status, e.body, e.headers);
@@ -476,5 +479,5 @@ export async function handleAuth(ctx: PortalContext, req: IncomingMessage, res: 
   }
 }
 
-export { findUser };
+export { authError, checkPassword, findUser, objectBody, requireUserToken, userObject };
 export type { UserRow };
