@@ -11,6 +11,7 @@ import { PendingMark, QueueStatus } from './QueueStatus';
 import { PENDING_MARK_TEXT } from './queueTexts';
 import { useAction, type RunAction } from '../ui/useAction';
 import { CalendarIcon, ClockIcon, PalmTreeIcon, PlaneIcon, PlayIcon, SquareIcon } from '../ui/icons';
+import { LocationNotice } from '../location/LocationNotice';
 
 // While the employee waits, a press sets the clock button's busy flag (the button's
 // own state, so only the button is drawn again) and its answer changes the running
@@ -65,6 +66,7 @@ export default function HomeScreen() {
           <SmallCard label="DÍAS LIBRES" value={home.personalText} testID="home-personal" />
         </View>
       </ScrollView>
+      <LocationNotice visible={home.notice.visible} onAccept={home.notice.accept} onClose={home.notice.dismiss} />
     </View>
   );
 }

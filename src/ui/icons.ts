@@ -40,3 +40,8 @@ export { default as FileTextIcon } from 'lucide-react-native/icons/file-text';
 export { default as FileSpreadsheetIcon } from 'lucide-react-native/icons/file-spreadsheet';
 export { default as WifiOffIcon } from 'lucide-react-native/icons/wifi-off';
 export { default as CloudUploadIcon } from 'lucide-react-native/icons/cloud-upload';
+export { default as SettingsIcon } from 'lucide-react-native/icons/settings';
+export { default as EyeIcon } from 'lucide-react-native/icons/eye';
+export { default as EyeOffIcon } from 'lucide-react-native/icons/eye-off';
+export { default as BellIcon } from 'lucide-react-native/icons/bell';
+export { default as UserIcon } from 'lucide-react-native/icons/user';
