@@ -25,3 +25,6 @@ export function readBuildSettings(extra: Record<string, unknown> | undefined): B
 export const buildSettings: BuildSettings = readBuildSettings(
   Constants.expoConfig?.extra as Record<string, unknown> | undefined,
 );
+
+/** The app's version as built ("1.0.0"); empty when the build does not say. */
+export const appVersion: string = text(Constants.expoConfig?.version);

@@ -12,6 +12,7 @@ import { PENDING_MARK_TEXT } from './queueTexts';
 import { useAction, type RunAction } from '../ui/useAction';
 import { CalendarIcon, ClockIcon, PalmTreeIcon, PlaneIcon, PlayIcon, SquareIcon } from '../ui/icons';
 import { LocationNotice } from '../location/LocationNotice';
+import { SETTINGS_BUTTON } from './SettingsButton';
 
 // While the employee waits, a press sets the clock button's busy flag (the button's
 // own state, so only the button is drawn again) and its answer changes the running
@@ -25,7 +26,7 @@ export default function HomeScreen() {
   const timerStyle = useMemo(() => [styles.timer, { fontSize: timerSize }], [timerSize]);
   return (
     <View style={styles.screen} role="main">
-      <TabHeader />
+      <TabHeader end={SETTINGS_BUTTON} />
       <ScrollView contentContainerStyle={styles.content}>
         <Text style={styles.greeting} testID="home-greeting">
           ¡Hola, {home.greetingName}! 👋
