@@ -13,6 +13,7 @@ import { useAction, type RunAction } from '../ui/useAction';
 import { CalendarIcon, ClockIcon, PalmTreeIcon, PlaneIcon, PlayIcon, SquareIcon } from '../ui/icons';
 import { LocationNotice } from '../location/LocationNotice';
 import { SETTINGS_BUTTON } from './SettingsButton';
+import { OpenDayNotice } from './OpenDayNotice';
 
 // While the employee waits, a press sets the clock button's busy flag (the button's
 // own state, so only the button is drawn again) and its answer changes the running
@@ -48,6 +49,7 @@ export default function HomeScreen() {
         )}
 
         <QueueStatus view={home.queue} />
+        {home.openDay && <OpenDayNotice entry={home.openDay} userId={home.userId} onClockOut={home.pressClock} />}
 
         <View style={styles.timerSection}>
           <Text style={styles.status} testID="home-status">

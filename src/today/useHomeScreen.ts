@@ -11,6 +11,7 @@ import { showAlertMessage, type RunAction } from '../ui/useAction';
 import { isOnLeaveToday, nextAbsence, remainingDays } from './absences';
 import type { TodayEntry } from './fetches';
 import { objectiveText } from './objective';
+import { isOpenSinceEarlierDay } from './openDay';
 import {
   activeEntryQuery,
   holidayQuery,
@@ -96,6 +97,9 @@ export function useHomeScreen() {
     dayOff: weekly && planner?.is_working_day === false,
     holidayText: holiday ? `HOY ES FESTIVO: ${(holiday.description ?? '').toUpperCase()}` : null,
     running: !!activeEntry,
+    userId,
+    /** The running entry when it began on an earlier day (a clock-out forgotten), else none. */
+    openDay: activeEntry && isOpenSinceEarlierDay(activeEntry, dayKey) ? activeEntry : null,
     queue,
     activeEntry,
     pressClock,

@@ -19,6 +19,7 @@ import {
   getDeviceName,
   hasLocation,
   isIncident,
+  isLeftOpen,
   reviewBadge,
 } from './cardRules';
 import { DeviceIcon } from './DeviceIcon';
@@ -97,6 +98,8 @@ export function EntryCard({ entry, onPress }: Props) {
                 {getDeviceName(entry.clock_out_device, entry.origin)}
               </Text>
             </View>
+          ) : isLeftOpen(entry, new Date()) ? (
+            <Text style={styles.leftOpen}>Sin salida</Text>
           ) : (
             <Text style={styles.running}>EN CURSO</Text>
           )}
@@ -212,6 +215,7 @@ const styles = StyleSheet.create({
   deviceLine: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
   deviceName: { flexShrink: 1, fontSize: typography.sizes.note, fontWeight: typography.weights.semibold, color: colors.foreground },
   running: { fontSize: typography.sizes.note, fontWeight: typography.weights.extrabold, color: colors.primary },
+  leftOpen: { alignSelf: 'flex-start', fontSize: typography.sizes.note, fontWeight: typography.weights.extrabold, color: colors.danger, backgroundColor: colors.dangerGround, borderRadius: radius.md, paddingHorizontal: spacing.xs, overflow: 'hidden' },
   footer: {
     flexDirection: 'row',
     justifyContent: 'space-between',
