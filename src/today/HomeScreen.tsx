@@ -125,7 +125,7 @@ const AbsenceCard = memo(function AbsenceCard({ text }: { text: string }) {
       <View style={styles.absenceIcon}>
         <PlaneIcon color={colors.primary} size={20} />
       </View>
-      <View>
+      <View style={styles.absenceText}>
         <Text style={styles.cardLabel}>PRÓXIMAS VACACIONES</Text>
         <Text style={styles.absenceValue}>{text}</Text>
       </View>
@@ -219,6 +219,8 @@ const styles = StyleSheet.create({
     padding: spacing.lg,
   },
   absenceIcon: surfaces.iconDisc,
+  // Takes what is left beside the icon, and wraps there in a narrow (zoomed) window.
+  absenceText: { flexShrink: 1 },
   absenceValue: { color: colors.foreground, fontSize: typography.sizes.lg, fontWeight: typography.weights.black },
   // Side by side on a phone; one under another where the page is zoomed or very narrow.
   cards: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
