@@ -27,7 +27,8 @@ export function LocationNotice({ visible, onAccept, onClose }: Props) {
               {LOCATION_NOTICE_TITLE}
             </Text>
           </View>
-          <ScrollView style={styles.scroll} contentContainerStyle={styles.points}>
+          {/* The button ends the text it answers: where large text or a zoomed page makes it scroll, it is read first. */}
+          <ScrollView style={styles.scroll} contentContainerStyle={styles.scrolled}>
             <View nativeID="location-notice-text" style={styles.points}>
               {LOCATION_NOTICE_POINTS.map((point) => (
                 <View key={point} style={styles.point}>
@@ -36,16 +37,16 @@ export function LocationNotice({ visible, onAccept, onClose }: Props) {
                 </View>
               ))}
             </View>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={LOCATION_NOTICE_BUTTON}
+              onPress={onAccept}
+              style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+              testID="location-notice-accept"
+            >
+              <Text style={styles.buttonText}>{LOCATION_NOTICE_BUTTON}</Text>
+            </Pressable>
           </ScrollView>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={LOCATION_NOTICE_BUTTON}
-            onPress={onAccept}
-            style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-            testID="location-notice-accept"
-          >
-            <Text style={styles.buttonText}>{LOCATION_NOTICE_BUTTON}</Text>
-          </Pressable>
         </View>
       </View>
     </AppModal>
@@ -58,6 +59,7 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   title: { flexShrink: 1, fontSize: typography.sizes.lg, fontWeight: typography.weights.black, color: colors.foreground },
   scroll: { flexShrink: 1 },
+  scrolled: { gap: spacing.xl },
   points: { gap: spacing.md },
   point: { flexDirection: 'row', gap: spacing.sm },
   bullet: { width: 6, height: 6, borderRadius: 3, backgroundColor: colors.primary, marginTop: 8 },

@@ -1,6 +1,6 @@
 import { Redirect, useRouter } from 'expo-router';
 import { useState, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { appVersion } from '../config/build';
@@ -14,6 +14,17 @@ import { SETTINGS_TEXTS as T } from './texts';
 import { usePortalAddress } from './usePortalAddress';
 import { useReminderChoice } from './useReminderChoice';
 
+// Under this width (a page zoomed to 200 %, say) the rows drop their icons and the switch goes under its text.
+const NARROW_WIDTH = 280;
+
+// A zero-width space: where a line may end without a visible mark.
+const BREAK_HERE = '\u200b';
+
+/** An address or an email, in pieces that may each start a line: after a slash, a dot, a colon or an at sign. */
+export function lineBreakPieces(text: string): string[] {
+  return text.match(/[^/.:@]*[/.:@]*/g)?.filter((piece) => piece.length > 0) ?? [text];
+}
+
 /** "Ajustes": the employee's own choices on this phone, reached from the home tab's header. */
 export default function SettingsScreen() {
   const router = useRouter();
@@ -24,6 +35,7 @@ export default function SettingsScreen() {
   const address = usePortalAddress();
   const reminders = useReminderChoice(userId, profile);
   const [noticeOpen, setNoticeOpen] = useState(false);
+  const narrow = useWindowDimensions().width < NARROW_WIDTH;
 
   // Nobody signed in (a page opened at this address after a sign-out): the start decides where to go.
   if (!user.data && (user.isSuccess || user.isError)) return <Redirect href="/" />;
@@ -47,15 +59,16 @@ export default function SettingsScreen() {
         <View style={styles.back} />
       </View>
 
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollView contentContainerStyle={[styles.content, narrow && styles.narrowContent]}>
         <Section title={T.accountSection}>
-          <InfoRow icon={<GlobeIcon size={18} color={colors.primary} />} label={T.portal} value={address ?? '—'} testID="settings-portal" />
-          <Divider />
-          <InfoRow icon={<UserIcon size={18} color={colors.primary} />} label={T.account} value={user.data?.email ?? '—'} testID="settings-account" />
+          <InfoRow narrow={narrow} icon={<GlobeIcon size={18} color={colors.primary} />} label={T.portal} value={address ?? '—'} testID="settings-portal" />
+          <Divider narrow={narrow} />
+          <InfoRow narrow={narrow} icon={<UserIcon size={18} color={colors.primary} />} label={T.account} value={user.data?.email ?? '—'} testID="settings-account" />
         </Section>
 
         <Section title={T.clockingSection}>
           <SwitchRow
+            narrow={narrow}
             icon={<BellIcon size={18} color={colors.primary} />}
             label={T.reminders}
             detail={reminders.on === false ? T.remindersOff : T.remindersOn}
@@ -63,8 +76,9 @@ export default function SettingsScreen() {
             disabled={reminders.on === null || reminders.applying}
             onChange={reminders.change}
           />
-          <Divider />
+          <Divider narrow={narrow} />
           <LinkRow
+            narrow={narrow}
             icon={<MapPinIcon size={18} color={colors.primary} />}
             label={T.location}
             detail={T.locationDetail}
@@ -75,6 +89,7 @@ export default function SettingsScreen() {
 
         <Section title={T.securitySection}>
           <LinkRow
+            narrow={narrow}
             icon={<KeyIcon size={18} color={colors.primary} />}
             label={T.password}
             detail={T.passwordDetail}
@@ -111,16 +126,23 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
   );
 }
 
-const Divider = () => <View style={styles.divider} />;
+const Divider = ({ narrow }: { narrow: boolean }) => <View style={[styles.divider, narrow && styles.narrowDivider]} />;
 
-function InfoRow({ icon, label, value, testID }: { icon: ReactNode; label: string; value: string; testID: string }) {
+/** The row's icon, left out where the window is too narrow to spare its width. */
+const RowIcon = ({ narrow, children }: { narrow: boolean; children: ReactNode }) =>
+  narrow ? null : <View style={styles.icon}>{children}</View>;
+
+function InfoRow({ narrow, icon, label, value, testID }: { narrow: boolean; icon: ReactNode; label: string; value: string; testID: string }) {
   return (
-    <View style={styles.row}>
-      <View style={styles.icon}>{icon}</View>
+    <View style={[styles.row, narrow && styles.narrowRow]}>
+      <RowIcon narrow={narrow}>{icon}</RowIcon>
       <View style={styles.rowText}>
         <Text style={styles.label}>{label}</Text>
-        <Text style={styles.value} testID={testID} selectable>
-          {value}
+        <Text style={styles.value} testID={testID} selectable accessibilityLabel={value}>
+          {lineBreakPieces(value).map((piece, i) => (
+            // Each piece its own text, so that a long address wraps after its dots and slashes, never inside a name.
+            <Text key={i}>{`${piece}${BREAK_HERE}`}</Text>
+          ))}
         </Text>
       </View>
     </View>
@@ -128,6 +150,7 @@ function InfoRow({ icon, label, value, testID }: { icon: ReactNode; label: strin
 }
 
 interface LinkRowProps {
+  narrow: boolean;
   icon: ReactNode;
   label: string;
   detail: string;
@@ -135,16 +158,16 @@ interface LinkRowProps {
   onPress: () => void;
 }
 
-function LinkRow({ icon, label, detail, hint, onPress }: LinkRowProps) {
+function LinkRow({ narrow, icon, label, detail, hint, onPress }: LinkRowProps) {
   return (
+    // Named by its texts, the title first (a label of the title alone would hide the line under it).
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={label}
       accessibilityHint={hint}
       onPress={onPress}
-      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.row, narrow && styles.narrowRow, pressed && styles.pressed]}
     >
-      <View style={styles.icon}>{icon}</View>
+      <RowIcon narrow={narrow}>{icon}</RowIcon>
       <View style={styles.rowText}>
         <Text style={styles.rowTitle}>{label}</Text>
         <Text style={styles.detail}>{detail}</Text>
@@ -155,6 +178,7 @@ function LinkRow({ icon, label, detail, hint, onPress }: LinkRowProps) {
 }
 
 interface SwitchRowProps {
+  narrow: boolean;
   icon: ReactNode;
   label: string;
   detail: string;
@@ -164,7 +188,7 @@ interface SwitchRowProps {
 }
 
 /** The whole row is the switch (a finger-sized target); the drawn track only shows its state. */
-function SwitchRow({ icon, label, detail, value, disabled, onChange }: SwitchRowProps) {
+function SwitchRow({ narrow, icon, label, detail, value, disabled, onChange }: SwitchRowProps) {
   return (
     <Pressable
       accessibilityRole="switch"
@@ -174,11 +198,11 @@ function SwitchRow({ icon, label, detail, value, disabled, onChange }: SwitchRow
       aria-checked={value}
       disabled={disabled}
       onPress={() => onChange(!value)}
-      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.row, narrow && styles.narrowSwitchRow, pressed && styles.pressed]}
       testID="settings-reminders"
     >
-      <View style={styles.icon}>{icon}</View>
-      <View style={styles.rowText}>
+      <RowIcon narrow={narrow}>{icon}</RowIcon>
+      <View style={narrow ? null : styles.rowText}>
         <Text style={styles.rowTitle}>{label}</Text>
         <Text style={styles.detail}>{detail}</Text>
       </View>
@@ -203,11 +227,16 @@ const styles = StyleSheet.create({
   back: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   title: { flex: 1, textAlign: 'center', fontSize: typography.sizes.xl, fontWeight: typography.weights.black, color: colors.foreground },
   content: { padding: spacing.lg, gap: spacing.xl },
+  narrowContent: { paddingHorizontal: spacing.sm },
   section: { gap: spacing.sm },
   sectionTitle: { ...textStyles.mutedLabel, color: mutedOnSecondary, paddingHorizontal: spacing['2xs'] },
   card: { ...surfaces.card, borderRadius: radius.xl },
   divider: { height: 1, backgroundColor: colors.border, marginLeft: 56 },
+  narrowDivider: { marginLeft: 0 },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, minHeight: 56, paddingHorizontal: spacing.md, paddingVertical: spacing.md },
+  narrowRow: { paddingHorizontal: spacing.sm, gap: spacing.xs },
+  // The switch under its text.
+  narrowSwitchRow: { flexDirection: 'column', alignItems: 'flex-start', paddingHorizontal: spacing.sm },
   pressed: { backgroundColor: colors.muted },
   icon: { ...surfaces.iconDisc, width: 32, height: 32 },
   rowText: { flex: 1, gap: 2 },

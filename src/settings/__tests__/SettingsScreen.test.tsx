@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import SettingsScreen from '../SettingsScreen';
+import SettingsScreen, { lineBreakPieces } from '../SettingsScreen';
 import { queryClient } from '../../backend/queryClient';
 import { queryKeys } from '../../backend/queryKeys';
 import { proceedWithClockIn } from '../../clocking/clockActions';
@@ -110,7 +110,7 @@ afterEach(() => {
 
 async function openSettings() {
   const view = render(inApp(<SettingsScreen />));
-  await screen.findByText('ana@ribera.example');
+  await screen.findByLabelText('ana@ribera.example');
   await waitFor(() => expect(screen.getByRole('switch', { name: 'Recordatorios de fichaje' })).not.toBeDisabled());
   return view;
 }
@@ -127,9 +127,11 @@ describe('Ajustes', () => {
   it('shows the portal, the account and the version; each row leads where it says', async () => {
     await openSettings();
     expect(screen.getByRole('header', { name: 'Ajustes' })).toBeTruthy();
-    expect(screen.getByTestId('settings-portal').props.children).toBe('https://miempresa.controlhorario.app');
+    expect(screen.getByTestId('settings-portal').props.accessibilityLabel).toBe('https://miempresa.controlhorario.app');
+    expect(lineBreakPieces('https://miempresa.controlhorario.app')).toEqual(['https://', 'miempresa.', 'controlhorario.', 'app']);
+    expect(lineBreakPieces('ana@ribera.example')).toEqual(['ana@', 'ribera.', 'example']);
     expect(screen.getByTestId('settings-version').props.children).toBe('Versión 2.3.4');
-    fireEvent.press(screen.getByRole('button', { name: 'Cambiar contraseña' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Cambiar contraseña/ }));
     expect(mockRouter.push).toHaveBeenCalledWith('/password');
     fireEvent.press(screen.getByRole('button', { name: 'Volver' }));
     expect(mockRouter.back).toHaveBeenCalled();
@@ -137,7 +139,7 @@ describe('Ajustes', () => {
 
   it('"Tu ubicación al fichar" opens the notice; "ENTENDIDO" closes it and counts as read', async () => {
     await openSettings();
-    fireEvent.press(screen.getByRole('button', { name: 'Tu ubicación al fichar' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Tu ubicación al fichar/ }));
     expect(await screen.findByTestId('location-notice')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'ENTENDIDO' }));
     expect(screen.queryByTestId('location-notice')).toBeNull();
