@@ -30,11 +30,15 @@ const FEATURE_SURFACES = {
   signin: {
     'LoginScreen.tsx': 'a route draws it',
     'ActivationScreen.tsx': 'a route draws it',
+    'NewPasswordForm.tsx': 'the same password form follows the activation and opens from Ajustes',
+    'passwordTexts.ts': "the password form's alerts, wherever the form shows",
   },
   portal: { 'SetupScreen.tsx': 'a route draws it' },
   location: {
     'checks.ts': "the clock actions take the press's fix through these checks",
     'watch.ts': 'the home tab keeps the position watch while it shows, and shows its state',
+    'LocationNotice.tsx': 'the notice shows before the first press and from Ajustes',
+    'privacyNotice.ts': 'whether this employee has read the notice, asked by the home and by Ajustes',
   },
   offline: {
     'queue.ts': 'the clock actions queue, the home shows and the sign-out counts what waits',
@@ -47,14 +51,29 @@ const FEATURE_SURFACES = {
     'texts.ts': "the home shows each clock outcome's alert",
     'types.ts': "the home's reads and the clock operations share the running entry's shape",
   },
-  reminders: { 'clockReminders.ts': "the home's schedule read and the clock-in schedule reminders" },
+  reminders: {
+    'clockReminders.ts': "the home's schedule read and the clock-in schedule reminders",
+    'choice.ts': 'Ajustes turns the reminders on or off',
+  },
   today: {
     'HomeScreen.tsx': 'a route draws it',
     'objective.ts': "the history's totals apply the home's objective rules",
     'absences.ts': "the history's totals apply the home's leave rules",
     'numbers.ts': 'the history writes hours as the home does',
+    'queries.ts': "Ajustes schedules the day's reminders again from the home's schedule read",
   },
-  history: { 'HistoryScreen.tsx': 'a route draws it' },
+  history: {
+    'HistoryScreen.tsx': 'a route draws it',
+  },
+  incidents: {
+    'IncidentReport.tsx': 'the form of a report, sent from a history card or from the home for a forgotten clock-out',
+    'saveAdjustment.ts': 'the report is saved the same way wherever it is sent from',
+    'texts.ts': "the report's alerts, wherever it is sent from",
+  },
+  settings: {
+    'SettingsScreen.tsx': 'a route draws it',
+    'ChangePasswordScreen.tsx': 'a route draws it',
+  },
   timeoff: {
     'TimeOffScreen.tsx': 'a route draws it',
     'requests.ts': "the home reads the employee's requests with the same fetch",

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
-import { connectToPortal, newPhoneContext, signIn } from '../e2e/harness';
+import { connectToPortal, newPhoneContext, noticeReadScript, signIn } from '../e2e/harness';
 import { APP_BUILD, arg, BARE_BUILD, buildWeb, launchBrowser, printRatio, printValue, startBenchPortal, type BenchPortal } from './lib';
 
 const ANA = 'ana@ribera.example';
@@ -202,11 +202,13 @@ async function clockInFigure(browser: Browser, portal: BenchPortal, runs: number
   const context = await newContext(browser);
   try {
     await context.addInitScript(textTimer('EN CURSO', true));
+    const { token, userId } = await passwordToken(portal, ANA);
+    // The location notice comes before an employee's first press on a phone: this one has shown it.
+    await context.addInitScript(noticeReadScript([userId]));
     const page = await context.newPage();
     await connectToPortal(page, portal);
     await signIn(page, portal, ANA);
     await homeDrawn(page);
-    const { token, userId } = await passwordToken(portal, ANA);
     const profileRes = await fetch(`${portal.backendUrl}/rest/v1/profiles?select=company_id&id=eq.${userId}`, {
       headers: { apikey: portal.anonKey, Authorization: `Bearer ${token}` },
     });

@@ -120,8 +120,8 @@ export async function expectAccessible(page: Page, state: string): Promise<void>
 
 /**
  * At a zoom of 200 % a 412 px wide phone page is 206 CSS px wide: nothing may
- * stick out sideways, no text may be cut, and each control must come into view
- * and take a press at its centre (nothing drawn over it).
+ * stick out sideways (on either side), no text may be cut, and each control must
+ * come into view and take a press at its centre (nothing drawn over it).
  */
 export async function zoomProblems(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -133,7 +133,23 @@ export async function zoomProblems(page: Page): Promise<string[]> {
     }
     const dialogs = Array.from(document.querySelectorAll('[aria-modal="true"]')).filter((d) => d.getClientRects().length > 0);
     const scope: Element = dialogs[dialogs.length - 1] ?? document.body;
-    for (const el of Array.from(scope.querySelectorAll<HTMLElement>('div, span'))) {
+    // Content wider than its column and centred in it sticks out on both sides; the page's
+    // width does not count what lies left of it. A row that scrolls sideways may hold more.
+    for (const el of Array.from(scope.querySelectorAll<HTMLElement>('div, span, h1, h2, h3, h4, h5, h6, input, textarea'))) {
+      if (el.getClientRects().length === 0 || el.closest('[aria-hidden="true"]')) continue;
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || (r.left >= -1 && r.right <= window.innerWidth + 1)) continue;
+      let inScroller = false;
+      for (let a = el.parentElement; a && !inScroller; a = a.parentElement) {
+        const ox = getComputedStyle(a).overflowX;
+        inScroller = (ox === 'auto' || ox === 'scroll') && a.scrollWidth > a.clientWidth + 1;
+      }
+      if (inScroller) continue;
+      const label = (el.getAttribute('aria-label') || el.getAttribute('placeholder') || el.textContent || el.tagName).trim().slice(0, 40);
+      problems.push(`sticks out of the window (${Math.round(r.left)} to ${Math.round(r.right)} of ${window.innerWidth} px): "${label}"`);
+      break;
+    }
+    for (const el of Array.from(scope.querySelectorAll<HTMLElement>('div, span, h1, h2, h3, h4, h5, h6'))) {
       // (No named helpers in here: see landmarkProblems.)
       if (el.getClientRects().length === 0 || el.closest('[aria-hidden="true"]') || !Array.from(el.childNodes).some((n) => n.nodeType === 3 && (n.textContent ?? '').trim())) continue;
       // A request's reason is cut to one line by design; a visually hidden text (1 × 1) is for screen readers.

@@ -10,6 +10,7 @@ import { addDays } from 'date-fns/addDays';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { startPortal, type Portal, type PortalOptions } from '../devportal/server';
+import { LOCATION_NOTICE_SEEN, locationNoticeKey } from '../src/location/noticeKeys';
 
 export const ROOT = path.resolve(__dirname, '..');
 export const APP_DIR = path.join(ROOT, 'dist-e2e');
@@ -70,6 +71,7 @@ export async function startSession(options: SessionOptions = {}): Promise<Sessio
   let portal: Portal | undefined;
   try {
     portal = await startPortal({ port: 0, backendPort: 0, seed: 'demo', appDir: APP_DIR, ...options.portal });
+    noticeReaders = (await portal.sql('select id::text as id from auth.users')).map((r) => String(r.id));
     const context = await newPhoneContext(browser, options.geolocation);
     const page = await context.newPage();
     page.on('pageerror', (e) => console.error('page error:', e.message));
@@ -115,12 +117,29 @@ export function journeySession(options: SessionOptions = {}): () => Session {
 /** A phone-sized Spanish browser profile in the journeys' zone. */
 const phoneProfile = () => ({ viewport: { width: 412, height: 860 }, locale: 'es-ES', timezoneId: ZONE });
 
+// The accounts of the file's portal. The journeys' phones have already shown each of them the
+// location notice before the first clock press (the notice has journeys of its own, on a phone
+// that has shown it to nobody: `noticeRead: false`).
+let noticeReaders: string[] = [];
+
+/** An init script that keeps on the page that these accounts have read the location notice. */
+export function noticeReadScript(userIds: readonly string[]): string {
+  const keys = JSON.stringify(userIds.map(locationNoticeKey));
+  return `for (const key of ${keys}) if (localStorage.getItem(key) === null) localStorage.setItem(key, ${JSON.stringify(LOCATION_NOTICE_SEEN)});`;
+}
+
 /** A new phone-sized profile of the session's browser, granted a location fix when one is given. */
-export function newPhoneContext(browser: Browser, geolocation?: SessionOptions['geolocation']): Promise<BrowserContext> {
-  return browser.newContext({
+export async function newPhoneContext(
+  browser: Browser,
+  geolocation?: SessionOptions['geolocation'],
+  { noticeRead = true }: { noticeRead?: boolean } = {},
+): Promise<BrowserContext> {
+  const context = await browser.newContext({
     ...phoneProfile(),
     ...(geolocation ? { geolocation: { accuracy: 10, ...geolocation }, permissions: ['geolocation'] } : {}),
   });
+  if (noticeRead && noticeReaders.length > 0) await context.addInitScript(noticeReadScript(noticeReaders));
+  return context;
 }
 
 /** A page in a browser profile of its own (nothing stored yet), closed after `journey`. */

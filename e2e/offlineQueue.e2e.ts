@@ -71,6 +71,7 @@ test('(a) a new employee offline before the home screen has read the profile: on
   const noProfile = (route: Route) => route.abort('internetdisconnected');
   await context.route('**/rest/v1/profiles*', noProfile);
   await page.getByText('CONFIRMAR IDENTIDAD', { exact: true }).click();
+  await page.getByRole('link', { name: 'Ahora no' }).click({ timeout: 20000 });
   await page.getByTestId('tab-header').waitFor({ timeout: 20000 });
   await page.getByText(`¡Hola, ${email}! 👋`).waitFor({ timeout: 10000 });
   await context.setOffline(true);

@@ -77,8 +77,10 @@ test('activate an invited account with its emailed code and land on the tabs', (
     await screenshot(page, 'verify-success');
     await expectAccessible(page, 'verify-success');
     const shownAt = Date.now();
-    await page.getByTestId('tab-header').waitFor({ timeout: 15000 });
+    await page.getByText('Crea tu contraseña').waitFor({ timeout: 15000 });
     assert.ok(Date.now() - shownAt >= 1500, 'the success view stays about 2 s');
+    await page.getByRole('link', { name: 'Ahora no' }).click();
+    await page.getByTestId('tab-header').waitFor({ timeout: 15000 });
     await page.getByText('INICIO', { exact: true }).first().waitFor();
     await screenshot(page, 'tabs-after-activation');
     await expectAccessible(page, 'tabs-after-activation');

@@ -26,6 +26,12 @@ test('at 200 % zoom every screen fits the width, cuts no text and keeps each con
     await check('setup');
     await connectToPortal(page, portal);
     await check('login');
+    // The second-factor step, then back to the form.
+    await signIn(page, portal, 'david@ribera.example');
+    await page.getByText('Verificación 2FA').waitFor({ timeout: 20000 });
+    await check('login-2fa');
+    await page.getByRole('link', { name: 'Volver al login' }).click();
+    await page.getByText('INICIAR SESIÓN', { exact: true }).waitFor();
     await signIn(page, portal, 'ana@ribera.example');
     await page.getByText('INICIAR JORNADA', { exact: true }).waitFor({ timeout: 20000 });
     await page.getByTestId('home-vacation').getByText('17 DÍAS').waitFor({ timeout: 15000 });

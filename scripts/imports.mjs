@@ -96,8 +96,8 @@ for (const a of folders) {
 }
 // Shared homes below, features above, the shell and routes on top: an import
 // from a lower folder to a higher one runs back up.
-const LAYERS = ['log.ts', 'config', 'theme', 'dates', 'platform', 'backend', 'hooks', 'ui', 'session', 'branding',
-  'location', 'offline', 'reminders', 'timeoff', 'clocking', 'today', 'history', 'signin', 'portal', 'startup', 'app'];
+const LAYERS = ['log.ts', 'config', 'theme', 'dates', 'platform', 'backend', 'hooks', 'ui', 'location', 'offline', 'session',
+  'branding', 'reminders', 'timeoff', 'clocking', 'incidents', 'today', 'history', 'signin', 'settings', 'portal', 'startup', 'app'];
 const layer = (f) => (LAYERS.includes(f) ? LAYERS.indexOf(f) : -1);
 const up = [...edges].flatMap(([f, ts]) =>
   [...ts].filter((t) => layer(folderOf(t)) > layer(folderOf(f))).map((t) => `${rel(f)} -> ${rel(t)}`),

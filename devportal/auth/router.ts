@@ -6,6 +6,7 @@ import { generateLink, verifyCode } from './emailCodes';
 import { authError } from './errors';
 import { passwordHashFor } from './passwords';
 import { endSessions, passwordGrant, refreshGrant, requireUserToken, sessionUser } from './sessions';
+import { updateUser } from './userPassword';
 import { createUser, userObject } from './users';
 
 /** A route's answer: a JSON body (200), or undefined for none (204). */
@@ -70,6 +71,7 @@ const ROUTES = new Map<string, Handler>([
   ['GET /health', async () => ({ version: 'devportal', name: 'GoTrue' })],
   ['POST /token', token],
   ['GET /user', async (ctx, req) => userObject(await sessionUser(ctx, await requireUserToken(ctx, req)))],
+  ['PUT /user', updateUser],
   [
     'POST /logout',
     async (ctx, req, url) => {

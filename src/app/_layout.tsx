@@ -12,6 +12,8 @@ export default function RootLayout() {
         <Stack.Screen name="login" options={{ headerShown: false }} />
         <Stack.Screen name="verify" options={{ headerShown: false }} />
         <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
+        <Stack.Screen name="settings" options={{ headerShown: false, title: 'Ajustes' }} />
+        <Stack.Screen name="password" options={{ headerShown: false, title: 'Cambiar contraseña' }} />
       </Stack>
     </AppShell>
   );

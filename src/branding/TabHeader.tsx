@@ -1,4 +1,4 @@
-import { memo, useState } from 'react';
+import { memo, useState, type ReactNode } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -8,10 +8,11 @@ import { useCompanyBranding } from './company';
 import { tabHeaderDisplay } from './display';
 
 /**
- * Header of the three content tabs: the company's logo or name. It takes no
- * props, so a screen's own changes (a press, a tick) never draw it again.
+ * Header of the three content tabs: the company's logo or name, and at its end
+ * what the tab puts there (an element made once, so that a screen's own changes,
+ * a press or a tick, never draw it again).
  */
-export const TabHeader = memo(function TabHeader() {
+export const TabHeader = memo(function TabHeader({ end }: { end?: ReactNode }) {
   const insets = useSafeAreaInsets();
   const user = useAuthUser();
   const profile = useProfile(user.data?.id);
@@ -19,7 +20,7 @@ export const TabHeader = memo(function TabHeader() {
   const [failedLogo, setFailedLogo] = useState<string | null>(null);
   const shown = tabHeaderDisplay(company.data, failedLogo);
   return (
-    <View style={[styles.header, { paddingTop: insets.top + 12 }]} testID="tab-header">
+    <View style={[styles.header, end ? styles.withEnd : null, { paddingTop: insets.top + 12 }]} testID="tab-header">
       {shown.kind === 'logo' ? (
         <Image
           source={{ uri: shown.uri }}
@@ -32,10 +33,11 @@ export const TabHeader = memo(function TabHeader() {
           testID="tab-header-logo"
         />
       ) : (
-        <Text style={styles.name} accessibilityRole="header" numberOfLines={1}>
+        <Text style={styles.name} accessibilityRole="header" numberOfLines={end ? 2 : 1}>
           {shown.text}
         </Text>
       )}
+      {end && <View style={[styles.end, { top: insets.top }]}>{end}</View>}
     </View>
   );
 });
@@ -49,6 +51,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.xl,
     paddingBottom: spacing.md,
   },
-  logo: { width: 130, height: 30 },
+  // Room on both sides for the end's 44 px, so that the logo or name stays centred.
+  withEnd: { paddingHorizontal: 56 },
+  end: { position: 'absolute', right: spacing.sm, bottom: 0, justifyContent: 'center' },
+  // Narrower where the page is (a zoomed one), never wider than 130.
+  logo: { width: 130, maxWidth: '100%', height: 30 },
   name: { fontSize: typography.sizes.xl, fontWeight: typography.weights.black, color: colors.foreground, textAlign: 'center' },
 });

@@ -42,3 +42,6 @@ export const appIdentity: AppIdentity = readAppIdentity(Constants.expoConfig);
 export function appIdentityText(app: AppIdentity): string {
   return [app.name, app.version].filter(Boolean).join(' ');
 }
+
+/** The app's version as built ("1.0.0"); empty when the build does not say. */
+export const appVersion: string = appIdentity.version;

@@ -6,7 +6,7 @@ import { TabHeader } from '../branding/TabHeader';
 import { DateStrip } from './day/DateStrip';
 import { dayContent, OFFLINE_DAY_TEXT } from './day/dayContent';
 import { EntryCard } from './day/EntryCard';
-import { IncidentReport } from './day/IncidentReport';
+import { IncidentReport } from '../incidents/IncidentReport';
 import { PauseLine } from './day/PauseLine';
 import { monthKeyOf } from '../dates/month';
 import { MonthView } from './month/MonthView';

@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions } from 'react-native';
 
 import { buildSettings } from '../config/build';
 import { colors, spacing, typography } from '../theme';
@@ -7,13 +7,17 @@ import { BusyButton, DarkField, DarkFormScreen } from '../ui/DarkForm';
 import { ArrowRightIcon, GlobeIcon } from '../ui/icons';
 import { useSetupForm } from './useSetupForm';
 
+const NARROW_WIDTH = 280;
+
 export default function SetupScreen() {
   const router = useRouter();
   const { url, setUrl, busy, handleConnect } = useSetupForm(() => router.replace('/login'));
+  // In a narrow (zoomed) window the word keeps to one line at a smaller size.
+  const narrow = useWindowDimensions().width < NARROW_WIDTH;
 
   return (
     <DarkFormScreen>
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={[styles.title, narrow && styles.narrowTitle]} accessibilityRole="header">
         Bienvenido
       </Text>
       <Text style={styles.subtitle}>Conecta la app con tu portal de empresa</Text>
@@ -49,6 +53,7 @@ export default function SetupScreen() {
 
 const styles = StyleSheet.create({
   title: { color: colors.onPrimary, fontSize: typography.sizes.display, fontWeight: typography.weights.black, textAlign: 'center', marginBottom: spacing.sm },
+  narrowTitle: { fontSize: typography.sizes['2xl'] },
   subtitle: { color: colors.dark.mutedForeground, fontSize: typography.sizes.base, textAlign: 'center', marginBottom: spacing['4xl'] },
   field: { marginBottom: spacing.xl },
   help: { color: colors.dark.mutedForeground, fontSize: typography.sizes.note, textAlign: 'center', marginTop: spacing['2xl'] },

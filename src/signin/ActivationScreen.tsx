@@ -1,9 +1,12 @@
 import { useRouter } from 'expo-router';
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { SignInTitle } from '../branding/SignInTitle';
 import { usePlatformIdentity } from '../branding/usePlatformIdentity';
+import { NewPasswordForm } from './NewPasswordForm';
+import { PASSWORD_TEXTS } from './passwordTexts';
 import { useActivationForm } from './useActivationForm';
 import { colors, radius, spacing, typography } from '../theme';
 import { BackToLoginLink, BusyButton, CodeField, DarkFormScreen, EmailField } from '../ui/DarkForm';
@@ -13,7 +16,23 @@ import { ArrowRightIcon, CheckIcon, ShieldIcon } from '../ui/icons';
 export default function ActivationScreen() {
   const router = useRouter();
   const { identity, loading } = usePlatformIdentity();
-  const form = useActivationForm(() => router.replace('/(tabs)'));
+  // After the success view, a password of the employee's own, so that a sign-out is not the end of the account.
+  const [passwordStep, setPasswordStep] = useState(false);
+  const form = useActivationForm(() => setPasswordStep(true));
+  const goToTabs = () => router.replace('/(tabs)');
+
+  if (passwordStep) {
+    return (
+      <DarkFormScreen>
+        <NewPasswordForm
+          title={PASSWORD_TEXTS.createTitle}
+          intro={PASSWORD_TEXTS.createIntro}
+          onSaved={goToTabs}
+          leave={{ label: PASSWORD_TEXTS.later, hint: 'Entra sin crear la contraseña; podrás crearla en Ajustes', onPress: goToTabs }}
+        />
+      </DarkFormScreen>
+    );
+  }
 
   if (form.verified) {
     return (

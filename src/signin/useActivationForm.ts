@@ -5,8 +5,8 @@ import { isCompleteCode, keepCodeDigits } from './code';
 import { ACTIVATION_REDIRECT_MS, verifyEmailCode } from './emailCode';
 import { activationAlert } from './texts';
 
-/** State and actions of the activation screen; `goToTabs` replaces the screen with the tabs. */
-export function useActivationForm(goToTabs: () => void) {
+/** State and actions of the activation screen; `afterSuccess` runs once the success view has shown for its time. */
+export function useActivationForm(afterSuccess: () => void) {
   const [email, setEmail] = useState('');
   const [code, setCode] = useState('');
   // A late answer for a screen that has gone is dropped.
@@ -29,7 +29,7 @@ export function useActivationForm(goToTabs: () => void) {
       (outcome) => {
         if (outcome.kind === 'verified') {
           setVerified(true);
-          redirect.current = setTimeout(goToTabs, ACTIVATION_REDIRECT_MS);
+          redirect.current = setTimeout(afterSuccess, ACTIVATION_REDIRECT_MS);
         }
         return activationAlert(outcome);
       },

@@ -12,6 +12,9 @@ import { PendingMark, QueueStatus } from './QueueStatus';
 import { PENDING_MARK_TEXT } from './queueTexts';
 import { useAction, type RunAction } from '../ui/useAction';
 import { CalendarIcon, ClockIcon, PalmTreeIcon, PlaneIcon, PlayIcon, SquareIcon } from '../ui/icons';
+import { LocationNotice } from '../location/LocationNotice';
+import { SETTINGS_BUTTON } from './SettingsButton';
+import { OpenDayNotice } from './OpenDayNotice';
 
 // While the employee waits, a press sets the clock button's busy flag (the button's
 // own state, so only the button is drawn again) and its answer changes the running
@@ -25,7 +28,7 @@ export default function HomeScreen() {
   const timerStyle = useMemo(() => [styles.timer, { fontSize: timerSize }], [timerSize]);
   return (
     <View style={styles.screen} role="main">
-      <TabHeader />
+      <TabHeader end={SETTINGS_BUTTON} />
       <ScrollView contentContainerStyle={styles.content}>
         <Text style={styles.greeting} testID="home-greeting">
           ¡Hola, {home.greetingName}! 👋
@@ -48,6 +51,7 @@ export default function HomeScreen() {
 
         <ClockSkewNotice />
         <QueueStatus view={home.queue} />
+        {home.openDay && <OpenDayNotice entry={home.openDay} userId={home.userId} onClockOut={home.pressClock} />}
 
         <View style={styles.timerSection}>
           <Text style={styles.status} testID="home-status">
@@ -67,6 +71,7 @@ export default function HomeScreen() {
           <SmallCard label="DÍAS LIBRES" value={home.personalText} testID="home-personal" />
         </View>
       </ScrollView>
+      <LocationNotice visible={home.notice.visible} onAccept={home.notice.accept} onClose={home.notice.dismiss} />
     </View>
   );
 }
@@ -122,7 +127,7 @@ const AbsenceCard = memo(function AbsenceCard({ text }: { text: string }) {
       <View style={styles.absenceIcon}>
         <PlaneIcon color={colors.primary} size={20} />
       </View>
-      <View>
+      <View style={styles.absenceText}>
         <Text style={styles.cardLabel}>PRÓXIMAS VACACIONES</Text>
         <Text style={styles.absenceValue}>{text}</Text>
       </View>
@@ -216,6 +221,8 @@ const styles = StyleSheet.create({
     padding: spacing.lg,
   },
   absenceIcon: surfaces.iconDisc,
+  // Takes what is left beside the icon, and wraps there in a narrow (zoomed) window.
+  absenceText: { flexShrink: 1 },
   absenceValue: { color: colors.foreground, fontSize: typography.sizes.lg, fontWeight: typography.weights.black },
   // Side by side on a phone; one under another where the page is zoomed or very narrow.
   cards: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },

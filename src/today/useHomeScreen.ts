@@ -1,4 +1,5 @@
 import { useQuery } from '@tanstack/react-query';
+import { useRef } from 'react';
 
 import type { TimeOffRequest } from '../backend/records';
 import { handleClockIn, handleClockOut, proceedWithClockIn } from '../clocking/clockActions';
@@ -12,6 +13,7 @@ import type { RunAction } from '../ui/useAction';
 import { isOnLeaveToday, nextAbsence, remainingDays } from './absences';
 import type { TodayEntry } from './fetches';
 import { objectiveText } from './objective';
+import { isOpenSinceEarlierDay } from './openDay';
 import {
   activeEntryQuery,
   holidayQuery,
@@ -22,6 +24,7 @@ import {
 } from './queries';
 import { daysText, greetingName, nextAbsenceText } from './texts';
 import { useDayKey } from './useDayKey';
+import { useLocationNoticeGate } from './useLocationNoticeGate';
 import { useQueueStatus } from './useQueueStatus';
 import { useTodayHours } from './useTodayHours';
 
@@ -83,18 +86,33 @@ export function useHomeScreen() {
     onApprovedLeave: onLeave,
     dayKey,
   };
-  // `run` is the clock button's action: its busy flag is the button's own state, so
-  // setting it draws the button again and nothing else of the screen.
-  const pressClock = (run: RunAction) => {
-    if (activeEntry) {
-      void run(() => handleClockOut(context), clockAlert);
-      return;
-    }
-    handleClockIn(context, {
-      ask: showAlertMessage,
-      start: () => void run(() => proceedWithClockIn(context), clockAlert),
+  const notice = useLocationNoticeGate(userId);
+  // One clock action at a time, whichever button started it (the clock button or the open-day banner's).
+  const clocking = useRef(false);
+  const once =
+    (run: RunAction): RunAction =>
+    (operation, show) => {
+      if (clocking.current) return Promise.resolve();
+      clocking.current = true;
+      return run(operation, show).finally(() => {
+        clocking.current = false;
+      });
+    };
+  // `run` is the pressed button's action: the clock button's busy flag is its own state,
+  // so setting it draws the button again and nothing else of the screen. The first
+  // press on this phone waits behind the location notice.
+  const pressClock = (run: RunAction) =>
+    notice.gate(() => {
+      const act = once(run);
+      if (activeEntry) {
+        void act(() => handleClockOut(context), clockAlert);
+        return;
+      }
+      handleClockIn(context, {
+        ask: showAlertMessage,
+        start: () => void act(() => proceedWithClockIn(context), clockAlert),
+      });
     });
-  };
 
   return {
     greetingName: greetingName(profile, user),
@@ -102,9 +120,13 @@ export function useHomeScreen() {
     dayOff: weekly && planner?.is_working_day === false,
     holidayText: holiday ? `HOY ES FESTIVO: ${(holiday.description ?? '').toUpperCase()}` : null,
     running: !!activeEntry,
+    userId,
+    /** The running entry when it began on an earlier day (a clock-out forgotten), else none. */
+    openDay: activeEntry && isOpenSinceEarlierDay(activeEntry, dayKey) ? activeEntry : null,
     queue,
     activeEntry,
     pressClock,
+    notice,
     absenceText: absence ? nextAbsenceText(absence, dayKey) : null,
     hoursText: noToday ? UNREAD_TEXT : `${hours} HRS`,
     vacationText: daysUnread ? UNREAD_TEXT : daysText(remaining.vacation),

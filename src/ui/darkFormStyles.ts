@@ -21,7 +21,8 @@ export const darkFormStyles = StyleSheet.create({
     height: 56,
     marginBottom: spacing.lg,
   },
-  input: { flex: 1, color: colors.onPrimary, fontSize: typography.sizes.base, height: '100%' },
+  // No wider than its field: a browser gives a text field a width of its own (about 20 characters), which a narrow window cannot hold.
+  input: { flex: 1, minWidth: 0, color: colors.onPrimary, fontSize: typography.sizes.base, height: '100%' },
   button: {
     flexDirection: 'row',
     alignItems: 'center',

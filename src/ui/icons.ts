@@ -42,3 +42,8 @@ export { default as WifiOffIcon } from 'lucide-react-native/icons/wifi-off';
 export { default as CloudUploadIcon } from 'lucide-react-native/icons/cloud-upload';
 export { default as CoffeeIcon } from 'lucide-react-native/icons/coffee';
 export { default as PencilIcon } from 'lucide-react-native/icons/pencil';
+export { default as SettingsIcon } from 'lucide-react-native/icons/settings';
+export { default as EyeIcon } from 'lucide-react-native/icons/eye';
+export { default as EyeOffIcon } from 'lucide-react-native/icons/eye-off';
+export { default as BellIcon } from 'lucide-react-native/icons/bell';
+export { default as UserIcon } from 'lucide-react-native/icons/user';

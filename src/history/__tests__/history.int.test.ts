@@ -1,8 +1,8 @@
 import type { TimeEntry } from '../../backend/records';
 import { connectAppTo, signInAs, localPortalForFile, userIdOf } from '../../testing/localPortal';
 import { fetchDevicesMap, fetchHistoryEntries } from '../day/reads';
-import { saveAdjustment } from '../day/saveAdjustment';
-import { adjustmentAlert } from '../day/texts';
+import { saveAdjustment } from '../../incidents/saveAdjustment';
+import { adjustmentAlert } from '../../incidents/texts';
 
 jest.mock('../../platform/secureStore', () => require('../../testing/fakeStore').secureStoreModule);
 jest.mock('../../log');

@@ -22,6 +22,7 @@ import {
   isIncident,
   modifiedAt,
   modifiedText,
+  isLeftOpen,
   reviewBadge,
 } from './cardRules';
 import { DeviceIcon } from './DeviceIcon';
@@ -101,6 +102,8 @@ export function EntryCard({ entry, onPress }: Props) {
                 {getDeviceName(entry.clock_out_device, entry.origin)}
               </Text>
             </View>
+          ) : isLeftOpen(entry, new Date()) ? (
+            <Text style={styles.leftOpen}>Sin salida</Text>
           ) : (
             <Text style={styles.running}>EN CURSO</Text>
           )}
@@ -225,6 +228,7 @@ const styles = StyleSheet.create({
   running: { fontSize: typography.sizes.note, fontWeight: typography.weights.extrabold, color: colors.primary },
   changed: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs, marginTop: spacing.snug },
   changedText: { fontSize: typography.sizes.xs, fontWeight: typography.weights.bold, color: colors.behind },
+  leftOpen: { alignSelf: 'flex-start', fontSize: typography.sizes.note, fontWeight: typography.weights.extrabold, color: colors.danger, backgroundColor: colors.dangerGround, borderRadius: radius.md, paddingHorizontal: spacing.xs, overflow: 'hidden' },
   footer: {
     flexDirection: 'row',
     justifyContent: 'space-between',

@@ -69,6 +69,13 @@ export function hasLocation(lat: Coordinate, lng: Coordinate): boolean {
   return a !== null && b !== null && a !== 0 && b !== 0;
 }
 
+/** Still open though it began on an earlier local day than `now`'s: its clock-out was forgotten ("Sin salida"). */
+export function isLeftOpen(entry: Pick<TimeEntry, 'clock_in' | 'clock_out'>, now: Date): boolean {
+  if (entry.clock_out) return false;
+  const start = new Date(entry.clock_in);
+  return !Number.isNaN(start.getTime()) && format(start, 'yyyy-MM-dd') < format(now, 'yyyy-MM-dd');
+}
+
 /** "09:00 — 17:30", or "09:00 — Activo" for an entry still open; local time. */
 export function entryTimesText(entry: Pick<TimeEntry, 'clock_in' | 'clock_out'>): string {
   const start = format(new Date(entry.clock_in), 'HH:mm');

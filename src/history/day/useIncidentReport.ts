@@ -2,8 +2,8 @@ import { useState } from 'react';
 
 import { showAlertMessage } from '../../platform/alertMessage';
 import { useAction } from '../../ui/useAction';
-import { hasReason, saveAdjustment } from './saveAdjustment';
-import { adjustmentAlert, NO_REASON_ALERT } from './texts';
+import { hasReason, saveAdjustment } from '../../incidents/saveAdjustment';
+import { adjustmentAlert, NO_REASON_ALERT } from '../../incidents/texts';
 import type { HistoryEntry } from '../types';
 
 /** The incident report of the history screen: the entry under report, its comment and its sending. */

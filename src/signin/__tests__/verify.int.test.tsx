@@ -48,7 +48,7 @@ async function confirm(email: string, code: string) {
 }
 
 describe('activation by emailed code against the local portal', () => {
-  it('an invitation code fails as "signup", signs in as "invite", never tries "recovery", then shows the tabs after 2 s', async () => {
+  it('an invitation code fails as "signup", signs in as "invite", never tries "recovery", then offers a password after 2 s', async () => {
     const email = 'elena@ribera.example';
     const code = await portal.emailCode(email, 'invite');
     await confirm(`  ${email} `, code);
@@ -60,11 +60,15 @@ describe('activation by emailed code against the local portal', () => {
       { email, token: code, type: 'invite' },
     ]);
     expect(mockReplace).not.toHaveBeenCalled();
-    await waitFor(() => expect(mockReplace).toHaveBeenCalledWith('/(tabs)'), { timeout: 4000 });
+    await screen.findByText('Crea tu contraseña', {}, { timeout: 4000 });
     expect(Date.now() - shownAt).toBeGreaterThanOrEqual(1900);
     const { data } = await getSupabase()!.auth.getUser();
     expect(data.user?.email).toBe(email);
     expect(mockAlert).not.toHaveBeenCalled();
+    // "Ahora no": the tabs, signed in, without a password.
+    expect(mockReplace).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByRole('link', { name: 'Ahora no' }));
+    expect(mockReplace).toHaveBeenCalledWith('/(tabs)');
   });
 
   it('a wrong code tries all three kinds and shows the "recovery" attempt\'s message in Spanish, keeping the form', async () => {

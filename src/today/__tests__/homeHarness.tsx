@@ -5,6 +5,7 @@ import { render } from '@testing-library/react-native';
 import HomeScreen from '../HomeScreen';
 import { createFakeBackend, type FakeBackend } from '../../testing/fakeBackend';
 import { inApp } from '../../testing/render';
+import { forgetNoticeReads, markNoticeSeen } from '../../location/privacyNotice';
 
 export const USER = { id: 'u1', email: 'ana@ribera.example' };
 export const COMPANY = 'c1';
@@ -46,7 +47,10 @@ export function employeeBackend(tables: Record<string, Row[]> = {}, profile: Row
   });
 }
 
-export function renderHome() {
+/** The home screen of an employee who has read the location notice on this phone, unless `noticeRead` is false. */
+export function renderHome({ noticeRead = true } = {}) {
+  forgetNoticeReads();
+  if (noticeRead) void markNoticeSeen(USER.id);
   return render(inApp(<HomeScreen />, { width: 390, height: 844 }));
 }
 

@@ -1,5 +1,5 @@
 // The texts of the incident report's alerts, and which alert each outcome gives.
-import type { AlertMessage } from '../../platform/alertTypes';
+import type { AlertMessage } from '../platform/alertTypes';
 import type { AdjustmentOutcome } from './saveAdjustment';
 
 const SAVE_FAILED = 'No se pudo guardar la corrección.';

@@ -1,8 +1,8 @@
 import { ActivityIndicator, KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { AppModal } from '../../platform/modal';
-import { colors, radius, spacing, textStyles, typography } from '../../theme';
-import { ArrowRightIcon, XIcon } from '../../ui/icons';
+import { AppModal } from '../platform/modal';
+import { colors, radius, spacing, textStyles, typography } from '../theme';
+import { ArrowRightIcon, XIcon } from '../ui/icons';
 
 interface Props {
   visible: boolean;

@@ -1,9 +1,9 @@
-import { getSupabase } from '../../backend/client';
-import { errorMessage } from '../../backend/errors';
-import { spanishMessage } from '../../backend/messages';
-import { queryClient } from '../../backend/queryClient';
-import { queryKeys } from '../../backend/queryKeys';
-import { logError } from '../../log';
+import { getSupabase } from '../backend/client';
+import { errorMessage } from '../backend/errors';
+import { spanishMessage } from '../backend/messages';
+import { queryClient } from '../backend/queryClient';
+import { queryKeys } from '../backend/queryKeys';
+import { logError } from '../log';
 
 /**
  * - `sent`: the row is flagged for review;

@@ -1,0 +1,117 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import { expectAccessible, expectUsableWhenZoomed } from './a11y';
+import { alertTexts, connectToPortal, journeySession, localDate, pressAlertButton, screenshot, signIn, ZONE } from './harness';
+import type { Portal } from '../devportal/server';
+
+const session = journeySession({ geolocation: { latitude: 40.4168, longitude: -3.7038, accuracy: 12 } });
+
+/** Yesterday at 08:02 on the journeys' clock (the runner's zone is the browser's). */
+function yesterdayAt0802(): Date {
+  const now = new Date();
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1, 8, 2);
+}
+
+/** An entry of the employee opened yesterday and never closed, as a forgotten clock-out leaves it. */
+async function seedOpenSinceYesterday(portal: Portal, email: string): Promise<string> {
+  const [row] = await portal.sql(
+    `insert into public.time_entries (user_id, company_id, clock_in, origin, gps_lat, gps_long, gps_accuracy_in)
+     select p.id, p.company_id, $2::timestamptz, 'mobile_app', 40.4168, -3.7038, 12
+       from public.profiles p join auth.users u on u.id = p.id where u.email = $1
+     returning id::text as id`,
+    [email, yesterdayAt0802().toISOString()],
+  );
+  return String(row.id);
+}
+
+interface EntryState {
+  clock_out: string | null;
+  is_incident: boolean;
+  is_audited: boolean;
+  user_comment: string | null;
+}
+
+async function entryState(portal: Portal, id: string): Promise<EntryState> {
+  const [row] = await portal.sql(
+    'select clock_out::text as clock_out, is_incident, is_audited, user_comment from public.time_entries where id = $1::uuid',
+    [id],
+  );
+  return row as unknown as EntryState;
+}
+
+const bannerText = () => {
+  const start = yesterdayAt0802();
+  const weekday = new Intl.DateTimeFormat('es-ES', { weekday: 'long', timeZone: ZONE }).format(start);
+  return `Tienes una jornada abierta desde el ${weekday} ${start.getDate()} a las 08:02. ¿Olvidaste fichar la salida?`;
+};
+
+test('an entry open since yesterday: the banner, a report the portal stores as an incident, "Sin salida" in the history, then the ordinary clock-out', async () => {
+  const { page, portal } = session();
+  const email = 'ana@ribera.example';
+  const id = await seedOpenSinceYesterday(portal, email);
+
+  await connectToPortal(page, portal);
+  await signIn(page, portal, email);
+  await page.getByText(bannerText(), { exact: true }).waitFor({ timeout: 20000 });
+  await page.getByText('FINALIZAR JORNADA', { exact: true }).waitFor();
+  await screenshot(page, 'home-open-day');
+  await expectAccessible(page, 'home-open-day');
+
+  await page.getByRole('button', { name: 'AVISAR A MI RESPONSABLE' }).click();
+  await page.getByText('Reportar Incidencia', { exact: true }).waitFor();
+  const field = page.getByTestId('history-comment-input');
+  assert.equal(await field.inputValue(), 'Olvidé fichar la salida. Terminé a las ');
+  await screenshot(page, 'home-open-day-report');
+  await expectAccessible(page, 'home-open-day-report');
+  await field.press('End');
+  await field.pressSequentially('18:30');
+  await page.getByTestId('history-send').click();
+  assert.deepEqual(await alertTexts(page), { title: 'Éxito', message: 'Comentario enviado. El registro será revisado por un gestor.' });
+  await pressAlertButton(page, 'OK');
+  assert.deepEqual(await entryState(portal, id), {
+    clock_out: null,
+    is_incident: true,
+    is_audited: false,
+    user_comment: 'Olvidé fichar la salida. Terminé a las 18:30',
+  });
+  await page.getByText('Aviso enviado: «Olvidé fichar la salida. Terminé a las 18:30»').waitFor({ timeout: 15000 });
+  await screenshot(page, 'home-open-day-reported');
+
+  // The history's day view marks it.
+  await page.getByRole('tab', { name: 'FICHAJES' }).click();
+  await page.getByText('Mis Fichajes', { exact: true }).waitFor({ timeout: 15000 });
+  await page.getByTestId(`history-day-${localDate(yesterdayAt0802())}`).click();
+  const card = page.getByTestId(`history-entry-${id}`);
+  await card.getByText('Sin salida', { exact: true }).waitFor({ timeout: 15000 });
+  await screenshot(page, 'history-left-open');
+  await expectAccessible(page, 'history-left-open');
+
+  // "FICHAR SALIDA AHORA": the ordinary clock-out, at the time of the press.
+  await page.getByRole('tab', { name: 'INICIO' }).click();
+  const pressed = Date.now();
+  await page.getByRole('button', { name: 'FICHAR SALIDA AHORA' }).click();
+  await page.getByText('INICIAR JORNADA', { exact: true }).waitFor({ timeout: 20000 });
+  assert.equal(await page.getByTestId('home-open-day').count(), 0);
+  const closed = await entryState(portal, id);
+  assert.ok(closed.clock_out, 'closed');
+  const written = Date.parse(closed.clock_out);
+  assert.ok(written >= pressed - 2000 && written <= Date.now() + 2000, `clock_out ${closed.clock_out} is the time of the press`);
+});
+
+test('at 200 % zoom the open-day banner fits the width and both its actions take a press', async () => {
+  const { browser, portal } = session();
+  await seedOpenSinceYesterday(portal, 'carmen@ribera.example');
+  const context = await browser.newContext({ viewport: { width: 206, height: 430 }, deviceScaleFactor: 2, locale: 'es-ES', timezoneId: ZONE });
+  const page = await context.newPage();
+  try {
+    await connectToPortal(page, portal);
+    await signIn(page, portal, 'carmen@ribera.example');
+    await page.getByText(bannerText(), { exact: true }).waitFor({ timeout: 20000 });
+    await screenshot(page, 'zoom-home-open-day');
+    await expectUsableWhenZoomed(page, 'home-open-day');
+    await expectAccessible(page, 'home-open-day at 200 %');
+  } finally {
+    await context.close();
+  }
+});

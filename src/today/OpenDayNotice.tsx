@@ -1,0 +1,105 @@
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { IncidentReport } from '../incidents/IncidentReport';
+import { colors, radius, spacing, typography } from '../theme';
+import { MessageSquareIcon, SquareIcon, TriangleAlertIcon } from '../ui/icons';
+import { useAction, type RunAction } from '../ui/useAction';
+import { openDayText } from './openDay';
+import { useOpenDayReport } from './useOpenDayReport';
+
+interface Props {
+  /** The running entry, begun on an earlier day. */
+  entry: { id: string; clock_in: string; user_comment?: string | null; is_incident?: boolean | null };
+  userId: string | undefined;
+  /** The ordinary clock-out, run under this banner's own busy flag. */
+  onClockOut: (run: RunAction) => void;
+}
+
+/** Above the clock, while an entry left open since an earlier day runs: what happened and the two ways to mend it. */
+export function OpenDayNotice({ entry, userId, onClockOut }: Props) {
+  const report = useOpenDayReport(userId, entry.id);
+  const clockOut = useAction();
+  const reported = entry.is_incident === true && !!entry.user_comment;
+  return (
+    <View style={styles.box} testID="home-open-day">
+      <View style={styles.message}>
+        <TriangleAlertIcon size={20} color={colors.behind} />
+        <Text style={styles.text} accessibilityLiveRegion="polite">
+          {openDayText(entry.clock_in)}
+        </Text>
+      </View>
+      {reported && (
+        <Text style={styles.sent} testID="home-open-day-sent">
+          Aviso enviado: «{entry.user_comment}»
+        </Text>
+      )}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="AVISAR A MI RESPONSABLE"
+        accessibilityHint="Abre el aviso de incidencia de esta jornada para que tu responsable corrija la salida"
+        onPress={report.start}
+        style={({ pressed }) => [styles.button, styles.report, pressed && styles.pressed]}
+      >
+        <MessageSquareIcon size={16} color={colors.onPrimary} />
+        <Text style={[styles.buttonText, styles.reportText]}>AVISAR A MI RESPONSABLE</Text>
+      </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="FICHAR SALIDA AHORA"
+        accessibilityHint="Registra la salida con la hora de ahora y tu ubicación GPS"
+        accessibilityState={{ disabled: clockOut.busy, busy: clockOut.busy }}
+        disabled={clockOut.busy}
+        onPress={() => onClockOut(clockOut.run)}
+        style={({ pressed }) => [styles.button, styles.clockOut, pressed && styles.pressed]}
+      >
+        {clockOut.busy ? (
+          <ActivityIndicator color={colors.behind} accessibilityLabel="Fichando" />
+        ) : (
+          <>
+            <SquareIcon size={14} color={colors.behind} fill={colors.behind} />
+            <Text style={[styles.buttonText, styles.clockOutText]}>FICHAR SALIDA AHORA</Text>
+          </>
+        )}
+      </Pressable>
+      <IncidentReport
+        visible={report.visible}
+        comment={report.comment}
+        busy={report.busy}
+        onChangeComment={report.setComment}
+        onClose={report.close}
+        onSend={report.send}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    backgroundColor: colors.dangerGround,
+    borderColor: colors.dangerBorder,
+    borderWidth: 1,
+    borderRadius: radius.lg,
+    padding: spacing.lg,
+    gap: spacing.md,
+  },
+  message: { flexDirection: 'row', gap: spacing.sm, alignItems: 'flex-start' },
+  text: { flex: 1, fontSize: typography.sizes.sm, fontWeight: typography.weights.bold, lineHeight: 20, color: colors.foreground },
+  sent: { fontSize: typography.sizes.xs, color: colors.foreground },
+  // One under the other: each keeps its whole label also in a narrow (zoomed) window.
+  button: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.sm,
+    minHeight: 44,
+    borderRadius: radius.xl,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
+  },
+  report: { backgroundColor: colors.primary },
+  clockOut: { backgroundColor: colors.background, borderWidth: 1, borderColor: colors.behind },
+  pressed: { opacity: 0.85 },
+  buttonText: { flexShrink: 1, textAlign: 'center', fontSize: typography.sizes.sm, fontWeight: typography.weights.extrabold, letterSpacing: 0.5 },
+  reportText: { color: colors.onPrimary },
+  clockOutText: { color: colors.behind },
+});
