@@ -108,7 +108,7 @@ test('a phone 2 h 3 min behind: the warning, and a clock-in queued offline is se
     const queued = await alertTexts(page, 20000);
     assert.equal(queued.title, 'Fichaje registrado');
     await pressAlertButton(page, 'OK');
-    await page.getByText('1 fichajes pendientes de enviar', { exact: true }).waitFor();
+    await page.getByText('1 fichaje pendiente de enviar', { exact: true }).waitFor();
     // By the phone's clock the token has two hours left; the portal has seen it expire.
     await page.waitForTimeout((TOKEN_SECONDS + 2) * 1000);
 
