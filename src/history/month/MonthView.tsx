@@ -1,6 +1,5 @@
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { Profile } from '../../backend/records';
 import { colors, radius, spacing, typography } from '../../theme';
 import { localDateText, weekdayNumber } from '../../dates/dayKey';
 import {
@@ -15,24 +14,15 @@ import { differenceText, hoursText } from '../hoursText';
 import { monthTitle, shiftMonth, type MonthKey } from '../../dates/month';
 import { differenceColor } from '../PeriodTotals';
 import type { DayTotal } from '../totals';
-import type { DevicesMap } from '../types';
 import type { RecordFormat } from '../record/downloadRecord';
-import { useMonthView } from './useMonthView';
+import { useMonthView, type MonthViewInput } from './useMonthView';
 
 const WEEKDAYS = ['L', 'M', 'X', 'J', 'V', 'S', 'D'];
 
-interface Props {
-  month: MonthKey;
+interface Props extends MonthViewInput {
   onChangeMonth: (month: MonthKey) => void;
   /** Opens the day in the history list. */
   onOpenDay: (day: Date) => void;
-  userId: string | undefined;
-  profile: Profile | null | undefined;
-  email: string | undefined;
-  companyName: string | null | undefined;
-  devices: DevicesMap | undefined;
-  now: Date;
-  online: boolean;
 }
 
 const capitalised = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
