@@ -9,38 +9,19 @@ import {
   queuedClockOutColumns,
   type ActiveOfflineEntry,
   type ClockOutColumns,
-  type MergedClockInPayload,
   type OfflineClockInPayload,
-  type OfflineClockOutPayload,
 } from '../backend/clockRows';
 import { logError } from '../log';
 import { randomUUID } from '../platform/random';
 import { deleteItem, getItem, setItem } from '../platform/secureStore';
 import { subscribeStoreChanges } from '../platform/storeSharing';
 import { isQueueStoreKey } from './queueKeys';
-import { changeState, readState, type Change, type RefusedRecord, type UnreadableRecord } from './queueStore';
+import { changeState, readState } from './queueStore';
+import type { Change, ClockInItem, ClockOutItem, QueueItem, RefusedRecord, UnreadableRecord } from './queueTypes';
 
-export { QUEUE_KEY, type RefusedRecord, type UnreadableRecord } from './queueStore';
+export { QUEUE_KEY } from './queueKeys';
+export type { ClockInItem, ClockOutItem, QueueItem, RefusedRecord, UnreadableRecord } from './queueTypes';
 export const ACTIVE_ENTRY_KEY = 'active_fichaje';
-
-export interface ClockInItem {
-  id: string;
-  type: 'clock_in';
-  payload: OfflineClockInPayload | MergedClockInPayload;
-  timestamp: string;
-}
-
-export interface ClockOutItem {
-  id: string;
-  type: 'clock_out';
-  payload: OfflineClockOutPayload;
-  timestamp: string;
-  /** The employee who clocked out; absent on items stored by older versions. */
-  user_id?: string;
-}
-
-/** Stored items are read back as they were written; anything else passes through untouched. */
-export type QueueItem = ClockInItem | ClockOutItem | { id?: unknown; type?: unknown; [field: string]: unknown };
 
 export function isClockInItem(item: QueueItem): item is ClockInItem {
   return typeof item === 'object' && item !== null && item.type === 'clock_in';
