@@ -20,7 +20,7 @@ import {
   type EnqueueClockOutInput,
 } from '../offline/queue';
 import { isOwnEntryConflict } from '../offline/alreadyStored';
-import { syncSoon } from '../offline/sync';
+import { requestSync } from '../offline/sync';
 import type { AlertMessage } from '../platform/alertTypes';
 import { fetchNetworkState, isOnlineState } from '../platform/network';
 import { scheduleFlexibleClockOutNotification } from '../reminders/clockReminders';
@@ -257,7 +257,7 @@ async function sendLater(userId: string, queued: Promise<ClockOutcome>): Promise
     void queryClient.invalidateQueries({ queryKey: queryKeys.activeEntry(userId) });
     throw error;
   }
-  void syncSoon();
+  void requestSync();
   return outcome;
 }
 
@@ -394,7 +394,7 @@ export async function handleClockOut(ctx: ClockContext): Promise<ClockOutcome> {
         closeInTodayEntries(ctx, userId, entry.id, fix, clockOut);
         // A refused clock-in waits for "Reintentar": no pass would send it.
         if (queued.place === 'refused') return { kind: 'queued', action: 'clockOut', held: 'withRefused' };
-        void syncSoon();
+        void requestSync();
         return { kind: 'saved', action: 'clockOut' };
       }
       const values = onlineClockOutColumns(clockOut, deviceId, clockFix(fix));

@@ -47,8 +47,9 @@ jest.mock('../../reminders/clockReminders', () => ({
   },
 }));
 jest.mock('../../offline/sync', () => ({
-  syncSoon: async () => {
+  requestSync: async () => {
     mockState.syncs += 1;
+    return true;
   },
 }));
 
