@@ -6,9 +6,9 @@ import { forgetLoadedQueue } from '../../offline/queueStore';
 import { createFakeBackend, type FakeBackend } from '../../testing/fakeBackend';
 import { fakeSecureStore } from '../../testing/fakeStore';
 import { storedQueue, storedRefused } from '../../testing/storedQueue';
-import { handleClockIn, handleClockOut, proceedWithClockIn, type ClockOutcome } from '../clockActions';
+import { handleClockIn, handleClockOut, proceedWithClockIn } from '../clockActions';
 import { clockAlert } from '../texts';
-import type { ClockContext } from '../types';
+import type { ClockContext, ClockOutcome } from '../types';
 import type { PositionFix } from '../../platform/locationTypes';
 
 jest.mock('../../platform/secureStore', () => require('../../testing/fakeStore').secureStoreModule);
