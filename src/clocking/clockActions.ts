@@ -13,8 +13,8 @@ import {
   enqueueClockIn,
   enqueueClockOut,
   generateUUID,
+  mergeIntoWaitingClockIn,
   openEntryOnPhone,
-  queueClockOut,
   type EnqueueClockOutInput,
 } from '../offline/queue';
 import { isOwnEntryConflict } from '../offline/alreadyStored';
@@ -131,15 +131,16 @@ async function startClockAction(
 export interface ClockInPress {
   /** Shows an alert that comes before any work. */
   ask: (alert: AlertMessage) => void;
-  /** Starts `proceedWithClockIn` under the screen's busy flag. */
+  /** Starts `clockIn` under the screen's busy flag. */
   start: () => void;
 }
 
 /**
- * A press of the clock-in button: approved leave refuses, a holiday asks first
- * ("Continuar" starts the clock-in), any other day starts it at once.
+ * The leave and holiday gate of the clock-in; serves the press of the clock-in
+ * button. Approved leave refuses, a holiday asks first ("Continuar" starts the
+ * clock-in), any other day starts it at once.
  */
-export function handleClockIn(ctx: Pick<ClockContext, 'onApprovedLeave' | 'holiday'>, press: ClockInPress): void {
+export function gateClockIn(ctx: Pick<ClockContext, 'onApprovedLeave' | 'holiday'>, press: ClockInPress): void {
   if (ctx.onApprovedLeave) press.ask(ON_LEAVE_ALERT);
   else if (ctx.holiday) press.ask(holidayAlert(ctx.holiday.description, press.start));
   else press.start();
@@ -190,8 +191,12 @@ async function queueClockIn(ctx: ClockContext, q: QueuedClockIn, held: HeldBecau
   return { kind: 'queued', action: 'clockIn', held };
 }
 
-/** Clocks in with a checked fix: online to the backend, offline into the queue. Never throws. */
-export async function proceedWithClockIn(ctx: ClockContext): Promise<ClockOutcome> {
+/**
+ * The clock-in; serves the clock-in button once the gate let it through (and
+ * "Continuar" on a holiday). With a checked fix: online to the backend, offline
+ * into the queue. Never throws.
+ */
+export async function clockIn(ctx: ClockContext): Promise<ClockOutcome> {
   const userId = ctx.userId;
   if (!userId) return { kind: 'skipped', action: 'clockIn' };
   // The phone may hold an open entry that this screen has not drawn yet (another
@@ -257,8 +262,12 @@ async function queueClockOutOf(
   return { kind: 'queued', action: 'clockOut', held: place === 'refused' ? 'withRefused' : held };
 }
 
-/** Closes the open entry with a checked fix: online on the backend, offline into the queue. Never throws. */
-export async function handleClockOut(ctx: ClockContext): Promise<ClockOutcome> {
+/**
+ * The clock-out; serves the press of the button while an entry runs. Closes the
+ * open entry with a checked fix: online on the backend, offline into the queue.
+ * Never throws.
+ */
+export async function clockOut(ctx: ClockContext): Promise<ClockOutcome> {
   const userId = ctx.userId;
   const entry = ctx.activeEntry;
   if (!userId || !entry) return { kind: 'skipped', action: 'clockOut' };
@@ -282,7 +291,7 @@ export async function handleClockOut(ctx: ClockContext): Promise<ClockOutcome> {
     if (online) {
       // An entry whose clock-in still waits in the queue has no row to update
       // yet: the clock-out goes into the queued clock-in, which is sent now.
-      const queued = await queueClockOut(input, false);
+      const queued = await mergeIntoWaitingClockIn(input);
       // The queue could not be read or stored: whether the clock-in still waits
       // there is unknown, and an update could close nothing. Nothing changes.
       if (!queued) return { kind: 'failed', action: 'clockOut', message: CLOCK_OUT_NOT_SAVED_TEXT };

@@ -1,7 +1,7 @@
 import { useQuery } from '@tanstack/react-query';
 
 import type { TimeOffRequest } from '../backend/records';
-import { handleClockIn, handleClockOut, proceedWithClockIn } from '../clocking/clockActions';
+import { clockIn, clockOut, gateClockIn } from '../clocking/clockActions';
 import { clockAlert } from '../clocking/texts';
 import type { ClockContext } from '../clocking/types';
 import { useAuthUser, useProfile } from '../session/sharedReads';
@@ -87,12 +87,12 @@ export function useHomeScreen() {
   // setting it draws the button again and nothing else of the screen.
   const pressClock = (run: RunAction) => {
     if (activeEntry) {
-      void run(() => handleClockOut(context), clockAlert);
+      void run(() => clockOut(context), clockAlert);
       return;
     }
-    handleClockIn(context, {
+    gateClockIn(context, {
       ask: showAlertMessage,
-      start: () => void run(() => proceedWithClockIn(context), clockAlert),
+      start: () => void run(() => clockIn(context), clockAlert),
     });
   };
 
