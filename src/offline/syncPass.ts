@@ -1,7 +1,6 @@
 // A pass over the offline queue: pushes it to the backend, oldest first (what
-// starts a pass is sync's). One pass at a time;
-// what is queued while a pass waits on the backend is kept, and sent in the
-// same pass when the pass can go on. What the backend refuses for good moves to
+// starts a pass is sync's). One pass at a time; what is queued while a pass
+// waits on the backend is kept, and sent in the same pass when the pass can go on. What the backend refuses for good moves to
 // the kept list of refused records; nothing is dropped on its own.
 import type { Backend } from '../backend/client';
 import { clockOutPart, type OfflineClockInPayload, type OfflineClockOutPayload } from '../backend/clockRows';
