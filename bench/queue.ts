@@ -17,7 +17,7 @@ import { arg, printRatio } from './lib';
 
 type QueueModule = typeof import('../src/offline/queue');
 type QueueStoreModule = typeof import('../src/offline/queueStore');
-type SyncModule = typeof import('../src/offline/sync');
+type SyncModule = typeof import('../src/offline/syncPass');
 
 /** A store of texts kept as bytes; `use` switches between stores. */
 const stores = new Map<string, Map<string, Buffer>>();
@@ -57,7 +57,7 @@ function loadQueue(): { queue: QueueModule; queueStore: QueueStoreModule; sync: 
   const loaded = {
     queue: require('../src/offline/queue') as QueueModule,
     queueStore: require('../src/offline/queueStore') as QueueStoreModule,
-    sync: require('../src/offline/sync') as SyncModule,
+    sync: require('../src/offline/syncPass') as SyncModule,
   };
   /* eslint-enable @typescript-eslint/no-require-imports */
   loader._load = original;

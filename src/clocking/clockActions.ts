@@ -4,8 +4,6 @@ import { getSupabase, type Backend } from '../backend/client';
 import { nowInstant, onlineClockInRow, onlineClockOutColumns, type ClockFix } from '../backend/clockRows';
 import { backendFailure, classifyFailure } from '../backend/errors';
 import { recordRefusalText, spanishMessage } from '../backend/messages';
-import { queryClient } from '../backend/queryClient';
-import { queryKeys } from '../backend/queryKeys';
 import { askLocationPermission, checkFixForClock, permissionRefusal, type CheckedFix, type ClockAction } from '../location/checks';
 import { logError } from '../log';
 import type { Profile } from '../backend/records';
@@ -15,51 +13,21 @@ import {
   enqueueClockIn,
   enqueueClockOut,
   generateUUID,
+  mergeIntoWaitingClockIn,
   openEntryOnPhone,
-  queueClockOut,
   type EnqueueClockOutInput,
 } from '../offline/queue';
 import { isOwnEntryConflict } from '../offline/alreadyStored';
-import { syncSoon } from '../offline/sync';
+import { requestSync } from '../offline/sync';
 import type { AlertMessage } from '../platform/alertTypes';
 import { fetchNetworkState, isOnlineState } from '../platform/network';
 import { scheduleFlexibleClockOutNotification } from '../reminders/clockReminders';
-import { fetchProfile } from '../session/sharedReads';
+import { readProfileNow } from '../session/sharedReads';
 
+import { appDeviceId } from './appDevice';
+import { refreshTodayEntries, rereadRunning, showClosedOnPhone, showNoneRunning, showQueuedClockIn, showRunning } from './cacheEffects';
 import { holidayAlert, NO_CLIENT_TEXT, ON_LEAVE_ALERT } from './texts';
-import type { ClockContext } from './types';
-
-/**
- * Why a clock action kept on the phone waits there:
- * - `offline`: the phone is offline; the sync sends it when the network returns;
- * - `online`: the phone is online but the action could not go yet (an answer
- *   that never came, a profile not read); a pass is on its way;
- * - `withRefused`: a clock-out joined to its clock-in that the backend refused;
- *   it goes only when the employee presses "Reintentar" on that record.
- */
-export type HeldBecause = 'offline' | 'online' | 'withRefused';
-
-/**
- * How a clock action ended, with what the screen needs to say about it:
- * - `saved`: written to the backend (or, at clock-out, merged into the queued clock-in and sent);
- * - `queued`: kept on the phone for the sync, and why;
- * - `locationRefused`: a location check refused the fix, nothing written;
- * - `refused`: the backend refused the record itself;
- * - `failed`: anything else (not reached, server failing, the phone's store, no client);
- * - `skipped`: nothing to do (no signed-in user, or no open entry to close);
- * - `alreadyRunning`: the phone holds this employee's open entry, begun at `since`: it is shown instead.
- * `message` is the failure's own text, empty when it has none.
- */
-export type ClockOutcome =
-  | { kind: 'saved'; action: ClockAction }
-  | { kind: 'queued'; action: ClockAction; held: HeldBecause }
-  | { kind: 'locationRefused'; action: ClockAction; title: string; message: string; offerSettings?: true }
-  | { kind: 'refused'; action: ClockAction; message: string }
-  | { kind: 'failed'; action: ClockAction; message: string }
-  | { kind: 'skipped'; action: ClockAction }
-  | { kind: 'alreadyRunning'; action: 'clockIn'; since: string };
-
-type CachedEntry = { id: string } & Record<string, unknown>;
+import type { ClockContext, ClockOutcome, HeldBecause } from './types';
 
 function requireClient(): Backend {
   const client = getSupabase();
@@ -69,48 +37,6 @@ function requireClient(): Backend {
 
 async function isOnline(): Promise<boolean> {
   return isOnlineState(await fetchNetworkState());
-}
-
-/** The app's own device record for the company: its id, or null on no row. Throws on a failed read. */
-async function lookUpAppDevice(client: Backend, companyId: string): Promise<string | null> {
-  const { data, error } = await client
-    .from('devices')
-    .select('id')
-    .eq('company_id', companyId)
-    .eq('type', 'mobile_app')
-    .maybeSingle();
-  if (error) throw backendFailure(error);
-  const id = (data as { id?: unknown } | null)?.id;
-  return typeof id === 'string' && id.length > 0 ? id : null;
-}
-
-/**
- * The app's device id, read once per company and kept in the cache until sign-out
- * (which empties it). A failed read (several rows among them) is not kept, and
- * gives no device id this time.
- */
-async function appDeviceId(client: Backend, companyId: string): Promise<string | undefined> {
-  try {
-    const id = await queryClient.fetchQuery({
-      queryKey: queryKeys.appDevice(companyId),
-      queryFn: () => lookUpAppDevice(client, companyId),
-      staleTime: Infinity,
-      retry: false,
-    });
-    return id ?? undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-/**
- * Marks today's entries stale at once and reads them again in a later task, so
- * that the screen draws the changed active entry before that read starts.
- */
-function refreshTodayEntries(userId: string): void {
-  const queryKey = queryKeys.todayEntriesOf(userId);
-  void queryClient.invalidateQueries({ queryKey, refetchType: 'none' });
-  setTimeout(() => void queryClient.refetchQueries({ queryKey, type: 'active', stale: true }), 0);
 }
 
 function failureOutcome(action: ClockAction, error: unknown): ClockOutcome {
@@ -134,13 +60,7 @@ type ProfileRead = { ok: true; profile: Pick<Profile, 'company_id' | 'schedule_t
 async function profileForClockIn(client: Backend, ctx: ClockContext, userId: string): Promise<ProfileRead> {
   if (ctx.profile) return { ok: true, profile: ctx.profile };
   try {
-    const profile = await queryClient.fetchQuery({
-      queryKey: queryKeys.profile(userId),
-      queryFn: () => fetchProfile(client, userId),
-      staleTime: 0,
-      retry: false,
-    });
-    return { ok: true, profile };
+    return { ok: true, profile: await readProfileNow(client, userId) };
   } catch (error) {
     if (notReached(error)) return { ok: false };
     throw error;
@@ -165,27 +85,10 @@ function clockFix(fix: CheckedFix): ClockFix {
   return { lat: fix.latitude, lng: fix.longitude, accuracy: fix.accuracy, isMocked: fix.mocked };
 }
 
-/** Closes the entry in the cached list of today's entries with the fix's own values. */
-function closeInTodayEntries(ctx: ClockContext, userId: string, entryId: string, fix: CheckedFix, clockOut: string): void {
-  queryClient.setQueryData<CachedEntry[]>(queryKeys.todayEntries(userId, ctx.dayKey), (old) =>
-    (old ?? []).map((entry) =>
-      entry.id === entryId
-        ? {
-            ...entry,
-            clock_out: clockOut,
-            gps_lat_out: fix.latitude,
-            gps_long_out: fix.longitude,
-            gps_accuracy_out: fix.accuracy,
-            is_mocked_out: fix.mocked,
-          }
-        : entry,
-    ),
-  );
-}
+type Outcome<T> = { ok: true; value: T } | { ok: false; error: unknown };
 
-type Settled<T> = { ok: true; value: T } | { ok: false; error: unknown };
-
-function settle<T>(promise: Promise<T>): Promise<Settled<T>> {
+/** The promise's value or its error, as a value. */
+function outcomeOf<T>(promise: Promise<T>): Promise<Outcome<T>> {
   return promise.then(
     (value) => ({ ok: true as const, value }),
     (error: unknown) => ({ ok: false as const, error }),
@@ -210,7 +113,7 @@ async function startClockAction(
   }
   const companyId = ctx.profile?.company_id;
   const early = getSupabase();
-  const network = settle(
+  const network = outcomeOf(
     isOnline().then(async (online) => ({
       online,
       deviceId: online && companyId && early ? await appDeviceId(early, companyId) : undefined,
@@ -228,15 +131,16 @@ async function startClockAction(
 export interface ClockInPress {
   /** Shows an alert that comes before any work. */
   ask: (alert: AlertMessage) => void;
-  /** Starts `proceedWithClockIn` under the screen's busy flag. */
+  /** Starts `clockIn` under the screen's busy flag. */
   start: () => void;
 }
 
 /**
- * A press of the clock-in button: approved leave refuses, a holiday asks first
- * ("Continuar" starts the clock-in), any other day starts it at once.
+ * The leave and holiday gate of the clock-in; serves the press of the clock-in
+ * button. Approved leave refuses, a holiday asks first ("Continuar" starts the
+ * clock-in), any other day starts it at once.
  */
-export function handleClockIn(ctx: Pick<ClockContext, 'onApprovedLeave' | 'holiday'>, press: ClockInPress): void {
+export function gateClockIn(ctx: Pick<ClockContext, 'onApprovedLeave' | 'holiday'>, press: ClockInPress): void {
   if (ctx.onApprovedLeave) press.ask(ON_LEAVE_ALERT);
   else if (ctx.holiday) press.ask(holidayAlert(ctx.holiday.description, press.start));
   else press.start();
@@ -254,10 +158,10 @@ async function sendLater(userId: string, queued: Promise<ClockOutcome>): Promise
   try {
     outcome = await queued;
   } catch (error) {
-    void queryClient.invalidateQueries({ queryKey: queryKeys.activeEntry(userId) });
+    rereadRunning(userId);
     throw error;
   }
-  void syncSoon();
+  void requestSync();
   return outcome;
 }
 
@@ -283,16 +187,16 @@ async function queueClockIn(ctx: ClockContext, q: QueuedClockIn, held: HeldBecau
     accuracy: q.fix.accuracy,
     isMocked: q.fix.mocked,
   });
-  queryClient.setQueryData(queryKeys.activeEntry(q.userId), payload);
-  queryClient.setQueryData<unknown[]>(queryKeys.todayEntries(q.userId, ctx.dayKey), (old) => [
-    payload,
-    ...(old ?? []).filter((e) => (e as { id?: unknown } | null)?.id !== payload.id),
-  ]);
+  showQueuedClockIn(q.userId, ctx.dayKey, payload);
   return { kind: 'queued', action: 'clockIn', held };
 }
 
-/** Clocks in with a checked fix: online to the backend, offline into the queue. Never throws. */
-export async function proceedWithClockIn(ctx: ClockContext): Promise<ClockOutcome> {
+/**
+ * The clock-in; serves the clock-in button once the gate let it through (and
+ * "Continuar" on a holiday). With a checked fix: online to the backend, offline
+ * into the queue. Never throws.
+ */
+export async function clockIn(ctx: ClockContext): Promise<ClockOutcome> {
   const userId = ctx.userId;
   if (!userId) return { kind: 'skipped', action: 'clockIn' };
   // The phone may hold an open entry that this screen has not drawn yet (another
@@ -307,7 +211,7 @@ export async function proceedWithClockIn(ctx: ClockContext): Promise<ClockOutcom
 
     const open = await onPhone;
     if (open) {
-      queryClient.setQueryData(queryKeys.activeEntry(userId), open);
+      showRunning(userId, open);
       return { kind: 'alreadyRunning', action: 'clockIn', since: open.clock_in };
     }
     const companyId = ctx.profile?.company_id;
@@ -333,7 +237,7 @@ export async function proceedWithClockIn(ctx: ClockContext): Promise<ClockOutcom
       const stored = !!error && isOwnEntryConflict(error, id);
       if (error && !stored) throw backendFailure(error, status);
       const inserted = (stored ? { ...row, clock_out: null } : data) as { clock_in: string };
-      queryClient.setQueryData(queryKeys.activeEntry(userId), inserted);
+      showRunning(userId, inserted);
       refreshTodayEntries(userId);
       const hours = flexibleTargetHours({ ...ctx, profile: known.profile });
       if (hours !== null) scheduleFlexibleReminder(inserted.clock_in, hours);
@@ -354,13 +258,16 @@ async function queueClockOutOf(
   held: Exclude<HeldBecause, 'withRefused'>,
 ): Promise<ClockOutcome> {
   const place = await enqueueClockOut(input);
-  queryClient.setQueryData(queryKeys.activeEntry(input.userId), null);
-  closeInTodayEntries(ctx, input.userId, input.activeEntryId, fix, input.clockOut);
+  showClosedOnPhone(input.userId, ctx.dayKey, input.activeEntryId, fix, input.clockOut);
   return { kind: 'queued', action: 'clockOut', held: place === 'refused' ? 'withRefused' : held };
 }
 
-/** Closes the open entry with a checked fix: online on the backend, offline into the queue. Never throws. */
-export async function handleClockOut(ctx: ClockContext): Promise<ClockOutcome> {
+/**
+ * The clock-out; serves the press of the button while an entry runs. Closes the
+ * open entry with a checked fix: online on the backend, offline into the queue.
+ * Never throws.
+ */
+export async function clockOut(ctx: ClockContext): Promise<ClockOutcome> {
   const userId = ctx.userId;
   const entry = ctx.activeEntry;
   if (!userId || !entry) return { kind: 'skipped', action: 'clockOut' };
@@ -384,17 +291,16 @@ export async function handleClockOut(ctx: ClockContext): Promise<ClockOutcome> {
     if (online) {
       // An entry whose clock-in still waits in the queue has no row to update
       // yet: the clock-out goes into the queued clock-in, which is sent now.
-      const queued = await queueClockOut(input, false);
+      const queued = await mergeIntoWaitingClockIn(input);
       // The queue could not be read or stored: whether the clock-in still waits
       // there is unknown, and an update could close nothing. Nothing changes.
       if (!queued) return { kind: 'failed', action: 'clockOut', message: CLOCK_OUT_NOT_SAVED_TEXT };
       if (queued.merged) {
         await clearActiveOfflineEntryOf(userId);
-        queryClient.setQueryData(queryKeys.activeEntry(userId), null);
-        closeInTodayEntries(ctx, userId, entry.id, fix, clockOut);
+        showClosedOnPhone(userId, ctx.dayKey, entry.id, fix, clockOut);
         // A refused clock-in waits for "Reintentar": no pass would send it.
         if (queued.place === 'refused') return { kind: 'queued', action: 'clockOut', held: 'withRefused' };
-        void syncSoon();
+        void requestSync();
         return { kind: 'saved', action: 'clockOut' };
       }
       const values = onlineClockOutColumns(clockOut, deviceId, clockFix(fix));
@@ -402,7 +308,7 @@ export async function handleClockOut(ctx: ClockContext): Promise<ClockOutcome> {
       if (error && notReached(error, status)) return await sendLater(userId, queueClockOutOf(ctx, input, fix, 'online'));
       if (error) throw backendFailure(error, status);
       await clearActiveOfflineEntryOf(userId);
-      queryClient.setQueryData(queryKeys.activeEntry(userId), null);
+      showNoneRunning(userId);
       refreshTodayEntries(userId);
       return { kind: 'saved', action: 'clockOut' };
     }

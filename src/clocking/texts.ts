@@ -4,7 +4,7 @@ import { format } from '../dates/format';
 import type { AlertButton, AlertMessage } from '../platform/alertTypes';
 import { openAppSettings } from '../platform/settings';
 import { showAlertMessage } from '../platform/alertMessage';
-import type { ClockOutcome } from './clockActions';
+import type { ClockOutcome } from './types';
 
 export const NO_CLIENT_TEXT = 'Supabase no inicializado';
 const DEFAULT_FAILURE_TEXT = {

@@ -9,38 +9,19 @@ import {
   queuedClockOutColumns,
   type ActiveOfflineEntry,
   type ClockOutColumns,
-  type MergedClockInPayload,
   type OfflineClockInPayload,
-  type OfflineClockOutPayload,
 } from '../backend/clockRows';
 import { logError } from '../log';
 import { randomUUID } from '../platform/random';
 import { deleteItem, getItem, setItem } from '../platform/secureStore';
 import { subscribeStoreChanges } from '../platform/storeSharing';
 import { isQueueStoreKey } from './queueKeys';
-import { changeState, readState, type Change, type RefusedRecord, type UnreadableRecord } from './queueStore';
+import { changeState, readState } from './queueStore';
+import type { Change, ClockInItem, ClockOutItem, QueueItem, RefusedRecord, UnreadableRecord } from './queueTypes';
 
-export { QUEUE_KEY, type RefusedRecord, type UnreadableRecord } from './queueStore';
+export { QUEUE_KEY } from './queueKeys';
+export type { ClockInItem, ClockOutItem, QueueItem, RefusedRecord, UnreadableRecord } from './queueTypes';
 export const ACTIVE_ENTRY_KEY = 'active_fichaje';
-
-export interface ClockInItem {
-  id: string;
-  type: 'clock_in';
-  payload: OfflineClockInPayload | MergedClockInPayload;
-  timestamp: string;
-}
-
-export interface ClockOutItem {
-  id: string;
-  type: 'clock_out';
-  payload: OfflineClockOutPayload;
-  timestamp: string;
-  /** The employee who clocked out; absent on items stored by older versions. */
-  user_id?: string;
-}
-
-/** Stored items are read back as they were written; anything else passes through untouched. */
-export type QueueItem = ClockInItem | ClockOutItem | { id?: unknown; type?: unknown; [field: string]: unknown };
 
 export function isClockInItem(item: QueueItem): item is ClockInItem {
   return typeof item === 'object' && item !== null && item.type === 'clock_in';
@@ -277,7 +258,7 @@ export interface QueuedClockOut {
  * item (only when `appendWhenNotQueued`). Yields where it went, or null when
  * the queue could not be read or stored.
  */
-export async function queueClockOut(input: EnqueueClockOutInput, appendWhenNotQueued: boolean): Promise<QueuedClockOut | null> {
+async function placeClockOut(input: EnqueueClockOutInput, appendWhenNotQueued: boolean): Promise<QueuedClockOut | null> {
   let outcome: QueuedClockOut = { merged: false, stored: false, place: 'none' };
   const ok = await changeState((state) => {
     const instant = input.clockOut ?? nowInstant();
@@ -310,12 +291,26 @@ export async function queueClockOut(input: EnqueueClockOutInput, appendWhenNotQu
 }
 
 /**
+ * Merges a clock-out into the entry's clock-in when that still waits on the
+ * phone (queued or refused); else stores nothing (`place: 'none'`), for the
+ * update of the entry's row. Null when the queue could not be read or stored.
+ */
+export function mergeIntoWaitingClockIn(input: EnqueueClockOutInput): Promise<QueuedClockOut | null> {
+  return placeClockOut(input, false);
+}
+
+/** Merges a clock-out into its waiting clock-in, else appends it as a clock_out item. Null as above. */
+function mergeOrAppendClockOut(input: EnqueueClockOutInput): Promise<QueuedClockOut | null> {
+  return placeClockOut(input, true);
+}
+
+/**
  * Queues an offline clock-out (merged into its queued or refused clock-in when
  * there is one) and removes the active offline entry; yields where it went.
  * Throws a QueueSaveError when the queue could not be read or stored.
  */
 export async function enqueueClockOut(input: EnqueueClockOutInput): Promise<ClockOutPlace> {
-  const result = await queueClockOut(input, true);
+  const result = await mergeOrAppendClockOut(input);
   if (!result) throw new QueueSaveError(CLOCK_OUT_NOT_SAVED_TEXT);
   await clearActiveOfflineEntryOf(input.userId);
   return result.place;

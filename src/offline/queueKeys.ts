@@ -10,5 +10,8 @@ export const CORRUPT_QUEUE_KEY_PREFIX = 'offline_fichaje_queue_corrupt_';
 
 export const itemKey = (slot: number) => `${ITEM_KEY_PREFIX}${slot}`;
 
+/** The key of a refused record: its slot, which it keeps while it waits. */
+export const refusedKeyOf = (slot: number) => `r${slot}`;
+
 /** Every key the queue's layout uses begins so. */
 export const isQueueStoreKey = (key: string) => key.startsWith('offline_fichaje');

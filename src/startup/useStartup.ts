@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 
 import { autoRefreshForLifecycle } from '../backend/client';
 import { focusFromLifecycle, queryClient } from '../backend/queryClient';
-import { initNetInfoSync } from '../offline/sync';
+import { installSyncTriggers } from '../offline/sync';
 import { subscribeLifecycle } from '../platform/appLifecycle';
 import { pendingPortalAddressRead, readPortalAddressAtStart } from './startRead';
 
@@ -34,7 +34,7 @@ export function useStartup(): boolean {
     // waits until the first screen is painted: its first connection check and sync
     // pass are nothing that screen shows.
     afterFirstPaint(() =>
-      initNetInfoSync((synced) => {
+      installSyncTriggers((synced) => {
         if (synced) void queryClient.invalidateQueries();
       }),
     );

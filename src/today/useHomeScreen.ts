@@ -2,7 +2,7 @@ import { useQuery } from '@tanstack/react-query';
 import { useRef } from 'react';
 
 import type { TimeOffRequest } from '../backend/records';
-import { handleClockIn, handleClockOut, proceedWithClockIn } from '../clocking/clockActions';
+import { clockIn, clockOut, gateClockIn } from '../clocking/clockActions';
 import { clockAlert } from '../clocking/texts';
 import type { ClockContext } from '../clocking/types';
 import { useAuthUser, useProfile } from '../session/sharedReads';
@@ -105,12 +105,12 @@ export function useHomeScreen() {
     notice.gate(() => {
       const act = once(run);
       if (activeEntry) {
-        void act(() => handleClockOut(context), clockAlert);
+        void act(() => clockOut(context), clockAlert);
         return;
       }
-      handleClockIn(context, {
+      gateClockIn(context, {
         ask: showAlertMessage,
-        start: () => void act(() => proceedWithClockIn(context), clockAlert),
+        start: () => void act(() => clockIn(context), clockAlert),
       });
     });
 

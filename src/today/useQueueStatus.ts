@@ -14,7 +14,7 @@ import {
   queuedClockOutIds,
   type RefusedRecord,
 } from '../offline/queue';
-import { retryRefused, syncNow } from '../offline/sync';
+import { retryRefused, requestSync } from '../offline/sync';
 import { getSyncStatus, subscribeSyncStatus } from '../offline/syncStatus';
 import { showAlertMessage } from '../platform/alertMessage';
 import { discardAlert, recordTimes, recordTimesText, refusalReason, type RecordTimes } from './queueTexts';
@@ -120,7 +120,7 @@ export function useQueueStatus(userId: string | undefined, activeEntryId: string
     lastSentAt: status.lastSentAt,
     syncing: status.syncing,
     activePending: !!activeEntryId && queuedIds.has(activeEntryId),
-    sendNow: () => void syncNow(),
+    sendNow: () => void requestSync(),
     retry: (key) => withBusy(key, () => retryRefused(key)),
     discard: (row) => showAlertMessage(discardAlert(row.times, () => withBusy(row.key, () => discardRefused(row.key)))),
   };

@@ -35,7 +35,7 @@ const PASSED_ON = [
   'platform/location.ts: new Error(reason)',
   'platform/location.ts: new Error(String(error))',
   // A refusal kept with the queue: the backend's words, as it gave them.
-  'offline/sync.ts: { code: failure.code, message: failure.message, status: failure.status, refusedAt }',
+  'offline/syncPass.ts: { code: failure.code, message: failure.message, status: failure.status, refusedAt }',
 ];
 
 /** A value standing for what a template fills in at run time. */

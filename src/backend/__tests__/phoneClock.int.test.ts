@@ -7,7 +7,7 @@ import { getPhoneClockSkew, forgetPhoneClockSkew } from '../phoneClock';
 import { queryClient } from '../queryClient';
 import { onSessionRefused } from '../sessionRenewal';
 import { enqueueClockIn } from '../../offline/queue';
-import { syncOfflineQueue } from '../../offline/sync';
+import { syncOfflineQueue } from '../../offline/syncPass';
 import { fakeSecureStore } from '../../testing/fakeStore';
 import { localPortalForFile, nodeClient, signInAs } from '../../testing/localPortal';
 import { shiftPhoneClock } from '../../testing/shiftedClock';

@@ -6,9 +6,9 @@ import { forgetLoadedQueue } from '../../offline/queueStore';
 import { createFakeBackend, type FakeBackend } from '../../testing/fakeBackend';
 import { fakeSecureStore } from '../../testing/fakeStore';
 import { storedQueue, storedRefused } from '../../testing/storedQueue';
-import { handleClockIn, handleClockOut, proceedWithClockIn, type ClockOutcome } from '../clockActions';
+import { clockIn as clockInAction, clockOut as clockOutAction, gateClockIn } from '../clockActions';
 import { clockAlert } from '../texts';
-import type { ClockContext } from '../types';
+import type { ClockContext, ClockOutcome } from '../types';
 import type { PositionFix } from '../../platform/locationTypes';
 
 jest.mock('../../platform/secureStore', () => require('../../testing/fakeStore').secureStoreModule);
@@ -47,8 +47,9 @@ jest.mock('../../reminders/clockReminders', () => ({
   },
 }));
 jest.mock('../../offline/sync', () => ({
-  syncSoon: async () => {
+  requestSync: async () => {
     mockState.syncs += 1;
+    return true;
   },
 }));
 
@@ -77,10 +78,10 @@ function show(outcome: ClockOutcome): ClockOutcome {
   if (alert) mockState.alerts.push(alert);
   return outcome;
 }
-const clockIn = async (ctx: ClockContext) => show(await proceedWithClockIn(ctx));
-const clockOut = async (ctx: ClockContext) => show(await handleClockOut(ctx));
+const clockIn = async (ctx: ClockContext) => show(await clockInAction(ctx));
+const clockOut = async (ctx: ClockContext) => show(await clockOutAction(ctx));
 function pressClockIn(ctx: ClockContext): void {
-  handleClockIn(ctx, {
+  gateClockIn(ctx, {
     ask: (alert) => mockState.alerts.push(alert),
     start: () => {
       started += 1;

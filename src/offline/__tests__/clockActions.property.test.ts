@@ -108,7 +108,7 @@ async function press(command: Extract<Command, { k: 'ext' }>, world: ScenarioWor
     dayKey: at.slice(0, 10),
   };
   const writtenBefore = new Set(world.writtenIds());
-  const action = clockingIn ? clock.proceedWithClockIn(context) : clock.handleClockOut(context);
+  const action = clockingIn ? clock.clockIn(context) : clock.clockOut(context);
   if (args.flipAfter !== null) {
     for (let i = 0; i < args.flipAfter && s.count() > 0; i += 1) await s.waitOne();
     world.setOnline(!world.online());

@@ -14,7 +14,7 @@ import { storeModulesMade } from './propertyMocks';
 import { clientOver, createFaultyNetwork, sessionText, SESSION_KEY, type Fault } from './syncWorld';
 
 type QueueModule = typeof import('../queue');
-type SyncModule = typeof import('../sync');
+type SyncModule = typeof import('../syncPass');
 
 interface StoreModule {
   getItem: (k: string) => Promise<string | null>;
@@ -237,7 +237,7 @@ export async function runScenario(
     const made = storeModulesMade();
     jest.isolateModules(() => {
       queue = require('../queue') as QueueModule;
-      sync = require('../sync') as SyncModule;
+      sync = require('../syncPass') as SyncModule;
       hooks.load?.();
     });
     // A store module loaded outside a restart (by a test file's own imports) would

@@ -5,7 +5,7 @@ import { fakeSecureStore } from '../../testing/fakeStore';
 import { storedQueue, storedRefused } from '../../testing/storedQueue';
 import { connectAppTo, signInAs, startLocalPortal, type LocalPortal } from '../../testing/localPortal';
 import { enqueueClockIn, enqueueClockOut, type QueueItem } from '../queue';
-import { syncOfflineQueue } from '../sync';
+import { syncOfflineQueue } from '../syncPass';
 import { createFaultyNetwork, type FaultyNetwork } from './syncWorld';
 import type { Backend } from '../../backend/client';
 

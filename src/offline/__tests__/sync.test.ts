@@ -1,7 +1,8 @@
 import { fakeSecureStore } from '../../testing/fakeStore';
 import { storedQueue, storedRefused } from '../../testing/storedQueue';
 import { discardRefused, enqueueClockIn, enqueueClockOut, getRefusedRecords, QUEUE_KEY, type QueueItem } from '../queue';
-import { initNetInfoSync, retryRefused, syncOfflineQueue } from '../sync';
+import { installSyncTriggers, retryRefused } from '../sync';
+import { syncOfflineQueue } from '../syncPass';
 import {
   clientOver,
   createFaultyNetwork,
@@ -442,8 +443,8 @@ describe('the connectivity listener', () => {
   it('is installed once; passes on online reports only; the later callback is never used', async () => {
     const first = jest.fn();
     const second = jest.fn();
-    initNetInfoSync(first);
-    initNetInfoSync(second);
+    installSyncTriggers(first);
+    installSyncTriggers(second);
     expect(mockNet.listeners).toHaveLength(1);
     const report = mockNet.listeners[0];
 

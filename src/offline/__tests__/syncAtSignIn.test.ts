@@ -2,7 +2,7 @@
 // phone at an earlier sign-out are sent as soon as their tabs show.
 import { fakeSecureStore } from '../../testing/fakeStore';
 import { enqueueClockIn } from '../queue';
-import { initNetInfoSync, syncWaitingRecordsOf } from '../sync';
+import { installSyncTriggers, syncWaitingRecordsOf } from '../sync';
 import { clientOver, createFaultyNetwork, createTimeEntriesServer, serverDelivery, sessionText, SESSION_KEY, type FaultyNetwork } from './syncWorld';
 import type { Backend } from '../../backend/client';
 import type { NetworkState } from '../../platform/network';
@@ -45,7 +45,7 @@ beforeAll(() => {
     return network.fetch(input, init);
   } };
   mockPhone.client = clientOver(counted as FaultyNetwork, fakeSecureStore);
-  initNetInfoSync();
+  installSyncTriggers();
 });
 
 it("sends the employee's waiting records when they sign in again, and only then", async () => {

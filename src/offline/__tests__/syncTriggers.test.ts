@@ -2,7 +2,7 @@
 // growing pause while items wait, and "Enviar ahora"; and the status they leave.
 import { fakeSecureStore } from '../../testing/fakeStore';
 import { enqueueClockIn } from '../queue';
-import { initNetInfoSync, retryDelayMs, syncNow } from '../sync';
+import { installSyncTriggers, retryDelayMs, requestSync } from '../sync';
 import { getSyncStatus, subscribeSyncStatus } from '../syncStatus';
 import { clientOver, createFaultyNetwork, createTimeEntriesServer, serverDelivery, sessionText, SESSION_KEY, type FaultyNetwork } from './syncWorld';
 import type { Backend } from '../../backend/client';
@@ -48,7 +48,7 @@ beforeAll(() => {
   mockPhone.client = clientOver(counted as FaultyNetwork, fakeSecureStore);
   fakeSecureStore.data.set(SESSION_KEY, sessionText('u1', 'tok-u1'));
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-  initNetInfoSync();
+  installSyncTriggers();
 });
 afterAll(() => jest.useRealTimers());
 
@@ -113,11 +113,11 @@ it('coming to the foreground while online starts a pass; so does "Enviar ahora"'
   expect(server.inserted.get(a.id)).toBe(1);
 
   const b = await enqueueClockIn({ userId: 'u1', companyId: 'c1', ...fix });
-  await expect(syncNow()).resolves.toBe(true);
+  await expect(requestSync()).resolves.toBe(true);
   expect(server.inserted.get(b.id)).toBe(1);
   network.online = false;
   await enqueueClockIn({ userId: 'u1', companyId: 'c1', ...fix });
-  await expect(syncNow()).resolves.toBe(false);
+  await expect(requestSync()).resolves.toBe(false);
   expect(getSyncStatus().pending).toBe(1);
   network.online = true;
   await jest.advanceTimersByTimeAsync(5000);

@@ -15,7 +15,7 @@ jest.spyOn(console, 'error').mockImplementation(() => undefined);
 
 interface Tab {
   queue: typeof import('../queue');
-  sync: typeof import('../sync');
+  sync: typeof import('../syncPass');
 }
 
 function openTab(name: string): Tab {
@@ -24,7 +24,7 @@ function openTab(name: string): Tab {
   let tab: Tab | undefined;
   try {
     jest.isolateModules(() => {
-      tab = { queue: require('../queue') as Tab['queue'], sync: require('../sync') as Tab['sync'] };
+      tab = { queue: require('../queue') as Tab['queue'], sync: require('../syncPass') as Tab['sync'] };
     });
   } finally {
     b.loading = null;

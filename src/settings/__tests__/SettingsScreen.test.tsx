@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import SettingsScreen, { lineBreakPieces } from '../SettingsScreen';
 import { queryClient } from '../../backend/queryClient';
 import { queryKeys } from '../../backend/queryKeys';
-import { proceedWithClockIn } from '../../clocking/clockActions';
+import { clockIn } from '../../clocking/clockActions';
 import { forgetNoticeReads } from '../../location/privacyNotice';
 import { locationNoticeKey } from '../../location/noticeKeys';
 import { forgetLoadedQueue } from '../../offline/queueStore';
@@ -54,7 +54,7 @@ jest.mock('../../platform/network', () => ({
   ...jest.requireActual('../../platform/network'),
   fetchNetworkState: async () => ({ isConnected: true, isInternetReachable: true }),
 }));
-jest.mock('../../offline/sync', () => ({ syncSoon: async () => undefined }));
+jest.mock('../../offline/sync', () => ({ requestSync: async () => true }));
 jest.mock('../../config/build', () => ({ ...jest.requireActual('../../config/build'), appVersion: '2.3.4' }));
 
 // Monday 11 March 2024, 07:00 on the phone's clock.
@@ -192,7 +192,7 @@ describe('the reminders switch', () => {
     await flip();
     expect(pendingIds()).toEqual([OTHER.identifier]);
 
-    const outcome = await proceedWithClockIn({
+    const outcome = await clockIn({
       userId: USER.id,
       profile: { company_id: 'c1', schedule_type: 'flexible' },
       activeEntry: null,

@@ -5,7 +5,7 @@ import { useStartup } from '../useStartup';
 
 jest.mock('../../platform/secureStore', () => require('../../testing/fakeStore').secureStoreModule);
 const mockInstall = jest.fn();
-jest.mock('../../offline/sync', () => ({ initNetInfoSync: (...args: unknown[]) => mockInstall(...args) }));
+jest.mock('../../offline/sync', () => ({ installSyncTriggers: (...args: unknown[]) => mockInstall(...args) }));
 
 beforeEach(() => {
   jest.useFakeTimers();

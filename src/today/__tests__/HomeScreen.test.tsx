@@ -60,8 +60,7 @@ jest.mock('../../platform/network', () => ({
 }));
 const mockSync = { passes: 0, retried: [] as string[] };
 jest.mock('../../offline/sync', () => ({
-  syncSoon: async () => undefined,
-  syncNow: async () => {
+  requestSync: async () => {
     mockSync.passes += 1;
     return true;
   },

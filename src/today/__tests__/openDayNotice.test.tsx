@@ -30,7 +30,7 @@ jest.mock('../../platform/network', () => ({
   fetchNetworkState: async () => ({ isConnected: true, isInternetReachable: true }),
   subscribeNetworkState: () => () => undefined,
 }));
-jest.mock('../../offline/sync', () => ({ syncSoon: async () => undefined, syncNow: async () => true, retryRefused: async () => true }));
+jest.mock('../../offline/sync', () => ({ requestSync: async () => true, retryRefused: async () => true }));
 jest.mock('../../platform/notifications', () => ({ setForegroundPresentation: () => undefined }));
 jest.mock('../../reminders/clockReminders', () => ({
   ...jest.requireActual('../../reminders/clockReminders'),
