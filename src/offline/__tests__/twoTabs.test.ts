@@ -35,6 +35,10 @@ function openTab(name: string): Tab {
 const fix = { lat: 40.4, lng: -3.7, accuracy: 10, isMocked: false };
 const stored = () => storedQueue(browser().data);
 const settle = () => new Promise((r) => setTimeout(r, 10));
+// A loaded machine may run the other tab's read later than one short wait.
+async function until(done: () => boolean): Promise<void> {
+  for (let i = 0; i < 300 && !done(); i++) await settle();
+}
 
 beforeEach(() => {
   const b = browser();
@@ -90,7 +94,7 @@ it.each([
 
   const open = await a.queue.enqueueClockIn({ userId: 'u1', companyId: 'c1', ...fix });
   const pass = a.sync.syncOfflineQueue(client);
-  await settle();
+  await until(() => !first);
   // Tab A's pass is inserting the open clock-in; tab B closes it and starts another.
   await b.queue.enqueueClockOut({ activeEntryId: open.id, userId: 'u1', ...fix });
   const next = another ? await b.queue.enqueueClockIn({ userId: 'u1', companyId: 'c1', ...fix }) : null;
@@ -113,6 +117,7 @@ it('a tab is told once of a burst of queue changes made by another, and not of i
   const stopB = b.queue.onQueueChangedElsewhere(() => (told.b += 1));
 
   const entry = await a.queue.enqueueClockIn({ userId: 'u1', companyId: 'c1', ...fix });
+  await until(() => told.b > 0);
   await settle();
   expect(told).toEqual({ a: 0, b: 1 });
   // By the time it is told, the queue's memory of the tab holds the change.
