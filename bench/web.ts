@@ -359,10 +359,62 @@ async function timerFigure(browser: Browser, portal: BenchPortal, minutes: numbe
   }
 }
 
-/** `--figures bundle,cold,chain,press,timer` measures only those (all by default). */
+const BACKEND_PATH = /\/(auth|rest)\/v1\//;
+
+/**
+ * A returning employee's start: a page of a context that has signed in once
+ * (stored connection, session and copy of the screens) opened at the app's
+ * address, until the clock button's text is on the page. With `holdMs` every
+ * backend request is held that long first.
+ */
+async function returningStart(context: BrowserContext, url: string, holdMs: number): Promise<number> {
+  const page = await context.newPage();
+  try {
+    if (holdMs > 0) {
+      await page.route('**/*', async (route) => {
+        if (!BACKEND_PATH.test(route.request().url())) return route.fallback();
+        await new Promise((r) => setTimeout(r, holdMs));
+        await route.continue().catch(() => undefined);
+      });
+    }
+    await page.goto(url, { waitUntil: 'commit' });
+    return await shownAfter(page);
+  } finally {
+    await page.close();
+  }
+}
+
+async function returningFigure(browser: Browser, appPortal: BenchPortal, barePortal: BenchPortal, runs: number): Promise<void> {
+  const context = await newContext(browser);
+  try {
+    await context.addInitScript(textTimer('JORNADA', false));
+    const page = await context.newPage();
+    await connectToPortal(page, appPortal);
+    await signIn(page, appPortal, ANA);
+    await homeDrawn(page);
+    // The stored copy is written at most once a second.
+    await page.waitForTimeout(1500);
+    await page.close();
+    for (const holdMs of [0, 3000]) {
+      const app: number[] = [];
+      const bare: number[] = [];
+      await returningStart(context, appPortal.portalUrl, holdMs);
+      for (let i = 0; i < runs; i += 1) {
+        app.push(await returningStart(context, appPortal.portalUrl, holdMs));
+        bare.push(await coldStart(browser, barePortal.portalUrl, 'Bienvenido'));
+      }
+      const name = holdMs ? `  the same, every backend request held ${holdMs / 1000} s` : 'Returning start to the clock button';
+      printRatio(name, app, bare, 'ms', "≤ 1.2 × the bare app's first text");
+    }
+  } finally {
+    await context.close();
+  }
+}
+
+/** `--figures bundle,cold,returning,chain,press,timer` measures only those (all by default). */
 function chosenFigures(): Set<string> {
   const i = process.argv.indexOf('--figures');
-  const all = ['bundle', 'cold', 'chain', 'press', 'timer'];
+  const all = ['bundle', 'cold', 'returning', 'chain', 'press', 'timer'];
   return new Set(i >= 0 ? (process.argv[i + 1] ?? '').split(',') : all);
 }
 
@@ -395,6 +447,7 @@ export async function runWebFigures(): Promise<void> {
       }
       printRatio("Cold start to the first screen's text", app, bare, 'ms', '≤ 1.05 × the bare app');
     }
+    if (figures.has('returning')) await returningFigure(browser, appPortal, barePortal, runs);
     if (figures.has('chain')) await chainFigure(browser, appPortal, runs);
   } finally {
     await appPortal.stop();
