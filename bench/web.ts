@@ -155,7 +155,8 @@ async function signInChain(browser: Browser, portal: BenchPortal): Promise<{ req
   }
 }
 
-async function rawTwoRequests(page: Page, portal: BenchPortal, token: string, companyId: string, userId: string, i: number): Promise<number> {
+/** Milliseconds of the raw device read and insert together, and of the insert alone. */
+async function rawTwoRequests(page: Page, portal: BenchPortal, token: string, companyId: string, userId: string, i: number): Promise<{ pair: number; insert: number }> {
   return page.evaluate(
     async ({ base, anon, token, companyId, userId, i }) => {
       const headers = { apikey: anon, Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' };
@@ -176,13 +177,15 @@ async function rawTwoRequests(page: Page, portal: BenchPortal, token: string, co
         gps_accuracy_in: 12,
         is_mocked: false,
       };
+      const t1 = performance.now();
       const res = await fetch(`${base}/rest/v1/time_entries?select=*`, {
         method: 'POST',
         headers: { ...headers, Prefer: 'return=representation', Accept: 'application/vnd.pgrst.object+json' },
         body: JSON.stringify(body),
       });
       await res.text();
-      return performance.now() - t0;
+      const end = performance.now();
+      return { pair: end - t0, insert: end - t1 };
     },
     { base: portal.backendUrl, anon: portal.anonKey, token, companyId, userId, i },
   );
@@ -213,11 +216,14 @@ async function clockInFigure(browser: Browser, portal: BenchPortal, runs: number
     const [{ company_id: companyId }] = (await profileRes.json()) as { company_id: string }[];
     const app: number[] = [];
     const raw: number[] = [];
+    const insert: number[] = [];
     for (let i = 0; i < runs; i += 1) {
       // A phone's GPS keeps reporting while the home tab watches it; the browser's
       // emulated one reports only a change, so each press gets a new fix first.
       await context.setGeolocation({ ...MADRID, latitude: MADRID.latitude + (i + 1) * 1e-6 });
-      raw.push(await rawTwoRequests(page, portal, token, companyId, userId, i));
+      const sent = await rawTwoRequests(page, portal, token, companyId, userId, i);
+      raw.push(sent.pair);
+      insert.push(sent.insert);
       // A plain press at the button's place: a locator's click also checks, in the page
       // and while the app works, that the press reached the button.
       const box = await page.getByTestId('home-clock-button').boundingBox();
@@ -229,6 +235,8 @@ async function clockInFigure(browser: Browser, portal: BenchPortal, runs: number
       await page.waitForTimeout(300);
     }
     printRatio('Clock-in press → "EN CURSO"', app, raw, 'ms', '≤ 1.2 × two sequential raw requests');
+    // The press sends one request: its floor is the insert alone.
+    printRatio('  the same against one raw insert of the same row', app, insert, 'ms', '≤ 1.25 × one raw insert');
   } finally {
     await context.close();
   }
