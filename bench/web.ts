@@ -155,7 +155,8 @@ async function signInChain(browser: Browser, portal: BenchPortal): Promise<{ req
   }
 }
 
-async function rawTwoRequests(page: Page, portal: BenchPortal, token: string, companyId: string, userId: string, i: number): Promise<number> {
+/** Milliseconds of the raw device read and insert together, and of the insert alone. */
+async function rawTwoRequests(page: Page, portal: BenchPortal, token: string, companyId: string, userId: string, i: number): Promise<{ pair: number; insert: number }> {
   return page.evaluate(
     async ({ base, anon, token, companyId, userId, i }) => {
       const headers = { apikey: anon, Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' };
@@ -176,13 +177,15 @@ async function rawTwoRequests(page: Page, portal: BenchPortal, token: string, co
         gps_accuracy_in: 12,
         is_mocked: false,
       };
+      const t1 = performance.now();
       const res = await fetch(`${base}/rest/v1/time_entries?select=*`, {
         method: 'POST',
         headers: { ...headers, Prefer: 'return=representation', Accept: 'application/vnd.pgrst.object+json' },
         body: JSON.stringify(body),
       });
       await res.text();
-      return performance.now() - t0;
+      const end = performance.now();
+      return { pair: end - t0, insert: end - t1 };
     },
     { base: portal.backendUrl, anon: portal.anonKey, token, companyId, userId, i },
   );
@@ -215,11 +218,14 @@ async function clockInFigure(browser: Browser, portal: BenchPortal, runs: number
     const [{ company_id: companyId }] = (await profileRes.json()) as { company_id: string }[];
     const app: number[] = [];
     const raw: number[] = [];
+    const insert: number[] = [];
     for (let i = 0; i < runs; i += 1) {
       // A phone's GPS keeps reporting while the home tab watches it; the browser's
       // emulated one reports only a change, so each press gets a new fix first.
       await context.setGeolocation({ ...MADRID, latitude: MADRID.latitude + (i + 1) * 1e-6 });
-      raw.push(await rawTwoRequests(page, portal, token, companyId, userId, i));
+      const sent = await rawTwoRequests(page, portal, token, companyId, userId, i);
+      raw.push(sent.pair);
+      insert.push(sent.insert);
       // A plain press at the button's place: a locator's click also checks, in the page
       // and while the app works, that the press reached the button.
       const box = await page.getByTestId('home-clock-button').boundingBox();
@@ -231,6 +237,8 @@ async function clockInFigure(browser: Browser, portal: BenchPortal, runs: number
       await page.waitForTimeout(300);
     }
     printRatio('Clock-in press → "EN CURSO"', app, raw, 'ms', '≤ 1.2 × two sequential raw requests');
+    // The press sends one request: its floor is the insert alone.
+    printRatio('  the same against one raw insert of the same row', app, insert, 'ms', '≤ 1.25 × one raw insert');
   } finally {
     await context.close();
   }
@@ -361,10 +369,62 @@ async function timerFigure(browser: Browser, portal: BenchPortal, minutes: numbe
   }
 }
 
-/** `--figures bundle,cold,chain,press,timer` measures only those (all by default). */
+const BACKEND_PATH = /\/(auth|rest)\/v1\//;
+
+/**
+ * A returning employee's start: a page of a context that has signed in once
+ * (stored connection, session and copy of the screens) opened at the app's
+ * address, until the clock button's text is on the page. With `holdMs` every
+ * backend request is held that long first.
+ */
+async function returningStart(context: BrowserContext, url: string, holdMs: number): Promise<number> {
+  const page = await context.newPage();
+  try {
+    if (holdMs > 0) {
+      await page.route('**/*', async (route) => {
+        if (!BACKEND_PATH.test(route.request().url())) return route.fallback();
+        await new Promise((r) => setTimeout(r, holdMs));
+        await route.continue().catch(() => undefined);
+      });
+    }
+    await page.goto(url, { waitUntil: 'commit' });
+    return await shownAfter(page);
+  } finally {
+    await page.close();
+  }
+}
+
+async function returningFigure(browser: Browser, appPortal: BenchPortal, barePortal: BenchPortal, runs: number): Promise<void> {
+  const context = await newContext(browser);
+  try {
+    await context.addInitScript(textTimer('JORNADA', false));
+    const page = await context.newPage();
+    await connectToPortal(page, appPortal);
+    await signIn(page, appPortal, ANA);
+    await homeDrawn(page);
+    // The stored copy is written at most once a second.
+    await page.waitForTimeout(1500);
+    await page.close();
+    for (const holdMs of [0, 3000]) {
+      const app: number[] = [];
+      const bare: number[] = [];
+      await returningStart(context, appPortal.portalUrl, holdMs);
+      for (let i = 0; i < runs; i += 1) {
+        app.push(await returningStart(context, appPortal.portalUrl, holdMs));
+        bare.push(await coldStart(browser, barePortal.portalUrl, 'Bienvenido'));
+      }
+      const name = holdMs ? `  the same, every backend request held ${holdMs / 1000} s` : 'Returning start to the clock button';
+      printRatio(name, app, bare, 'ms', "≤ 1.2 × the bare app's first text");
+    }
+  } finally {
+    await context.close();
+  }
+}
+
+/** `--figures bundle,cold,returning,chain,press,timer` measures only those (all by default). */
 function chosenFigures(): Set<string> {
   const i = process.argv.indexOf('--figures');
-  const all = ['bundle', 'cold', 'chain', 'press', 'timer'];
+  const all = ['bundle', 'cold', 'returning', 'chain', 'press', 'timer'];
   return new Set(i >= 0 ? (process.argv[i + 1] ?? '').split(',') : all);
 }
 
@@ -397,6 +457,7 @@ export async function runWebFigures(): Promise<void> {
       }
       printRatio("Cold start to the first screen's text", app, bare, 'ms', '≤ 1.05 × the bare app');
     }
+    if (figures.has('returning')) await returningFigure(browser, appPortal, barePortal, runs);
     if (figures.has('chain')) await chainFigure(browser, appPortal, runs);
   } finally {
     await appPortal.stop();

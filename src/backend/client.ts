@@ -6,6 +6,7 @@ import { deleteItem, getItem, setItem } from '../platform/secureStore';
 import { withPortalClock } from './phoneClock';
 import { withSessionRenewal, type SessionRenewal } from './sessionRenewal';
 import { withTimeLimit } from './timeLimit';
+import { withWritesAfterSessionCheck } from './writeGate';
 
 export type Backend = SupabaseClient;
 export { REQUEST_TIME_LIMIT_MS, withTimeLimit, type StartTimer } from './timeLimit';
@@ -44,9 +45,10 @@ function renewalOf(client: Backend): SessionRenewal {
 function buildClient(url: string, anonKey: string): Backend {
   let client: Backend | null = null;
   // Outermost the renewal of a refused token (its second request gets a time limit
-  // of its own); next to the network the reading of the portal's clock.
+  // of its own); within the limit, writes wait for the check of a session let in
+  // on what the phone knew; next to the network the reading of the portal's clock.
   const send = withSessionRenewal(
-    withTimeLimit(withPortalClock((...args) => fetch(...args))),
+    withTimeLimit(withWritesAfterSessionCheck(withPortalClock((...args) => fetch(...args)))),
     () => (client ? renewalOf(client) : null),
   );
   client = createClient(url, anonKey, {

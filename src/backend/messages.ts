@@ -23,6 +23,7 @@ export const SPANISH = {
   rateLimited: 'Demasiados intentos. Espera un minuto y vuelve a probar.',
   notConfirmed: 'Tu cuenta aún no está activada. Actívala con el código que has recibido por email.',
   sessionEnded: 'Tu sesión ha caducado. Vuelve a iniciar sesión.',
+  sessionUnchecked: 'Tu sesión aún no se ha podido comprobar con el portal. Inténtalo de nuevo en unos instantes.',
   banned: 'Tu cuenta está bloqueada. Consulta con tu empresa.',
   noAccount: 'No hay ninguna cuenta con ese correo.',
   badEmail: 'La dirección de correo no es válida.',
@@ -87,6 +88,8 @@ export const MESSAGE_ROWS: readonly MessageRow[] = [
     names: ['AuthSessionMissingError', 'AuthInvalidTokenResponseError', 'AuthInvalidJwtError'],
     spanish: SPANISH.sessionEnded,
   },
+  // The app's own: a write held until the session's check, which did not confirm it.
+  { names: ['SessionNotConfirmed'], texts: /Session not confirmed/i, spanish: SPANISH.sessionUnchecked },
   { codes: ['user_banned'], texts: /^User is banned$/i, spanish: SPANISH.banned },
   { codes: ['user_not_found'], texts: /^User not found$/i, spanish: SPANISH.noAccount },
   { codes: ['email_address_invalid'], texts: /^(Unable to validate email address: invalid format|Email address ".*" is invalid)$/i, spanish: SPANISH.badEmail },

@@ -2,6 +2,7 @@
 // stored session is checked with the backend as soon as it can be reached.
 import type { Backend } from '../backend/client';
 import { classifyFailure } from '../backend/errors';
+import { holdWrites, releaseWrites } from '../backend/writeGate';
 import { logInfo, logWarn } from '../log';
 import { isSecondFactorDue } from './secondFactor';
 
@@ -9,12 +10,27 @@ import { isSecondFactorDue } from './secondFactor';
 let startedOfflineAs: string | null = null;
 /** The start's current-user request when it was still under way: the first check waits for it. */
 let lateAnswer: Promise<UserAnswer> | null = null;
+/** Whether what the tabs show came from the phone alone, so that a confirmed session reads it all again. */
+let shownFromPhoneOnly = true;
 
 export type UserAnswer = Awaited<ReturnType<Backend['auth']['getUser']>>;
 
-export function markStartedOffline(userId: string, late?: Promise<UserAnswer>): void {
+/**
+ * `readsLive` is for a start that let the employee in on the stored state while
+ * the network was there: the screens' own reads already replace it, so a
+ * confirmed session need not read everything again.
+ */
+export function markStartedOffline(userId: string, late?: Promise<UserAnswer>, readsLive = false): void {
   startedOfflineAs = userId;
   lateAnswer = late ?? null;
+  shownFromPhoneOnly = !readsLive;
+  // Nothing is written to the portal on this session before its check.
+  holdWrites();
+}
+
+/** After a confirmed session: whether everything shown was the last known state and must be read again. */
+export function shownFromLastKnownOnly(): boolean {
+  return shownFromPhoneOnly;
 }
 
 /** The start's request still under way, once (a later check asks again). */
@@ -32,6 +48,8 @@ export function sessionAwaitingCheck(): string | null {
 export function forgetOfflineStart(): void {
   startedOfflineAs = null;
   lateAnswer = null;
+  shownFromPhoneOnly = true;
+  releaseWrites(false);
 }
 
 export type SessionCheck = 'valid' | 'refused' | 'notReached';
@@ -88,8 +106,9 @@ export function watchStoredSession(watch: SessionWatch): () => void {
   let timer: ReturnType<typeof setTimeout> | null = null;
   const retryMs = watch.retryMs ?? 30000;
 
-  const finish = () => {
+  const finish = (valid: boolean) => {
     stopped = true;
+    releaseWrites(valid);
     if (timer) clearTimeout(timer);
     unsubscribe();
     if (startedOfflineAs === watch.userId) startedOfflineAs = null;
@@ -107,11 +126,11 @@ export function watchStoredSession(watch: SessionWatch): () => void {
     if (stopped) return;
     if (result === 'valid') {
       logInfo('Session confirmed after an offline start');
-      finish();
+      finish(true);
       watch.onValid();
     } else if (result === 'refused') {
       logInfo('Session refused after an offline start');
-      finish();
+      finish(false);
       watch.onRefused();
     } else {
       if (timer) clearTimeout(timer);

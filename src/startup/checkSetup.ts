@@ -19,7 +19,11 @@ import { knownPortalAddress, takePortalAddressRead } from './startRead';
 export interface SetupState {
   configured: boolean;
   signedIn: boolean;
-  /** Signed in from what the phone last knew: the backend could not be asked yet. */
+  /**
+   * Signed in from what the phone last knew, before the backend's word: it could
+   * not be asked, did not answer in time, or was not waited for (a returning
+   * employee with a stored copy). The tabs check the session once it answers.
+   */
   offline: boolean;
 }
 
@@ -110,6 +114,36 @@ async function signInFromLastKnown(client: Backend, state: SetupState, late?: Pr
   state.offline = true;
 }
 
+/**
+ * A returning employee goes to the tabs at once: with their session kept on the
+ * phone and their stored copy of the screens, whose profile finds no second
+ * factor due, nothing waits for an answer. The current-user request goes out
+ * now and is the first check of the session behind the tabs (its refusal signs
+ * out there); the screens' reads go out as they draw and replace the copy.
+ * False, with the cache as it was, when the full check must run instead.
+ */
+async function startFromStoredState(client: Backend, state: SetupState): Promise<boolean> {
+  const stored = await storedSessionUser(client);
+  if (!stored) return false;
+  const ownerId = await restoreLastKnownState(stored.id);
+  const profile = ownerId ? queryClient.getQueryData<Profile | null>(queryKeys.profile(ownerId)) : undefined;
+  const window = queryClient.getQueryData<SecondFactorWindow>(queryKeys.secondFactorWindow());
+  if (profile === undefined || isSecondFactorDueFromLastKnown(profile, window, Date.now())) {
+    queryClient.clear();
+    return false;
+  }
+  const network = await fetchNetworkState().catch(() => null);
+  const online = network?.isConnected !== false;
+  // Without a connection the backend is not asked: the check waits for the network.
+  const asked = online ? askCurrentUser(client) : undefined;
+  if (!queryClient.getQueryData(queryKeys.authUser())) rememberSignedInUser(stored);
+  markStartedOffline(stored.id, asked, online);
+  admitToTabs(stored.id);
+  state.signedIn = true;
+  state.offline = true;
+  return true;
+}
+
 /** Decides where the app starts. Never throws: failures leave the flags as far as they got. */
 export async function checkSetup(userCheckLimitMs: number = USER_CHECK_LIMIT_MS): Promise<SetupState> {
   const state: SetupState = { configured: false, signedIn: false, offline: false };
@@ -122,6 +156,7 @@ export async function checkSetup(userCheckLimitMs: number = USER_CHECK_LIMIT_MS)
 
     const client = await initSupabase({ instanceUrl });
     if (!client) return state;
+    if (await startFromStoredState(client, state)) return state;
 
     const { user, notReached, late } = await currentUser(client, userCheckLimitMs);
     if (notReached) {

@@ -7,7 +7,7 @@ import { syncWaitingRecordsOf } from '../offline/sync';
 import { fetchNetworkState, isOnlineState, subscribeNetworkState } from '../platform/network';
 import { useAuthUser } from '../session/sharedReads';
 import { signOutAndForget } from '../session/signOut';
-import { sessionAwaitingCheck, watchStoredSession } from '../session/offlineStart';
+import { sessionAwaitingCheck, shownFromLastKnownOnly, watchStoredSession } from '../session/offlineStart';
 
 /**
  * What the tabs keep up while they show: the signed-in employee's state stored on
@@ -42,13 +42,17 @@ export function useTabsSession(onRefused: () => void): void {
   useEffect(() => {
     const waiting = sessionAwaitingCheck();
     if (!waiting) return;
+    const rereadOnValid = shownFromLastKnownOnly();
     return watchStoredSession({
       userId: waiting,
       client: getSupabase,
       isOnline: async () => isOnlineState(await fetchNetworkState()),
       subscribeOnline: (listener) => subscribeNetworkState((state) => listener(isOnlineState(state))),
-      // Everything shown so far was the last known state: read it all again.
-      onValid: () => void queryClient.invalidateQueries(),
+      // Everything shown so far was the last known state: read it all again (after
+      // a start on the stored state with the network there, the screens already did).
+      onValid: () => {
+        if (rereadOnValid) void queryClient.invalidateQueries();
+      },
       onRefused: () => {
         void signOutAndForget(getSupabase()).finally(() => refused.current());
       },

@@ -56,6 +56,8 @@ const cases: [string, unknown, number | undefined, string][] = [
   ['auth not reached (browser)', new AuthRetryableFetchError('Failed to fetch', 0), undefined, SPANISH.notReached],
   ['not reached (Node)', new TypeError('fetch failed'), undefined, SPANISH.notReached],
   ['timed out by the app', named('AbortError', 'The operation was aborted.'), undefined, SPANISH.timedOut],
+  // As the data client passes a failed send on: its class name, then its text.
+  ['a write the session check did not let go', { message: 'SessionNotConfirmed: Session not confirmed: the record was not sent', code: '' }, undefined, SPANISH.sessionUnchecked],
   ['timeout error', named('TimeoutError', 'signal timed out'), undefined, SPANISH.timedOut],
   ['gateway timeout', { message: 'Gateway Timeout' }, 504, SPANISH.timedOut],
   // A gateway's error page, raised by the app's fetch and handed over by each half of the client library.

@@ -7,6 +7,7 @@ import { fakeCacheData } from '../../testing/fakeCacheStorage';
 import { createFakeBackend, type FakeBackend } from '../../testing/fakeBackend';
 import { fakeSecureStore } from '../../testing/fakeStore';
 import { withSessionRenewal } from '../../backend/sessionRenewal';
+import { writesHeld } from '../../backend/writeGate';
 import { forgetOfflineStart, markStartedOffline, sessionAwaitingCheck, watchStoredSession } from '../offlineStart';
 
 jest.mock('../../platform/secureStore', () => require('../../testing/fakeStore').secureStoreModule);
@@ -102,10 +103,13 @@ describe('the stored session after a start without network', () => {
     const { outcome, stop } = watch();
     await settle(30);
     expect(outcome).toEqual({ valid: 0, refused: 0 });
+    // Nothing is written on the session until its check ends.
+    expect(writesHeld()).toBe(true);
     arrive(answer);
     await settle(30);
     expect(outcome).toEqual(expected);
     expect(asked).not.toHaveBeenCalled();
+    expect(writesHeld()).toBe(false);
     stop();
   });
 
@@ -197,7 +201,11 @@ describe('the tabs', () => {
     unmount();
   });
 
-  it('after a confirmed session: everything shown is read again', async () => {
+  it.each([
+    ['a start without network: everything shown is read again', false, true],
+    ['a start on the stored copy with the network there: the screens already read it', true, false],
+  ])('after a confirmed session, %s', async (_c, readsLive, reread) => {
+    markStartedOffline('u1', undefined, readsLive);
     queryClient.setQueryData(['authUser'], { id: 'u1', email: 'ana@example.com' });
     queryClient.setQueryData(['activeEntry', 'u1'], null);
     const toLogin = jest.fn();
@@ -207,7 +215,7 @@ describe('the tabs', () => {
       await settle(50);
     });
     expect(toLogin).not.toHaveBeenCalled();
-    expect(queryClient.getQueryState(['activeEntry', 'u1'])?.isInvalidated).toBe(true);
+    expect(queryClient.getQueryState(['activeEntry', 'u1'])?.isInvalidated).toBe(reread);
     unmount();
   });
 

@@ -1,9 +1,10 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import LoginScreen from '../LoginScreen';
-import { resetSupabase } from '../../backend/client';
+import { getSupabase, resetSupabase } from '../../backend/client';
 import { queryClient, stopKeepingLastKnownState } from '../../backend/queryClient';
 import { queryKeys } from '../../backend/queryKeys';
+import { checkStoredSession } from '../../session/offlineStart';
 import { checkSetup } from '../../startup/checkSetup';
 import { fakeSecureStore } from '../../testing/fakeStore';
 import { localPortalForFile } from '../../testing/localPortal';
@@ -149,7 +150,9 @@ describe('password sign-in against the local portal', () => {
 
     // A restart with the network: a new client over the stored session, through the start-up gate.
     resetSupabase();
-    await expect(checkSetup()).resolves.toEqual({ configured: true, signedIn: true, offline: false });
+    // Its stored copy lets the employee in before the backend's word, which the tabs then check.
+    await expect(checkSetup()).resolves.toEqual({ configured: true, signedIn: true, offline: true });
+    await expect(checkStoredSession(getSupabase(), userId ?? '', Date.now())).resolves.toBe('valid');
   });
 
   it('a restart without network while the code step shows does not let in, and deletes nothing', async () => {

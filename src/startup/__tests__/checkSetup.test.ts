@@ -174,7 +174,7 @@ describe('start-up gate without network, with a stored session', () => {
 
   it('does not wait longer than its limit for a current user that never answers', async () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-    await storeLastKnown({ two_factor_enabled: false });
+    // No stored copy: the start waits for the answer, up to its limit.
     mockBackend = employee({ two_factor_enabled: false });
     mockBackend.auth.getUser = () => new Promise(() => undefined);
     const state = await checkSetup(50);
@@ -282,7 +282,7 @@ describe('start-up outcomes: what the auth service answers, what the phone kept,
     ['answer', 'cached', 'due', '/login', 'signed out', 'none', '-'],
     ['answer', 'not cached', 'not due', '/(tabs)', 'kept', 'none', '-'],
     ['answer', 'not cached', 'due', '/login', 'signed out', 'none', '-'],
-    ['refusal', 'cached', 'not due', '/login', 'kept', 'none', '-'],
+    ['refusal', 'cached', 'not due', '/(tabs)', 'kept', 'kept', 'refused'],
     ['refusal', 'cached', 'due', '/login', 'kept', 'none', '-'],
     ['refusal', 'not cached', 'not due', '/login', 'kept', 'none', '-'],
     ['refusal', 'not cached', 'due', '/login', 'kept', 'none', '-'],
@@ -322,7 +322,8 @@ describe('start-up outcomes: what the auth service answers, what the phone kept,
     if (answer === 'slow answer') await settle(400);
 
     expect(startRoute(state)).toBe(route);
-    expect(state.offline).toBe(route === '/(tabs)' && (answer === 'no answer' || answer === 'slow answer'));
+    // A stored copy lets the employee in before any answer; without one, only a start that waited and got none.
+    expect(state.offline).toBe(route === '/(tabs)' && (cached === 'cached' || answer === 'no answer' || answer === 'slow answer'));
     expect(admittedUser()).toBe(route === '/(tabs)' ? 'u1' : null);
     expect(mockBackend.signOuts).toBe(session === 'signed out' ? 1 : 0);
     if (session === 'kept') expect(fakeSecureStore.data.get(SESSION_KEY)).toBeDefined();
@@ -333,7 +334,7 @@ describe('start-up outcomes: what the auth service answers, what the phone kept,
 
     // The network returns: the same checks as the gate's, on the session let in.
     if (later !== '-') {
-      mockBackend.auth.getUser = answers;
+      if (answer !== 'refusal') mockBackend.auth.getUser = answers;
       await expect(checkStoredSession(mockBackend as never, 'u1', Date.now())).resolves.toBe(later);
     }
     warn.mockRestore();
@@ -369,5 +370,72 @@ describe("the start's store read", () => {
     await expect(pendingPortalAddressRead()).resolves.toBe('https://portal.example.com');
     expect(startRoute(await checkSetup())).toBe('/login');
     expect(addressReads()).toBe(2);
+  });
+});
+
+describe('a returning employee with a stored session and a stored copy', () => {
+  beforeEach(() => {
+    fakeSecureStore.data.set(SESSION_KEY, sessionOf('u1', 'ana@example.com'));
+  });
+
+  it.each([
+    ['the auth service accepts the session', 'answer', 'valid'],
+    ['the auth service refuses the session', 'refusal', 'refused'],
+    ['a second factor is due on the portal, though not on the stored profile', 'due', 'refused'],
+  ] as const)('goes to the tabs before any answer; then, when %s, the check behind says so', async (_c, answer, later) => {
+    await storeLastKnown({ two_factor_enabled: false });
+    mockBackend = employee(
+      answer === 'due' ? { two_factor_enabled: true, last_2fa_verification: ago(30) } : { two_factor_enabled: false },
+    );
+    const user = { id: 'u1', email: 'ana@example.com' };
+    let answerNow: () => void = () => undefined;
+    const held = new Promise<void>((r) => (answerNow = r));
+    const asked = jest.fn(async () => {
+      await held;
+      return answer === 'refusal'
+        ? { data: { user: null }, error: { message: 'invalid JWT', code: 'bad_jwt', status: 403 } as never }
+        : { data: { user }, error: null };
+    });
+    mockBackend.auth.getUser = asked as never;
+
+    // The answer is held: the start does not wait for it.
+    const state = await checkSetup();
+    expect(startRoute(state)).toBe('/(tabs)');
+    expect(state.offline).toBe(true);
+    expect(admittedUser()).toBe('u1');
+    expect(queryClient.getQueryData(['activeEntry', 'u1'])).toMatchObject({ id: 'e1' });
+    expect(asked).toHaveBeenCalledTimes(1);
+    expect(sessionAwaitingCheck()).toBe('u1');
+    // Nothing is signed out or deleted before the backend's word.
+    expect(mockBackend.signOuts).toBe(0);
+    expect(fakeSecureStore.data.get(SESSION_KEY)).toBeDefined();
+
+    // The check behind the tabs takes the request already sent.
+    const check = checkStoredSession(mockBackend as never, 'u1', Date.now(), asked() as never);
+    answerNow();
+    await expect(check).resolves.toBe(later);
+  });
+
+  it.each([
+    ['the stored profile finds a second factor due', { two_factor_enabled: true, last_2fa_verification: ago(30) }, 24, '/login'],
+    ['the window was never read for a profile that asks for one', { two_factor_enabled: true, last_2fa_verification: ago(1) }, undefined, '/(tabs)'],
+  ])('waits for the answer when %s, and the full check decides', async (_c, profile, windowHours, route) => {
+    await storeLastKnown(profile, windowHours);
+    mockBackend = employee(profile, [{ key: '2fa_session_duration_hours', value: '24' }]);
+    const asked = jest.spyOn(mockBackend.auth, 'getUser');
+    const state = await checkSetup();
+    expect(asked).toHaveBeenCalledTimes(1);
+    expect(sessionAwaitingCheck()).toBeNull();
+    // Online, the portal's own profile decides: 30 h is past the 24 h window, 1 h is not.
+    expect(startRoute(state)).toBe(route);
+  });
+
+  it('without a stored copy, waits for the answer as before', async () => {
+    mockBackend = employee({ two_factor_enabled: false });
+    const asked = jest.spyOn(mockBackend.auth, 'getUser');
+    const state = await checkSetup();
+    expect(startRoute(state)).toBe('/(tabs)');
+    expect(asked).toHaveBeenCalledTimes(1);
+    expect(sessionAwaitingCheck()).toBeNull();
   });
 });

@@ -1,7 +1,7 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { queryClient } from '../../backend/queryClient';
+import { keepLastKnownStateFor, queryClient, stopKeepingLastKnownState } from '../../backend/queryClient';
 import { admitToTabs, admittedUser, revokeAdmission } from '../../session/admission';
 import { signOutAndForget } from '../../session/signOut';
 import { createFakeBackend, type FakeBackend } from '../../testing/fakeBackend';
@@ -116,6 +116,34 @@ describe('StartGuard', () => {
     );
     await waitFor(() => expect(mockReplace.mock.calls).toEqual([['/login']]));
     expect(screen.queryByText('pestañas')).toBeNull();
+  });
+
+  it('a returning employee with a stored copy: the tabs draw on it while the current user is still unanswered', async () => {
+    fakeSecureStore.data.set('instance_url', 'https://portal.example.com');
+    mockBackend = signedIn();
+    (mockBackend.auth as unknown as { storageKey: string }).storageKey = 'sb-127-auth-token';
+    fakeSecureStore.data.set(
+      'sb-127-auth-token',
+      JSON.stringify({ access_token: 'a', refresh_token: 'r', user: { id: 'u1', email: 'ana@example.com' } }),
+    );
+    queryClient.setQueryData(['profile', 'u1'], { id: 'u1', two_factor_enabled: false });
+    queryClient.setQueryData(['activeEntry', 'u1'], { id: 'e1', clock_in: new Date().toISOString(), clock_out: null });
+    keepLastKnownStateFor('u1');
+    await act(() => new Promise((r) => setTimeout(r, 1100)));
+    stopKeepingLastKnownState();
+    queryClient.clear();
+    const asked = jest.fn(() => new Promise<never>(() => undefined));
+    mockBackend.auth.getUser = asked as never;
+
+    render(
+      <StartGuard route="tabs">
+        <Text>pestañas</Text>
+      </StartGuard>,
+    );
+    expect(await screen.findByText('pestañas')).toBeTruthy();
+    expect(asked).toHaveBeenCalledTimes(1);
+    expect(queryClient.getQueryData(['activeEntry', 'u1'])).toMatchObject({ id: 'e1' });
+    expect(mockReplace).not.toHaveBeenCalled();
   });
 
   it('draws at once for the employee already let in', () => {
