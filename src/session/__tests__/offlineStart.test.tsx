@@ -72,7 +72,11 @@ beforeEach(() => {
   mockBackend = ana();
   markStartedOffline('u1');
 });
-afterAll(() => queryClient.clear());
+// Emptying the cache is saved to the phone after the persister's throttle: let that run inside the file.
+afterAll(async () => {
+  queryClient.clear();
+  await settle(1100);
+});
 
 describe('the stored session after a start without network', () => {
   it('is not asked about while offline, and is confirmed once the network returns', async () => {

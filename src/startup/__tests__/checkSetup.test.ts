@@ -69,6 +69,8 @@ afterEach(async () => {
   const { emptyQueryCache } = jest.requireActual('../../backend/queryClient');
   await emptyQueryCache();
 });
+// The last emptying is saved to the phone after the persister's throttle: let that run inside the file.
+afterAll(() => settle(1100));
 
 describe('start-up gate', () => {
   it('goes to setup when no portal is stored, whatever else is there', async () => {
