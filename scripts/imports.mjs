@@ -20,8 +20,8 @@ function walk(dir, out = []) {
   return out;
 }
 
-function resolve(from, spec) {
-  const base = path.resolve(path.dirname(from), spec);
+function resolve(from, specifier) {
+  const base = path.resolve(path.dirname(from), specifier);
   for (const e of ['', ...exts]) {
     const p = base + e;
     if (fs.existsSync(p) && fs.statSync(p).isFile()) return p;
