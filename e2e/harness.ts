@@ -7,7 +7,7 @@ import path from 'node:path';
 import { after, before } from 'node:test';
 
 import { addDays } from 'date-fns/addDays';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page, type Route } from 'playwright-core';
 
 import { startPortal, type Portal, type PortalOptions } from '../devportal/server';
 import { LOCATION_NOTICE_SEEN, locationNoticeKey } from '../src/location/noticeKeys';
@@ -236,4 +236,33 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   const file = path.join(SHOTS_DIR, `${name}.png`);
   await page.screenshot({ path: file, fullPage: false });
   return file;
+}
+
+/**
+ * No network, as on a phone without coverage: the backend can't be reached and the
+ * browser reports itself offline. The app's own files still load on a restart (a
+ * phone has them installed), everything else fails, the connectivity check on the
+ * page's own server included. Gives the way back online.
+ */
+export async function loseNetwork(context: BrowserContext, portal: Portal): Promise<() => Promise<void>> {
+  const appOrigin = new URL(portal.portalUrl).origin;
+  const handler = async (route: Route) => {
+    const request = route.request();
+    const appFile = new URL(request.url()).origin === appOrigin && request.method() === 'GET';
+    if (appFile) await route.fallback();
+    else await route.abort('internetdisconnected');
+  };
+  await context.route('**/*', handler);
+  await context.setOffline(true);
+  return async () => {
+    await context.unroute('**/*', handler);
+    await context.setOffline(false);
+  };
+}
+
+/** A restart without network: the app's files load, then the browser is offline again before anything else. */
+export async function restartOffline(page: Page, context: BrowserContext): Promise<void> {
+  await context.setOffline(false);
+  await page.reload();
+  await context.setOffline(true);
 }

@@ -1,10 +1,9 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import type { BrowserContext, Page, Route } from 'playwright-core';
-
-import type { Portal } from '../devportal/server';
 import {
+  loseNetwork,
+  restartOffline,
   alertTexts,
   clockRowsSince,
   type ClockRow,
@@ -23,35 +22,6 @@ const session = journeySession({ geolocation: { latitude: 40.4168, longitude: -3
 
 const ANA = 'ana@ribera.example'; // fixed schedule, 08:00-14:00 and 16:00-19:00 on weekdays
 const SHIFT = '08:00 a 14:00 / 16:00 a 19:00';
-
-/**
- * No network, as on a phone without coverage: the backend can't be reached and the
- * browser reports itself offline. The app's own files still load on a restart (a
- * phone has them installed), everything else fails, the connectivity check on the
- * page's own server included. Gives the way back online.
- */
-async function loseNetwork(context: BrowserContext, portal: Portal): Promise<() => Promise<void>> {
-  const appOrigin = new URL(portal.portalUrl).origin;
-  const handler = async (route: Route) => {
-    const request = route.request();
-    const appFile = new URL(request.url()).origin === appOrigin && request.method() === 'GET';
-    if (appFile) await route.fallback();
-    else await route.abort('internetdisconnected');
-  };
-  await context.route('**/*', handler);
-  await context.setOffline(true);
-  return async () => {
-    await context.unroute('**/*', handler);
-    await context.setOffline(false);
-  };
-}
-
-/** A restart without network: the app's files load, then the browser is offline again before anything else. */
-async function restartOffline(page: Page, context: BrowserContext): Promise<void> {
-  await context.setOffline(false);
-  await page.reload();
-  await context.setOffline(true);
-}
 
 test('a start without network: the last known day, a clock-in and a clock-out across a reload, one closed row on return', async () => {
   const { page, portal, context } = session();

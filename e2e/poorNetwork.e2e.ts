@@ -1,10 +1,12 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import type { BrowserContext, Page, Route } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 
 import type { Portal } from '../devportal/server';
 import {
+  loseNetwork,
+  restartOffline,
   alertTexts,
   clockRowsSince,
   type ClockRow,
@@ -25,34 +27,6 @@ const session = journeySession({ geolocation: GEO });
 
 const ANA = 'ana@ribera.example';
 const DAVID = 'david@ribera.example'; // second factor on, 24 h window
-
-/**
- * No network, as on a phone without coverage: the app's own files still load on
- * a restart (a phone has them installed), everything else fails, the page's own
- * connectivity check included. Gives the way back online.
- */
-async function loseNetwork(context: BrowserContext, portal: Portal): Promise<() => Promise<void>> {
-  const appOrigin = new URL(portal.portalUrl).origin;
-  const handler = async (route: Route) => {
-    const request = route.request();
-    const appFile = new URL(request.url()).origin === appOrigin && request.method() === 'GET';
-    if (appFile) await route.fallback();
-    else await route.abort('internetdisconnected');
-  };
-  await context.route('**/*', handler);
-  await context.setOffline(true);
-  return async () => {
-    await context.unroute('**/*', handler);
-    await context.setOffline(false);
-  };
-}
-
-/** A restart without network: the app's files load, then the browser is offline again before anything else. */
-async function restartOffline(page: Page, context: BrowserContext): Promise<void> {
-  await context.setOffline(false);
-  await page.reload();
-  await context.setOffline(true);
-}
 
 const storedSessionKeys = (page: Page) =>
   page.evaluate(() => Object.keys(localStorage).filter((k) => /^sb-.*-auth-token$/.test(k)));
