@@ -2,7 +2,7 @@
 // median, minimum, maximum and number of runs. A benchmark, not a test: it never
 // fails on a slow machine, only when a figure cannot be measured at all.
 // Options: --runs N (default 7), --timer-minutes N (default 10), --only web|queue,
-// --figures bundle,cold,returning,chain,press,timer (the web figures to measure).
+// --figures bundle,cold,returning,chain,signin,press,timer (the web figures to measure).
 import { runQueueFigures } from './queue';
 import { runWebFigures } from './web';
 

@@ -8,6 +8,7 @@ import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 
 import { connectToPortal, newPhoneContext, noticeReadScript, signIn } from '../e2e/harness';
 import { APP_BUILD, arg, BARE_BUILD, buildWeb, launchBrowser, printRatio, printValue, startBenchPortal, type BenchPortal } from './lib';
+import { signInFigure } from './signin';
 
 const ANA = 'ana@ribera.example';
 const BRUNO = 'bruno@ribera.example'; // has an open entry today: the timer runs
@@ -421,10 +422,10 @@ async function returningFigure(browser: Browser, appPortal: BenchPortal, barePor
   }
 }
 
-/** `--figures bundle,cold,returning,chain,press,timer` measures only those (all by default). */
+/** `--figures bundle,cold,returning,chain,signin,press,timer` measures only those (all by default). */
 function chosenFigures(): Set<string> {
   const i = process.argv.indexOf('--figures');
-  const all = ['bundle', 'cold', 'returning', 'chain', 'press', 'timer'];
+  const all = ['bundle', 'cold', 'returning', 'chain', 'signin', 'press', 'timer'];
   return new Set(i >= 0 ? (process.argv[i + 1] ?? '').split(',') : all);
 }
 
@@ -459,6 +460,7 @@ export async function runWebFigures(): Promise<void> {
     }
     if (figures.has('returning')) await returningFigure(browser, appPortal, barePortal, runs);
     if (figures.has('chain')) await chainFigure(browser, appPortal, runs);
+    if (figures.has('signin')) await signInFigure(browser, appPortal, ANA, runs);
   } finally {
     await appPortal.stop();
     await barePortal.stop();
