@@ -61,6 +61,7 @@ const FEATURE_SURFACES = {
     'absences.ts': "the history's totals apply the home's leave rules",
     'numbers.ts': 'the history writes hours as the home does',
     'queries.ts': "Ajustes schedules the day's reminders again from the home's schedule read",
+    'readsAhead.ts': "the sign-in starts the home's reads as soon as it knows what they need",
   },
   history: {
     'HistoryScreen.tsx': 'a route draws it',

@@ -30,11 +30,15 @@ export async function fetchCompanyBranding(
   return { ...row, logo_url: logo ? await rewriteLoopback(logo) : logo };
 }
 
-/** The company read shared by the content tabs: one cached value per company. */
-export function useCompanyBranding(companyId: string | null | undefined) {
-  return useQuery({
+export function companyBrandingQuery(companyId: string | null | undefined) {
+  return {
     queryKey: queryKeys.company(companyId),
     queryFn: () => fetchCompanyBranding(getSupabase(), companyId),
     enabled: !!companyId,
-  });
+  };
+}
+
+/** The company read shared by the content tabs: one cached value per company. */
+export function useCompanyBranding(companyId: string | null | undefined) {
+  return useQuery(companyBrandingQuery(companyId));
 }

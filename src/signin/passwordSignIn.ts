@@ -3,11 +3,12 @@ import { backendFailure } from '../backend/errors';
 import { emptyQueryCache, keepLastKnownStateFor, queryClient } from '../backend/queryClient';
 import { queryKeys } from '../backend/queryKeys';
 import { spanishMessage } from '../backend/messages';
-import type { SignedInUser, Verify2faResult } from '../backend/records';
+import type { Profile, SignedInUser, Verify2faResult } from '../backend/records';
 import { admitToTabs } from '../session/admission';
 import { isSecondFactorDue, noteSecondFactorVerified } from '../session/secondFactor';
 import { rememberSignedInUser } from '../session/sharedReads';
 import { signOutSession } from '../session/signOut';
+import { dropUserReads, startProfileReads, startUserReads } from '../today/readsAhead';
 import {
   CODE_REJECTED_DEFAULT,
   EMPTY_VERIFY_RESULT,
@@ -34,18 +35,29 @@ export async function signInWithPassword(
     // Thrown as it came so that an empty message falls back to the default below.
     if (error) throw error;
     if (!data.user) throw new Error(USER_NOT_FOUND);
-    // The answer names the user: the tabs take it from here instead of asking again.
+    const userId = data.user.id;
+    // The answer names the user: the tabs take it from here instead of asking again,
+    // and the home's reads that need only the user go now, beside the profile's.
     rememberSignedInUser(data.user);
+    startUserReads(userId);
     // A failed test leaves the password session signed in; the start-up gate
     // signs it out at the next start if the test still does not pass.
-    const due = await isSecondFactorDue(client, data.user.id, nowMs());
+    let due: boolean;
+    try {
+      due = await isSecondFactorDue(client, userId, nowMs());
+    } catch (e) {
+      dropUserReads(userId);
+      throw e;
+    }
     if (due) {
+      dropUserReads(userId);
       // Kept on the phone from now on, so that a restart without network while
       // the code step shows still finds the factor due.
-      keepLastKnownStateFor(data.user.id);
+      keepLastKnownStateFor(userId);
       return { kind: 'secondFactorDue' };
     }
-    admitToTabs(data.user.id);
+    admitToTabs(userId);
+    startProfileReads(userId, queryClient.getQueryData<Profile | null>(queryKeys.profile(userId)));
     return { kind: 'signedIn' };
   } catch (e) {
     return { kind: 'failed', message: spanishMessage(e, LOGIN_FAILURE_DEFAULT) };
@@ -71,6 +83,8 @@ export async function verifySecondFactor(code: string, nowMs: () => number = Dat
       if (userId) {
         noteSecondFactorVerified(userId, verifiedAt);
         admitToTabs(userId);
+        startUserReads(userId);
+        startProfileReads(userId, queryClient.getQueryData<Profile | null>(queryKeys.profile(userId)));
       }
       return { kind: 'verified' };
     }

@@ -9,6 +9,17 @@ import { mockAlert } from '../../testing/alerts';
 import { queryClient } from '../../backend/queryClient';
 
 type Answer = { data: unknown; error: unknown; status?: number };
+
+/** A read of any table with any filters, answered with no rows. */
+function mockEmptyRead(): unknown {
+  const read: Record<string, unknown> = {};
+  for (const step of ['select', 'eq', 'in', 'is', 'gte', 'lte', 'order', 'limit']) read[step] = () => read;
+  read.maybeSingle = async () => ({ data: null, error: null, status: 200 });
+  read.then = (done: (a: Answer) => unknown, failed: (e: unknown) => unknown) =>
+    Promise.resolve({ data: [], error: null, status: 200 }).then(done, failed);
+  return read;
+}
+
 const mockClient = {
   auth: {
     signInWithPassword: jest.fn<Promise<Answer>, [unknown]>(),
@@ -16,7 +27,7 @@ const mockClient = {
     signOut: jest.fn(async () => ({ error: null })),
   },
   rpc: jest.fn<Promise<Answer>, [string, unknown]>(),
-  from: jest.fn(() => ({ select: () => ({ in: async () => ({ data: [], error: null, status: 200 }) }) })),
+  from: jest.fn((_table: string) => mockEmptyRead()),
 };
 let mockHasClient = true;
 jest.mock('../../backend/client', () => ({
@@ -44,10 +55,15 @@ describe('password sign-in failures', () => {
   it('a freshness read that fails without a message gives the default text too', async () => {
     mockClient.auth.signInWithPassword.mockResolvedValueOnce({ data: { user: { id: 'u1' } }, error: null });
     const failing = { data: null, error: { message: '' }, status: 500 };
-    mockClient.from.mockImplementationOnce(
-      () => ({ select: () => ({ eq: () => ({ maybeSingle: async () => failing }) }) }) as never,
+    // The profile's read fails; the home's reads that go beside it find nothing.
+    mockClient.from.mockImplementation((table: string) =>
+      table === 'profiles' ? { select: () => ({ eq: () => ({ maybeSingle: async () => failing }) }) } : mockEmptyRead(),
     );
-    await expect(signInWithPassword('a@b.c', 'pw')).resolves.toEqual({ kind: 'failed', message: 'Credenciales incorrectas' });
+    try {
+      await expect(signInWithPassword('a@b.c', 'pw')).resolves.toEqual({ kind: 'failed', message: 'Credenciales incorrectas' });
+    } finally {
+      mockClient.from.mockImplementation(() => mockEmptyRead());
+    }
   });
 
   it('passes email and password exactly as typed', async () => {
