@@ -19,6 +19,8 @@ import {
 } from './texts';
 import type { CodeOutcome, LoginOutcome } from './types';
 
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 /**
  * Password sign-in followed by the second-factor freshness test. Email and
  * password go exactly as typed. Never throws; the password is never logged.
@@ -58,6 +60,9 @@ export async function signInWithPassword(
     }
     admitToTabs(userId);
     startProfileReads(userId, queryClient.getQueryData<Profile | null>(queryKeys.profile(userId)));
+    // Those reads reach the network a task later, once the client has its session
+    // lock: let them go before the tabs' first render keeps the thread busy.
+    await nextTask();
     return { kind: 'signedIn' };
   } catch (e) {
     return { kind: 'failed', message: spanishMessage(e, LOGIN_FAILURE_DEFAULT) };

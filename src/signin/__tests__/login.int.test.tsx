@@ -4,6 +4,7 @@ import LoginScreen from '../LoginScreen';
 import { getSupabase, resetSupabase } from '../../backend/client';
 import { queryClient, stopKeepingLastKnownState } from '../../backend/queryClient';
 import { queryKeys } from '../../backend/queryKeys';
+import { localDateText } from '../../dates/dayKey';
 import { checkStoredSession } from '../../session/offlineStart';
 import { checkSetup } from '../../startup/checkSetup';
 import { fakeSecureStore } from '../../testing/fakeStore';
@@ -83,6 +84,43 @@ describe('password sign-in against the local portal', () => {
     errors.mockRestore();
   });
 
+  it("starts the home's reads before the move to the tabs, under the home's keys", async () => {
+    queryClient.clear();
+    await signIn(ANA, portal.password);
+    await waitFor(() => expect(mockReplace).toHaveBeenCalledWith('/(tabs)'));
+    const userId = queryClient.getQueryData<{ id: string }>(queryKeys.authUser())?.id;
+    const profile = queryClient.getQueryData<{ company_id: string }>(queryKeys.profile(userId));
+    const dayKey = localDateText(new Date());
+    const homeKeys = [
+      queryKeys.activeEntry(userId),
+      queryKeys.timeOffRequests(userId),
+      queryKeys.todayEntries(userId, dayKey),
+      queryKeys.company(profile?.company_id),
+      queryKeys.schedules(userId),
+      queryKeys.holiday(profile?.company_id, dayKey),
+      queryKeys.reductions(userId, dayKey),
+    ];
+    // Each is in flight or answered already, with the portal's rows once it ends.
+    for (const key of homeKeys) expect(queryClient.getQueryState(key)).toBeDefined();
+    await waitFor(() => expect(homeKeys.map((key) => queryClient.getQueryState(key)?.status)).toEqual(homeKeys.map(() => 'success')));
+    expect(queryClient.getQueryData<{ name: string }>(queryKeys.company(profile?.company_id))?.name).toBeTruthy();
+    expect(Array.isArray(queryClient.getQueryData(queryKeys.todayEntries(userId, dayKey)))).toBe(true);
+  });
+
+  it("keeps none of the home's reads while the code step shows", async () => {
+    queryClient.clear();
+    await reachCodeStep();
+    const userId = queryClient.getQueryData<{ id: string }>(queryKeys.authUser())?.id;
+    const homeReads = () =>
+      queryClient
+        .getQueryCache()
+        .findAll()
+        .map((q) => q.queryKey[0])
+        .filter((name) => ['activeEntry', 'timeOffRequests', 'todayEntries', 'company', 'schedules', 'holiday', 'reductions'].includes(String(name)));
+    expect(userId).toBeDefined();
+    expect(homeReads()).toEqual([]);
+  });
+
   it('shows "Error de Acceso" with the backend message in Spanish for a wrong password, keeping the form', async () => {
     await signIn(ANA, `${portal.password}x`);
     await waitFor(() => expect(mockAlert).toHaveBeenCalledWith('Error de Acceso', 'Correo o contraseña incorrectos'));
@@ -128,6 +166,8 @@ describe('password sign-in against the local portal', () => {
     fireEvent.press(screen.getByRole('button', { name: 'VERIFICAR' }));
     await waitFor(() => expect(mockReplace).toHaveBeenCalledWith('/(tabs)'));
     const userId = queryClient.getQueryData<{ id: string }>(queryKeys.authUser())?.id;
+    // The home's reads go with the accepted code.
+    expect(queryClient.getQueryState(queryKeys.activeEntry(userId))).toBeDefined();
     const kept = queryClient.getQueryData<{ last_2fa_verification: string | null }>(queryKeys.profile(userId));
     expect(Date.parse(kept?.last_2fa_verification ?? '')).toBeGreaterThanOrEqual(before);
     // The stored copy is written at most once a second.
