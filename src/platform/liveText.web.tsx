@@ -15,11 +15,11 @@ function setText(element: HTMLElement, text: string): void {
   }
 }
 
-// Each change is written into the element itself: the renderer's pass over the
-// whole tree for one text costs several times the browser's own redraw of it
-// (a ticking clock's each second). The renderer still draws the text whenever
-// it draws the element, and a new source is written at once, so the page never
-// keeps a change the renderer does not know of past a new source.
+// Each change is written into the element itself: for one text, the renderer's
+// pass from the root down to it costs several times the browser's own change (a
+// ticking clock's, every second). The renderer still draws the source's text
+// whenever it draws the element, and a new source is written as soon as it is
+// drawn: the renderer, which does not see the writes, may leave the old one.
 export function LiveText({ source, ...props }: LiveTextProps) {
   const node = useRef<Text>(null);
   useLayoutEffect(() => {
