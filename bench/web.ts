@@ -9,6 +9,7 @@ import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { connectToPortal, newPhoneContext, noticeReadScript, signIn } from '../e2e/harness';
 import { APP_BUILD, arg, BARE_BUILD, buildWeb, launchBrowser, printRatio, printValue, startBenchPortal, type BenchPortal } from './lib';
 import { signInFigure } from './signin';
+import { timerScriptFigure } from './timer';
 
 const ANA = 'ana@ribera.example';
 const BRUNO = 'bruno@ribera.example'; // has an open entry today: the timer runs
@@ -312,7 +313,20 @@ async function heapWithoutCode(cdp: CDPSession): Promise<{ code: number; rest: n
   return { code, rest };
 }
 
-async function timerFigure(browser: Browser, portal: BenchPortal, minutes: number): Promise<void> {
+async function timerFigure(browser: Browser, portal: BenchPortal, minutes: number, windows: number): Promise<void> {
+  // The script time first, in a context of its own: the render counter's hook runs at every commit.
+  const scriptContext = await newContext(browser);
+  try {
+    const page = await scriptContext.newPage();
+    await connectToPortal(page, portal);
+    await signIn(page, portal, BRUNO);
+    await page.getByText('EN CURSO').waitFor({ timeout: 30000 });
+    await homeDrawn(page);
+    await timerScriptFigure(browser, newContext, { context: scriptContext, page }, new URL(portal.portalUrl).origin, windows, 4);
+  } finally {
+    await scriptContext.close();
+  }
+
   const context = await newContext(browser);
   try {
     await context.addInitScript(RENDER_COUNTER);
@@ -469,7 +483,7 @@ export async function runWebFigures(): Promise<void> {
   // The clock figures change the portal's data: each gets a fresh one.
   for (const [name, figure] of [
     ['press', (p: BenchPortal) => clockInFigure(browser, p, runs)],
-    ['timer', (p: BenchPortal) => timerFigure(browser, p, timerMinutes)],
+    ['timer', (p: BenchPortal) => timerFigure(browser, p, timerMinutes, Math.max(runs, 15))],
   ] as const) {
     if (!figures.has(name)) continue;
     const portal = await startBenchPortal(APP_BUILD);

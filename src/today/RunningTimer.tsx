@@ -1,6 +1,7 @@
 import { memo } from 'react';
-import { Text, type StyleProp, type TextStyle } from 'react-native';
+import type { StyleProp, TextStyle } from 'react-native';
 
+import { LiveText } from '../platform/liveText';
 import { useRunningTimer } from './useRunningTimer';
 
 interface Props {
@@ -13,10 +14,6 @@ interface Props {
  * the home screen.
  */
 export const RunningTimer = memo(function RunningTimer({ entry, style }: Props) {
-  const text = useRunningTimer(entry);
-  return (
-    <Text style={style} testID="home-timer" numberOfLines={1} adjustsFontSizeToFit>
-      {text}
-    </Text>
-  );
+  const source = useRunningTimer(entry);
+  return <LiveText source={source} style={style} testID="home-timer" numberOfLines={1} adjustsFontSizeToFit />;
 });
