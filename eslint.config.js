@@ -7,9 +7,10 @@ const expoConfig = require('eslint-config-expo/flat');
 // dates, theme, ui, hooks, config) are open to all and import no feature.
 const FEATURE_SURFACES = {
   startup: {
-    'TabsLayout.tsx': 'the tabs route draws it',
-    'guardedScreens.tsx': 'the routes opened directly draw it',
-    'StartGate.tsx': 'the start route draws it',
+    'TabsLayout.tsx': 'the tabs route draws it, and is where the app starts',
+    'guardedSetup.tsx': 'the setup route draws it',
+    'guardedLogin.tsx': 'the sign-in route draws it',
+    'guardedVerify.tsx': 'the activation route draws it',
     'AppShell.tsx': 'the root route draws it',
   },
   session: {

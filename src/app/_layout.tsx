@@ -7,7 +7,6 @@ export default function RootLayout() {
   return (
     <AppShell>
       <Stack screenOptions={stackScreenOptions}>
-        <Stack.Screen name="index" options={{ headerShown: false }} />
         <Stack.Screen name="setup" options={{ headerShown: false, title: 'Conectar Portal' }} />
         <Stack.Screen name="login" options={{ headerShown: false }} />
         <Stack.Screen name="verify" options={{ headerShown: false }} />

@@ -1,1 +1,1 @@
-export { LoginRoute as default } from '../startup/guardedScreens';
+export { default } from '../startup/guardedLogin';

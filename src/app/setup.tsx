@@ -1,1 +1,1 @@
-export { SetupRoute as default } from '../startup/guardedScreens';
+export { default } from '../startup/guardedSetup';

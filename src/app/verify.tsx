@@ -1,1 +1,1 @@
-export { VerifyRoute as default } from '../startup/guardedScreens';
+export { default } from '../startup/guardedVerify';

@@ -12,8 +12,8 @@ export function StartWait() {
 
 /**
  * Draws a screen only once the start-up check allows it: a screen opened
- * directly (a reload, a link) waits for the check and goes where the start-up
- * gate would have gone; one reached by the app's own moves draws at once.
+ * directly (the app's start, a reload, a link) waits for the check and goes
+ * where it leads; one reached by the app's own moves draws at once.
  */
 export function StartGuard({ route, children }: { route: OpenedRoute; children: ReactNode }) {
   const router = useRouter();
@@ -30,7 +30,8 @@ export function StartGuard({ route, children }: { route: OpenedRoute; children: 
     };
   }, [decision.kind, route]);
 
-  // Before the frame is painted, as the gate does, so the waiting page is all that shows.
+  // Before the frame is painted: without a portal the app's start moves to the setup
+  // before its first frame, and only the waiting page ever shows.
   const to = decision.kind === 'move' ? decision.to : null;
   useLayoutEffect(() => {
     if (to) router.replace(to);

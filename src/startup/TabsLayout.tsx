@@ -16,8 +16,8 @@ const TABS: { name: string; title: string; Icon: TabIcon }[] = [
   { name: 'logout-tab', title: 'CERRAR SESIÓN', Icon: LogOutIcon },
 ];
 
-// Opened directly (a reload, a link), the tabs wait for the start-up check and
-// draw only for a signed-in employee.
+// Opened directly (the app's start at "/", a reload, a link), the tabs wait for
+// the start-up check and draw only for a signed-in employee.
 export default function TabsLayout() {
   return (
     <StartGuard route="tabs">

@@ -1,10 +1,11 @@
-// The start-up check for a screen opened directly: on the web a reload or a link
-// draws its route at once, and on the phone a link can open any screen. Each such
-// screen first runs the same check as the start-up gate and goes where it would.
+// The start-up check for a screen opened directly: the app's start ("/", the home
+// tab), a reload or a link on the web, which draws its route at once, or a link on
+// the phone, which can open any screen. Each such screen first runs the check and
+// goes where it leads.
 import { admittedUser } from '../session/admission';
 import { checkSetup, startRoute, startRouteKnownNow, wasStartChecked, type SetupState, type StartRoute } from './checkSetup';
 
-/** The screens that can be opened directly, besides the start-up gate itself. */
+/** The screens that can be opened directly. */
 export type OpenedRoute = 'tabs' | 'login' | 'verify' | 'setup';
 
 /**

@@ -3,7 +3,7 @@ import { getItem, getItemNow } from '../platform/secureStore';
 
 // The portal address is read once at start, before anything is drawn: where the
 // store answers at once, the first render already knows where the app starts. The
-// start-up gate takes this same read.
+// start-up check takes this same read.
 let first: Promise<string | null> | null = null;
 let known: { address: string | null } | null = null;
 

@@ -25,7 +25,7 @@ function afterFirstPaint(run: () => void): void {
  */
 export function useStartup(): boolean {
   // Read before the first screen, so it never flashes before the store is reachable;
-  // the start-up gate takes this same read.
+  // the start-up check takes this same read.
   const [ready, setReady] = useState(readPortalAddressAtStart);
 
   useEffect(() => {
