@@ -1,4 +1,4 @@
-import { focusManager, QueryClient } from '@tanstack/react-query';
+import { focusManager, notifyManager, QueryClient } from '@tanstack/react-query';
 
 import type { LifecycleState } from '../platform/appLifecycle';
 import {
@@ -20,6 +20,11 @@ export const queryClient = new QueryClient({
     mutations: { networkMode: 'always' },
   },
 });
+
+// A change of the cache reaches the screens at the end of the task that made it,
+// not in a later task: an answer is drawn without waiting a turn of the event
+// loop (React still draws the changes of one task together).
+notifyManager.setScheduler(queueMicrotask);
 
 export function focusFromLifecycle(state: LifecycleState): void {
   focusManager.setFocused(state === 'active');

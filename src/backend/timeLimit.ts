@@ -27,12 +27,15 @@ export function foreignAnswerError(status: number): Error {
   return error;
 }
 
-const NULL_BODY_STATUS = [101, 204, 205, 304];
+// The ways a caller reads an answer's body; each is held to the request's time limit.
+const BODY_READS = ['text', 'json', 'arrayBuffer', 'blob', 'formData', 'bytes'] as const;
 
 /**
  * A fetch whose whole request, answer body included, ends within `limitMs`.
  * An error answer without the backend's JSON error body is raised as not
- * reached: the client library would read an empty 404 as success.
+ * reached: the client library would read an empty 404 as success. An ok
+ * answer is handed on as it came, its body read where the caller reads it
+ * (not copied first), each read bounded by what is left of the limit.
  */
 export function withTimeLimit(
   base: typeof fetch,
@@ -54,18 +57,46 @@ export function withTimeLimit(
       expire(timeLimitError(limitMs));
       controller.abort();
     }, limitMs);
-    try {
-      const res = await Promise.race([base(input, { ...init, signal: controller.signal }), expired]);
-      const text = await Promise.race([res.text(), expired]);
-      const json = /json/i.test(res.headers.get('content-type') ?? '');
-      if (!res.ok && (text === '' || !json)) throw foreignAnswerError(res.status);
-      const body = NULL_BODY_STATUS.includes(res.status) ? null : text;
-      return new Response(body, { status: res.status, statusText: res.statusText, headers: res.headers });
-    } catch (error) {
-      throw timedOut ? timeLimitError(limitMs) : error;
-    } finally {
+    const end = () => {
       stop();
       outer?.removeEventListener('abort', forward);
+    };
+    const cut = (error: unknown) => (timedOut ? timeLimitError(limitMs) : error);
+    let bodyLeft = false;
+    try {
+      const res = await Promise.race([base(input, { ...init, signal: controller.signal }), expired]);
+      if (!res.ok) {
+        const text = await Promise.race([res.text(), expired]);
+        const json = /json/i.test(res.headers.get('content-type') ?? '');
+        if (text === '' || !json) throw foreignAnswerError(res.status);
+        return new Response(text, { status: res.status, statusText: res.statusText, headers: res.headers });
+      }
+      if (res.body === null || res.bodyUsed) return res;
+      // The limit (and the caller's abort) stay on until the body has been read.
+      bodyLeft = true;
+      for (const name of BODY_READS) {
+        const read = (res as unknown as Record<string, unknown>)[name];
+        if (typeof read !== 'function') continue;
+        Object.defineProperty(res, name, {
+          configurable: true,
+          value: () =>
+            Promise.race([(read as () => Promise<unknown>).call(res), expired]).then(
+              (value) => {
+                end();
+                return value;
+              },
+              (error: unknown) => {
+                end();
+                throw cut(error);
+              },
+            ),
+        });
+      }
+      return res;
+    } catch (error) {
+      throw cut(error);
+    } finally {
+      if (!bodyLeft) end();
     }
   };
 }

@@ -169,6 +169,45 @@ describe('the time limit and foreign answers of every request', () => {
     });
   });
 
+  it('an ok answer is handed on uncopied, its limit and abort held until its body is read', async () => {
+    let stopped = 0;
+    const startTimer = () => () => {
+      stopped += 1;
+    };
+    let signal: AbortSignal | undefined;
+    const original = new Response('{"id":"x"}', { status: 201, headers: json });
+    const limited = withTimeLimit(async (_input, init) => {
+      signal = init?.signal ?? undefined;
+      return original;
+    }, 10000, startTimer);
+    const own = new AbortController();
+    const res = await limited('http://127.0.0.1:1/x', { signal: own.signal });
+    expect(res).toBe(original);
+    expect(stopped).toBe(0);
+    await expect(res.json()).resolves.toEqual({ id: 'x' });
+    expect(stopped).toBe(1);
+    // Read: the caller's abort no longer concerns the request.
+    own.abort();
+    expect(signal?.aborted).toBe(false);
+  });
+
+  it("a caller's abort during the body read reaches the request", async () => {
+    let signal: AbortSignal | undefined;
+    const limited = withTimeLimit(async (_input, init) => {
+      signal = init?.signal ?? undefined;
+      const body = new ReadableStream({
+        start: (c) => signal?.addEventListener('abort', () => c.error(new Error('aborted by signal'))),
+      });
+      return new Response(body, { status: 200, headers: json });
+    }, 10000);
+    const own = new AbortController();
+    const res = await limited('http://127.0.0.1:1/x', { signal: own.signal });
+    const reading = res.text();
+    own.abort();
+    await expect(reading).rejects.toThrow('aborted by signal');
+    expect(signal?.aborted).toBe(true);
+  });
+
   it("a caller's own abort still reaches the request", async () => {
     let signal: AbortSignal | undefined;
     const limited = withTimeLimit((input, init) => {

@@ -233,8 +233,8 @@ describe('HomeScreen', () => {
       ]);
       queryClient.setQueryData(queryKeys.activeEntry(USER.id), null);
     });
-    // The cache tells its readers on the next turn.
-    tick(0);
+    // The cache tells its readers once the task that changed it has run.
+    await act(async () => undefined);
     expect(text('home-timer')).toBe('00:00:00');
     expect(text('home-hours')).toBe('01:41 HRS');
     expect(screen.getByText('INICIAR JORNADA')).toBeTruthy();

@@ -1,0 +1,301 @@
+// Where a clock-in press's time goes: for each press, in the page's own clock, the
+// release, the insert's fetch call, its request and answer (resource timing), and
+// "EN CURSO" put on the page; beside it a raw insert of the same row from the same
+// page; and a CPU profile of the presses summed by function (self time, and with
+// --inclusive the time with each function on the stack), named from the build's
+// source maps when it has them. Not a figure:
+// `npx tsx bench/profilePress.ts [--runs N] [--source-maps] [--inclusive] [--commits] [--no-cpu]`
+// (--source-maps builds dist-profile-press with maps, else the benchmark's last
+// build is used; --commits lists the React commits of the last press and the
+// components each drew; --no-cpu takes the timings without the profiler's cost).
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { connectToPortal, newPhoneContext, noticeReadScript, signIn } from '../e2e/harness';
+import { APP_BUILD, arg, buildWeb, launchBrowser, ROOT, startBenchPortal, stats } from './lib';
+
+const MADRID = { latitude: 40.4168, longitude: -3.7038, accuracy: 12 };
+
+interface ProfileNode {
+  id: number;
+  children?: number[];
+  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+}
+interface Profile {
+  nodes: ProfileNode[];
+  samples?: number[];
+  timeDeltas?: number[];
+}
+
+const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+function decodeSegment(text: string): number[] {
+  const fields: number[] = [];
+  let value = 0;
+  let shift = 0;
+  for (const ch of text) {
+    const digit = B64.indexOf(ch);
+    value += (digit & 31) << shift;
+    if (digit & 32) shift += 5;
+    else {
+      fields.push(value & 1 ? -(value >>> 1) : value >>> 1);
+      value = 0;
+      shift = 0;
+    }
+  }
+  return fields;
+}
+
+/** Per generated line, the segments [column, source, original line, name] of a source map. */
+type Lines = [number, number, number, number][][];
+
+function readMap(file: string): { sources: string[]; names: string[]; lines: Lines } | null {
+  if (!existsSync(`${file}.map`)) return null;
+  const map = JSON.parse(readFileSync(`${file}.map`, 'utf8')) as { sources: string[]; names: string[]; mappings: string };
+  let source = 0;
+  let line = 0;
+  let name = 0;
+  const lines: Lines = map.mappings.split(';').map((segments) => {
+    let column = 0;
+    const out: [number, number, number, number][] = [];
+    for (const segment of segments ? segments.split(',') : []) {
+      const f = decodeSegment(segment);
+      column += f[0];
+      if (f.length < 4) continue;
+      source += f[1];
+      line += f[2];
+      if (f.length > 4) name += f[4];
+      out.push([column, source, line, f.length > 4 ? name : -1]);
+    }
+    return out;
+  });
+  return { sources: map.sources, names: map.names, lines };
+}
+
+function sourceNamer(buildDir: string): (url: string, line: number, column: number) => string | null {
+  const jsDir = path.join(buildDir, '_expo', 'static', 'js', 'web');
+  const maps = new Map(readdirSync(jsDir).filter((f) => f.endsWith('.js')).map((f) => [f, readMap(path.join(jsDir, f))]));
+  return (url, line, column) => {
+    const map = maps.get(url.split('/').pop() ?? '');
+    const segments = map?.lines[line];
+    if (!map || !segments) return null;
+    let hit: [number, number, number, number] | undefined;
+    for (const s of segments) {
+      if (s[0] > column) break;
+      hit = s;
+    }
+    if (!hit) return null;
+    const src = map.sources[hit[1]].replace(/^.*node_modules\//, '').replace(/^.*\/src\//, 'src/');
+    return `${src}:${hit[2] + 1}`;
+  };
+}
+
+/** Per function, the time of the samples with it anywhere on the stack (once per sample). */
+function inclusiveTimes(profiles: Profile[], name: (url: string, line: number, column: number) => string | null): Map<string, number> {
+  const total = new Map<string, number>();
+  for (const profile of profiles) {
+    const nodes = new Map(profile.nodes.map((n) => [n.id, n]));
+    const parent = new Map<number, number>();
+    for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+    const deltas = profile.timeDeltas ?? [];
+    (profile.samples ?? []).forEach((id, i) => {
+      const ms = (deltas[i + 1] ?? 0) / 1000 / profiles.length;
+      const keys = new Set<string>();
+      for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
+        const f = nodes.get(at)?.callFrame;
+        if (!f?.url) continue;
+        keys.add(`${f.functionName || '(anonymous)'} ${name(f.url, f.lineNumber, f.columnNumber) ?? f.url.split('/').pop()}`);
+      }
+      for (const k of keys) total.set(k, (total.get(k) ?? 0) + ms);
+    });
+  }
+  return total;
+}
+
+function selfTimes(profiles: Profile[], name: (url: string, line: number, column: number) => string | null): Map<string, number> {
+  const byFunction = new Map<string, number>();
+  for (const profile of profiles) {
+    const nodes = new Map(profile.nodes.map((n) => [n.id, n]));
+    const deltas = profile.timeDeltas ?? [];
+    (profile.samples ?? []).forEach((id, i) => {
+      const node = nodes.get(id);
+      if (!node) return;
+      const ms = (deltas[i + 1] ?? 0) / 1000;
+      const f = node.callFrame;
+      const where = f.url ? name(f.url, f.lineNumber, f.columnNumber) ?? `${f.url.split('/').pop()}:${f.lineNumber}:${f.columnNumber}` : '';
+      const key = `${f.functionName || '(anonymous)'} ${where}`;
+      byFunction.set(key, (byFunction.get(key) ?? 0) + ms / profiles.length);
+    });
+  }
+  return byFunction;
+}
+
+const MARKS = `
+  window.__press = { release: 0, shown: 0 };
+  document.addEventListener('pointerup', () => { window.__press = { release: performance.now(), shown: 0 }; }, true);
+  new MutationObserver((records) => {
+    const p = window.__press;
+    if (!p.release || p.shown) return;
+    for (const r of records) {
+      const t = r.type === 'characterData' ? r.target.textContent : Array.from(r.addedNodes).map((n) => n.textContent).join('');
+      if ((t || '').includes('EN CURSO')) { p.shown = performance.now(); return; }
+    }
+  }).observe(document, { subtree: true, childList: true, characterData: true });
+`;
+
+// Per React commit, its moment and the components whose render function ran (as in the
+// timer figure's counter of web.ts): with --commits, the commits of each press are listed.
+const COMMIT_LOG = `
+(() => {
+  window.__commits = [];
+  let previous = new WeakSet();
+  const COMPONENT_TAGS = new Set([0, 1, 11, 14, 15]);
+  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    isDisabled: false, supportsFiber: true, renderers: new Map(),
+    inject(renderer) { const id = this.renderers.size + 1; this.renderers.set(id, renderer); return id; },
+    checkDCE() {}, onScheduleFiberRoot() {}, onCommitFiberUnmount() {}, onPostCommitFiberRoot() {},
+    onCommitFiberRoot(_id, root) {
+      const names = {};
+      const seen = new WeakSet();
+      const stack = [root.current];
+      while (stack.length) {
+        const f = stack.pop();
+        if (!f) continue;
+        seen.add(f);
+        if (COMPONENT_TAGS.has(f.tag) && !previous.has(f)) {
+          const a = f.alternate;
+          if (!a || a.memoizedProps !== f.memoizedProps || a.memoizedState !== f.memoizedState) {
+            const t = f.type && (f.type.displayName || f.type.name || (f.type.render && f.type.render.name) || (f.type.type && f.type.type.name));
+            names[t || 'anonymous'] = (names[t || 'anonymous'] || 0) + 1;
+          }
+        }
+        if (f.sibling) stack.push(f.sibling);
+        if (f.child) stack.push(f.child);
+      }
+      previous = seen;
+      window.__commits.push({ at: performance.now(), names });
+    },
+  };
+})();
+`;
+
+async function main(): Promise<void> {
+  const runs = arg('runs', 15);
+  let dir = APP_BUILD;
+  if (process.argv.includes('--source-maps')) {
+    dir = path.join(ROOT, 'dist-profile-press');
+    const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_PUBLIC_DEFAULT_PORTAL_URL: '' };
+    delete env.BENCH_ROUTES_ROOT;
+    const r = process.env.BENCH_SKIP_BUILD && existsSync(path.join(dir, 'index.html')) ? { status: 0 } : spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--source-maps', '--output-dir', dir], { cwd: ROOT, env, stdio: ['ignore', 'ignore', 'inherit'] });
+    if (r.status !== 0) throw new Error('web build failed');
+  } else buildWeb(dir, false);
+  const browser = await launchBrowser();
+  const portal = await startBenchPortal(dir);
+  try {
+    const context = await newPhoneContext(browser, MADRID);
+    await context.addInitScript(MARKS);
+    const commits = process.argv.includes('--commits');
+    // Without the profiler's own cost, for the timings alone.
+    const cpu = !process.argv.includes('--no-cpu');
+    if (commits) await context.addInitScript(COMMIT_LOG);
+    const signed = await fetch(`${portal.backendUrl}/auth/v1/token?grant_type=password`, {
+      method: 'POST',
+      headers: { apikey: portal.anonKey, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email: 'ana@ribera.example', password: portal.demo?.password ?? '' }),
+    });
+    const { access_token: token, user } = (await signed.json()) as { access_token: string; user: { id: string } };
+    await context.addInitScript(noticeReadScript([user.id]));
+    const page = await context.newPage();
+    await connectToPortal(page, portal);
+    await signIn(page, portal, 'ana@ribera.example');
+    await page.getByText('HORAS HOY', { exact: false }).first().waitFor({ timeout: 30000 });
+    await page.waitForLoadState('networkidle').catch(() => undefined);
+    await page.waitForTimeout(800);
+    const profileRes = await fetch(`${portal.backendUrl}/rest/v1/profiles?select=company_id&id=eq.${user.id}`, {
+      headers: { apikey: portal.anonKey, Authorization: `Bearer ${token}` },
+    });
+    const [{ company_id: companyId }] = (await profileRes.json()) as { company_id: string }[];
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 50 });
+    const phases: Record<string, number[]> = {};
+    const add = (k: string, v: number) => (phases[k] ??= []).push(v);
+    const profiles: Profile[] = [];
+    for (let i = 0; i < runs; i += 1) {
+      await context.setGeolocation({ ...MADRID, latitude: MADRID.latitude + (i + 1) * 1e-6 });
+      const raw = await page.evaluate(
+        async ({ base, anon, token, companyId, userId, i }) => {
+          performance.clearResourceTimings();
+          const headers = { apikey: anon, Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' };
+          const day = new Date(Date.now() - (3 + i) * 86400000);
+          const body = { id: crypto.randomUUID(), user_id: userId, company_id: companyId, clock_in: day.toISOString(), clock_out: new Date(day.getTime() + 60000).toISOString(), origin: 'mobile_app', gps_lat: 40.4168, gps_long: -3.7038, gps_accuracy_in: 12, is_mocked: false };
+          const t1 = performance.now();
+          const res = await fetch(`${base}/rest/v1/time_entries?select=*`, { method: 'POST', headers: { ...headers, Prefer: 'return=representation', Accept: 'application/vnd.pgrst.object+json' }, body: JSON.stringify(body) });
+          await res.text();
+          const end = performance.now();
+          const r = performance.getEntriesByType('resource').at(-1) as PerformanceResourceTiming;
+          performance.clearResourceTimings();
+          return { total: end - t1, net: r.responseEnd - r.startTime, afterAnswer: end - r.responseEnd };
+        },
+        { base: portal.backendUrl, anon: portal.anonKey, token, companyId, userId: user.id, i },
+      );
+      add('raw insert: call → text read', raw.total);
+      add('raw insert: fetch start → answer end (resource timing)', raw.net);
+      add('raw insert: answer end → text read', raw.afterAnswer);
+      const box = await page.getByTestId('home-clock-button').boundingBox();
+      if (!box) throw new Error('no clock button');
+      if (cpu) await cdp.send('Profiler.start');
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      const seen = await page.waitForFunction(() => {
+        const p = (window as unknown as { __press: { release: number; shown: number } }).__press;
+        if (!p.shown) return false;
+        const post = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((r) => r.name.includes('/rest/v1/time_entries') && r.initiatorType === 'fetch');
+        // Marks a build with timing marks added by hand sets: the first of each name after the release.
+        const marks: Record<string, number> = {};
+        for (const m of performance.getEntriesByType('mark')) if (m.startTime >= p.release && !(m.name in marks)) marks[m.name] = m.startTime - p.release;
+        performance.clearMarks();
+        const times = post ? { start: post.startTime, responseEnd: post.responseEnd } : { start: 0, responseEnd: 0 };
+        return { ...p, ...times, marks };
+      }, null, { timeout: 30000 });
+      if (cpu) profiles.push(((await cdp.send('Profiler.stop')) as unknown as { profile: Profile }).profile);
+      const { marks, ...p } = (await seen.jsonValue()) as { marks: Record<string, number>; release: number; shown: number; start: number; responseEnd: number };
+      for (const [name, at] of Object.entries(marks)) add(`mark ${name} (from the release)`, at);
+      if (commits && i === runs - 1) {
+        const log = await page.evaluate((from) => (window as unknown as { __commits: { at: number; names: Record<string, number> }[] }).__commits.filter((c) => c.at >= from), p.release);
+        for (const c of log) console.log(`commit at +${(c.at - p.release).toFixed(1)} ms: ${Object.entries(c.names).map(([n, k]) => `${n} ${k}`).join(', ')}`);
+      }
+      add('press: release → "EN CURSO"', p.shown - p.release);
+      add('press: release → fetch start', p.start - p.release);
+      add('press: fetch start → answer end', p.responseEnd - p.start);
+      add('press: answer end → "EN CURSO"', p.shown - p.responseEnd);
+      await page.getByText('FINALIZAR JORNADA', { exact: true }).click();
+      await page.getByText('INICIAR JORNADA', { exact: true }).waitFor({ timeout: 30000 });
+      await page.waitForTimeout(300);
+      await page.evaluate(() => performance.clearResourceTimings());
+    }
+    for (const [k, v] of Object.entries(phases)) {
+      const s = stats(v);
+      console.log(`${k.padEnd(58)} median ${s.median.toFixed(2)} ms [${s.min.toFixed(2)}–${s.max.toFixed(2)}]`);
+    }
+    const namer = sourceNamer(dir);
+    if (process.argv.includes('--inclusive')) {
+      console.log('time per press with the function on the stack (mean over presses):');
+      for (const [k, v] of [...inclusiveTimes(profiles, namer)].sort((a, b) => b[1] - a[1]).slice(0, arg('top', 40))) console.log(`  ${v.toFixed(2).padStart(6)} ms  ${k}`);
+    }
+    const byFunction = selfTimes(profiles, namer);
+    console.log('self time per press (mean over presses), by function:');
+    for (const [k, v] of [...byFunction].sort((a, b) => b[1] - a[1]).slice(0, arg('top', 40))) console.log(`  ${v.toFixed(2).padStart(6)} ms  ${k}`);
+  } finally {
+    await portal.stop();
+    await browser.close();
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (e: unknown) => {
+    console.error(e);
+    process.exit(1);
+  },
+);
