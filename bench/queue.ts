@@ -176,7 +176,7 @@ async function syncFigures(q: ReturnType<typeof loadQueue>, runs: number): Promi
 }
 
 export async function runQueueFigures(): Promise<void> {
-  const runs = arg('runs', 7);
+  const runs = arg('runs', 15);
   const q = loadQueue();
   await enqueueFigures(q, runs);
   await syncFigures(q, Math.min(runs, 5));

@@ -1,7 +1,7 @@
 // `npm run bench`: prints each figure as a ratio to its denominator with the
 // median, minimum, maximum and number of runs. A benchmark, not a test: it never
 // fails on a slow machine, only when a figure cannot be measured at all.
-// Options: --runs N (default 7), --timer-minutes N (default 10), --only web|queue,
+// Options: --runs N (default 15), --timer-minutes N (default 10), --only web|queue,
 // --figures bundle,cold,returning,chain,signin,press,timer (the web figures to measure).
 import { runQueueFigures } from './queue';
 import { runWebFigures } from './web';

@@ -444,7 +444,7 @@ function chosenFigures(): Set<string> {
 }
 
 export async function runWebFigures(): Promise<void> {
-  const runs = arg('runs', 7);
+  const runs = arg('runs', 15);
   const timerMinutes = arg('timer-minutes', 10);
   const figures = chosenFigures();
   console.log('Building the app and the bare app for the web...');
