@@ -4,42 +4,12 @@
 // its own (so the parts add up to a little more than the whole). Text the map
 // names no source for (the bundler's module wrappers) counts as "(bundler)".
 // `npx tsx bench/composition.ts [--top N]`: the parts by gzip size, app beside bare.
-import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { arg, ROOT } from './lib';
-
-const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-
-/** The fields of one source-map segment (base-64 VLQ), relative to the previous segment. */
-function decodeSegment(text: string): number[] {
-  const fields: number[] = [];
-  let value = 0;
-  let shift = 0;
-  for (const ch of text) {
-    const digit = B64.indexOf(ch);
-    value += (digit & 31) << shift;
-    if (digit & 32) {
-      shift += 5;
-    } else {
-      fields.push(value & 1 ? -(value >>> 1) : value >>> 1);
-      value = 0;
-      shift = 0;
-    }
-  }
-  return fields;
-}
-
-/** The part a source file belongs to: its npm package, or the app's folder. */
-function partOf(source: string): string {
-  const pkg = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(source);
-  if (pkg) return pkg[1];
-  const app = /\/src\/([^/?]+)/.exec(source);
-  if (app) return `src/${app[1]}`;
-  return source.replace(/\?.*$/, '') || '(bundler)';
-}
+import { arg, buildWeb, ROOT } from './lib';
+import { decodeSegment, partOf } from './profiling';
 
 /** The text of each part across the build's .js files. */
 function partsOf(dir: string): Map<string, string> {
@@ -66,7 +36,7 @@ function partsOf(dir: string): Map<string, string> {
         from = column;
         if (dSource !== undefined) {
           source += dSource;
-          part = partOf(map.sources[source] ?? '');
+          part = partOf(map.sources[source] ?? '', '(bundler)');
         } else {
           part = '(bundler)';
         }
@@ -77,21 +47,12 @@ function partsOf(dir: string): Map<string, string> {
   return new Map([...pieces].map(([part, texts]) => [part, texts.join('')]));
 }
 
-function build(outDir: string, bare: boolean): void {
-  const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_PUBLIC_DEFAULT_PORTAL_URL: '' };
-  if (bare) env.BENCH_ROUTES_ROOT = 'bench/bare';
-  else delete env.BENCH_ROUTES_ROOT;
-  const args = ['expo', 'export', '--platform', 'web', '--clear', '--source-maps', '--output-dir', outDir];
-  const r = spawnSync('npx', args, { cwd: ROOT, env, stdio: ['ignore', 'ignore', 'inherit'] });
-  if (r.status !== 0) throw new Error(`web build failed (${bare ? 'bare' : 'app'})`);
-}
-
 function main(): void {
   const top = arg('top', 40);
   const appDir = path.join(ROOT, 'dist-composition-app');
   const bareDir = path.join(ROOT, 'dist-composition-bare');
-  build(appDir, false);
-  build(bareDir, true);
+  buildWeb(appDir, false, { sourceMaps: true });
+  buildWeb(bareDir, true, { sourceMaps: true });
   const sizes = (parts: Map<string, string>) =>
     new Map([...parts].map(([part, text]) => [part, { raw: Buffer.byteLength(text), gzip: gzipSync(text, { level: 9 }).length }]));
   const app = sizes(partsOf(appDir));

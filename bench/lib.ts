@@ -45,18 +45,27 @@ export function printValue(name: string, values: number[], unit: string, goal: s
   console.log(`${name}: ${fmt(s.median)} ${unit} (min ${fmt(s.min)}, max ${fmt(s.max)}, ${s.runs} runs; goal ${goal})`);
 }
 
-/** Builds the app (or, with `bare`, the comparison app under bench/bare) for the web. */
-export function buildWeb(outDir: string, bare: boolean): void {
+export interface BuildOptions {
+  /** Source maps beside the bundles, for the profiles and the composition. */
+  sourceMaps?: boolean;
+  /** Unminified, so that the packages' own function names show in a profile. */
+  minify?: boolean;
+}
+
+/**
+ * Builds the app (or, with `bare`, the comparison app under bench/bare) for the
+ * web; `BENCH_SKIP_BUILD=1` keeps a build already there.
+ */
+export function buildWeb(outDir: string, bare: boolean, { sourceMaps = false, minify = true }: BuildOptions = {}): void {
   if (process.env.BENCH_SKIP_BUILD && existsSync(path.join(outDir, 'index.html'))) return;
   const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_PUBLIC_DEFAULT_PORTAL_URL: '' };
   if (bare) env.BENCH_ROUTES_ROOT = 'bench/bare';
   else delete env.BENCH_ROUTES_ROOT;
   // --clear: the two builds differ only in settings, which the bundler cache does not see.
-  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outDir], {
-    cwd: ROOT,
-    env,
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+  const args = ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outDir];
+  if (sourceMaps) args.push('--source-maps');
+  if (!minify) args.push('--no-minify');
+  const r = spawnSync('npx', args, { cwd: ROOT, env, stdio: ['ignore', 'ignore', 'inherit'] });
   if (r.status !== 0) throw new Error(`web build failed (${bare ? 'bare' : 'app'})`);
 }
 
@@ -85,4 +94,17 @@ export function arg(name: string, fallback: number): number {
   const i = process.argv.indexOf(`--${name}`);
   const v = i >= 0 ? Number(process.argv[i + 1]) : NaN;
   return Number.isFinite(v) && v > 0 ? v : fallback;
+}
+
+/** Runs a bench script's main and exits with its outcome (the browser and portals hold the process open). */
+export function runScript(main: () => Promise<void> | void): void {
+  Promise.resolve()
+    .then(main)
+    .then(
+      () => process.exit(0),
+      (e: unknown) => {
+        console.error(e);
+        process.exit(1);
+      },
+    );
 }

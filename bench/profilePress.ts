@@ -8,125 +8,49 @@
 // (--source-maps builds dist-profile-press with maps, else the benchmark's last
 // build is used; --commits lists the React commits of the last press and the
 // components each drew; --no-cpu takes the timings without the profiler's cost).
-import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { connectToPortal, newPhoneContext, noticeReadScript, signIn } from '../e2e/harness';
-import { APP_BUILD, arg, buildWeb, launchBrowser, ROOT, startBenchPortal, stats } from './lib';
+import { APP_BUILD, arg, buildWeb, launchBrowser, ROOT, runScript, startBenchPortal, stats } from './lib';
+import { buildMaps, placeOf, samplesOf, shortSource, type CpuProfile } from './profiling';
 
 const MADRID = { latitude: 40.4168, longitude: -3.7038, accuracy: 12 };
 
-interface ProfileNode {
-  id: number;
-  children?: number[];
-  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
-}
-interface Profile {
-  nodes: ProfileNode[];
-  samples?: number[];
-  timeDeltas?: number[];
-}
+type Namer = (url: string, line: number, column: number) => string | null;
 
-const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-
-function decodeSegment(text: string): number[] {
-  const fields: number[] = [];
-  let value = 0;
-  let shift = 0;
-  for (const ch of text) {
-    const digit = B64.indexOf(ch);
-    value += (digit & 31) << shift;
-    if (digit & 32) shift += 5;
-    else {
-      fields.push(value & 1 ? -(value >>> 1) : value >>> 1);
-      value = 0;
-      shift = 0;
-    }
-  }
-  return fields;
-}
-
-/** Per generated line, the segments [column, source, original line, name] of a source map. */
-type Lines = [number, number, number, number][][];
-
-function readMap(file: string): { sources: string[]; names: string[]; lines: Lines } | null {
-  if (!existsSync(`${file}.map`)) return null;
-  const map = JSON.parse(readFileSync(`${file}.map`, 'utf8')) as { sources: string[]; names: string[]; mappings: string };
-  let source = 0;
-  let line = 0;
-  let name = 0;
-  const lines: Lines = map.mappings.split(';').map((segments) => {
-    let column = 0;
-    const out: [number, number, number, number][] = [];
-    for (const segment of segments ? segments.split(',') : []) {
-      const f = decodeSegment(segment);
-      column += f[0];
-      if (f.length < 4) continue;
-      source += f[1];
-      line += f[2];
-      if (f.length > 4) name += f[4];
-      out.push([column, source, line, f.length > 4 ? name : -1]);
-    }
-    return out;
-  });
-  return { sources: map.sources, names: map.names, lines };
-}
-
-function sourceNamer(buildDir: string): (url: string, line: number, column: number) => string | null {
-  const jsDir = path.join(buildDir, '_expo', 'static', 'js', 'web');
-  const maps = new Map(readdirSync(jsDir).filter((f) => f.endsWith('.js')).map((f) => [f, readMap(path.join(jsDir, f))]));
+/** A call frame's place in the app's or a package's source, from the build's maps. */
+function sourceNamer(buildDir: string): Namer {
+  const maps = buildMaps(buildDir);
   return (url, line, column) => {
-    const map = maps.get(url.split('/').pop() ?? '');
-    const segments = map?.lines[line];
-    if (!map || !segments) return null;
-    let hit: [number, number, number, number] | undefined;
-    for (const s of segments) {
-      if (s[0] > column) break;
-      hit = s;
-    }
-    if (!hit) return null;
-    const src = map.sources[hit[1]].replace(/^.*node_modules\//, '').replace(/^.*\/src\//, 'src/');
-    return `${src}:${hit[2] + 1}`;
+    const place = placeOf(maps, url, line, column);
+    return place ? `${shortSource(place.source)}:${place.line}` : null;
   };
 }
 
-/** Per function, the time of the samples with it anywhere on the stack (once per sample). */
-function inclusiveTimes(profiles: Profile[], name: (url: string, line: number, column: number) => string | null): Map<string, number> {
+/** Per function, the time of the samples with it anywhere on the stack (once per sample), per press. */
+function inclusiveTimes(profiles: CpuProfile[], name: Namer): Map<string, number> {
   const total = new Map<string, number>();
   for (const profile of profiles) {
-    const nodes = new Map(profile.nodes.map((n) => [n.id, n]));
-    const parent = new Map<number, number>();
-    for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
-    const deltas = profile.timeDeltas ?? [];
-    (profile.samples ?? []).forEach((id, i) => {
-      const ms = (deltas[i + 1] ?? 0) / 1000 / profiles.length;
+    for (const { ms, stack } of samplesOf(profile)) {
       const keys = new Set<string>();
-      for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
-        const f = nodes.get(at)?.callFrame;
-        if (!f?.url) continue;
-        keys.add(`${f.functionName || '(anonymous)'} ${name(f.url, f.lineNumber, f.columnNumber) ?? f.url.split('/').pop()}`);
+      for (const { callFrame: f } of stack) {
+        if (f.url) keys.add(`${f.functionName || '(anonymous)'} ${name(f.url, f.lineNumber, f.columnNumber) ?? f.url.split('/').pop()}`);
       }
-      for (const k of keys) total.set(k, (total.get(k) ?? 0) + ms);
-    });
+      for (const k of keys) total.set(k, (total.get(k) ?? 0) + ms / profiles.length);
+    }
   }
   return total;
 }
 
-function selfTimes(profiles: Profile[], name: (url: string, line: number, column: number) => string | null): Map<string, number> {
+function selfTimes(profiles: CpuProfile[], name: Namer): Map<string, number> {
   const byFunction = new Map<string, number>();
   for (const profile of profiles) {
-    const nodes = new Map(profile.nodes.map((n) => [n.id, n]));
-    const deltas = profile.timeDeltas ?? [];
-    (profile.samples ?? []).forEach((id, i) => {
-      const node = nodes.get(id);
-      if (!node) return;
-      const ms = (deltas[i + 1] ?? 0) / 1000;
+    for (const { node, ms } of samplesOf(profile)) {
       const f = node.callFrame;
       const where = f.url ? name(f.url, f.lineNumber, f.columnNumber) ?? `${f.url.split('/').pop()}:${f.lineNumber}:${f.columnNumber}` : '';
       const key = `${f.functionName || '(anonymous)'} ${where}`;
       byFunction.set(key, (byFunction.get(key) ?? 0) + ms / profiles.length);
-    });
+    }
   }
   return byFunction;
 }
@@ -185,10 +109,7 @@ async function main(): Promise<void> {
   let dir = APP_BUILD;
   if (process.argv.includes('--source-maps')) {
     dir = path.join(ROOT, 'dist-profile-press');
-    const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_PUBLIC_DEFAULT_PORTAL_URL: '' };
-    delete env.BENCH_ROUTES_ROOT;
-    const r = process.env.BENCH_SKIP_BUILD && existsSync(path.join(dir, 'index.html')) ? { status: 0 } : spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--source-maps', '--output-dir', dir], { cwd: ROOT, env, stdio: ['ignore', 'ignore', 'inherit'] });
-    if (r.status !== 0) throw new Error('web build failed');
+    buildWeb(dir, false, { sourceMaps: true });
   } else buildWeb(dir, false);
   const browser = await launchBrowser();
   const portal = await startBenchPortal(dir);
@@ -221,7 +142,7 @@ async function main(): Promise<void> {
     await cdp.send('Profiler.setSamplingInterval', { interval: 50 });
     const phases: Record<string, number[]> = {};
     const add = (k: string, v: number) => (phases[k] ??= []).push(v);
-    const profiles: Profile[] = [];
+    const profiles: CpuProfile[] = [];
     for (let i = 0; i < runs; i += 1) {
       await context.setGeolocation({ ...MADRID, latitude: MADRID.latitude + (i + 1) * 1e-6 });
       const raw = await page.evaluate(
@@ -258,7 +179,7 @@ async function main(): Promise<void> {
         const times = post ? { start: post.startTime, responseEnd: post.responseEnd } : { start: 0, responseEnd: 0 };
         return { ...p, ...times, marks };
       }, null, { timeout: 30000 });
-      if (cpu) profiles.push(((await cdp.send('Profiler.stop')) as unknown as { profile: Profile }).profile);
+      if (cpu) profiles.push(((await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile }).profile);
       const { marks, ...p } = (await seen.jsonValue()) as { marks: Record<string, number>; release: number; shown: number; start: number; responseEnd: number };
       for (const [name, at] of Object.entries(marks)) add(`mark ${name} (from the release)`, at);
       if (commits && i === runs - 1) {
@@ -292,10 +213,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().then(
-  () => process.exit(0),
-  (e: unknown) => {
-    console.error(e);
-    process.exit(1);
-  },
-);
+runScript(main);

@@ -9,20 +9,9 @@ import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { connectToPortal, newPhoneContext } from '../e2e/harness';
-import { APP_BUILD, launchBrowser, ROOT, startBenchPortal } from './lib';
+import { APP_BUILD, launchBrowser, ROOT, runScript, startBenchPortal } from './lib';
+import { type CpuProfile as Profile } from './profiling';
 import { HOME_READ_TIMER } from './signin';
-
-interface ProfileNode {
-  id: number;
-  callFrame: { functionName: string; url: string; lineNumber: number };
-  children?: number[];
-}
-interface Profile {
-  nodes: ProfileNode[];
-  startTime: number;
-  samples?: number[];
-  timeDeltas?: number[];
-}
 
 const IDLE = new Set(['(idle)', '(program)']);
 
@@ -144,10 +133,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().then(
-  () => process.exit(0),
-  (e: unknown) => {
-    console.error(e);
-    process.exit(1);
-  },
-);
+runScript(main);

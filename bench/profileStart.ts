@@ -11,79 +11,14 @@
 // time of everything below) of each function. `--under NAME` also gives the time
 // below the functions whose mapped name holds NAME by the app function or module
 // first run that called them.
-import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { BrowserContext } from 'playwright-core';
 
 import { connectToPortal, newPhoneContext, signIn } from '../e2e/harness';
-import { arg, launchBrowser, ROOT, startBenchPortal } from './lib';
+import { arg, buildWeb, launchBrowser, ROOT, runScript, startBenchPortal } from './lib';
+import { buildMaps, partOf, segmentAt, shortSource, type CpuProfile as Profile, type ProfileNode, type Segment } from './profiling';
 
-const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const MADRID = { latitude: 40.4168, longitude: -3.7038, accuracy: 12 };
-
-interface ProfileNode {
-  id: number;
-  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
-  children?: number[];
-}
-interface Profile {
-  nodes: ProfileNode[];
-  samples?: number[];
-  timeDeltas?: number[];
-}
-
-/** One mapped place: where a generated column's code comes from. */
-interface Segment {
-  column: number;
-  source: string;
-  line: number;
-  name: string;
-}
-
-/** A source map's segments, by generated line, in column order. */
-function readMap(file: string): Segment[][] {
-  const map = JSON.parse(readFileSync(`${file}.map`, 'utf8')) as { sources: string[]; names?: string[]; mappings: string };
-  const state = [0, 0, 0, 0, 0]; // column, source, line, column in source, name
-  return map.mappings.split(';').map((segments) => {
-    state[0] = 0;
-    const out: Segment[] = [];
-    for (const text of segments ? segments.split(',') : []) {
-      const fields: number[] = [];
-      let value = 0;
-      let shift = 0;
-      for (const ch of text) {
-        const digit = B64.indexOf(ch);
-        value += (digit & 31) << shift;
-        if (digit & 32) shift += 5;
-        else {
-          fields.push(value & 1 ? -(value >>> 1) : value >>> 1);
-          value = 0;
-          shift = 0;
-        }
-      }
-      fields.forEach((f, i) => (state[i] += f));
-      if (fields.length < 4) continue;
-      out.push({
-        column: state[0],
-        source: map.sources[state[1]] ?? '',
-        line: state[2] + 1,
-        name: fields.length >= 5 ? map.names?.[state[4]] ?? '' : '',
-      });
-    }
-    return out;
-  });
-}
-
-function segmentAt(lines: Segment[][], line: number, column: number): Segment | null {
-  const segments = lines[line] ?? [];
-  let found: Segment | null = null;
-  for (const s of segments) {
-    if (s.column > column) break;
-    found = s;
-  }
-  return found;
-}
 
 /** The first mapped place at or after a column: a module's wrapper is unmapped, its first statement is not. */
 function segmentFrom(lines: Segment[][], line: number, column: number): Segment | null {
@@ -91,27 +26,6 @@ function segmentFrom(lines: Segment[][], line: number, column: number): Segment 
     for (const s of lines[l] ?? []) if (l > line || s.column >= column) return s;
   }
   return null;
-}
-
-const shortSource = (source: string) =>
-  source.replace(/^.*?node_modules\//, '').replace(/^.*?\/(src\/)/, '$1').replace(/\?.*$/, '');
-
-function partOf(source: string): string {
-  const pkg = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(source);
-  if (pkg) return pkg[1];
-  const app = /\/src\/([^/?]+)/.exec(source);
-  if (app) return `src/${app[1]}`;
-  return source || '(unmapped)';
-}
-
-function build(outDir: string, bare: boolean): void {
-  if (process.env.BENCH_SKIP_BUILD && existsSync(path.join(outDir, 'index.html'))) return;
-  const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_PUBLIC_DEFAULT_PORTAL_URL: '' };
-  if (bare) env.BENCH_ROUTES_ROOT = 'bench/bare';
-  else delete env.BENCH_ROUTES_ROOT;
-  const args = ['expo', 'export', '--platform', 'web', '--clear', '--source-maps', '--output-dir', outDir];
-  const r = spawnSync('npx', args, { cwd: ROOT, env, stdio: ['ignore', 'ignore', 'inherit'] });
-  if (r.status !== 0) throw new Error('web build failed');
 }
 
 class Tally {
@@ -302,9 +216,8 @@ async function main(): Promise<void> {
   const runs = arg('runs', 5);
   const n = arg('top', 30);
   const outDir = path.join(ROOT, bare ? 'dist-profile-bare' : 'dist-profile-app');
-  build(outDir, bare);
-  const jsDir = path.join(outDir, '_expo', 'static', 'js', 'web');
-  const maps = new Map(readdirSync(jsDir).filter((f) => f.endsWith('.js')).map((f) => [f, readMap(path.join(jsDir, f))]));
+  buildWeb(outDir, bare, { sourceMaps: true });
+  const maps = buildMaps(outDir);
   const browser = await launchBrowser();
   const portal = await startBenchPortal(outDir);
   const into = new Tally();
@@ -345,10 +258,4 @@ async function main(): Promise<void> {
   console.log('  total time by function (with what it calls):\n' + top(into.totalByFunction, n, runs));
 }
 
-main().then(
-  () => process.exit(0),
-  (e: unknown) => {
-    console.error(e);
-    process.exit(1);
-  },
-);
+runScript(main);

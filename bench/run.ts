@@ -3,6 +3,7 @@
 // fails on a slow machine, only when a figure cannot be measured at all.
 // Options: --runs N (default 15), --timer-minutes N (default 10), --only web|queue,
 // --figures bundle,cold,returning,chain,signin,press,timer (the web figures to measure).
+import { runScript } from './lib';
 import { runQueueFigures } from './queue';
 import { runWebFigures } from './web';
 
@@ -13,10 +14,4 @@ async function main(): Promise<void> {
   if (!only || only === 'queue') await runQueueFigures();
 }
 
-main().then(
-  () => process.exit(0),
-  (e: unknown) => {
-    console.error(e);
-    process.exit(1);
-  },
-);
+runScript(main);
