@@ -151,6 +151,7 @@ async function syncFigures(q: ReturnType<typeof loadQueue>, runs: number): Promi
 
     const synced: number[] = [];
     const raw: number[] = [];
+    const batched: number[] = [];
     for (let r = 0; r < runs; r += 1) {
       switchStore(`sync${r}`);
       q.queueStore.forgetLoadedQueue();
@@ -168,8 +169,18 @@ async function syncFigures(q: ReturnType<typeof loadQueue>, runs: number): Promi
         if (res.error) throw new Error(res.error.message);
       }
       raw.push(ms(start));
+
+      // The floor: the same rows sent raw in array inserts of the sync's batch size.
+      const more = Array.from({ length: count }, () => queuedClockInPayload({ id: randomUUID(), userId, companyId: demo.companyId, ...fix }));
+      start = process.hrtime.bigint();
+      for (let i = 0; i < more.length; i += q.sync.BATCH_SIZE) {
+        const res = await client.from('time_entries').insert(more.slice(i, i + q.sync.BATCH_SIZE), { defaultToNull: false });
+        if (res.error) throw new Error(res.error.message);
+      }
+      batched.push(ms(start));
     }
-    printRatio(`Sync of ${count} queued clock actions`, synced, raw, 'ms', '≤ 0.5 ×');
+    printRatio(`Sync of ${count} queued clock actions`, synced, batched, 'ms', `≤ 1.1 × ${count / q.sync.BATCH_SIZE} raw array inserts of ${q.sync.BATCH_SIZE} rows`);
+    printRatio('  the same against one raw insert per row', synced, raw, 'ms', '≤ 0.5 ×');
   } finally {
     await portal.stop();
   }
@@ -179,5 +190,5 @@ export async function runQueueFigures(): Promise<void> {
   const runs = arg('runs', 15);
   const q = loadQueue();
   await enqueueFigures(q, runs);
-  await syncFigures(q, Math.min(runs, 5));
+  await syncFigures(q, runs);
 }

@@ -68,12 +68,17 @@ async function shownAfter(page: Page): Promise<number> {
   return (await seen.jsonValue()) as number;
 }
 
-/** Milliseconds from navigation start until the text is on the page. */
-async function coldStart(browser: Browser, url: string, text: string): Promise<number> {
+/**
+ * Milliseconds from navigation start until the text is on the page. With
+ * `intercepted`, every request of the page goes through the driver first, as
+ * the held figure's do, so that both sides pay the driver's interception.
+ */
+async function coldStart(browser: Browser, url: string, text: string, intercepted = false): Promise<number> {
   const context = await newContext(browser);
   try {
     await context.addInitScript(textTimer(text, false));
     const page = await context.newPage();
+    if (intercepted) await page.route('**/*', (route) => route.fallback());
     await page.goto(url, { waitUntil: 'commit' });
     return await shownAfter(page);
   } finally {
@@ -426,10 +431,11 @@ async function returningFigure(browser: Browser, appPortal: BenchPortal, barePor
       await returningStart(context, appPortal.portalUrl, holdMs);
       for (let i = 0; i < runs; i += 1) {
         app.push(await returningStart(context, appPortal.portalUrl, holdMs));
-        bare.push(await coldStart(browser, barePortal.portalUrl, 'Bienvenido'));
+        bare.push(await coldStart(browser, barePortal.portalUrl, 'Bienvenido', holdMs > 0));
       }
       const name = holdMs ? `  the same, every backend request held ${holdMs / 1000} s` : 'Returning start to the clock button';
-      printRatio(name, app, bare, 'ms', "≤ 1.2 × the bare app's first text");
+      const floor = holdMs ? "the bare app's first text, its requests passed through the driver too" : "the bare app's first text";
+      printRatio(name, app, bare, 'ms', `≤ 1.2 × ${floor}`);
     }
   } finally {
     await context.close();
