@@ -35,8 +35,7 @@ export function useAction({ dropWhenGone = false }: ActionOptions = {}): { busy:
       if (alert) showAlertMessage(alert);
     } finally {
       running.current = false;
-      // Also drawn after: what the outcome changed on the screen comes first.
-      if (alive.current) startTransition(() => setBusy(false));
+      if (alive.current) setBusy(false);
     }
   }
 
