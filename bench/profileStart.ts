@@ -14,7 +14,7 @@
 import path from 'node:path';
 import type { BrowserContext } from 'playwright-core';
 
-import { connectToPortal, newPhoneContext, signIn } from '../e2e/harness';
+import { connectToPortal, newPhoneContext, signIn, storedCopySaved } from '../e2e/harness';
 import { arg, buildWeb, launchBrowser, ROOT, runScript, startBenchPortal } from './lib';
 import { buildMaps, partOf, segmentAt, shortSource, type CpuProfile as Profile, type ProfileNode, type Segment } from './profiling';
 
@@ -229,7 +229,7 @@ async function main(): Promise<void> {
       await connectToPortal(first, portal);
       await signIn(first, portal, 'ana@ribera.example');
       await first.getByText(/INICIAR JORNADA|FINALIZAR JORNADA/).first().waitFor({ timeout: 30000 });
-      await first.waitForTimeout(1500);
+      await storedCopySaved(first);
       await first.close();
       await profileOne(context, portal.portalUrl, /INICIAR JORNADA|FINALIZAR JORNADA/, maps, new Tally());
       for (let i = 0; i < runs; i += 1) times.push(await profileOne(context, portal.portalUrl, /INICIAR JORNADA|FINALIZAR JORNADA/, maps, into));

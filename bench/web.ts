@@ -6,7 +6,7 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
-import { connectToPortal, newPhoneContext, noticeReadScript, signIn } from '../e2e/harness';
+import { connectToPortal, newPhoneContext, noticeReadScript, signIn, storedCopySaved } from '../e2e/harness';
 import { APP_BUILD, arg, BARE_BUILD, buildWeb, launchBrowser, printRatio, printValue, startBenchPortal, type BenchPortal } from './lib';
 import { signInFigure } from './signin';
 import { timerScriptFigure } from './timer';
@@ -422,8 +422,7 @@ async function returningFigure(browser: Browser, appPortal: BenchPortal, barePor
     await connectToPortal(page, appPortal);
     await signIn(page, appPortal, ANA);
     await homeDrawn(page);
-    // The stored copy is written at most once a second.
-    await page.waitForTimeout(1500);
+    await storedCopySaved(page);
     await page.close();
     for (const holdMs of [0, 3000]) {
       const app: number[] = [];

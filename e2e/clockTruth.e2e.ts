@@ -9,7 +9,7 @@ import type { BrowserContext, Page, Route } from 'playwright-core';
 
 import type { Portal } from '../devportal/server';
 import { expectAccessible } from './a11y';
-import { alertBox, alertTexts, clockRowsSince, type ClockRow, connectToPortal, journeySession, newPhoneContext, pressAlertButton, screenshot, signIn } from './harness';
+import { alertBox, alertTexts, type ClockRow, clockRowsSince, connectToPortal, journeySession, newPhoneContext, pressAlertButton, screenshot, signIn } from './harness';
 
 const MADRID = { latitude: 40.4168, longitude: -3.7038, accuracy: 15 };
 const session = journeySession({ geolocation: MADRID });

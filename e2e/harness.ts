@@ -231,6 +231,15 @@ export async function signIn(page: Page, portal: Pick<Portal, 'demo'>, email: st
   await page.getByText('INICIAR SESIÓN', { exact: true }).click();
 }
 
+/**
+ * Lets the app's stored copy of the screens catch up with what the page shows:
+ * the copy is written at most once a second, so a restart right after a change
+ * could find the one before it.
+ */
+export async function storedCopySaved(page: Page): Promise<void> {
+  await page.waitForTimeout(1500);
+}
+
 export async function screenshot(page: Page, name: string): Promise<string> {
   mkdirSync(SHOTS_DIR, { recursive: true });
   const file = path.join(SHOTS_DIR, `${name}.png`);

@@ -2,19 +2,20 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import {
-  loseNetwork,
-  restartOffline,
   alertTexts,
-  clockRowsSince,
   type ClockRow,
+  clockRowsSince,
   connectToPortal,
   journeySession,
   localDate,
+  loseNetwork,
   newPhoneContext,
   pressAlertButton,
+  restartOffline,
   scheduleTodayOnAWeekend,
   screenshot,
   signIn,
+  storedCopySaved,
 } from './harness';
 import { expectAccessible } from './a11y';
 
@@ -50,8 +51,7 @@ test('a start without network: the last known day, a clock-in and a clock-out ac
   await page.getByTestId(/^history-entry-/).first().waitFor({ timeout: 15000 });
   const seenEntries = await page.getByTestId(/^history-entry-/).count();
   await page.getByText('INICIO', { exact: true }).click();
-  // The stored copy is written at most once a second.
-  await page.waitForTimeout(1500);
+  await storedCopySaved(page);
 
   // Restart without network: the tabs, on the last known day.
   const backOnline = await loseNetwork(context, portal);
@@ -121,7 +121,7 @@ test('a start without network: the last known day, a clock-in and a clock-out ac
   await page.getByTestId('home-sent').waitFor({ timeout: 20000 });
   assert.match((await page.getByTestId('home-sent').textContent()) ?? '', /^Enviado a las \d\d:\d\d$/);
   assert.equal(await page.getByTestId('home-pending').count(), 0, 'nothing waits any more');
-  await page.waitForTimeout(1500);
+  await storedCopySaved(page);
   assert.doesNotMatch(page.url(), /\/login/, 'the session was confirmed, not refused');
   assert.equal(await page.getByTestId('home-status').textContent(), 'DESACTIVADO');
   assert.equal((await clockRowsSince(portal, ANA, started)).length, 1, 'still one row after the screens read again');
@@ -144,7 +144,7 @@ test('a day clocked in online is still running after a restart without network, 
     await connectToPortal(page, portal);
     await signIn(page, portal, BRUNO);
     await page.getByText('FINALIZAR JORNADA', { exact: true }).waitFor({ timeout: 20000 });
-    await page.waitForTimeout(1500);
+    await storedCopySaved(page);
 
     const backOnline = await loseNetwork(context, portal);
     await restartOffline(page, context);
@@ -178,7 +178,7 @@ test('a day clocked in online is still running after a restart without network, 
     assert.equal(stillOpen.length, 0);
 
     // What the page keeps: the screens' reads without any token; at sign-out it goes, the queue stays.
-    await page.waitForTimeout(1500);
+    await storedCopySaved(page);
     const kept = await page.evaluate(() => {
       const tokenKey = Object.keys(localStorage).find((k) => /^sb-.*-auth-token$/.test(k));
       const session = tokenKey ? (JSON.parse(localStorage.getItem(tokenKey) ?? '{}') as { access_token?: string; refresh_token?: string }) : {};

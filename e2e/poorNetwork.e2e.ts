@@ -5,17 +5,18 @@ import type { Page, Route } from 'playwright-core';
 
 import type { Portal } from '../devportal/server';
 import {
-  loseNetwork,
-  restartOffline,
   alertTexts,
-  clockRowsSince,
   type ClockRow,
+  clockRowsSince,
   connectToPortal,
   journeySession,
+  loseNetwork,
   newPhoneContext,
   pressAlertButton,
+  restartOffline,
   screenshot,
   signIn,
+  storedCopySaved,
 } from './harness';
 import { expectAccessible } from './a11y';
 
@@ -81,8 +82,7 @@ test('after a second-factor code, a restart without network stays in the app, an
     await page.getByPlaceholder('000 000').fill(await portal.totpFor(DAVID));
     await page.getByText('VERIFICAR', { exact: true }).click();
     await page.getByText('¡Hola, David! 👋').waitFor({ timeout: 20000 });
-    // The stored copy is written at most once a second.
-    await page.waitForTimeout(1500);
+    await storedCopySaved(page);
 
     const backOnline = await loseNetwork(context, portal);
     await restartOffline(page, context);
@@ -115,7 +115,7 @@ test('a start without network and without a stored copy: the tabs on the stored 
     await connectToPortal(page, portal);
     await signIn(page, portal, ANA);
     await page.getByText('¡Hola, Ana! 👋').waitFor({ timeout: 20000 });
-    await page.waitForTimeout(1500);
+    await storedCopySaved(page);
     // The app's storage lost its copy of the screens (too old, or never written); the session stays.
     await page.evaluate(() => localStorage.removeItem('query_cache'));
 
@@ -166,7 +166,7 @@ test('a current-user answer slower than 10 s does not sign out; a session the au
     await connectToPortal(page, portal);
     await signIn(page, portal, ANA);
     await page.getByText('¡Hola, Ana! 👋').waitFor({ timeout: 20000 });
-    await page.waitForTimeout(1500);
+    await storedCopySaved(page);
 
     // The auth service takes 12 s over each current-user request.
     const slow = async (route: Route) => {

@@ -3,7 +3,17 @@ import { test } from 'node:test';
 
 import type { BrowserContext, Page, Route } from 'playwright-core';
 
-import { alertTexts, clockRowsSince, connectToPortal, journeySession, newPhoneContext, pressAlertButton, screenshot, signIn } from './harness';
+import {
+  alertTexts,
+  clockRowsSince,
+  connectToPortal,
+  journeySession,
+  newPhoneContext,
+  pressAlertButton,
+  screenshot,
+  signIn,
+  storedCopySaved,
+} from './harness';
 import { expectAccessible } from './a11y';
 
 // A returning employee opens the app to the home of their last known day, with a
@@ -40,8 +50,7 @@ async function signedInHome(context: BrowserContext): Promise<Page> {
   await signIn(page, portal, ANA);
   await page.getByText('¡Hola, Ana! 👋').waitFor({ timeout: 20000 });
   await page.getByText('INICIAR JORNADA', { exact: true }).waitFor({ timeout: 20000 });
-  // The stored copy is written at most once a second.
-  await page.waitForTimeout(1500);
+  await storedCopySaved(page);
   return page;
 }
 
@@ -76,7 +85,7 @@ test('a returning employee: the home of the last known day with a pressable cloc
     assert.equal(rows.length, 1, 'the press reached the portal');
 
     // The running day is what the next start shows at once, with its timer.
-    await page.waitForTimeout(1500);
+    await storedCopySaved(page);
     const again = await holdBackend(context, 3000);
     await page.reload();
     await page.getByRole('button', { name: /FINALIZAR JORNADA/ }).waitFor({ timeout: 2500 });
