@@ -1,31 +1,24 @@
-import { memo, useMemo } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { memo } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { TabHeader } from '../branding/TabHeader';
 import { colors, radius, spacing, surfaces, textStyles, typography } from '../theme';
+import { ClockPanel, type PressClock } from './ClockPanel';
 import { ClockSkewNotice } from './ClockSkewNotice';
-import { FixStatus } from './FixStatus';
-import { RunningTimer } from './RunningTimer';
 import { StatusDate } from './StatusDate';
-import { useHomeScreen } from './useHomeScreen';
-import { PendingMark, QueueStatus } from './QueueStatus';
-import { PENDING_MARK_TEXT } from './queueTexts';
-import { useAction, type RunAction } from '../ui/useAction';
-import { CalendarIcon, ClockIcon, PalmTreeIcon, PlaneIcon, PlayIcon, SquareIcon } from '../ui/icons';
+import { useHomeScreen, useOpenDay, useTodayHoursText } from './useHomeScreen';
+import { QueueStatus } from './QueueStatus';
+import { CalendarIcon, ClockIcon, PalmTreeIcon, PlaneIcon } from '../ui/icons';
 import { LocationNotice } from '../location/LocationNotice';
 import { SETTINGS_BUTTON } from './SettingsButton';
 import { OpenDayNotice } from './OpenDayNotice';
 
 // While the employee waits, a press sets the clock button's busy flag (the button's
 // own state, so only the button is drawn again) and its answer changes the running
-// state: the parts that do not show it (header, day strip, fix line, absence card)
-// are memoized, so only what changed is drawn.
+// entry, which only the parts that show it read (the clock panel, the open-day
+// banner, today's hours): the rest of the tab is not drawn again.
 export default function HomeScreen() {
   const home = useHomeScreen();
-  // The timer keeps to one line in its box also in a narrow (zoomed) window: eight figures take about 4.8 times the size.
-  const { width } = useWindowDimensions();
-  const timerSize = Math.min(typography.sizes['5xl'], Math.floor((width - 80) / 4.8));
-  const timerStyle = useMemo(() => [styles.timer, { fontSize: timerSize }], [timerSize]);
   return (
     <View style={styles.screen} role="main">
       <TabHeader end={SETTINGS_BUTTON} />
@@ -51,22 +44,14 @@ export default function HomeScreen() {
 
         <ClockSkewNotice />
         <QueueStatus view={home.queue} />
-        {home.openDay && <OpenDayNotice entry={home.openDay} userId={home.userId} onClockOut={home.pressClock} />}
+        <OpenDayBanner userId={home.userId} dayKey={home.dayKey} onClockOut={home.pressClock} />
 
-        <View style={styles.timerSection}>
-          <Text style={styles.status} testID="home-status">
-            {home.running ? 'EN CURSO' : 'DESACTIVADO'}
-          </Text>
-          {home.running && home.queue.activePending && <PendingMark text={PENDING_MARK_TEXT} />}
-          <RunningTimer entry={home.activeEntry} style={timerStyle} />
-          <ClockButton running={home.running} onPress={home.pressClock} />
-          <FixStatus />
-        </View>
+        <ClockPanel userId={home.userId} queuedIds={home.queue.queuedIds} onPress={home.pressClock} />
 
         {home.absenceText !== null && <AbsenceCard text={home.absenceText} />}
 
         <View style={styles.cards}>
-          <SmallCard label="HORAS HOY" value={home.hoursText} testID="home-hours" />
+          <HoursCard userId={home.userId} dayKey={home.dayKey} />
           <SmallCard label="VACACIONES" value={home.vacationText} testID="home-vacation" />
           <SmallCard label="DÍAS LIBRES" value={home.personalText} testID="home-personal" />
         </View>
@@ -89,37 +74,16 @@ const DayStrip = memo(function DayStrip({ objective }: { objective: string }) {
   );
 });
 
-function ClockButton({ running, onPress }: { running: boolean; onPress: (run: RunAction) => void }) {
-  const { busy, run } = useAction();
-  const buttonColor = running ? colors.danger : colors.primary;
-  return (
-    <Pressable
-      onPress={() => onPress(run)}
-      disabled={busy}
-      accessibilityRole="button"
-      accessibilityLabel={running ? 'FINALIZAR JORNADA' : 'INICIAR JORNADA'}
-      accessibilityHint={running ? 'Registra la salida con tu ubicación GPS' : 'Registra la entrada con tu ubicación GPS'}
-      accessibilityState={{ disabled: busy, busy }}
-      testID="home-clock-button"
-      style={({ pressed }) => [styles.button, { backgroundColor: buttonColor }, pressed && styles.pressed]}
-    >
-      {busy ? (
-        <ActivityIndicator color={colors.onPrimary} testID="home-clock-busy" accessibilityLabel="Fichando" />
-      ) : (
-        <>
-          <View style={styles.buttonIcon}>
-            {running ? (
-              <SquareIcon color={buttonColor} fill={buttonColor} size={16} />
-            ) : (
-              <PlayIcon color={buttonColor} fill={buttonColor} size={16} />
-            )}
-          </View>
-          <Text style={styles.buttonText}>{running ? 'FINALIZAR JORNADA' : 'INICIAR JORNADA'}</Text>
-        </>
-      )}
-    </Pressable>
-  );
-}
+/** Above the clock, while the running entry began on an earlier day (a clock-out forgotten). */
+const OpenDayBanner = memo(function OpenDayBanner({ userId, dayKey, onClockOut }: { userId: string | undefined; dayKey: string; onClockOut: PressClock }) {
+  const openDay = useOpenDay(userId, dayKey);
+  if (!openDay) return null;
+  return <OpenDayNotice entry={openDay} userId={userId} onClockOut={(run) => onClockOut(run, openDay)} />;
+});
+
+const HoursCard = memo(function HoursCard({ userId, dayKey }: { userId: string | undefined; dayKey: string }) {
+  return <SmallCard label="HORAS HOY" value={useTodayHoursText(userId, dayKey)} testID="home-hours" />;
+});
 
 const AbsenceCard = memo(function AbsenceCard({ text }: { text: string }) {
   return (
@@ -172,47 +136,6 @@ const styles = StyleSheet.create({
     padding: spacing.md,
   },
   bannerText: { flexShrink: 1, fontSize: typography.sizes.sm, fontWeight: typography.weights.extrabold },
-  timerSection: {
-    alignItems: 'center',
-    backgroundColor: colors.dark.background,
-    borderRadius: radius.xl,
-    paddingVertical: spacing['3xl'],
-    paddingHorizontal: spacing.xl,
-    gap: spacing.lg,
-  },
-  status: {
-    color: colors.primary,
-    fontSize: typography.sizes.sm,
-    fontWeight: typography.weights.black,
-    letterSpacing: 2,
-  },
-  timer: {
-    color: colors.dark.foreground,
-    fontSize: typography.sizes['5xl'],
-    fontWeight: typography.weights.black,
-    fontVariant: ['tabular-nums'],
-  },
-  button: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: spacing.md,
-    alignSelf: 'stretch',
-    minHeight: 60,
-    borderRadius: radius.pill,
-    paddingHorizontal: spacing['2xl'],
-  },
-  pressed: { opacity: 0.85 },
-  buttonIcon: {
-    width: 32,
-    height: 32,
-    borderRadius: radius.xl,
-    backgroundColor: colors.onPrimary,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  // Large text (20 px black), so white on the danger red of "FINALIZAR JORNADA" (3.76:1) reads as large text must.
-  buttonText: { color: colors.onPrimary, fontSize: typography.sizes.xl, fontWeight: typography.weights.black },
   absence: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -4,12 +4,13 @@ import { useRef } from 'react';
 import type { TimeOffRequest } from '../backend/records';
 import { clockIn, clockOut, gateClockIn } from '../clocking/clockActions';
 import { clockAlert } from '../clocking/texts';
-import type { ClockContext } from '../clocking/types';
+import type { ActiveEntry, ClockContext } from '../clocking/types';
 import { useAuthUser, useProfile } from '../session/sharedReads';
 import { timeOffRequestsQuery } from '../timeoff/requests';
 import { showAlertMessage } from '../platform/alertMessage';
 import { hasNoValue, UNREAD_TEXT } from '../ui/unread';
 import type { RunAction } from '../ui/useAction';
+import type { PressClock } from './ClockPanel';
 import { isOnLeaveToday, nextAbsence, remainingDays } from './absences';
 import type { TodayEntry } from './fetches';
 import { objectiveText } from './objective';
@@ -44,7 +45,6 @@ export function useHomeScreen() {
   const companyId = profile?.company_id ?? null;
   const weekly = profile?.schedule_type === 'weekly_computation';
 
-  const activeEntry = useQuery(activeEntryQuery(userId)).data ?? null;
   const scheduleRead = useQuery(todayScheduleQuery(userId, profile));
   const schedule = scheduleRead.data ?? null;
   const requestsRead = useQuery(timeOffRequestsQuery(userId));
@@ -54,18 +54,15 @@ export function useHomeScreen() {
   const planner = plannerRead.data ?? null;
   const reductionRead = useQuery(reductionQuery(userId, companyId, dayKey));
   const reduction = reductionRead.data ?? null;
-  const todayRead = useQuery(todayEntriesQuery(userId, dayKey));
-  const todayEntries = todayRead.data ?? NO_ENTRIES;
   // Without the profile, or a read its objective or balances need, those figures are not known.
   // Each read is looked at whatever the others give, so a change of any of them draws the screen again.
-  const [noUser, noProfileRow, noSchedule, noPlanner, noReduction, noRequests, noToday] = [
+  const [noUser, noProfileRow, noSchedule, noPlanner, noReduction, noRequests] = [
     userRead,
     profileRead,
     scheduleRead,
     plannerRead,
     reductionRead,
     requestsRead,
-    todayRead,
   ].map(hasNoValue);
   const noProfile = noUser || (!!userId && noProfileRow);
   const objectiveUnread = noProfile || noSchedule || noPlanner || noReduction;
@@ -74,13 +71,11 @@ export function useHomeScreen() {
   const absence = nextAbsence(requests, dayKey);
   const onLeave = isOnLeaveToday(absence, dayKey);
   const remaining = remainingDays(profile, requests);
-  const hours = useTodayHours(todayEntries, activeEntry);
-  const queue = useQueueStatus(userId, activeEntry?.id);
+  const queue = useQueueStatus(userId);
 
-  const context: ClockContext = {
+  const context: Omit<ClockContext, 'activeEntry'> = {
     userId,
     profile,
-    activeEntry,
     todaySchedule: schedule,
     holiday,
     onApprovedLeave: onLeave,
@@ -99,18 +94,20 @@ export function useHomeScreen() {
       });
     };
   // `run` is the pressed button's action: the clock button's busy flag is its own state,
-  // so setting it draws the button again and nothing else of the screen. The first
-  // press on this phone waits behind the location notice.
-  const pressClock = (run: RunAction) =>
+  // so setting it draws the button again and nothing else of the screen. The button
+  // gives the running entry it showed. The first press on this phone waits behind
+  // the location notice.
+  const pressClock: PressClock = (run, activeEntry) =>
     notice.gate(() => {
       const act = once(run);
+      const pressed: ClockContext = { ...context, activeEntry };
       if (activeEntry) {
-        void act(() => clockOut(context), clockAlert);
+        void act(() => clockOut(pressed), clockAlert);
         return;
       }
-      gateClockIn(context, {
+      gateClockIn(pressed, {
         ask: showAlertMessage,
-        start: () => void act(() => clockIn(context), clockAlert),
+        start: () => void act(() => clockIn(pressed), clockAlert),
       });
     });
 
@@ -119,17 +116,31 @@ export function useHomeScreen() {
     objective: objectiveUnread ? UNREAD_TEXT : objectiveText(profile, schedule, planner, reduction),
     dayOff: weekly && planner?.is_working_day === false,
     holidayText: holiday ? `HOY ES FESTIVO: ${(holiday.description ?? '').toUpperCase()}` : null,
-    running: !!activeEntry,
     userId,
-    /** The running entry when it began on an earlier day (a clock-out forgotten), else none. */
-    openDay: activeEntry && isOpenSinceEarlierDay(activeEntry, dayKey) ? activeEntry : null,
+    dayKey,
     queue,
-    activeEntry,
     pressClock,
     notice,
     absenceText: absence ? nextAbsenceText(absence, dayKey) : null,
-    hoursText: noToday ? UNREAD_TEXT : `${hours} HRS`,
     vacationText: daysUnread ? UNREAD_TEXT : daysText(remaining.vacation),
     personalText: daysUnread ? UNREAD_TEXT : daysText(remaining.personal),
   };
+}
+
+/** The running entry; read by the parts of the screen that show it, so that its change draws only those. */
+export function useActiveEntry(userId: string | undefined): ActiveEntry | null {
+  return useQuery(activeEntryQuery(userId)).data ?? null;
+}
+
+/** The running entry when it began on an earlier day (a clock-out forgotten), else none. */
+export function useOpenDay(userId: string | undefined, dayKey: string): ActiveEntry | null {
+  const activeEntry = useActiveEntry(userId);
+  return activeEntry && isOpenSinceEarlierDay(activeEntry, dayKey) ? activeEntry : null;
+}
+
+/** The "HORAS HOY" figure: today's entries with the running one, or the unread mark. */
+export function useTodayHoursText(userId: string | undefined, dayKey: string): string {
+  const todayRead = useQuery(todayEntriesQuery(userId, dayKey));
+  const hours = useTodayHours(todayRead.data ?? NO_ENTRIES, useActiveEntry(userId));
+  return hasNoValue(todayRead) ? UNREAD_TEXT : `${hours} HRS`;
 }

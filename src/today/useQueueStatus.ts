@@ -35,8 +35,8 @@ export interface QueueStatusView {
   unreadable: number;
   lastSentAt: string | null;
   syncing: boolean;
-  /** The running entry is still on the phone only. */
-  activePending: boolean;
+  /** Ids of this employee's clock actions still on the phone only (a running entry among them shows it). */
+  queuedIds: ReadonlySet<string>;
   sendNow: () => void;
   retry: (key: string) => void;
   discard: (row: RefusedRow) => void;
@@ -66,7 +66,7 @@ async function followPhone(userId: string): Promise<void> {
 }
 
 /** What the phone holds for the signed-in employee, kept up to date with the queue and the sync. */
-export function useQueueStatus(userId: string | undefined, activeEntryId: string | undefined): QueueStatusView {
+export function useQueueStatus(userId: string | undefined): QueueStatusView {
   const status = useSyncExternalStore(subscribeSyncStatus, getSyncStatus, getSyncStatus);
   const online = useOnline();
   const [refused, setRefused] = useState<RefusedRow[]>([]);
@@ -119,7 +119,7 @@ export function useQueueStatus(userId: string | undefined, activeEntryId: string
     unreadable: status.unreadable,
     lastSentAt: status.lastSentAt,
     syncing: status.syncing,
-    activePending: !!activeEntryId && queuedIds.has(activeEntryId),
+    queuedIds,
     sendNow: () => void requestSync(),
     retry: (key) => withBusy(key, () => retryRefused(key)),
     discard: (row) => showAlertMessage(discardAlert(row.times, () => withBusy(row.key, () => discardRefused(row.key)))),

@@ -1,0 +1,124 @@
+import { memo, useMemo } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import type { ActiveEntry } from '../clocking/types';
+import { colors, radius, spacing, typography } from '../theme';
+import { PlayIcon, SquareIcon } from '../ui/icons';
+import { useAction, type RunAction } from '../ui/useAction';
+import { FixStatus } from './FixStatus';
+import { PendingMark } from './QueueStatus';
+import { PENDING_MARK_TEXT } from './queueTexts';
+import { RunningTimer } from './RunningTimer';
+import { useActiveEntry } from './useHomeScreen';
+
+/** A press of a clock button: its own busy flag's action, and the running entry the button showed. */
+export type PressClock = (run: RunAction, activeEntry: ActiveEntry | null) => void;
+
+interface Props {
+  userId: string | undefined;
+  /** Ids of this employee's clock actions waiting on the phone. */
+  queuedIds: ReadonlySet<string>;
+  onPress: PressClock;
+}
+
+/**
+ * The running state, its timer and the clock button. The running entry is read
+ * here and not by the whole screen, so that a clock action's answer draws this
+ * box (and the few other parts that show the entry) and not the rest of the tab.
+ */
+export const ClockPanel = memo(function ClockPanel({ userId, queuedIds, onPress }: Props) {
+  const activeEntry = useActiveEntry(userId);
+  const running = activeEntry !== null;
+  // The timer keeps to one line in its box also in a narrow (zoomed) window: eight figures take about 4.8 times the size.
+  const { width } = useWindowDimensions();
+  const timerSize = Math.min(typography.sizes['5xl'], Math.floor((width - 80) / 4.8));
+  const timerStyle = useMemo(() => [styles.timer, { fontSize: timerSize }], [timerSize]);
+  return (
+    <View style={styles.timerSection}>
+      <Text style={styles.status} testID="home-status">
+        {running ? 'EN CURSO' : 'DESACTIVADO'}
+      </Text>
+      {running && queuedIds.has(activeEntry.id) && <PendingMark text={PENDING_MARK_TEXT} />}
+      <RunningTimer entry={activeEntry} style={timerStyle} />
+      <ClockButton entry={activeEntry} onPress={onPress} />
+      <FixStatus />
+    </View>
+  );
+});
+
+function ClockButton({ entry, onPress }: { entry: ActiveEntry | null; onPress: PressClock }) {
+  const { busy, run } = useAction();
+  const running = entry !== null;
+  const buttonColor = running ? colors.danger : colors.primary;
+  return (
+    <Pressable
+      onPress={() => onPress(run, entry)}
+      disabled={busy}
+      accessibilityRole="button"
+      accessibilityLabel={running ? 'FINALIZAR JORNADA' : 'INICIAR JORNADA'}
+      accessibilityHint={running ? 'Registra la salida con tu ubicación GPS' : 'Registra la entrada con tu ubicación GPS'}
+      accessibilityState={{ disabled: busy, busy }}
+      testID="home-clock-button"
+      style={({ pressed }) => [styles.button, { backgroundColor: buttonColor }, pressed && styles.pressed]}
+    >
+      {busy ? (
+        <ActivityIndicator color={colors.onPrimary} testID="home-clock-busy" accessibilityLabel="Fichando" />
+      ) : (
+        <>
+          <View style={styles.buttonIcon}>
+            {running ? (
+              <SquareIcon color={buttonColor} fill={buttonColor} size={16} />
+            ) : (
+              <PlayIcon color={buttonColor} fill={buttonColor} size={16} />
+            )}
+          </View>
+          <Text style={styles.buttonText}>{running ? 'FINALIZAR JORNADA' : 'INICIAR JORNADA'}</Text>
+        </>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  timerSection: {
+    alignItems: 'center',
+    backgroundColor: colors.dark.background,
+    borderRadius: radius.xl,
+    paddingVertical: spacing['3xl'],
+    paddingHorizontal: spacing.xl,
+    gap: spacing.lg,
+  },
+  status: {
+    color: colors.primary,
+    fontSize: typography.sizes.sm,
+    fontWeight: typography.weights.black,
+    letterSpacing: 2,
+  },
+  timer: {
+    color: colors.dark.foreground,
+    fontSize: typography.sizes['5xl'],
+    fontWeight: typography.weights.black,
+    fontVariant: ['tabular-nums'],
+  },
+  button: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.md,
+    alignSelf: 'stretch',
+    minHeight: 60,
+    borderRadius: radius.pill,
+    paddingHorizontal: spacing['2xl'],
+  },
+  pressed: { opacity: 0.85 },
+  buttonIcon: {
+    width: 32,
+    height: 32,
+    borderRadius: radius.xl,
+    backgroundColor: colors.onPrimary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  // Large text (20 px black), so white on the danger red of "FINALIZAR JORNADA" (3.76:1) reads as large text must.
+  buttonText: { color: colors.onPrimary, fontSize: typography.sizes.xl, fontWeight: typography.weights.black },
+});
