@@ -4,7 +4,7 @@
 // page; and a CPU profile of the presses summed by function (self time, and with
 // --inclusive the time with each function on the stack), named from the build's
 // source maps when it has them. Not a figure:
-// `npx tsx bench/profilePress.ts [--runs N] [--source-maps] [--inclusive] [--commits] [--no-cpu]`
+// `npx tsx bench/profilePress.ts [--runs N] [--source-maps] [--inclusive] [--commits] [--commit-marks] [--window FROM,TO] [--no-cpu]`
 // (--source-maps builds dist-profile-press with maps, else the benchmark's last
 // build is used; --commits lists the React commits of the last press and the
 // components each drew; --no-cpu takes the timings without the profiler's cost).
@@ -104,6 +104,74 @@ const COMMIT_LOG = `
 })();
 `;
 
+// With --commit-marks, a mark at the end of each React commit (its layout effects run)
+// and after its passive effects, without the commit log's walk of the tree: from the
+// first render with the day running (a build's hand-added "p:render" mark) on.
+const COMMIT_MARKS = `
+(() => {
+  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    isDisabled: false, supportsFiber: true, renderers: new Map(),
+    inject(renderer) { const id = this.renderers.size + 1; this.renderers.set(id, renderer); return id; },
+    checkDCE() {}, onScheduleFiberRoot() {}, onCommitFiberUnmount() {},
+    onCommitFiberRoot() {
+      if (!performance.getEntriesByName('p:render', 'mark').length) return;
+      performance.mark('react:commit');
+    },
+    onPostCommitFiberRoot() { if (performance.getEntriesByName('p:render', 'mark').length) performance.mark('react:passive'); },
+  };
+})();
+`;
+
+// With --window FROM,TO, the CPU profile is read only between two spins the profiler's
+// samples cannot miss, at the first mark FROM after the release (or the release itself,
+// "release") and the next mark TO: the marks of a build with marks added by hand, or
+// this script's own "react:commit" and "react:passive".
+const windowSpins = (from: string, to: string) => `
+(() => {
+  const spin = () => { const t = performance.now(); while (performance.now() - t < 0.25) {} };
+  let inWindow = false;
+  window.__benchWindowStart = function __benchWindowStart() { if (!inWindow) { inWindow = true; spin(); } };
+  window.__benchWindowEnd = function __benchWindowEnd() { if (inWindow) { inWindow = false; spin(); } };
+  document.addEventListener('pointerup', () => { inWindow = false; if (${JSON.stringify(from)} === 'release') window.__benchWindowStart(); }, true);
+  const mark = performance.mark.bind(performance);
+  performance.mark = (name, ...rest) => {
+    if (name === ${JSON.stringify(from)}) window.__benchWindowStart();
+    const made = mark(name, ...rest);
+    if (name === ${JSON.stringify(to)}) window.__benchWindowEnd();
+    return made;
+  };
+})();
+`;
+
+/** The samples after the first one in `__benchWindowStart` and before the next one in `__benchWindowEnd`. */
+function windowOf(profile: CpuProfile): CpuProfile {
+  const nodes = new Map(profile.nodes.map((n) => [n.id, n]));
+  const parent = new Map<number, number>();
+  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+  const inFunction = (id: number, name: string) => {
+    for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) if (nodes.get(at)?.callFrame.functionName === name) return true;
+    return false;
+  };
+  const samples = profile.samples ?? [];
+  const deltas = profile.timeDeltas ?? [];
+  let from = -1;
+  let to = -1;
+  for (let i = 0; i < samples.length; i += 1) {
+    if (from < 0) {
+      if (inFunction(samples[i], '__benchWindowStart')) from = i;
+    } else if (!inFunction(samples[i], '__benchWindowStart')) {
+      if (inFunction(samples[i], '__benchWindowEnd')) {
+        to = i;
+        break;
+      }
+    }
+  }
+  if (from < 0 || to < 0) return { ...profile, samples: [], timeDeltas: [] };
+  let start = from;
+  while (start < to && inFunction(samples[start], '__benchWindowStart')) start += 1;
+  return { ...profile, samples: samples.slice(start, to), timeDeltas: [0, ...deltas.slice(start + 1, to + 1)] };
+}
+
 async function main(): Promise<void> {
   const runs = arg('runs', 15);
   let dir = APP_BUILD;
@@ -120,6 +188,13 @@ async function main(): Promise<void> {
     // Without the profiler's own cost, for the timings alone.
     const cpu = !process.argv.includes('--no-cpu');
     if (commits) await context.addInitScript(COMMIT_LOG);
+    else if (process.argv.includes('--commit-marks') || process.argv.includes('--window')) await context.addInitScript(COMMIT_MARKS);
+    const inWindow = process.argv.includes('--window');
+    if (inWindow) {
+      const [from, to] = (process.argv[process.argv.indexOf('--window') + 1] ?? '').split(',');
+      if (!from || !to) throw new Error('--window FROM,TO: two mark names');
+      await context.addInitScript(windowSpins(from, to));
+    }
     const signed = await fetch(`${portal.backendUrl}/auth/v1/token?grant_type=password`, {
       method: 'POST',
       headers: { apikey: portal.anonKey, 'Content-Type': 'application/json' },
@@ -179,9 +254,17 @@ async function main(): Promise<void> {
         const times = post ? { start: post.startTime, responseEnd: post.responseEnd } : { start: 0, responseEnd: 0 };
         return { ...p, ...times, marks };
       }, null, { timeout: 30000 });
-      if (cpu) profiles.push(((await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile }).profile);
+      if (cpu) {
+        const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile };
+        profiles.push(inWindow ? windowOf(profile) : profile);
+      }
       const { marks, ...p } = (await seen.jsonValue()) as { marks: Record<string, number>; release: number; shown: number; start: number; responseEnd: number };
       for (const [name, at] of Object.entries(marks)) add(`mark ${name} (from the release)`, at);
+      // Each stretch between one mark and the next, in the order they came in this press.
+      const inOrder = [...Object.entries(marks), ['"EN CURSO"', p.shown - p.release] as [string, number]].sort((a, b) => a[1] - b[1]);
+      inOrder.forEach(([name, at], k) => {
+        if (k > 0) add(`  stretch ${inOrder[k - 1][0]} → ${name}`, at - inOrder[k - 1][1]);
+      });
       if (commits && i === runs - 1) {
         const log = await page.evaluate((from) => (window as unknown as { __commits: { at: number; names: Record<string, number> }[] }).__commits.filter((c) => c.at >= from), p.release);
         for (const c of log) console.log(`commit at +${(c.at - p.release).toFixed(1)} ms: ${Object.entries(c.names).map(([n, k]) => `${n} ${k}`).join(', ')}`);
@@ -198,6 +281,12 @@ async function main(): Promise<void> {
     for (const [k, v] of Object.entries(phases)) {
       const s = stats(v);
       console.log(`${k.padEnd(58)} median ${s.median.toFixed(2)} ms [${s.min.toFixed(2)}–${s.max.toFixed(2)}]`);
+    }
+    if (inWindow) {
+      const lengths = profiles.map((p) => samplesOf(p).reduce((sum, x) => sum + x.ms, 0));
+      const s = stats(lengths);
+      console.log(`the window's samples per press: median ${s.median.toFixed(2)} ms [${s.min.toFixed(2)}–${s.max.toFixed(2)}], ${lengths.filter((l) => l === 0).length} presses without a window`);
+      console.log(`  each: ${profiles.map((p, k) => `${lengths[k].toFixed(2)}/${p.samples?.length ?? 0}`).join(' ')}`);
     }
     const namer = sourceNamer(dir);
     if (process.argv.includes('--inclusive')) {
