@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef } from 'react';
+import { memo, useLayoutEffect, useRef, type RefObject } from 'react';
 import { Text } from 'react-native';
 
 import type { LiveTextAdapter, LiveTextProps } from './liveTextTypes';
@@ -17,9 +17,10 @@ function setText(element: HTMLElement, text: string): void {
 
 // Each change is written into the element itself: for one text, the renderer's
 // pass from the root down to it costs several times the browser's own change (a
-// ticking clock's, every second). The renderer still draws the source's text
-// whenever it draws the element, and a new source is written as soon as it is
-// drawn: the renderer, which does not see the writes, may leave the old one.
+// ticking clock's, every second). A new source is written as soon as it is drawn,
+// so the element is drawn again only when its other props change; the renderer
+// then draws the source's text of that moment (it does not see the writes, and
+// may leave what it drew before, which the write keeps up to date).
 export function LiveText({ source, ...props }: LiveTextProps) {
   const node = useRef<Text>(null);
   useLayoutEffect(() => {
@@ -30,11 +31,24 @@ export function LiveText({ source, ...props }: LiveTextProps) {
     show();
     return source.subscribe(show);
   }, [source]);
+  return <TextElement {...props} nodeRef={node} text={source.read()} />;
+}
+
+type ElementProps = Omit<LiveTextProps, 'source'> & { nodeRef: RefObject<Text | null>; text: string };
+
+/** Props alike but for the text: the text is the layout effect's to write. */
+function sameButText(before: ElementProps, after: ElementProps): boolean {
+  const keys = Object.keys(after) as (keyof ElementProps)[];
+  if (keys.length !== Object.keys(before).length) return false;
+  return keys.every((key) => key === 'text' || Object.is(before[key], after[key]));
+}
+
+const TextElement = memo(function TextElement({ nodeRef, text, ...props }: ElementProps) {
   return (
-    <Text ref={node} {...props}>
-      {source.read()}
+    <Text ref={nodeRef} {...props}>
+      {text}
     </Text>
   );
-}
+}, sameButText);
 
 ({ LiveText }) satisfies LiveTextAdapter;

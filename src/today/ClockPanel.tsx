@@ -46,6 +46,10 @@ export const ClockPanel = memo(function ClockPanel({ userId, queuedIds, onPress 
   );
 });
 
+// While busy the button holds only the spinner: one element, so that drawing the
+// button again (the answer changes its colour and label) leaves the spinner as it is.
+const BUSY_SPINNER = <ActivityIndicator color={colors.onPrimary} testID="home-clock-busy" accessibilityLabel="Fichando" />;
+
 function ClockButton({ entry, onPress }: { entry: ActiveEntry | null; onPress: PressClock }) {
   const { busy, run } = useAction();
   const running = entry !== null;
@@ -62,7 +66,7 @@ function ClockButton({ entry, onPress }: { entry: ActiveEntry | null; onPress: P
       style={({ pressed }) => [styles.button, { backgroundColor: buttonColor }, pressed && styles.pressed]}
     >
       {busy ? (
-        <ActivityIndicator color={colors.onPrimary} testID="home-clock-busy" accessibilityLabel="Fichando" />
+        BUSY_SPINNER
       ) : (
         <>
           <View style={styles.buttonIcon}>
