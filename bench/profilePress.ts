@@ -261,7 +261,12 @@ async function main(): Promise<void> {
       const { marks, ...p } = (await seen.jsonValue()) as { marks: Record<string, number>; release: number; shown: number; start: number; responseEnd: number };
       for (const [name, at] of Object.entries(marks)) add(`mark ${name} (from the release)`, at);
       // Each stretch between one mark and the next, in the order they came in this press.
-      const inOrder = [...Object.entries(marks), ['"EN CURSO"', p.shown - p.release] as [string, number]].sort((a, b) => a[1] - b[1]);
+      const inOrder = [
+        ...Object.entries(marks),
+        ['"EN CURSO"', p.shown - p.release] as [string, number],
+        ['(request sent)', p.start - p.release] as [string, number],
+        ['(answer in)', p.responseEnd - p.release] as [string, number],
+      ].sort((a, b) => a[1] - b[1]);
       inOrder.forEach(([name, at], k) => {
         if (k > 0) add(`  stretch ${inOrder[k - 1][0]} → ${name}`, at - inOrder[k - 1][1]);
       });

@@ -208,46 +208,62 @@ async function passwordToken(portal: BenchPortal, email: string): Promise<{ toke
   return { token: body.access_token, userId: body.user.id };
 }
 
-async function clockInFigure(browser: Browser, portal: BenchPortal, runs: number): Promise<void> {
+/** One press's figures: the app's press, and the raw pair and insert sent just before it from the same page. */
+export interface PressRun {
+  app: number;
+  pair: number;
+  insert: number;
+}
+
+/**
+ * Ana's home tab in a page of its own, ready to be pressed: each `press` sends
+ * the raw requests, then clocks in at the button's place and measures the press,
+ * then clocks out again.
+ */
+export async function openPressPage(browser: Browser, portal: BenchPortal): Promise<{ press: (i: number) => Promise<PressRun>; close: () => Promise<void> }> {
   const context = await newContext(browser);
+  await context.addInitScript(textTimer('EN CURSO', true));
+  const { token, userId } = await passwordToken(portal, ANA);
+  // The location notice comes before an employee's first press on a phone: this one has shown it.
+  await context.addInitScript(noticeReadScript([userId]));
+  const page = await context.newPage();
+  await connectToPortal(page, portal);
+  await signIn(page, portal, ANA);
+  await homeDrawn(page);
+  const profileRes = await fetch(`${portal.backendUrl}/rest/v1/profiles?select=company_id&id=eq.${userId}`, {
+    headers: { apikey: portal.anonKey, Authorization: `Bearer ${token}` },
+  });
+  const [{ company_id: companyId }] = (await profileRes.json()) as { company_id: string }[];
+  const press = async (i: number): Promise<PressRun> => {
+    // A phone's GPS keeps reporting while the home tab watches it; the browser's
+    // emulated one reports only a change, so each press gets a new fix first.
+    await context.setGeolocation({ ...MADRID, latitude: MADRID.latitude + (i + 1) * 1e-6 });
+    const sent = await rawTwoRequests(page, portal, token, companyId, userId, i);
+    // A plain press at the button's place: a locator's click also checks, in the page
+    // and while the app works, that the press reached the button.
+    const box = await page.getByTestId('home-clock-button').boundingBox();
+    if (!box) throw new Error('the clock button is not on the page');
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    const app = await shownAfter(page);
+    await page.getByText('FINALIZAR JORNADA', { exact: true }).click();
+    await page.getByText('INICIAR JORNADA', { exact: true }).waitFor({ timeout: 30000 });
+    await page.waitForTimeout(300);
+    return { app, ...sent };
+  };
+  return { press, close: () => context.close() };
+}
+
+async function clockInFigure(browser: Browser, portal: BenchPortal, runs: number): Promise<void> {
+  const page = await openPressPage(browser, portal);
   try {
-    await context.addInitScript(textTimer('EN CURSO', true));
-    const { token, userId } = await passwordToken(portal, ANA);
-    // The location notice comes before an employee's first press on a phone: this one has shown it.
-    await context.addInitScript(noticeReadScript([userId]));
-    const page = await context.newPage();
-    await connectToPortal(page, portal);
-    await signIn(page, portal, ANA);
-    await homeDrawn(page);
-    const profileRes = await fetch(`${portal.backendUrl}/rest/v1/profiles?select=company_id&id=eq.${userId}`, {
-      headers: { apikey: portal.anonKey, Authorization: `Bearer ${token}` },
-    });
-    const [{ company_id: companyId }] = (await profileRes.json()) as { company_id: string }[];
-    const app: number[] = [];
-    const raw: number[] = [];
-    const insert: number[] = [];
-    for (let i = 0; i < runs; i += 1) {
-      // A phone's GPS keeps reporting while the home tab watches it; the browser's
-      // emulated one reports only a change, so each press gets a new fix first.
-      await context.setGeolocation({ ...MADRID, latitude: MADRID.latitude + (i + 1) * 1e-6 });
-      const sent = await rawTwoRequests(page, portal, token, companyId, userId, i);
-      raw.push(sent.pair);
-      insert.push(sent.insert);
-      // A plain press at the button's place: a locator's click also checks, in the page
-      // and while the app works, that the press reached the button.
-      const box = await page.getByTestId('home-clock-button').boundingBox();
-      if (!box) throw new Error('the clock button is not on the page');
-      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-      app.push(await shownAfter(page));
-      await page.getByText('FINALIZAR JORNADA', { exact: true }).click();
-      await page.getByText('INICIAR JORNADA', { exact: true }).waitFor({ timeout: 30000 });
-      await page.waitForTimeout(300);
-    }
-    printRatio('Clock-in press → "EN CURSO"', app, raw, 'ms', '≤ 1.2 × two sequential raw requests');
+    const done: PressRun[] = [];
+    for (let i = 0; i < runs; i += 1) done.push(await page.press(i));
+    const app = done.map((r) => r.app);
+    printRatio('Clock-in press → "EN CURSO"', app, done.map((r) => r.pair), 'ms', '≤ 1.2 × two sequential raw requests');
     // The press sends one request: its floor is the insert alone.
-    printRatio('  the same against one raw insert of the same row', app, insert, 'ms', '≤ 1.25 × one raw insert');
+    printRatio('  the same against one raw insert of the same row', app, done.map((r) => r.insert), 'ms', '≤ 1.25 × one raw insert');
   } finally {
-    await context.close();
+    await page.close();
   }
 }
 
