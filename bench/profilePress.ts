@@ -294,6 +294,33 @@ async function main(): Promise<void> {
       console.log(`  each: ${profiles.map((p, k) => `${lengths[k].toFixed(2)}/${p.samples?.length ?? 0}`).join(' ')}`);
     }
     const namer = sourceNamer(dir);
+    if (process.argv.includes('--timeline')) {
+      // Each window's samples in their order, runs of one kind joined: the task's entry
+      // (the first frame with a script) and the deepest frame of the app's own code.
+      const name = (f: { functionName: string; url: string; lineNumber: number; columnNumber: number }) =>
+        `${f.functionName || '(anonymous)'} ${f.url ? namer(f.url, f.lineNumber, f.columnNumber) ?? f.url.split('/').pop() : ''}`.trim();
+      profiles.forEach((profile, k) => {
+        const samples = samplesOf(profile);
+        if (!samples.length) return;
+        console.log(`timeline of press ${k + 1}:`);
+        let at = 0;
+        let run: { key: string; from: number; ms: number } | null = null;
+        const flush = () => run && console.log(`  +${run.from.toFixed(2).padStart(6)} ${run.ms.toFixed(2).padStart(5)} ms  ${run.key}`);
+        for (const { node, ms, stack } of samples) {
+          const fromRoot = [...stack].reverse();
+          const entry = fromRoot.find((f) => f.callFrame.url);
+          const own = stack.find((f) => f.callFrame.url && (namer(f.callFrame.url, f.callFrame.lineNumber, f.callFrame.columnNumber) ?? '').startsWith('src/'));
+          const key = entry ? `${name(entry.callFrame)}${own ? ` … ${name(own.callFrame)}` : ''}` : node.callFrame.functionName;
+          if (run && run.key === key) run.ms += ms;
+          else {
+            flush();
+            run = { key, from: at, ms };
+          }
+          at += ms;
+        }
+        flush();
+      });
+    }
     if (process.argv.includes('--inclusive')) {
       console.log('time per press with the function on the stack (mean over presses):');
       for (const [k, v] of [...inclusiveTimes(profiles, namer)].sort((a, b) => b[1] - a[1]).slice(0, arg('top', 40))) console.log(`  ${v.toFixed(2).padStart(6)} ms  ${k}`);
