@@ -22,9 +22,9 @@ interface Props {
 }
 
 /**
- * The running state, its timer and the clock button. The running entry is read
- * here and not by the whole screen, so that a clock action's answer draws this
- * box (and the few other parts that show the entry) and not the rest of the tab.
+ * The running state, its timer, the clock button and the fix line, in the
+ * screen's timer box. The running entry is read here and not by the whole
+ * screen, so that a clock action's answer draws these and not the rest of the tab.
  */
 export const ClockPanel = memo(function ClockPanel({ userId, queuedIds, onPress }: Props) {
   const activeEntry = useActiveEntry(userId);
@@ -34,7 +34,7 @@ export const ClockPanel = memo(function ClockPanel({ userId, queuedIds, onPress 
   const timerSize = Math.min(typography.sizes['5xl'], Math.floor((width - 80) / 4.8));
   const timerStyle = useMemo(() => [styles.timer, { fontSize: timerSize }], [timerSize]);
   return (
-    <View style={styles.timerSection}>
+    <>
       <Text style={styles.status} testID="home-status">
         {running ? 'EN CURSO' : 'DESACTIVADO'}
       </Text>
@@ -42,7 +42,7 @@ export const ClockPanel = memo(function ClockPanel({ userId, queuedIds, onPress 
       <RunningTimer entry={activeEntry} style={timerStyle} />
       <ClockButton entry={activeEntry} onPress={onPress} />
       <FixStatus />
-    </View>
+    </>
   );
 });
 
@@ -54,6 +54,7 @@ function ClockButton({ entry, onPress }: { entry: ActiveEntry | null; onPress: P
   const { busy, run } = useAction();
   const running = entry !== null;
   const buttonColor = running ? colors.danger : colors.primary;
+  const look = running ? RUNNING_LOOK : STOPPED_LOOK;
   return (
     <Pressable
       onPress={() => onPress(run, entry)}
@@ -63,7 +64,7 @@ function ClockButton({ entry, onPress }: { entry: ActiveEntry | null; onPress: P
       accessibilityHint={running ? 'Registra la salida con tu ubicación GPS' : 'Registra la entrada con tu ubicación GPS'}
       accessibilityState={{ disabled: busy, busy }}
       testID="home-clock-button"
-      style={({ pressed }) => [styles.button, { backgroundColor: buttonColor }, pressed && styles.pressed]}
+      style={({ pressed }) => (pressed ? look.pressed : look.resting)}
     >
       {busy ? (
         BUSY_SPINNER
@@ -84,14 +85,6 @@ function ClockButton({ entry, onPress }: { entry: ActiveEntry | null; onPress: P
 }
 
 const styles = StyleSheet.create({
-  timerSection: {
-    alignItems: 'center',
-    backgroundColor: colors.dark.background,
-    borderRadius: radius.xl,
-    paddingVertical: spacing['3xl'],
-    paddingHorizontal: spacing.xl,
-    gap: spacing.lg,
-  },
   status: {
     color: colors.primary,
     fontSize: typography.sizes.sm,
@@ -126,3 +119,12 @@ const styles = StyleSheet.create({
   // Large text (20 px black), so white on the danger red of "FINALIZAR JORNADA" (3.76:1) reads as large text must.
   buttonText: { color: colors.onPrimary, fontSize: typography.sizes.xl, fontWeight: typography.weights.black },
 });
+
+// The button's two colours, pressed or not, made once: the same style objects each
+// time let the style resolution reuse what it resolved before.
+const lookOf = (backgroundColor: string) => {
+  const resting = [styles.button, { backgroundColor }];
+  return { resting, pressed: [...resting, styles.pressed] };
+};
+const RUNNING_LOOK = lookOf(colors.danger);
+const STOPPED_LOOK = lookOf(colors.primary);

@@ -46,7 +46,9 @@ export default function HomeScreen() {
         <QueueStatus view={home.queue} />
         <OpenDayBanner userId={home.userId} dayKey={home.dayKey} onClockOut={home.pressClock} />
 
-        <ClockPanel userId={home.userId} queuedIds={home.queue.queuedIds} onPress={home.pressClock} />
+        <View style={styles.timerSection}>
+          <ClockPanel userId={home.userId} queuedIds={home.queue.queuedIds} onPress={home.pressClock} />
+        </View>
 
         {home.absenceText !== null && <AbsenceCard text={home.absenceText} />}
 
@@ -136,6 +138,14 @@ const styles = StyleSheet.create({
     padding: spacing.md,
   },
   bannerText: { flexShrink: 1, fontSize: typography.sizes.sm, fontWeight: typography.weights.extrabold },
+  timerSection: {
+    alignItems: 'center',
+    backgroundColor: colors.dark.background,
+    borderRadius: radius.xl,
+    paddingVertical: spacing['3xl'],
+    paddingHorizontal: spacing.xl,
+    gap: spacing.lg,
+  },
   absence: {
     flexDirection: 'row',
     alignItems: 'center',

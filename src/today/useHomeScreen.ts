@@ -1,5 +1,5 @@
 import { useQuery } from '@tanstack/react-query';
-import { useRef } from 'react';
+import { useDeferredValue, useRef } from 'react';
 
 import type { TimeOffRequest } from '../backend/records';
 import { clockIn, clockOut, gateClockIn } from '../clocking/clockActions';
@@ -132,15 +132,23 @@ export function useActiveEntry(userId: string | undefined): ActiveEntry | null {
   return useQuery(activeEntryQuery(userId)).data ?? null;
 }
 
+/**
+ * The running entry for the parts beside the clock: drawn just after the clock
+ * panel's change, so that the answer of a clock action draws the panel first.
+ */
+function useActiveEntryBeside(userId: string | undefined): ActiveEntry | null {
+  return useDeferredValue(useActiveEntry(userId));
+}
+
 /** The running entry when it began on an earlier day (a clock-out forgotten), else none. */
 export function useOpenDay(userId: string | undefined, dayKey: string): ActiveEntry | null {
-  const activeEntry = useActiveEntry(userId);
+  const activeEntry = useActiveEntryBeside(userId);
   return activeEntry && isOpenSinceEarlierDay(activeEntry, dayKey) ? activeEntry : null;
 }
 
 /** The "HORAS HOY" figure: today's entries with the running one, or the unread mark. */
 export function useTodayHoursText(userId: string | undefined, dayKey: string): string {
   const todayRead = useQuery(todayEntriesQuery(userId, dayKey));
-  const hours = useTodayHours(todayRead.data ?? NO_ENTRIES, useActiveEntry(userId));
+  const hours = useTodayHours(todayRead.data ?? NO_ENTRIES, useActiveEntryBeside(userId));
   return hasNoValue(todayRead) ? UNREAD_TEXT : `${hours} HRS`;
 }
