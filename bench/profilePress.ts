@@ -4,7 +4,7 @@
 // page; and a CPU profile of the presses summed by function (self time, and with
 // --inclusive the time with each function on the stack), named from the build's
 // source maps when it has them. Not a figure:
-// `npx tsx bench/profilePress.ts [--runs N] [--source-maps] [--inclusive] [--commits] [--commit-marks] [--window FROM,TO] [--no-cpu]`
+// `npx tsx bench/profilePress.ts [--runs N] [--source-maps] [--inclusive] [--commits] [--commit-marks] [--window FROM,TO [--timeline]] [--no-cpu]`
 // (--source-maps builds dist-profile-press with maps, else the benchmark's last
 // build is used; --commits lists the React commits of the last press and the
 // components each drew; --no-cpu takes the timings without the profiler's cost).
