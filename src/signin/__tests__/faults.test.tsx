@@ -35,7 +35,7 @@ jest.mock('../../backend/client', () => ({
   initSupabase: async () => (mockHasClient ? mockClient : null),
 }));
 const mockReplace = jest.fn();
-jest.mock('expo-router', () => ({ useRouter: () => ({ replace: mockReplace }) }));
+jest.mock('expo-router', () => ({ useRouter: () => ({ replace: mockReplace }), router: { prefetch: () => undefined } }));
 jest.mock('../../platform/alerts', () => require('../../testing/alerts').alertsModule);
 
 beforeEach(() => {

@@ -13,7 +13,7 @@ import { mockAlert } from '../../testing/alerts';
 
 jest.mock('../../platform/secureStore', () => require('../../testing/fakeStore').secureStoreModule);
 const mockReplace = jest.fn();
-jest.mock('expo-router', () => ({ useRouter: () => ({ replace: mockReplace }) }));
+jest.mock('expo-router', () => ({ useRouter: () => ({ replace: mockReplace }), router: { prefetch: () => undefined } }));
 jest.mock('../../platform/alerts', () => require('../../testing/alerts').alertsModule);
 
 const ANA = 'ana@ribera.example';

@@ -21,7 +21,7 @@ jest.mock('../../backend/client', () => ({
   getSupabase: () => mockBackend,
 }));
 const mockReplace = jest.fn();
-jest.mock('expo-router', () => ({ useRouter: () => ({ replace: mockReplace }) }));
+jest.mock('expo-router', () => ({ useRouter: () => ({ replace: mockReplace }), useIsFocused: () => true }));
 
 const signedIn = () => createFakeBackend({ user: { id: 'u1' }, tables: { profiles: [{ id: 'u1', two_factor_enabled: false }] } });
 
