@@ -3,13 +3,14 @@
 // backend's answers came in, summed by function (self time) and by script file,
 // and the busy and idle time between the token's answer and the home drawn.
 // Not a figure: `npx tsx bench/profileSignIn.ts [build dir]` (the benchmark's app
-// build by default; one built with `npx expo export --platform web --no-minify`
-// keeps the functions' names).
+// build by default), or `--build`, which first builds the app unminified with
+// source maps into dist-profile-signin: the functions keep their names, and each
+// frame is named by its source file and line.
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { connectToPortal, newPhoneContext } from '../e2e/harness';
-import { APP_BUILD, launchBrowser, ROOT, runScript, startBenchPortal } from './lib';
+import { APP_BUILD, buildWeb, launchBrowser, ROOT, runScript, startBenchPortal } from './lib';
 import { buildMaps, partOf, placeOf, shortSource, type CpuProfile as Profile, type Segment } from './profiling';
 import { HOME_READ_TIMER } from './signin';
 
@@ -87,7 +88,9 @@ const top = (m: Map<string, number>, n: number) =>
   [...m.entries()].sort((a, b) => b[1] - a[1]).slice(0, n).map(([k, v]) => `    ${v.toFixed(1).padStart(7)} ms  ${k}`).join('\n');
 
 async function main(): Promise<void> {
-  const appDir = process.argv[2] ? path.resolve(ROOT, process.argv[2]) : APP_BUILD;
+  const given = process.argv.slice(2).find((a) => !a.startsWith('--'));
+  const appDir = process.argv.includes('--build') ? path.join(ROOT, 'dist-profile-signin') : given ? path.resolve(ROOT, given) : APP_BUILD;
+  if (process.argv.includes('--build')) buildWeb(appDir, false, { sourceMaps: true, minify: false });
   const maps = buildMaps(appDir);
   const browser = await launchBrowser();
   const portal = await startBenchPortal(appDir);
