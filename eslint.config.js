@@ -12,6 +12,7 @@ const FEATURE_SURFACES = {
     'guardedLogin.tsx': 'the sign-in route draws it',
     'guardedVerify.tsx': 'the activation route draws it',
     'AppShell.tsx': 'the root route draws it',
+    'tabsAhead.ts': 'the sign-in draws the tabs ahead, hidden, while the employee types',
   },
   session: {
     'sharedReads.ts': 'the user and profile reads every tab shares',
@@ -21,6 +22,7 @@ const FEATURE_SURFACES = {
     'admission.ts': 'who was let in during this run, set by sign-in and read by the start-up',
     'offlineStart.ts': 'the start-up and the tabs check a session let in without network',
     'storedSession.ts': "the start-up reads the stored session's owner without the network",
+    'drawnAhead.ts': 'the tabs drawn ahead before anyone is let in: set by their guard, read by the shared reads',
   },
   branding: {
     'TabHeader.tsx': 'the header of every tab',

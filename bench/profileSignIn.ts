@@ -3,20 +3,27 @@
 // backend's answers came in, summed by function (self time) and by script file,
 // and the busy and idle time between the token's answer and the home drawn.
 // Not a figure: `npx tsx bench/profileSignIn.ts [build dir]` (the benchmark's app
-// build by default; one built with `npx expo export --platform web --no-minify`
-// keeps the functions' names).
+// build by default), or `--build`, which first builds the app unminified with
+// source maps into dist-profile-signin: the functions keep their names, and each
+// frame is named by its source file and line.
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { connectToPortal, newPhoneContext } from '../e2e/harness';
-import { APP_BUILD, launchBrowser, ROOT, runScript, startBenchPortal } from './lib';
-import { type CpuProfile as Profile } from './profiling';
+import { APP_BUILD, buildWeb, launchBrowser, ROOT, runScript, startBenchPortal } from './lib';
+import { buildMaps, partOf, placeOf, shortSource, type CpuProfile as Profile, type Segment } from './profiling';
 import { HOME_READ_TIMER } from './signin';
 
 const IDLE = new Set(['(idle)', '(program)']);
 
 /** Self time per function and file, and busy time per 10 ms slot from the profile's start. */
-function summarise(profile: Profile, fromMs: number, toMs: number) {
+function summarise(profile: Profile, fromMs: number, toMs: number, maps: Map<string, Segment[][]>) {
+  // A frame named by its source file through the build's maps, where it has them.
+  const where = (f: Profile['nodes'][number]['callFrame']) => {
+    const at = placeOf(maps, f.url, f.lineNumber, f.columnNumber);
+    return at ? `${shortSource(at.source)}:${at.line}` : `${f.url.split('/').pop()}:${f.lineNumber}`;
+  };
+  const byPart = new Map<string, number>();
   const nodes = new Map(profile.nodes.map((n) => [n.id, n]));
   const parent = new Map<number, number>();
   for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
@@ -57,7 +64,10 @@ function summarise(profile: Profile, fromMs: number, toMs: number) {
     }
     if (!IDLE.has(name)) busy += ms;
     const file = node.callFrame.url.split('/').pop() || `(${name})`;
-    const fn = `${name} ${file}:${node.callFrame.lineNumber}`;
+    const fn = `${name} ${where(node.callFrame)}`;
+    const at = placeOf(maps, node.callFrame.url, node.callFrame.lineNumber, node.callFrame.columnNumber);
+    const part = at ? partOf(at.source) : `(${name})`;
+    byPart.set(part, (byPart.get(part) ?? 0) + ms);
     byFunction.set(fn, (byFunction.get(fn) ?? 0) + ms);
     byFile.set(file, (byFile.get(file) ?? 0) + ms);
     // Inclusive time of each named frame on the stack, once per sample.
@@ -65,20 +75,23 @@ function summarise(profile: Profile, fromMs: number, toMs: number) {
     for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
       const f = nodes.get(at);
       if (!f?.callFrame.functionName) continue;
-      const key = `${f.callFrame.functionName} ${f.callFrame.url.split('/').pop()}:${f.callFrame.lineNumber}`;
+      const key = `${f.callFrame.functionName} ${where(f.callFrame)}`;
       if (seen.has(key)) continue;
       seen.add(key);
       inclusive.set(key, (inclusive.get(key) ?? 0) + ms);
     }
   });
-  return { byFunction, byFile, inclusive, busy, idle, slots };
+  return { byFunction, byFile, byPart, inclusive, busy, idle, slots };
 }
 
 const top = (m: Map<string, number>, n: number) =>
   [...m.entries()].sort((a, b) => b[1] - a[1]).slice(0, n).map(([k, v]) => `    ${v.toFixed(1).padStart(7)} ms  ${k}`).join('\n');
 
 async function main(): Promise<void> {
-  const appDir = process.argv[2] ? path.resolve(ROOT, process.argv[2]) : APP_BUILD;
+  const given = process.argv.slice(2).find((a) => !a.startsWith('--'));
+  const appDir = process.argv.includes('--build') ? path.join(ROOT, 'dist-profile-signin') : given ? path.resolve(ROOT, given) : APP_BUILD;
+  if (process.argv.includes('--build')) buildWeb(appDir, false, { sourceMaps: true, minify: false });
+  const maps = buildMaps(appDir);
   const browser = await launchBrowser();
   const portal = await startBenchPortal(appDir);
   try {
@@ -119,10 +132,11 @@ async function main(): Promise<void> {
       }
       const token = marks.res.find((r) => r.name.startsWith('auth token'));
       const from = token ? rel(token.end) : 0;
-      const s = summarise(profile, from, rel(marks.end));
+      const s = summarise(profile, from, rel(marks.end), maps);
       console.log('  busy ms per 20 ms from the press: ' + [...s.slots.entries()].sort((a, b) => a[0] - b[0]).map(([k, v]) => `${k * 20}:${v.toFixed(0)}`).join(' '));
       console.log(`  from the token's answer to the home drawn: busy ${s.busy.toFixed(1)} ms, idle ${s.idle.toFixed(1)} ms`);
       console.log('  self time by file:\n' + top(s.byFile, 6));
+      if (maps.size) console.log('  self time by package or app folder:\n' + top(s.byPart, 12));
       console.log('  self time by function:\n' + top(s.byFunction, 25));
       console.log('  inclusive time by function:\n' + top(s.inclusive, 40));
       await context.close();

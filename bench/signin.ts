@@ -11,8 +11,9 @@ const MADRID = { latitude: 40.4168, longitude: -3.7038, accuracy: 12 };
 /**
  * Marks, in the page, the release of the next press and the first moment after it
  * when the home tab shows the clock button and figures drawn from its reads (not
- * the unread mark "—"): today's hours, today's objective and the days left. Only
- * the marked nodes' texts are read at each change, which forces no layout.
+ * the unread mark "—"): today's hours, today's objective and the days left, on
+ * view. Only the marked nodes' texts are read at each change, which forces no
+ * layout; the button's visibility is asked only once they are all drawn.
  */
 export const HOME_READ_TIMER = `
   window.__home = { start: 0, end: 0 };
@@ -23,7 +24,9 @@ export const HOME_READ_TIMER = `
     const button = document.querySelector('[data-testid="home-clock-button"]');
     if (!button || !/JORNADA/.test(button.textContent || '')) return false;
     const objective = text('home-objective');
-    return / HRS$/.test(text('home-hours')) && objective !== '' && objective !== '\u2014' && / DÍAS$/.test(text('home-vacation'));
+    if (!(/ HRS$/.test(text('home-hours')) && objective !== '' && objective !== '\u2014' && / DÍAS$/.test(text('home-vacation')))) return false;
+    // The tabs are drawn ahead, hidden, while the form shows: only a home on view counts.
+    return button.checkVisibility();
   };
   new MutationObserver(() => {
     const h = window.__home;

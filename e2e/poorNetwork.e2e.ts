@@ -117,7 +117,13 @@ test('a start without network and without a stored copy: the tabs on the stored 
     await page.getByText('¡Hola, Ana! 👋').waitFor({ timeout: 20000 });
     await storedCopySaved(page);
     // The app's storage lost its copy of the screens (too old, or never written); the session stays.
-    await page.evaluate(() => localStorage.removeItem('query_cache'));
+    // Taken away as the restart begins, before the app runs: the running page keeps its copy up to
+    // date, and writes it again at its next change of the cache (going online is one).
+    await context.addInitScript(() => {
+      if (sessionStorage.getItem('copy-dropped')) return;
+      sessionStorage.setItem('copy-dropped', '1');
+      localStorage.removeItem('query_cache');
+    });
 
     const backOnline = await loseNetwork(context, portal);
     await restartOffline(page, context);

@@ -1,4 +1,5 @@
 import { useQuery } from '@tanstack/react-query';
+import { use } from 'react';
 
 import { getSupabase, type Backend } from '../backend/client';
 import { backendFailure } from '../backend/errors';
@@ -6,6 +7,7 @@ import { queryClient } from '../backend/queryClient';
 import { queryKeys } from '../backend/queryKeys';
 import { readOne } from '../backend/reads';
 import type { Profile, SignedInUser } from '../backend/records';
+import { DrawnAhead } from './drawnAhead';
 
 export async function fetchAuthUser(client: Backend | null): Promise<SignedInUser | null> {
   if (!client) return null;
@@ -38,9 +40,13 @@ export function readProfileNow(client: Backend, userId: string): Promise<Profile
   });
 }
 
-// Shared by the three content tabs under the same keys.
+const nobody = (): SignedInUser | null => null;
+
+// Shared by the three content tabs under the same keys. Drawn ahead, before anyone
+// is let in, they see nobody, whatever a sign-in under way has put in the cache.
 export function useAuthUser() {
-  return useQuery({ queryKey: queryKeys.authUser(), queryFn: () => fetchAuthUser(getSupabase()) });
+  const ahead = use(DrawnAhead);
+  return useQuery({ queryKey: queryKeys.authUser(), queryFn: () => fetchAuthUser(getSupabase()), select: ahead ? nobody : undefined });
 }
 
 export function useProfile(userId: string | undefined) {

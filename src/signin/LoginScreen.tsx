@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SignInTitle } from '../branding/SignInTitle';
 import { usePlatformIdentity } from '../branding/usePlatformIdentity';
 import { useLoginForm } from './useLoginForm';
+import { useTabsDrawnAhead } from '../startup/tabsAhead';
 import { colors, spacing, typography } from '../theme';
 import { BackToLoginLink, BusyButton, CodeField, DarkField, DarkFormScreen, EmailField } from '../ui/DarkForm';
 import { darkFormStyles as s } from '../ui/darkFormStyles';
@@ -13,6 +14,7 @@ export default function LoginScreen() {
   const router = useRouter();
   const { identity, loading } = usePlatformIdentity();
   const form = useLoginForm(() => router.replace('/(tabs)'));
+  useTabsDrawnAhead();
   const muted = colors.dark.mutedForeground;
 
   return (

@@ -19,7 +19,10 @@ import {
 } from './texts';
 import type { CodeOutcome, LoginOutcome } from './types';
 
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+/** How long the move to the tabs waits for the home's reads started ahead. */
+export const HOME_READS_WAIT_MS = 250;
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
  * Password sign-in followed by the second-factor freshness test. Email and
@@ -38,15 +41,17 @@ export async function signInWithPassword(
     if (error) throw error;
     if (!data.user) throw new Error(USER_NOT_FOUND);
     const userId = data.user.id;
-    // The answer names the user: the tabs take it from here instead of asking again,
-    // and the home's reads that need only the user go now, beside the profile's.
+    // The answer names the user: the tabs take it from here instead of asking again.
+    // The profile's read goes first, as the way in waits for it; the home's reads
+    // that need only the user go right after it.
     rememberSignedInUser(data.user);
-    startUserReads(userId);
+    const dueTest = isSecondFactorDue(client, userId, nowMs());
+    const userReads = startUserReads(userId);
     // A failed test leaves the password session signed in; the start-up gate
     // signs it out at the next start if the test still does not pass.
     let due: boolean;
     try {
-      due = await isSecondFactorDue(client, userId, nowMs());
+      due = await dueTest;
     } catch (e) {
       dropUserReads(userId);
       throw e;
@@ -59,10 +64,10 @@ export async function signInWithPassword(
       return { kind: 'secondFactorDue' };
     }
     admitToTabs(userId);
-    startProfileReads(userId, queryClient.getQueryData<Profile | null>(queryKeys.profile(userId)));
-    // Those reads reach the network a task later, once the client has its session
-    // lock: let them go before the tabs' first render keeps the thread busy.
-    await nextTask();
+    const profileReads = startProfileReads(userId, queryClient.getQueryData<Profile | null>(queryKeys.profile(userId)));
+    // The home is shown once its reads are in (or after a short wait), so it is drawn
+    // once, whole, rather than again for each answer.
+    await Promise.race([Promise.all([...userReads, ...profileReads]), delay(HOME_READS_WAIT_MS)]);
     return { kind: 'signedIn' };
   } catch (e) {
     return { kind: 'failed', message: spanishMessage(e, LOGIN_FAILURE_DEFAULT) };

@@ -19,7 +19,7 @@ export function routeAfterCheck(opened: OpenedRoute, outcome: StartRoute): Start
   return opened === 'tabs' ? '/login' : null;
 }
 
-export type GuardDecision = { kind: 'stay' } | { kind: 'move'; to: StartRoute } | { kind: 'check' };
+export type GuardDecision = { kind: 'stay' } | { kind: 'move'; to: StartRoute } | { kind: 'check' } | { kind: 'ahead' };
 
 const STAY: GuardDecision = { kind: 'stay' };
 
@@ -38,6 +38,16 @@ export function decideOnOpen(opened: OpenedRoute): GuardDecision {
   if (opened === 'tabs' ? admittedUser() !== null : wasStartChecked()) return STAY;
   const known = startRouteKnownNow();
   return known ? moveOrStay(opened, known) : { kind: 'check' };
+}
+
+/**
+ * As `decideOnOpen`, for a screen that may be drawn ahead, hidden (the tabs the
+ * sign-in prepares while the employee types): while nobody is let in and it is not
+ * shown, it waits, neither checking nor moving, and decides once it is shown.
+ */
+export function decideOnDraw(opened: OpenedRoute, shown: boolean): GuardDecision {
+  if (!shown && opened === 'tabs' && admittedUser() === null) return { kind: 'ahead' };
+  return decideOnOpen(opened);
 }
 
 let running: Promise<SetupState> | null = null;

@@ -25,8 +25,9 @@ interface ReadOptions {
 
 // A read already fresh in the cache is not sent again, as when the screen mounts;
 // a failed one is retried as the cache retries the screen's own.
-function start(read: ReadOptions): void {
-  if (read.enabled) void queryClient.prefetchQuery({ queryKey: read.queryKey, queryFn: read.queryFn });
+// Each gives a promise that settles with its read (it never rejects).
+function start(read: ReadOptions): Promise<void> {
+  return read.enabled ? queryClient.prefetchQuery({ queryKey: read.queryKey, queryFn: read.queryFn }) : Promise.resolve();
 }
 
 const userReads = (userId: string, dayKey: string): ReadOptions[] => [
@@ -36,8 +37,8 @@ const userReads = (userId: string, dayKey: string): ReadOptions[] => [
 ];
 
 /** The reads that need only the user's id. */
-export function startUserReads(userId: string, now: Date = new Date()): void {
-  userReads(userId, localDateText(now)).forEach(start);
+export function startUserReads(userId: string, now: Date = new Date()): Promise<void>[] {
+  return userReads(userId, localDateText(now)).map(start);
 }
 
 /**
@@ -55,14 +56,14 @@ export function dropUserReads(userId: string, now: Date = new Date()): void {
  * The reads that need the profile: its company's and the day's objective. Started
  * only once the employee is let in, as the schedule's read also sets the day's reminders.
  */
-export function startProfileReads(userId: string, profile: Profile | null | undefined, now: Date = new Date()): void {
+export function startProfileReads(userId: string, profile: Profile | null | undefined, now: Date = new Date()): Promise<void>[] {
   const dayKey = localDateText(now);
   const companyId = profile?.company_id ?? null;
-  [
+  return [
     companyBrandingQuery(companyId),
     todayScheduleQuery(userId, profile),
     holidayQuery(companyId, dayKey),
     plannerQuery(userId, profile, dayKey),
     reductionQuery(userId, companyId, dayKey),
-  ].forEach(start);
+  ].map(start);
 }

@@ -1,6 +1,6 @@
 import type { BottomTabBarProps } from 'expo-router/js-tabs';
 import { BottomTabBar, Tabs } from 'expo-router/js-tabs';
-import type { ReactNode } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { Text, useWindowDimensions, View, type ColorValue } from 'react-native';
 
 import { colors, typography } from '../theme';
@@ -86,10 +86,10 @@ export function TabBar(props: BottomTabBarProps) {
 }
 
 /** The tabs navigator with the app's tab bar and options; the route file gives its screens. */
-export function AppTabs({ children }: { children: ReactNode }) {
+export function AppTabs({ children, screenLayout }: { children: ReactNode; screenLayout?: (props: { children: ReactNode }) => ReactElement }) {
   const screenOptions = useTabScreenOptions();
   return (
-    <Tabs tabBar={(props) => <TabBar {...props} />} screenOptions={screenOptions}>
+    <Tabs tabBar={(props) => <TabBar {...props} />} screenOptions={screenOptions} screenLayout={screenLayout}>
       {children}
     </Tabs>
   );

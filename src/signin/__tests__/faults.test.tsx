@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import LoginScreen from '../LoginScreen';
 import { verifyEmailCode } from '../emailCode';
-import { signInWithPassword, verifySecondFactor } from '../passwordSignIn';
+import { HOME_READS_WAIT_MS, signInWithPassword, verifySecondFactor } from '../passwordSignIn';
 import { mockAlert } from '../../testing/alerts';
 import { queryClient } from '../../backend/queryClient';
 
@@ -35,7 +35,7 @@ jest.mock('../../backend/client', () => ({
   initSupabase: async () => (mockHasClient ? mockClient : null),
 }));
 const mockReplace = jest.fn();
-jest.mock('expo-router', () => ({ useRouter: () => ({ replace: mockReplace }) }));
+jest.mock('expo-router', () => ({ useRouter: () => ({ replace: mockReplace }), router: { prefetch: () => undefined } }));
 jest.mock('../../platform/alerts', () => require('../../testing/alerts').alertsModule);
 
 beforeEach(() => {
@@ -63,6 +63,36 @@ describe('password sign-in failures', () => {
       await expect(signInWithPassword('a@b.c', 'pw')).resolves.toEqual({ kind: 'failed', message: 'Credenciales incorrectas' });
     } finally {
       mockClient.from.mockImplementation(() => mockEmptyRead());
+    }
+  });
+
+  it("a home read that never answers holds the way in no longer than the short wait", async () => {
+    queryClient.clear();
+    mockClient.auth.signInWithPassword.mockResolvedValueOnce({ data: { user: { id: 'u1' } }, error: null });
+    const profile = { data: { id: 'u1', company_id: 'c1', two_factor_enabled: false }, error: null, status: 200 };
+    const hanging: Record<string, unknown> = {};
+    for (const step of ['select', 'eq', 'in', 'is', 'gte', 'lte', 'order', 'limit']) hanging[step] = () => hanging;
+    hanging.maybeSingle = () => new Promise(() => undefined);
+    hanging.then = () => new Promise(() => undefined);
+    mockClient.from.mockImplementation((table: string) =>
+      table === 'profiles' ? { select: () => ({ eq: () => ({ maybeSingle: async () => profile }) }) } : hanging,
+    );
+    jest.useFakeTimers();
+    try {
+      let outcome: unknown = null;
+      void signInWithPassword('a@b.c', 'pw').then((o) => (outcome = o));
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(HOME_READS_WAIT_MS - 20);
+      });
+      expect(outcome).toBeNull();
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(40);
+      });
+      expect(outcome).toEqual({ kind: 'signedIn' });
+    } finally {
+      jest.useRealTimers();
+      mockClient.from.mockImplementation(() => mockEmptyRead());
+      queryClient.clear();
     }
   });
 

@@ -13,7 +13,7 @@ import { mockAlert } from '../../testing/alerts';
 
 jest.mock('../../platform/secureStore', () => require('../../testing/fakeStore').secureStoreModule);
 const mockReplace = jest.fn();
-jest.mock('expo-router', () => ({ useRouter: () => ({ replace: mockReplace }) }));
+jest.mock('expo-router', () => ({ useRouter: () => ({ replace: mockReplace }), router: { prefetch: () => undefined } }));
 jest.mock('../../platform/alerts', () => require('../../testing/alerts').alertsModule);
 
 const ANA = 'ana@ribera.example';
@@ -84,25 +84,33 @@ describe('password sign-in against the local portal', () => {
     errors.mockRestore();
   });
 
-  it("starts the home's reads before the move to the tabs, under the home's keys", async () => {
+  it("starts the home's reads before the move to the tabs, under the home's keys, and moves once they are in", async () => {
     queryClient.clear();
+    const homeKeys = () => {
+      const userId = queryClient.getQueryData<{ id: string }>(queryKeys.authUser())?.id;
+      const profile = queryClient.getQueryData<{ company_id: string }>(queryKeys.profile(userId));
+      const dayKey = localDateText(new Date());
+      return [
+        queryKeys.activeEntry(userId),
+        queryKeys.timeOffRequests(userId),
+        queryKeys.todayEntries(userId, dayKey),
+        queryKeys.company(profile?.company_id),
+        queryKeys.schedules(userId),
+        queryKeys.holiday(profile?.company_id, dayKey),
+        queryKeys.reductions(userId, dayKey),
+      ];
+    };
+    // What the reads were when the move came: the local portal answers well within the wait.
+    let atMove: (string | undefined)[] = [];
+    mockReplace.mockImplementationOnce(() => {
+      atMove = homeKeys().map((key) => queryClient.getQueryState(key)?.status);
+    });
     await signIn(ANA, portal.password);
     await waitFor(() => expect(mockReplace).toHaveBeenCalledWith('/(tabs)'));
+    expect(atMove).toEqual(homeKeys().map(() => 'success'));
     const userId = queryClient.getQueryData<{ id: string }>(queryKeys.authUser())?.id;
     const profile = queryClient.getQueryData<{ company_id: string }>(queryKeys.profile(userId));
     const dayKey = localDateText(new Date());
-    const homeKeys = [
-      queryKeys.activeEntry(userId),
-      queryKeys.timeOffRequests(userId),
-      queryKeys.todayEntries(userId, dayKey),
-      queryKeys.company(profile?.company_id),
-      queryKeys.schedules(userId),
-      queryKeys.holiday(profile?.company_id, dayKey),
-      queryKeys.reductions(userId, dayKey),
-    ];
-    // Each is in flight or answered already, with the portal's rows once it ends.
-    for (const key of homeKeys) expect(queryClient.getQueryState(key)).toBeDefined();
-    await waitFor(() => expect(homeKeys.map((key) => queryClient.getQueryState(key)?.status)).toEqual(homeKeys.map(() => 'success')));
     expect(queryClient.getQueryData<{ name: string }>(queryKeys.company(profile?.company_id))?.name).toBeTruthy();
     expect(Array.isArray(queryClient.getQueryData(queryKeys.todayEntries(userId, dayKey)))).toBe(true);
   });

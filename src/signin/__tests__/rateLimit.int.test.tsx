@@ -10,7 +10,7 @@ import { queryClient } from '../../backend/queryClient';
 // The local portal limits wrong codes as a hosted one does (5 a minute per
 // account, then 429): the employee reads the Spanish rate-limit text.
 jest.mock('../../platform/secureStore', () => require('../../testing/fakeStore').secureStoreModule);
-jest.mock('expo-router', () => ({ useRouter: () => ({ replace: jest.fn() }) }));
+jest.mock('expo-router', () => ({ useRouter: () => ({ replace: jest.fn() }), router: { prefetch: () => undefined } }));
 const mockAlert = jest.fn();
 jest.mock('../../platform/alerts', () => ({ showAlert: (...args: unknown[]) => mockAlert(...args) }));
 

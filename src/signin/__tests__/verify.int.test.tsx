@@ -9,7 +9,7 @@ import { queryClient } from '../../backend/queryClient';
 
 jest.mock('../../platform/secureStore', () => require('../../testing/fakeStore').secureStoreModule);
 const mockReplace = jest.fn();
-jest.mock('expo-router', () => ({ useRouter: () => ({ replace: mockReplace }) }));
+jest.mock('expo-router', () => ({ useRouter: () => ({ replace: mockReplace }), router: { prefetch: () => undefined } }));
 jest.mock('../../platform/alerts', () => require('../../testing/alerts').alertsModule);
 
 const portal = localPortalForFile({ storeConnection: true });

@@ -1,12 +1,16 @@
+import { QueryClientProvider } from '@tanstack/react-query';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { keepLastKnownStateFor, queryClient, stopKeepingLastKnownState } from '../../backend/queryClient';
 import { admitToTabs, admittedUser, revokeAdmission } from '../../session/admission';
+import { useAuthUser } from '../../session/sharedReads';
 import { signOutAndForget } from '../../session/signOut';
 import { createFakeBackend, type FakeBackend } from '../../testing/fakeBackend';
 import { fakeSecureStore } from '../../testing/fakeStore';
-import { decideAfterCheck, decideOnOpen, routeAfterCheck, runStartCheck, type OpenedRoute } from '../startCheck';
+import { HiddenWhileAhead } from '../HiddenWhileAhead';
+import { decideAfterCheck, decideOnDraw, decideOnOpen, routeAfterCheck, runStartCheck, type OpenedRoute } from '../startCheck';
 import { StartGuard } from '../StartGuard';
 import { readPortalAddressAtStart } from '../startRead';
 
@@ -21,11 +25,14 @@ jest.mock('../../backend/client', () => ({
   getSupabase: () => mockBackend,
 }));
 const mockReplace = jest.fn();
-jest.mock('expo-router', () => ({ useRouter: () => ({ replace: mockReplace }) }));
+// Whether the guarded route is the one on view: a route drawn ahead is not.
+const mockShown = { value: true };
+jest.mock('expo-router', () => ({ useRouter: () => ({ replace: mockReplace }), useIsFocused: () => mockShown.value }));
 
 const signedIn = () => createFakeBackend({ user: { id: 'u1' }, tables: { profiles: [{ id: 'u1', two_factor_enabled: false }] } });
 
 beforeEach(() => {
+  mockShown.value = true;
   fakeSecureStore.reset();
   mockReplace.mockClear();
   mockBackend = null;
@@ -154,5 +161,80 @@ describe('StartGuard', () => {
       </StartGuard>,
     );
     expect(screen.getByText('pestañas')).toBeTruthy();
+  });
+});
+
+describe('the tabs drawn ahead by the sign-in', () => {
+  // A screen's own part: the user it is drawn for, and whether its effects (watches, reads) ran.
+  const mounted: string[] = [];
+  function Probe() {
+    const user = useAuthUser().data;
+    useEffect(() => {
+      mounted.push(user?.id ?? 'nobody');
+    }, [user]);
+    return <Text>{`para ${user?.id ?? 'nadie'}`}</Text>;
+  }
+  const tabs = () => (
+    <QueryClientProvider client={queryClient}>
+      <StartGuard route="tabs">
+        <HiddenWhileAhead>
+          <Probe />
+        </HiddenWhileAhead>
+      </StartGuard>
+    </QueryClientProvider>
+  );
+  beforeEach(() => {
+    mounted.length = 0;
+    queryClient.clear();
+  });
+
+  it.each<[string, boolean, string | null, string]>([
+    ['not on view, nobody let in: they wait', false, null, 'ahead'],
+    ['not on view, someone let in: they draw', false, 'u1', 'stay'],
+    ['on view, nobody let in: the check', true, null, 'check'],
+    ['on view, someone let in: they draw', true, 'u1', 'stay'],
+  ])('%s', (_, shown, admitted, kind) => {
+    fakeSecureStore.data.set('instance_url', 'https://portal.example.com');
+    if (admitted) admitToTabs(admitted);
+    expect(readPortalAddressAtStart()).toBe(true);
+    expect(decideOnDraw('tabs', shown).kind).toBe(kind);
+    // The signed-out screens are never drawn ahead.
+    expect(decideOnDraw('login', shown).kind).not.toBe('ahead');
+  });
+
+  it('are hidden and inert, and show nobody, even with a sign-in under way; shown to the employee let in, they run for them', async () => {
+    fakeSecureStore.data.set('instance_url', 'https://portal.example.com');
+    mockBackend = signedIn();
+    const asked = jest.spyOn(mockBackend.auth, 'getUser');
+    mockShown.value = false;
+    const view = render(tabs());
+    // The sign-in's answer names the user while the tabs wait.
+    queryClient.setQueryData(['authUser'], { id: 'u1' });
+    view.rerender(tabs());
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    // Drawn again after the answer (hidden), still for nobody.
+    expect(screen.getByText('para nadie', { includeHiddenElements: true })).toBeTruthy();
+    expect(mounted).toEqual([]);
+    expect(asked).not.toHaveBeenCalled();
+    expect(mockReplace).not.toHaveBeenCalled();
+
+    admitToTabs('u1');
+    mockShown.value = true;
+    view.rerender(tabs());
+    expect(await screen.findByText('para u1')).toBeTruthy();
+    expect(mounted).toEqual(['u1']);
+    expect(asked).not.toHaveBeenCalled();
+    expect(mockReplace).not.toHaveBeenCalled();
+  });
+
+  it('shown with nobody let in (a link while the sign-in shows), they run the check and go where it leads', async () => {
+    fakeSecureStore.data.set('instance_url', 'https://portal.example.com');
+    mockBackend = createFakeBackend({ user: null });
+    mockShown.value = false;
+    const view = render(tabs());
+    mockShown.value = true;
+    view.rerender(tabs());
+    await waitFor(() => expect(mockReplace.mock.calls).toEqual([['/login']]));
+    expect(mounted).toEqual([]);
   });
 });
