@@ -2,7 +2,7 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 
 import { buildSettings } from '../config/build';
 import { currentLifecycleState } from '../platform/appLifecycle';
-import { deleteItem, getItem, setItem } from '../platform/secureStore';
+import { deleteItem, getItem, getItemNow, setItem } from '../platform/secureStore';
 import { withPortalClock } from './phoneClock';
 import { withSessionRenewal, type SessionRenewal } from './sessionRenewal';
 import { withTimeLimit } from './timeLimit';
@@ -75,6 +75,10 @@ async function build(known: KnownEntries): Promise<Backend | null> {
     getItem(STORE_KEYS.supabaseAnonKey),
     known.instanceUrl !== undefined ? known.instanceUrl : getItem(STORE_KEYS.instanceUrl),
   ]);
+  return install(supabaseUrl, storedKey, instanceUrl, started);
+}
+
+function install(supabaseUrl: string | null, storedKey: string | null, instanceUrl: string | null, started = generation): Backend | null {
   if (!supabaseUrl || !instanceUrl) return null;
   const anonKey = storedKey || buildSettings.defaultAnonKey;
   // Without any key the backend refuses every call; behave as with no client.
@@ -84,6 +88,25 @@ async function build(known: KnownEntries): Promise<Backend | null> {
   // Refresh runs only in the foreground; the lifecycle binding stops and restarts it.
   if (currentLifecycleState() === 'active') current.auth.startAutoRefresh().catch(() => undefined);
   return current;
+}
+
+/**
+ * The client built at once, where the store answers at once (the start's first
+ * render): null when it cannot, when nothing usable is stored, or while a build
+ * that waits on the store is under way (the caller then asks the usual way).
+ */
+export function initSupabaseNow(instanceUrl: string): Backend | null {
+  if (current) return current;
+  if (pending) return null;
+  let supabaseUrl: string | null;
+  let storedKey: string | null;
+  try {
+    supabaseUrl = getItemNow(STORE_KEYS.supabaseUrl);
+    storedKey = getItemNow(STORE_KEYS.supabaseAnonKey);
+  } catch {
+    return null;
+  }
+  return install(supabaseUrl, storedKey, instanceUrl);
 }
 
 export function initSupabase(known: KnownEntries = {}): Promise<Backend | null> {
