@@ -19,7 +19,7 @@ let shownFromPhoneOnly = true;
 let networkToLearn = false;
 
 export type UserAnswer = Awaited<ReturnType<Backend['auth']['getUser']>>;
-type LateAnswer = Promise<UserAnswer> | (() => Promise<UserAnswer>);
+type LateAnswer = Promise<UserAnswer> | ((client: Backend) => Promise<UserAnswer>);
 
 /**
  * `readsLive` is for a start that let the employee in on the stored state while
@@ -42,10 +42,10 @@ export function shownFromLastKnownOnly(): boolean {
 }
 
 /** The start's request still under way, once (a later check asks again). */
-function takeLateAnswer(): Promise<UserAnswer> | null {
+function takeLateAnswer(client: Backend): Promise<UserAnswer> | null {
   const late = lateAnswer;
   lateAnswer = null;
-  return typeof late === 'function' ? late() : late;
+  return typeof late === 'function' ? late(client) : late;
 }
 
 export function sessionAwaitingCheck(): string | null {
@@ -126,8 +126,9 @@ export function watchStoredSession(watch: SessionWatch): () => void {
   const attempt = async () => {
     if (stopped || running) return;
     running = true;
-    const late = watch.userId === startedOfflineAs ? takeLateAnswer() : null;
-    const result = await checkStoredSession(watch.client(), watch.userId, Date.now(), late).catch((e: unknown) => {
+    const client = watch.client();
+    const late = client && watch.userId === startedOfflineAs ? takeLateAnswer(client) : null;
+    const result = await checkStoredSession(client, watch.userId, Date.now(), late).catch((e: unknown) => {
       logWarn('Session check failed', e);
       return 'notReached' as const;
     });

@@ -25,11 +25,11 @@ export async function storedSessionUser(client: Backend): Promise<SignedInUser |
   return sessionUserOf(await getItem(sessionKey(client)));
 }
 
-/** The same, read at once; undefined where the store cannot answer at once. */
-export function storedSessionUserNow(client: Backend): SignedInUser | null | undefined {
+/** The same under the client's session key, read at once; undefined where the store cannot answer at once. */
+export function storedSessionUserNow(sessionKey: string): SignedInUser | null | undefined {
   let text: string | null;
   try {
-    text = getItemNow(sessionKey(client));
+    text = getItemNow(sessionKey);
   } catch {
     return undefined;
   }

@@ -1,4 +1,4 @@
-import { initSupabase, initSupabaseNow, type Backend } from '../backend/client';
+import { connectNow, initSupabase, type Backend } from '../backend/client';
 import {
   emptyQueryCache,
   lastKnownStateNow,
@@ -171,17 +171,18 @@ function startFromStoredStateNow(instanceUrl: string, state: SetupState): boolea
   try {
     // Without a copy to draw, or with a store that answers only later, nothing is done here.
     const copy = lastKnownStateNow();
-    const client = copy ? initSupabaseNow(instanceUrl) : null;
-    const stored = client ? storedSessionUserNow(client) : null;
-    if (!copy || !client || !stored) return false;
+    const connection = copy ? connectNow(instanceUrl) : null;
+    const stored = connection ? storedSessionUserNow(connection.sessionKey) : null;
+    if (!copy || !stored) return false;
     if (!storedProfileAdmits(restoreLastKnownStateFrom(copy, stored.id))) {
       queryClient.clear();
       return false;
     }
     if (!queryClient.getQueryData(queryKeys.authUser())) rememberSignedInUser(stored);
     // Writes are held from here. The tabs' check of the session sends the request once
-    // they are drawn, and reads the network state then (no request without a connection).
-    markStartedOffline(stored.id, () => askCurrentUser(client), 'if online');
+    // they are drawn, and reads the network state then (no request without a connection);
+    // the client is built at its first use, after the first render.
+    markStartedOffline(stored.id, askCurrentUser, 'if online');
     admitToTabs(stored.id);
     state.signedIn = true;
     state.offline = true;

@@ -24,9 +24,9 @@ let mockBackend: FakeBackend | null = null;
 jest.mock('../../backend/client', () => ({
   ...jest.requireActual('../../backend/client'),
   initSupabase: async () => mockBackend,
-  initSupabaseNow: jest.fn(() => mockBackend),
+  connectNow: jest.fn((url: string) => jest.requireActual('../../backend/client').connectNow(url)),
 }));
-const { initSupabaseNow: builtNow } = jest.requireMock<{ initSupabaseNow: jest.Mock }>('../../backend/client');
+const { connectNow: connectedNow } = jest.requireMock<{ connectNow: jest.Mock }>('../../backend/client');
 
 const HOUR = 3600000;
 const ago = (h: number) => new Date(Date.now() - h * HOUR).toISOString();
@@ -448,8 +448,11 @@ describe('a returning employee with a stored session and a stored copy', () => {
 describe('a returning employee, where the stores answer at once (the browser build)', () => {
   beforeEach(() => {
     fakeSecureStore.data.set(SESSION_KEY, sessionOf('u1', 'ana@example.com'));
+    // The backend's address the session key is named for (SESSION_KEY).
+    fakeSecureStore.data.set('supabase_url', 'http://127.0.0.1:54321');
+    fakeSecureStore.data.set('supabase_anon_key', 'anon');
     fakeCacheAnswersAtOnce(true);
-    builtNow.mockClear();
+    connectedNow.mockClear();
   });
   afterEach(() => fakeCacheAnswersAtOnce(false));
 
@@ -473,7 +476,6 @@ describe('a returning employee, where the stores answer at once (the browser bui
     mockBackend = employee(profile ?? notDue, [{ key: '2fa_session_duration_hours', value: '24' }]);
     if (session === 'u2') mockBackend = createFakeBackend({ user: { id: 'u2' }, tables: { profiles: [{ id: 'u2', two_factor_enabled: false }] } });
     if (session === 'none') mockBackend.auth.getUser = async () => ({ data: { user: null }, error: { message: 'no session', code: 'session_missing', status: 401 } as never });
-    (mockBackend.auth as unknown as { storageKey: string }).storageKey = SESSION_KEY;
     const asked = jest.spyOn(mockBackend.auth, 'getUser');
 
     expect(readPortalAddressAtStart()).toBe(true);
@@ -573,13 +575,13 @@ describe('a returning employee, where the stores answer at once (the browser bui
     expect(sessionAwaitingCheck()).toBe('u1');
   });
 
-  it('a storage that answers only later (the phone) leaves the start to the full check, building nothing in the render', async () => {
+  it('a storage that answers only later (the phone) leaves the start to the full check, reading nothing more in the render', async () => {
     await storeLastKnown(notDue, 24);
     fakeCacheAnswersAtOnce(false);
     mockBackend = employee(notDue);
     readPortalAddressAtStart();
     expect(startRouteKnownNow()).toBeNull();
-    expect(builtNow).not.toHaveBeenCalled();
+    expect(connectedNow).not.toHaveBeenCalled();
     expect(admittedUser()).toBeNull();
     expect(startRoute(await checkSetup())).toBe('/(tabs)');
   });

@@ -19,7 +19,6 @@ let mockBackend: FakeBackend | null = null;
 jest.mock('../../backend/client', () => ({
   ...jest.requireActual('../../backend/client'),
   initSupabase: async () => mockBackend,
-  initSupabaseNow: () => mockBackend,
   getSupabase: () => mockBackend,
 }));
 const mockReplace = jest.fn();
@@ -155,6 +154,8 @@ describe('StartGuard', () => {
     fakeSecureStore.data.set('instance_url', 'https://portal.example.com');
     mockBackend = signedIn();
     (mockBackend.auth as unknown as { storageKey: string }).storageKey = 'sb-127-auth-token';
+    fakeSecureStore.data.set('supabase_url', 'http://127.0.0.1:54321');
+    fakeSecureStore.data.set('supabase_anon_key', 'anon');
     fakeSecureStore.data.set('sb-127-auth-token', JSON.stringify({ access_token: 'a', refresh_token: 'r', user: { id: 'u1' } }));
     queryClient.setQueryData(['profile', 'u1'], { id: 'u1', two_factor_enabled: false });
     keepLastKnownStateFor('u1');
