@@ -6,17 +6,13 @@ import { deleteItem, getItem, getItemNow, setItem } from '../platform/secureStor
 import { withPortalClock } from './phoneClock';
 import { withSessionRenewal, type SessionRenewal } from './sessionRenewal';
 import { withTimeLimit } from './timeLimit';
+import { STORE_KEYS } from './storeKeys';
 import { withWritesAfterSessionCheck } from './writeGate';
 
 export type Backend = SupabaseClient;
 export { REQUEST_TIME_LIMIT_MS, withTimeLimit, type StartTimer } from './timeLimit';
 
-// Connection entries written by the portal setup.
-export const STORE_KEYS = {
-  instanceUrl: 'instance_url',
-  supabaseUrl: 'supabase_url',
-  supabaseAnonKey: 'supabase_anon_key',
-} as const;
+export { STORE_KEYS } from './storeKeys';
 
 // The session is kept in the secure store, never in plain storage.
 const sessionStorage = {
