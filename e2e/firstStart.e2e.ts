@@ -25,9 +25,10 @@ test('a first start at "/" begins at the setup: its address, no tab drawn, nothi
     assert.equal(new URL(page.url()).pathname, '/setup');
     const texts = await page.evaluate(() => (window as unknown as { __texts: string[] }).__texts.join(' | '));
     for (const tab of ['INICIO', 'FICHAJES', 'CERRAR SESIÓN']) assert.ok(!texts.includes(tab), `no tab was drawn: ${texts}`);
-    // The address was replaced, not pushed: the way back leaves the app.
-    assert.equal(await page.evaluate(() => history.length), 1);
     await screenshot(page, 'first-start-setup');
+    // The address was replaced, not pushed: the way back leaves the app.
+    await page.goBack();
+    assert.equal(page.url(), 'about:blank');
 
     // Once connected, "/" is the home tab's address again: without a session, the sign-in.
     await connectToPortal(page, portal);
