@@ -17,12 +17,7 @@ import {
   type SecondFactorWindow,
 } from '../session/secondFactor';
 import { admitToTabs, revokeAdmission } from '../session/admission';
-import {
-  backendNotReached,
-  forgetOfflineStart,
-  markStartedOffline,
-  type UserAnswer,
-} from '../session/offlineStart';
+import { backendNotReached, forgetOfflineStart, markStartedOffline, type UserAnswer } from '../session/offlineStart';
 import { rememberSignedInUser } from '../session/sharedReads';
 import { signOutAndForget } from '../session/signOut';
 import { storedSessionUser, storedSessionUserNow } from '../session/storedSession';
@@ -163,9 +158,9 @@ async function startFromStoredState(client: Backend, state: SetupState): Promise
 /**
  * `startFromStoredState` decided in the first render, where every store answers at
  * once (the browser's page storage): the same rules, with the network state and the
- * current-user request left to the check behind the drawn tabs. False, with the cache as it was, where
- * a store can only answer later (the phone's path is the usual one) or the full
- * check must run.
+ * current-user request left to the check behind the drawn tabs. False, with the
+ * cache as it was, where a store can only answer later (the phone's path is the
+ * usual one) or the full check must run.
  */
 function startFromStoredStateNow(instanceUrl: string, state: SetupState): boolean {
   try {
