@@ -17,4 +17,13 @@ const publicEnv = Object.entries(process.env)
 const settingsKey = createHash('sha256').update(JSON.stringify([exp, publicEnv])).digest('hex').slice(0, 16);
 config.cacheVersion = `${config.cacheVersion ?? ''}:settings-${settingsKey}`;
 
+// The benchmark's bare app (bench/bare, built with BENCH_ROUTES_ROOT) has one route of its
+// own: the app's entry prelude, which may begin a first start at the setup's address, is
+// left out of it.
+if (process.env.BENCH_ROUTES_ROOT) {
+  const resolve = config.resolver.resolveRequest;
+  config.resolver.resolveRequest = (context, name, platform) =>
+    name === './src/startup/beginAtSetup' ? { type: 'empty' } : (resolve ?? context.resolveRequest)(context, name, platform);
+}
+
 module.exports = config;

@@ -2,21 +2,17 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 
 import { buildSettings } from '../config/build';
 import { currentLifecycleState } from '../platform/appLifecycle';
-import { deleteItem, getItem, setItem } from '../platform/secureStore';
+import { deleteItem, getItem, getItemNow, setItem } from '../platform/secureStore';
 import { withPortalClock } from './phoneClock';
 import { withSessionRenewal, type SessionRenewal } from './sessionRenewal';
 import { withTimeLimit } from './timeLimit';
+import { STORE_KEYS } from './storeKeys';
 import { withWritesAfterSessionCheck } from './writeGate';
 
 export type Backend = SupabaseClient;
 export { REQUEST_TIME_LIMIT_MS, withTimeLimit, type StartTimer } from './timeLimit';
 
-// Connection entries written by the portal setup.
-export const STORE_KEYS = {
-  instanceUrl: 'instance_url',
-  supabaseUrl: 'supabase_url',
-  supabaseAnonKey: 'supabase_anon_key',
-} as const;
+export { STORE_KEYS } from './storeKeys';
 
 // The session is kept in the secure store, never in plain storage.
 const sessionStorage = {
@@ -55,6 +51,7 @@ function buildClient(url: string, anonKey: string): Backend {
     global: { headers: { 'ngrok-skip-browser-warning': 'true' }, fetch: send },
     auth: {
       storage: sessionStorage,
+      storageKey: sessionStorageKey(url),
       autoRefreshToken: true,
       persistSession: true,
       detectSessionInUrl: false,
@@ -80,13 +77,70 @@ async function build(known: KnownEntries): Promise<Backend | null> {
   // Without any key the backend refuses every call; behave as with no client.
   if (!anonKey) return null;
   if (started !== generation) return current;
+  return install(supabaseUrl, anonKey);
+}
+
+function install(supabaseUrl: string, anonKey: string): Backend {
   current = buildClient(supabaseUrl, anonKey);
   // Refresh runs only in the foreground; the lifecycle binding stops and restarts it.
   if (currentLifecycleState() === 'active') current.auth.startAutoRefresh().catch(() => undefined);
   return current;
 }
 
+/**
+ * A connection read at once for the start's first render: its client is built at
+ * its first use, after that render (nothing drawn then needs it).
+ */
+let deferred: { supabaseUrl: string; anonKey: string } | null = null;
+
+/**
+ * The key the client keeps its session under for a backend address: the client
+ * library's own default, named here so that the start can read the session before
+ * the client is built (and given to the client, so the two can never differ).
+ */
+export function sessionStorageKey(supabaseUrl: string): string {
+  return `sb-${new URL(supabaseUrl).hostname.split('.')[0]}-auth-token`;
+}
+
+/**
+ * The stored connection read at once, where the store answers at once (the start's
+ * first render), with its client left to be built at its first use: gives the key
+ * its session is kept under. Null when the store cannot answer at once, when nothing
+ * usable is stored, or while a build that waits on the store is under way (the
+ * caller then asks the usual way).
+ */
+export function connectNow(instanceUrl: string): { sessionKey: string } | null {
+  if (pending) return null;
+  let supabaseUrl: string | null;
+  let storedKey: string | null;
+  try {
+    supabaseUrl = getItemNow(STORE_KEYS.supabaseUrl);
+    storedKey = getItemNow(STORE_KEYS.supabaseAnonKey);
+  } catch {
+    return null;
+  }
+  const anonKey = storedKey || buildSettings.defaultAnonKey;
+  if (!supabaseUrl || !instanceUrl || !anonKey) return null;
+  let sessionKey: string;
+  try {
+    if (!/^https?:\/\//i.test(supabaseUrl.trim())) return null;
+    sessionKey = sessionStorageKey(supabaseUrl);
+  } catch {
+    // A malformed address is left to the usual build, which reports it.
+    return null;
+  }
+  if (!current) deferred = { supabaseUrl, anonKey };
+  return { sessionKey };
+}
+
+function buildDeferred(): void {
+  const connection = deferred;
+  deferred = null;
+  if (connection && !current) install(connection.supabaseUrl, connection.anonKey);
+}
+
 export function initSupabase(known: KnownEntries = {}): Promise<Backend | null> {
+  buildDeferred();
   if (current) return Promise.resolve(current);
   if (!pending) {
     const run = build(known);
@@ -100,6 +154,7 @@ export function initSupabase(known: KnownEntries = {}): Promise<Backend | null> 
 }
 
 export function getSupabase(): Backend | null {
+  buildDeferred();
   return current;
 }
 
@@ -107,6 +162,7 @@ export function resetSupabase(): void {
   const old = current;
   current = null;
   pending = null;
+  deferred = null;
   generation += 1;
   // The old client's refresh ticker must not keep running beside the new one.
   old?.auth.stopAutoRefresh().catch(() => undefined);

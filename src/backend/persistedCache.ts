@@ -93,6 +93,8 @@ const dehydrateOptions = {
   shouldDehydrateMutation: () => false,
 };
 
+const UNUSABLE = Symbol('unusable copy');
+
 async function removeStored(): Promise<void> {
   try {
     await persister.removeClient();
@@ -115,13 +117,45 @@ export async function restorePersistedCache(queryClient: QueryClient, userId?: s
     await removeStored();
     return null;
   }
+  const owner = putBack(queryClient, stored, userId);
+  if (owner !== UNUSABLE) return owner;
+  await removeStored();
+  return null;
+}
+
+/** The stored copy as read at once, for the start's first render; undefined where the store can only answer later. */
+export function storedCopyNow(): string | null | undefined {
+  try {
+    return cacheStorage.getItemNow(CACHE_STORAGE_KEY);
+  } catch {
+    return undefined;
+  }
+}
+
+/** `restorePersistedCache` for `userId` from a copy read at once: the same rules, a removal goes on behind. */
+export function restoreStoredCopy(queryClient: QueryClient, text: string, userId: string): string | null {
+  let owner: string | null | typeof UNUSABLE;
+  try {
+    owner = putBack(queryClient, decode(text), userId);
+  } catch (e) {
+    logWarn('Could not read the saved cache', e);
+    owner = UNUSABLE;
+  }
+  if (owner !== UNUSABLE) return owner;
+  void removeStored();
+  return null;
+}
+
+/**
+ * Hydrates the cache from a stored copy that is recent, names its owner and, when
+ * `userId` is given, is theirs: gives that owner. Null when nothing was stored; a
+ * copy of someone else, too old or that cannot be put back is UNUSABLE (to remove).
+ */
+function putBack(queryClient: QueryClient, stored: PersistedClient | undefined, userId?: string): string | null | typeof UNUSABLE {
   if (!stored) return null;
   const expired = !stored.timestamp || Date.now() - stored.timestamp > CACHE_MAX_AGE_MS;
   const storedOwner = typeof stored.buster === 'string' ? stored.buster : '';
-  if (expired || !storedOwner || (userId !== undefined && storedOwner !== userId)) {
-    await removeStored();
-    return null;
-  }
+  if (expired || !storedOwner || (userId !== undefined && storedOwner !== userId)) return UNUSABLE;
   try {
     hydrate(queryClient, stored.clientState);
     // Last known, not fresh: each read is asked again as soon as a screen uses it (the
@@ -130,8 +164,7 @@ export async function restorePersistedCache(queryClient: QueryClient, userId?: s
     void queryClient.invalidateQueries({ predicate: (q) => restored.has(q.queryHash), refetchType: 'none' });
   } catch (e) {
     logWarn('Could not restore the saved cache', e);
-    await removeStored();
-    return null;
+    return UNUSABLE;
   }
   return storedOwner;
 }

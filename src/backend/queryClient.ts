@@ -6,6 +6,8 @@ import {
   forgetPersistedCache,
   persistCacheFor,
   restorePersistedCache,
+  restoreStoredCopy,
+  storedCopyNow,
   stopPersistingCache,
 } from './persistedCache';
 
@@ -33,6 +35,16 @@ export function focusFromLifecycle(state: LifecycleState): void {
 /** Puts the last known state stored on the phone back (see `restorePersistedCache`). */
 export function restoreLastKnownState(userId?: string): Promise<string | null> {
   return restorePersistedCache(queryClient, userId);
+}
+
+/** The stored copy read at once, for the start's first render; undefined where the phone's storage answers only later. */
+export function lastKnownStateNow(): string | null | undefined {
+  return storedCopyNow();
+}
+
+/** `restoreLastKnownState` from the copy `lastKnownStateNow` read. */
+export function restoreLastKnownStateFrom(copy: string, userId: string): string | null {
+  return restoreStoredCopy(queryClient, copy, userId);
 }
 
 /** Keeps the cache stored on the phone for the signed-in employee. */

@@ -8,22 +8,30 @@ import { isSecondFactorDue } from './secondFactor';
 
 /** The employee let in without the backend's word, until it is given. */
 let startedOfflineAs: string | null = null;
-/** The start's current-user request when it was still under way: the first check waits for it. */
-let lateAnswer: Promise<UserAnswer> | null = null;
+/**
+ * The start's current-user request when it was still under way, or the one it left
+ * for the first check to send (a start drawn before it asked): the first check waits for it.
+ */
+let lateAnswer: LateAnswer | null = null;
 /** Whether what the tabs show came from the phone alone, so that a confirmed session reads it all again. */
 let shownFromPhoneOnly = true;
+/** A start drawn before it read the network state: the check's first look tells whether the reads could go. */
+let networkToLearn = false;
 
 export type UserAnswer = Awaited<ReturnType<Backend['auth']['getUser']>>;
+type LateAnswer = Promise<UserAnswer> | ((client: Backend) => Promise<UserAnswer>);
 
 /**
  * `readsLive` is for a start that let the employee in on the stored state while
  * the network was there: the screens' own reads already replace it, so a
- * confirmed session need not read everything again.
+ * confirmed session need not read everything again. 'if online' is for one that
+ * let them in before it read the network state: the check's first look decides.
  */
-export function markStartedOffline(userId: string, late?: Promise<UserAnswer>, readsLive = false): void {
+export function markStartedOffline(userId: string, late?: LateAnswer, readsLive: boolean | 'if online' = false): void {
   startedOfflineAs = userId;
   lateAnswer = late ?? null;
-  shownFromPhoneOnly = !readsLive;
+  shownFromPhoneOnly = readsLive === false;
+  networkToLearn = readsLive === 'if online';
   // Nothing is written to the portal on this session before its check.
   holdWrites();
 }
@@ -34,10 +42,10 @@ export function shownFromLastKnownOnly(): boolean {
 }
 
 /** The start's request still under way, once (a later check asks again). */
-function takeLateAnswer(): Promise<UserAnswer> | null {
+function takeLateAnswer(client: Backend): Promise<UserAnswer> | null {
   const late = lateAnswer;
   lateAnswer = null;
-  return late;
+  return typeof late === 'function' ? late(client) : late;
 }
 
 export function sessionAwaitingCheck(): string | null {
@@ -49,6 +57,7 @@ export function forgetOfflineStart(): void {
   startedOfflineAs = null;
   lateAnswer = null;
   shownFromPhoneOnly = true;
+  networkToLearn = false;
   releaseWrites(false);
 }
 
@@ -117,8 +126,9 @@ export function watchStoredSession(watch: SessionWatch): () => void {
   const attempt = async () => {
     if (stopped || running) return;
     running = true;
-    const late = watch.userId === startedOfflineAs ? takeLateAnswer() : null;
-    const result = await checkStoredSession(watch.client(), watch.userId, Date.now(), late).catch((e: unknown) => {
+    const client = watch.client();
+    const late = client && watch.userId === startedOfflineAs ? takeLateAnswer(client) : null;
+    const result = await checkStoredSession(client, watch.userId, Date.now(), late).catch((e: unknown) => {
       logWarn('Session check failed', e);
       return 'notReached' as const;
     });
@@ -138,15 +148,23 @@ export function watchStoredSession(watch: SessionWatch): () => void {
     }
   };
 
-  const retryIfOnline = async () => {
+  const retryIfOnline = async (first = false) => {
     timer = null;
-    if (!stopped && (await watch.isOnline().catch(() => false))) await attempt();
+    if (stopped) return;
+    const online = await watch.isOnline().catch(() => false);
+    // A start drawn before it read the network state learns it at this first look:
+    // without a connection, what the tabs show is the phone's alone.
+    if (first && networkToLearn && startedOfflineAs === watch.userId) {
+      networkToLearn = false;
+      shownFromPhoneOnly = !online;
+    }
+    if (online) await attempt();
   };
 
   const unsubscribe = watch.subscribeOnline((online) => {
     if (online) void attempt();
   });
-  void retryIfOnline();
+  void retryIfOnline(true);
 
   return () => {
     stopped = true;

@@ -3,7 +3,7 @@
 // library would leave it behind.
 import type { Backend } from '../backend/client';
 import type { SignedInUser } from '../backend/records';
-import { deleteItem, getItem } from '../platform/secureStore';
+import { deleteItem, getItem, getItemNow } from '../platform/secureStore';
 
 /** The key the client stores its session under (not part of its typed surface). */
 function sessionKey(client: Backend): string {
@@ -22,7 +22,21 @@ interface StoredSessionShape {
  * network). None when no whole session is kept. A store that can't be read throws.
  */
 export async function storedSessionUser(client: Backend): Promise<SignedInUser | null> {
-  const text = await getItem(sessionKey(client));
+  return sessionUserOf(await getItem(sessionKey(client)));
+}
+
+/** The same under the client's session key, read at once; undefined where the store cannot answer at once. */
+export function storedSessionUserNow(sessionKey: string): SignedInUser | null | undefined {
+  let text: string | null;
+  try {
+    text = getItemNow(sessionKey);
+  } catch {
+    return undefined;
+  }
+  return sessionUserOf(text);
+}
+
+function sessionUserOf(text: string | null): SignedInUser | null {
   if (!text) return null;
   let stored: StoredSessionShape;
   try {

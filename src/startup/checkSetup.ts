@@ -1,5 +1,12 @@
-import { initSupabase, type Backend } from '../backend/client';
-import { emptyQueryCache, queryClient, restoreLastKnownState, stopKeepingLastKnownState } from '../backend/queryClient';
+import { connectNow, initSupabase, type Backend } from '../backend/client';
+import {
+  emptyQueryCache,
+  lastKnownStateNow,
+  queryClient,
+  restoreLastKnownState,
+  restoreLastKnownStateFrom,
+  stopKeepingLastKnownState,
+} from '../backend/queryClient';
 import { queryKeys } from '../backend/queryKeys';
 import type { Profile, SignedInUser } from '../backend/records';
 import { logError, logInfo, logWarn } from '../log';
@@ -13,7 +20,7 @@ import { admitToTabs, revokeAdmission } from '../session/admission';
 import { backendNotReached, forgetOfflineStart, markStartedOffline, type UserAnswer } from '../session/offlineStart';
 import { rememberSignedInUser } from '../session/sharedReads';
 import { signOutAndForget } from '../session/signOut';
-import { storedSessionUser } from '../session/storedSession';
+import { storedSessionUser, storedSessionUserNow } from '../session/storedSession';
 import { knownPortalAddress, takePortalAddressRead } from './startRead';
 
 export interface SetupState {
@@ -114,6 +121,13 @@ async function signInFromLastKnown(client: Backend, state: SetupState, late?: Pr
   state.offline = true;
 }
 
+/** Whether the stored profile lets the employee in without a second factor now. */
+function storedProfileAdmits(ownerId: string | null): boolean {
+  const profile = ownerId ? queryClient.getQueryData<Profile | null>(queryKeys.profile(ownerId)) : undefined;
+  const window = queryClient.getQueryData<SecondFactorWindow>(queryKeys.secondFactorWindow());
+  return profile !== undefined && !isSecondFactorDueFromLastKnown(profile, window, Date.now());
+}
+
 /**
  * A returning employee goes to the tabs at once: with their session kept on the
  * phone and their stored copy of the screens, whose profile finds no second
@@ -125,10 +139,7 @@ async function signInFromLastKnown(client: Backend, state: SetupState, late?: Pr
 async function startFromStoredState(client: Backend, state: SetupState): Promise<boolean> {
   const stored = await storedSessionUser(client);
   if (!stored) return false;
-  const ownerId = await restoreLastKnownState(stored.id);
-  const profile = ownerId ? queryClient.getQueryData<Profile | null>(queryKeys.profile(ownerId)) : undefined;
-  const window = queryClient.getQueryData<SecondFactorWindow>(queryKeys.secondFactorWindow());
-  if (profile === undefined || isSecondFactorDueFromLastKnown(profile, window, Date.now())) {
+  if (!storedProfileAdmits(await restoreLastKnownState(stored.id))) {
     queryClient.clear();
     return false;
   }
@@ -142,6 +153,40 @@ async function startFromStoredState(client: Backend, state: SetupState): Promise
   state.signedIn = true;
   state.offline = true;
   return true;
+}
+
+/**
+ * `startFromStoredState` decided in the first render, where every store answers at
+ * once (the browser's page storage): the same rules, with the network state and the
+ * current-user request left to the check behind the drawn tabs. False, with the
+ * cache as it was, where a store can only answer later (the phone's path is the
+ * usual one) or the full check must run.
+ */
+function startFromStoredStateNow(instanceUrl: string, state: SetupState): boolean {
+  try {
+    // Without a copy to draw, or with a store that answers only later, nothing is done here.
+    const copy = lastKnownStateNow();
+    const connection = copy ? connectNow(instanceUrl) : null;
+    const stored = connection ? storedSessionUserNow(connection.sessionKey) : null;
+    if (!copy || !stored) return false;
+    if (!storedProfileAdmits(restoreLastKnownStateFrom(copy, stored.id))) {
+      queryClient.clear();
+      return false;
+    }
+    if (!queryClient.getQueryData(queryKeys.authUser())) rememberSignedInUser(stored);
+    // Writes are held from here. The tabs' check of the session sends the request once
+    // they are drawn, and reads the network state then (no request without a connection);
+    // the client is built at its first use, after the first render.
+    markStartedOffline(stored.id, askCurrentUser, 'if online');
+    admitToTabs(stored.id);
+    state.signedIn = true;
+    state.offline = true;
+    return true;
+  } catch (e) {
+    logError('Setup check error:', e);
+    queryClient.clear();
+    return false;
+  }
 }
 
 /** Decides where the app starts. Never throws: failures leave the flags as far as they got. */
@@ -206,16 +251,20 @@ export function wasStartChecked(): boolean {
 
 /**
  * Where the app starts when that is known without waiting: the start's store read
- * has already answered, and no portal is kept. Null while the whole check must run.
+ * has already answered, and either no portal is kept, or a returning employee's
+ * start is decided from what the stores answer at once. Null while the whole check
+ * must run.
  */
 export function startRouteKnownNow(): StartRoute | null {
   const read = knownPortalAddress();
-  if (!read || read.address) return null;
+  if (!read) return null;
+  const state: SetupState = { configured: Boolean(read.address), signedIn: false, offline: false };
   forgetOfflineStart();
   revokeAdmission();
+  if (read.address && !startFromStoredStateNow(read.address, state)) return null;
   void takePortalAddressRead();
   startChecked = true;
-  return startRoute({ configured: false, signedIn: false, offline: false });
+  return startRoute(state);
 }
 
 export function startRoute(state: SetupState): StartRoute {

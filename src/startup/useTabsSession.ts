@@ -42,7 +42,6 @@ export function useTabsSession(onRefused: () => void): void {
   useEffect(() => {
     const waiting = sessionAwaitingCheck();
     if (!waiting) return;
-    const rereadOnValid = shownFromLastKnownOnly();
     return watchStoredSession({
       userId: waiting,
       client: getSupabase,
@@ -50,8 +49,9 @@ export function useTabsSession(onRefused: () => void): void {
       subscribeOnline: (listener) => subscribeNetworkState((state) => listener(isOnlineState(state))),
       // Everything shown so far was the last known state: read it all again (after
       // a start on the stored state with the network there, the screens already did).
+      // Asked at the answer: a start drawn before it knew the network state learns it behind the tabs.
       onValid: () => {
-        if (rereadOnValid) void queryClient.invalidateQueries();
+        if (shownFromLastKnownOnly()) void queryClient.invalidateQueries();
       },
       onRefused: () => {
         void signOutAndForget(getSupabase()).finally(() => refused.current());

@@ -11,7 +11,7 @@ jest.mock('../../config/build', () => ({
 
 import { createClient } from '@supabase/supabase-js';
 
-import { getSupabase, initSupabase, resetSupabase, withTimeLimit } from '../client';
+import { connectNow, getSupabase, initSupabase, resetSupabase, sessionStorageKey, withTimeLimit } from '../client';
 import { classifyFailure } from '../errors';
 
 // The client reads its own session entry too; only the connection entries matter here.
@@ -65,6 +65,45 @@ describe('initSupabase', () => {
   it('passes a store read failure to the caller', async () => {
     store.failNextRead();
     await expect(initSupabase()).rejects.toThrow('store read failed');
+    expect(getSupabase()).toBeNull();
+  });
+});
+
+describe('the connection read at once, for the start\'s first render', () => {
+  it.each(['http://127.0.0.1:54321', 'https://abcd.supabase.co', 'https://portal.ribera.example:8443/', 'http://localhost:54321'])(
+    "names the session key the client library gives %s by default (sessions stored by earlier builds stay readable)",
+    (url) => {
+      const plain = createClient(url, 'k', { auth: { persistSession: false, autoRefreshToken: false } });
+      expect(sessionStorageKey(url)).toBe((plain.auth as unknown as { storageKey: string }).storageKey);
+    },
+  );
+
+  it('builds the client only at its first use, under that session key', async () => {
+    store.data.set('supabase_url', 'http://127.0.0.1:54321');
+    const known = connectNow('http://127.0.0.1:3000');
+    expect(known).toEqual({ sessionKey: 'sb-127-auth-token' });
+    const client = getSupabase();
+    expect(client).not.toBeNull();
+    expect((client!.auth as unknown as { storageKey: string }).storageKey).toBe('sb-127-auth-token');
+    expect((client as unknown as { supabaseKey: string }).supabaseKey).toBe('sb_publishable_default');
+    expect(await initSupabase()).toBe(client);
+    expect(getSupabase()).toBe(client);
+  });
+
+  it.each([
+    ['no backend address', {}],
+    ['an address that is not http(s)', { supabase_url: 'ftp://127.0.0.1' }],
+    ['a malformed address', { supabase_url: 'http://' }],
+  ])('gives nothing with %s, and no client is built', (_c, entries) => {
+    for (const [k, v] of Object.entries(entries)) store.data.set(k, v);
+    expect(connectNow('http://127.0.0.1:3000')).toBeNull();
+    expect(getSupabase()).toBeNull();
+  });
+
+  it('a reset drops a connection read at once before its client was built', () => {
+    store.data.set('supabase_url', 'http://127.0.0.1:54321');
+    connectNow('http://127.0.0.1:3000');
+    resetSupabase();
     expect(getSupabase()).toBeNull();
   });
 });

@@ -1,12 +1,13 @@
 import { keepLastKnownStateFor, queryClient } from '../../backend/queryClient';
 import type { NetworkState } from '../../platform/network';
-import { fakeCacheData } from '../../testing/fakeCacheStorage';
+import { fakeCacheAnswersAtOnce, fakeCacheData } from '../../testing/fakeCacheStorage';
 import { createFakeBackend, type FakeBackend } from '../../testing/fakeBackend';
 import { fakeSecureStore } from '../../testing/fakeStore';
 import { checkSetup, startRoute, startRouteKnownNow } from '../checkSetup';
 import { pendingPortalAddressRead, readPortalAddressAtStart } from '../startRead';
 import { admittedUser } from '../../session/admission';
-import { checkStoredSession, sessionAwaitingCheck } from '../../session/offlineStart';
+import { writesHeld } from '../../backend/writeGate';
+import { checkStoredSession, sessionAwaitingCheck, shownFromLastKnownOnly, watchStoredSession } from '../../session/offlineStart';
 
 jest.mock('../../platform/secureStore', () => require('../../testing/fakeStore').secureStoreModule);
 jest.mock('../../platform/cacheStorage', () => ({
@@ -23,7 +24,9 @@ let mockBackend: FakeBackend | null = null;
 jest.mock('../../backend/client', () => ({
   ...jest.requireActual('../../backend/client'),
   initSupabase: async () => mockBackend,
+  connectNow: jest.fn((url: string) => jest.requireActual('../../backend/client').connectNow(url)),
 }));
+const { connectNow: connectedNow } = jest.requireMock<{ connectNow: jest.Mock }>('../../backend/client');
 
 const HOUR = 3600000;
 const ago = (h: number) => new Date(Date.now() - h * HOUR).toISOString();
@@ -439,5 +442,147 @@ describe('a returning employee with a stored session and a stored copy', () => {
     expect(startRoute(state)).toBe('/(tabs)');
     expect(asked).toHaveBeenCalledTimes(1);
     expect(sessionAwaitingCheck()).toBeNull();
+  });
+});
+
+describe('a returning employee, where the stores answer at once (the browser build)', () => {
+  beforeEach(() => {
+    fakeSecureStore.data.set(SESSION_KEY, sessionOf('u1', 'ana@example.com'));
+    // The backend's address the session key is named for (SESSION_KEY).
+    fakeSecureStore.data.set('supabase_url', 'http://127.0.0.1:54321');
+    fakeSecureStore.data.set('supabase_anon_key', 'anon');
+    fakeCacheAnswersAtOnce(true);
+    connectedNow.mockClear();
+  });
+  afterEach(() => fakeCacheAnswersAtOnce(false));
+
+  const notDue = { two_factor_enabled: false };
+  const due = { two_factor_enabled: true, last_2fa_verification: ago(30) };
+  type Case = [string, Record<string, unknown> | null, 'u1' | 'u2' | 'none', string | null, string, number];
+  // The case; the stored profile (null: no copy); whose session is stored; the route known
+  // in the first render (null: the full check runs); the full check's route; stored copies left by the first render.
+  const cases: Case[] = [
+    ['a copy whose profile finds no factor due', notDue, 'u1', '/(tabs)', '/(tabs)', 1],
+    ['a copy whose profile finds a factor due', due, 'u1', null, '/login', 1],
+    ["another employee's session", notDue, 'u2', null, '/(tabs)', 0],
+    ['no stored copy', null, 'u1', null, '/(tabs)', 0],
+    ['no stored session', notDue, 'none', null, '/login', 1],
+  ];
+
+  it.each(cases)('%s', async (_c, profile, session, known, checked, copies) => {
+    if (profile) await storeLastKnown(profile, 24);
+    if (session === 'none') fakeSecureStore.data.delete(SESSION_KEY);
+    if (session === 'u2') fakeSecureStore.data.set(SESSION_KEY, sessionOf('u2', 'bruno@example.com'));
+    mockBackend = employee(profile ?? notDue, [{ key: '2fa_session_duration_hours', value: '24' }]);
+    if (session === 'u2') mockBackend = createFakeBackend({ user: { id: 'u2' }, tables: { profiles: [{ id: 'u2', two_factor_enabled: false }] } });
+    if (session === 'none') mockBackend.auth.getUser = async () => ({ data: { user: null }, error: { message: 'no session', code: 'session_missing', status: 401 } as never });
+    const asked = jest.spyOn(mockBackend.auth, 'getUser');
+
+    expect(readPortalAddressAtStart()).toBe(true);
+    expect(startRouteKnownNow()).toBe(known);
+    let left: number;
+    if (known) {
+      expect(admittedUser()).toBe('u1');
+      expect(queryClient.getQueryData(['activeEntry', 'u1'])).toMatchObject({ id: 'e1' });
+      // Nothing is sent from the first render: the check behind the drawn tabs asks.
+      // Writes wait for its answer.
+      await settle(10);
+      expect(asked).not.toHaveBeenCalled();
+      expect(writesHeld()).toBe(true);
+      expect(sessionAwaitingCheck()).toBe('u1');
+      left = fakeCacheData.size;
+    } else {
+      // Nothing of what was read is left in the cache, and nobody is let in before the check.
+      expect(queryClient.getQueryCache().getAll()).toEqual([]);
+      expect(admittedUser()).toBeNull();
+      expect(asked).not.toHaveBeenCalled();
+      await settle(10);
+      left = fakeCacheData.size;
+      expect(startRoute(await checkSetup())).toBe(checked);
+    }
+    // Another employee's copy goes; any other stays for the full check to decide.
+    expect(left).toBe(copies);
+  });
+
+  /** The tabs' check of the session, as they start it once drawn. */
+  const watchBehindTabs = (online: boolean, seen: string[]) =>
+    watchStoredSession({
+      userId: 'u1',
+      client: () => mockBackend as never,
+      isOnline: async () => online,
+      subscribeOnline: () => () => undefined,
+      onValid: () => seen.push('valid'),
+      onRefused: () => seen.push('refused'),
+    });
+
+  it.each([
+    ['accepts', { data: { user: { id: 'u1' } }, error: null }, ['valid']],
+    ['refuses', { data: { user: null }, error: { message: 'invalid JWT', code: 'bad_jwt', status: 403 } }, ['refused']],
+  ] as const)("the tabs' check sends the one current-user request; the auth service %s", async (_c, answer, outcome) => {
+    await storeLastKnown(notDue, 24);
+    mockBackend = employee(notDue);
+    const asked = jest.fn(async () => answer);
+    mockBackend.auth.getUser = asked as never;
+    readPortalAddressAtStart();
+    expect(startRouteKnownNow()).toBe('/(tabs)');
+
+    const seen: string[] = [];
+    const stop = watchBehindTabs(true, seen);
+    await settle(30);
+    stop();
+    expect(seen).toEqual(outcome);
+    expect(asked).toHaveBeenCalledTimes(1);
+    expect(writesHeld()).toBe(false);
+    // The screens' reads went with the network there: a confirmed session need not read them all again.
+    expect(shownFromLastKnownOnly()).toBe(false);
+  });
+
+  it("a phone clock behind the portal's: the expired token is renewed once and the user asked again, not signed out", async () => {
+    await storeLastKnown(notDue, 24);
+    mockBackend = employee(notDue);
+    const expired = { data: { user: null }, error: { message: 'invalid JWT: token is expired', code: 'bad_jwt', status: 403 } };
+    const asked = jest
+      .fn()
+      .mockResolvedValueOnce(expired)
+      .mockResolvedValueOnce({ data: { user: { id: 'u1' } }, error: null });
+    mockBackend.auth.getUser = asked as never;
+    const renewed = jest.fn(async () => ({ data: { session: {} }, error: null }));
+    Object.assign(mockBackend.auth, { refreshSession: renewed });
+    readPortalAddressAtStart();
+    expect(startRouteKnownNow()).toBe('/(tabs)');
+    const seen: string[] = [];
+    const stop = watchBehindTabs(true, seen);
+    await settle(30);
+    stop();
+    expect(seen).toEqual(['valid']);
+    expect(renewed).toHaveBeenCalledTimes(1);
+    expect(asked).toHaveBeenCalledTimes(2);
+  });
+
+  it('without a connection nothing is sent, and a confirmed session will read everything again', async () => {
+    await storeLastKnown(notDue, 24);
+    mockBackend = employee(notDue);
+    const asked = jest.spyOn(mockBackend.auth, 'getUser');
+    readPortalAddressAtStart();
+    expect(startRouteKnownNow()).toBe('/(tabs)');
+    const seen: string[] = [];
+    const stop = watchBehindTabs(false, seen);
+    await settle(30);
+    stop();
+    expect(asked).not.toHaveBeenCalled();
+    expect(seen).toEqual([]);
+    expect(shownFromLastKnownOnly()).toBe(true);
+    expect(sessionAwaitingCheck()).toBe('u1');
+  });
+
+  it('a storage that answers only later (the phone) leaves the start to the full check, reading nothing more in the render', async () => {
+    await storeLastKnown(notDue, 24);
+    fakeCacheAnswersAtOnce(false);
+    mockBackend = employee(notDue);
+    readPortalAddressAtStart();
+    expect(startRouteKnownNow()).toBeNull();
+    expect(connectedNow).not.toHaveBeenCalled();
+    expect(admittedUser()).toBeNull();
+    expect(startRoute(await checkSetup())).toBe('/(tabs)');
   });
 });

@@ -8,6 +8,7 @@ import { admitToTabs, admittedUser, revokeAdmission } from '../../session/admiss
 import { useAuthUser } from '../../session/sharedReads';
 import { signOutAndForget } from '../../session/signOut';
 import { createFakeBackend, type FakeBackend } from '../../testing/fakeBackend';
+import { fakeCacheAnswersAtOnce } from '../../testing/fakeCacheStorage';
 import { fakeSecureStore } from '../../testing/fakeStore';
 import { HiddenWhileAhead } from '../HiddenWhileAhead';
 import { decideAfterCheck, decideOnDraw, decideOnOpen, routeAfterCheck, runStartCheck, type OpenedRoute } from '../startCheck';
@@ -151,6 +152,44 @@ describe('StartGuard', () => {
     expect(asked).toHaveBeenCalledTimes(1);
     expect(queryClient.getQueryData(['activeEntry', 'u1'])).toMatchObject({ id: 'e1' });
     expect(mockReplace).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['answer at once (the browser build): the tabs are drawn in the first render', true],
+    ['answer only later (the phone): the waiting page first, then the tabs', false],
+  ])('a returning employee with a stored copy, where the stores %s', async (_c, atOnce) => {
+    fakeSecureStore.data.set('instance_url', 'https://portal.example.com');
+    mockBackend = signedIn();
+    (mockBackend.auth as unknown as { storageKey: string }).storageKey = 'sb-127-auth-token';
+    fakeSecureStore.data.set('supabase_url', 'http://127.0.0.1:54321');
+    fakeSecureStore.data.set('supabase_anon_key', 'anon');
+    fakeSecureStore.data.set('sb-127-auth-token', JSON.stringify({ access_token: 'a', refresh_token: 'r', user: { id: 'u1' } }));
+    queryClient.setQueryData(['profile', 'u1'], { id: 'u1', two_factor_enabled: false });
+    keepLastKnownStateFor('u1');
+    await act(() => new Promise((r) => setTimeout(r, 1100)));
+    stopKeepingLastKnownState();
+    queryClient.clear();
+    const asked = jest.fn(() => new Promise<never>(() => undefined));
+    mockBackend.auth.getUser = asked as never;
+    fakeCacheAnswersAtOnce(atOnce);
+    try {
+      readPortalAddressAtStart();
+      render(
+        <StartGuard route="tabs">
+          <Text>pestañas</Text>
+        </StartGuard>,
+      );
+      if (atOnce) {
+        expect(screen.getByText('pestañas')).toBeTruthy();
+        expect(asked).not.toHaveBeenCalled();
+      } else {
+        expect(screen.getByLabelText('Cargando')).toBeTruthy();
+        expect(await screen.findByText('pestañas')).toBeTruthy();
+      }
+      expect(mockReplace).not.toHaveBeenCalled();
+    } finally {
+      fakeCacheAnswersAtOnce(false);
+    }
   });
 
   it('draws at once for the employee already let in', () => {
