@@ -515,6 +515,17 @@ describe('a returning employee, where the stores answer at once (the browser bui
       onRefused: () => seen.push('refused'),
     });
 
+  /** A start drawn from the stored copy, then the tabs' check of its session given a moment: what the check saw. */
+  async function drawnThenChecked(online: boolean): Promise<string[]> {
+    readPortalAddressAtStart();
+    expect(startRouteKnownNow()).toBe('/(tabs)');
+    const seen: string[] = [];
+    const stop = watchBehindTabs(online, seen);
+    await settle(30);
+    stop();
+    return seen;
+  }
+
   it.each([
     ['accepts', { data: { user: { id: 'u1' } }, error: null }, ['valid']],
     ['refuses', { data: { user: null }, error: { message: 'invalid JWT', code: 'bad_jwt', status: 403 } }, ['refused']],
@@ -523,14 +534,7 @@ describe('a returning employee, where the stores answer at once (the browser bui
     mockBackend = employee(notDue);
     const asked = jest.fn(async () => answer);
     mockBackend.auth.getUser = asked as never;
-    readPortalAddressAtStart();
-    expect(startRouteKnownNow()).toBe('/(tabs)');
-
-    const seen: string[] = [];
-    const stop = watchBehindTabs(true, seen);
-    await settle(30);
-    stop();
-    expect(seen).toEqual(outcome);
+    expect(await drawnThenChecked(true)).toEqual(outcome);
     expect(asked).toHaveBeenCalledTimes(1);
     expect(writesHeld()).toBe(false);
     // The screens' reads went with the network there: a confirmed session need not read them all again.
@@ -548,13 +552,7 @@ describe('a returning employee, where the stores answer at once (the browser bui
     mockBackend.auth.getUser = asked as never;
     const renewed = jest.fn(async () => ({ data: { session: {} }, error: null }));
     Object.assign(mockBackend.auth, { refreshSession: renewed });
-    readPortalAddressAtStart();
-    expect(startRouteKnownNow()).toBe('/(tabs)');
-    const seen: string[] = [];
-    const stop = watchBehindTabs(true, seen);
-    await settle(30);
-    stop();
-    expect(seen).toEqual(['valid']);
+    expect(await drawnThenChecked(true)).toEqual(['valid']);
     expect(renewed).toHaveBeenCalledTimes(1);
     expect(asked).toHaveBeenCalledTimes(2);
   });
@@ -563,14 +561,8 @@ describe('a returning employee, where the stores answer at once (the browser bui
     await storeLastKnown(notDue, 24);
     mockBackend = employee(notDue);
     const asked = jest.spyOn(mockBackend.auth, 'getUser');
-    readPortalAddressAtStart();
-    expect(startRouteKnownNow()).toBe('/(tabs)');
-    const seen: string[] = [];
-    const stop = watchBehindTabs(false, seen);
-    await settle(30);
-    stop();
+    expect(await drawnThenChecked(false)).toEqual([]);
     expect(asked).not.toHaveBeenCalled();
-    expect(seen).toEqual([]);
     expect(shownFromLastKnownOnly()).toBe(true);
     expect(sessionAwaitingCheck()).toBe('u1');
   });

@@ -126,7 +126,11 @@ describe('StartGuard', () => {
     expect(screen.queryByText('pestañas')).toBeNull();
   });
 
-  it('a returning employee with a stored copy: the tabs draw on it while the current user is still unanswered', async () => {
+  /**
+   * A returning employee's session and stored copy (the profile, and whatever `alsoKept`
+   * puts in the cache), kept as the app keeps them; the current user then never answers.
+   */
+  async function keepReturningEmployee(alsoKept: () => void = () => undefined) {
     fakeSecureStore.data.set('instance_url', 'https://portal.example.com');
     mockBackend = signedIn();
     (mockBackend.auth as unknown as { storageKey: string }).storageKey = 'sb-127-auth-token';
@@ -135,13 +139,20 @@ describe('StartGuard', () => {
       JSON.stringify({ access_token: 'a', refresh_token: 'r', user: { id: 'u1', email: 'ana@example.com' } }),
     );
     queryClient.setQueryData(['profile', 'u1'], { id: 'u1', two_factor_enabled: false });
-    queryClient.setQueryData(['activeEntry', 'u1'], { id: 'e1', clock_in: new Date().toISOString(), clock_out: null });
+    alsoKept();
     keepLastKnownStateFor('u1');
     await act(() => new Promise((r) => setTimeout(r, 1100)));
     stopKeepingLastKnownState();
     queryClient.clear();
     const asked = jest.fn(() => new Promise<never>(() => undefined));
     mockBackend.auth.getUser = asked as never;
+    return asked;
+  }
+
+  it('a returning employee with a stored copy: the tabs draw on it while the current user is still unanswered', async () => {
+    const asked = await keepReturningEmployee(() =>
+      queryClient.setQueryData(['activeEntry', 'u1'], { id: 'e1', clock_in: new Date().toISOString(), clock_out: null }),
+    );
 
     render(
       <StartGuard route="tabs">
@@ -158,19 +169,10 @@ describe('StartGuard', () => {
     ['answer at once (the browser build): the tabs are drawn in the first render', true],
     ['answer only later (the phone): the waiting page first, then the tabs', false],
   ])('a returning employee with a stored copy, where the stores %s', async (_c, atOnce) => {
-    fakeSecureStore.data.set('instance_url', 'https://portal.example.com');
-    mockBackend = signedIn();
-    (mockBackend.auth as unknown as { storageKey: string }).storageKey = 'sb-127-auth-token';
+    // With the backend's address kept too, the connection can be read at once.
     fakeSecureStore.data.set('supabase_url', 'http://127.0.0.1:54321');
     fakeSecureStore.data.set('supabase_anon_key', 'anon');
-    fakeSecureStore.data.set('sb-127-auth-token', JSON.stringify({ access_token: 'a', refresh_token: 'r', user: { id: 'u1' } }));
-    queryClient.setQueryData(['profile', 'u1'], { id: 'u1', two_factor_enabled: false });
-    keepLastKnownStateFor('u1');
-    await act(() => new Promise((r) => setTimeout(r, 1100)));
-    stopKeepingLastKnownState();
-    queryClient.clear();
-    const asked = jest.fn(() => new Promise<never>(() => undefined));
-    mockBackend.auth.getUser = asked as never;
+    const asked = await keepReturningEmployee();
     fakeCacheAnswersAtOnce(atOnce);
     try {
       readPortalAddressAtStart();
