@@ -11,6 +11,7 @@
 import path from 'node:path';
 
 import { connectToPortal, newPhoneContext, noticeReadScript, signIn } from '../e2e/harness';
+import { devtoolsHookScript, RENDERED_IN } from './devtoolsHook';
 import { APP_BUILD, arg, buildWeb, launchBrowser, ROOT, runScript, startBenchPortal, stats } from './lib';
 import { buildMaps, placeOf, samplesOf, shortSource, type CpuProfile } from './profiling';
 
@@ -70,57 +71,18 @@ const MARKS = `
 
 // Per React commit, its moment and the components whose render function ran (as in the
 // timer figure's counter of web.ts): with --commits, the commits of each press are listed.
-const COMMIT_LOG = `
-(() => {
-  window.__commits = [];
-  let previous = new WeakSet();
-  const COMPONENT_TAGS = new Set([0, 1, 11, 14, 15]);
-  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
-    isDisabled: false, supportsFiber: true, renderers: new Map(),
-    inject(renderer) { const id = this.renderers.size + 1; this.renderers.set(id, renderer); return id; },
-    checkDCE() {}, onScheduleFiberRoot() {}, onCommitFiberUnmount() {}, onPostCommitFiberRoot() {},
-    onCommitFiberRoot(_id, root) {
-      const names = {};
-      const seen = new WeakSet();
-      const stack = [root.current];
-      while (stack.length) {
-        const f = stack.pop();
-        if (!f) continue;
-        seen.add(f);
-        if (COMPONENT_TAGS.has(f.tag) && !previous.has(f)) {
-          const a = f.alternate;
-          if (!a || a.memoizedProps !== f.memoizedProps || a.memoizedState !== f.memoizedState) {
-            const t = f.type && (f.type.displayName || f.type.name || (f.type.render && f.type.render.name) || (f.type.type && f.type.type.name));
-            names[t || 'anonymous'] = (names[t || 'anonymous'] || 0) + 1;
-          }
-        }
-        if (f.sibling) stack.push(f.sibling);
-        if (f.child) stack.push(f.child);
-      }
-      previous = seen;
-      window.__commits.push({ at: performance.now(), names });
-    },
-  };
-})();
-`;
+const COMMIT_LOG = devtoolsHookScript({
+  setup: `window.__commits = [];${RENDERED_IN}`,
+  onCommit: 'window.__commits.push({ at: performance.now(), names: renderedIn(root) });',
+});
 
 // With --commit-marks, a mark at the end of each React commit (its layout effects run)
 // and after its passive effects, without the commit log's walk of the tree: from the
 // first render with the day running (a build's hand-added "p:render" mark) on.
-const COMMIT_MARKS = `
-(() => {
-  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
-    isDisabled: false, supportsFiber: true, renderers: new Map(),
-    inject(renderer) { const id = this.renderers.size + 1; this.renderers.set(id, renderer); return id; },
-    checkDCE() {}, onScheduleFiberRoot() {}, onCommitFiberUnmount() {},
-    onCommitFiberRoot() {
-      if (!performance.getEntriesByName('p:render', 'mark').length) return;
-      performance.mark('react:commit');
-    },
-    onPostCommitFiberRoot() { if (performance.getEntriesByName('p:render', 'mark').length) performance.mark('react:passive'); },
-  };
-})();
-`;
+const COMMIT_MARKS = devtoolsHookScript({
+  onCommit: "if (performance.getEntriesByName('p:render', 'mark').length) performance.mark('react:commit');",
+  onPostCommit: "if (performance.getEntriesByName('p:render', 'mark').length) performance.mark('react:passive');",
+});
 
 // With --window FROM,TO, the CPU profile is read only between two spins the profiler's
 // samples cannot miss, at the first mark FROM after the release (or the release itself,

@@ -7,6 +7,7 @@ import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import { connectToPortal, newPhoneContext, noticeReadScript, signIn, storedCopySaved } from '../e2e/harness';
+import { devtoolsHookScript, RENDERED_IN } from './devtoolsHook';
 import { APP_BUILD, arg, BARE_BUILD, buildWeb, launchBrowser, printRatio, printValue, startBenchPortal, type BenchPortal } from './lib';
 import { signInFigure } from './signin';
 import { timerScriptFigure } from './timer';
@@ -267,48 +268,15 @@ async function clockInFigure(browser: Browser, portal: BenchPortal, runs: number
   }
 }
 
-// Counts, per React commit, the components whose render function ran: a fiber
-// that is not the same object as in the previous commit's tree and whose props
-// or hook state changed (a cloned, bailed-out fiber keeps both).
-const RENDER_COUNTER = `
-(() => {
-  const counts = { components: 0, names: {} };
-  window.__renders = counts;
-  let previous = new WeakSet();
-  const COMPONENT_TAGS = new Set([0, 1, 11, 14, 15]);
-  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
-    isDisabled: false,
-    supportsFiber: true,
-    renderers: new Map(),
-    inject(renderer) { const id = this.renderers.size + 1; this.renderers.set(id, renderer); return id; },
-    checkDCE() {},
-    onScheduleFiberRoot() {},
-    onCommitFiberUnmount() {},
-    onPostCommitFiberRoot() {},
-    onCommitFiberRoot(_id, root) {
-      const seen = new WeakSet();
-      const stack = [root.current];
-      while (stack.length) {
-        const f = stack.pop();
-        if (!f) continue;
-        seen.add(f);
-        if (COMPONENT_TAGS.has(f.tag) && !previous.has(f)) {
-          const a = f.alternate;
-          if (!a || a.memoizedProps !== f.memoizedProps || a.memoizedState !== f.memoizedState) {
-            counts.components += 1;
-            const t = f.type && (f.type.displayName || f.type.name || (f.type.render && f.type.render.name) || (f.type.type && f.type.type.name));
-            const n = t || 'anonymous';
-            counts.names[n] = (counts.names[n] || 0) + 1;
-          }
-        }
-        if (f.sibling) stack.push(f.sibling);
-        if (f.child) stack.push(f.child);
-      }
-      previous = seen;
-    },
-  };
-})();
-`;
+// Counts the components whose render function ran, over all commits and by name.
+const RENDER_COUNTER = devtoolsHookScript({
+  setup: `const counts = { components: 0, names: {} };
+  window.__renders = counts;${RENDERED_IN}`,
+  onCommit: `for (const [n, k] of Object.entries(renderedIn(root))) {
+      counts.components += k;
+      counts.names[n] = (counts.names[n] || 0) + k;
+    }`,
+});
 
 /** A heap snapshot's sizes after collection: compiled code, and everything else. */
 async function heapWithoutCode(cdp: CDPSession): Promise<{ code: number; rest: number }> {
