@@ -6,7 +6,9 @@ import {
   Pressable,
   ScrollView,
   Text,
+  StyleSheet,
   TextInput,
+  useWindowDimensions,
   View,
   type StyleProp,
   type TextInputProps,
@@ -14,7 +16,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { colors } from '../theme';
+import { colors, typography } from '../theme';
 import { darkFormStyles as s } from './darkFormStyles';
 import { ArrowLeftIcon, MailIcon } from './icons';
 
@@ -79,15 +81,25 @@ export function CodeField(
     accessibilityLabel: string;
   },
 ) {
+  // In a narrow (zoomed) window the screen's large, spaced-out digits would not fit the
+  // field: the whole code must stay readable as it is typed.
+  const narrow = useWindowDimensions().width < CODE_NARROW_WIDTH;
   return (
     <DarkField
       {...props}
+      style={[props.style, narrow && codeStyles.narrow]}
       keyboardType="number-pad"
       // No native length limit: it would cut a pasted "123 456" before the digits are
       // picked out. keepCodeDigits keeps the field at six characters.
     />
   );
 }
+
+const CODE_NARROW_WIDTH = 280;
+
+const codeStyles = StyleSheet.create({
+  narrow: { fontSize: typography.sizes.lg, letterSpacing: 1 },
+});
 
 /** The "Volver al login" link under a code step; `hint` says where it goes. */
 export function BackToLoginLink({ hint, onPress }: { hint: string; onPress: () => void }) {
