@@ -142,6 +142,14 @@ export async function newPhoneContext(
   return context;
 }
 
+/**
+ * A phone page at 200 % zoom: the 412 × 860 page in half the CSS pixels, each drawn twice as
+ * large. No location fix, nothing stored.
+ */
+export function newZoomedContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({ ...phoneProfile(), viewport: { width: 206, height: 430 }, deviceScaleFactor: 2 });
+}
+
 /** A page in a browser profile of its own (nothing stored yet), closed after `journey`. */
 export async function inFreshProfile(session: Session, journey: (page: Page) => Promise<void>): Promise<void> {
   const context = await session.browser.newContext(phoneProfile());
