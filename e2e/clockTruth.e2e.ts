@@ -9,7 +9,7 @@ import type { BrowserContext, Page, Route } from 'playwright-core';
 
 import type { Portal } from '../devportal/server';
 import { expectAccessible } from './a11y';
-import { alertBox, alertTexts, type ClockRow, clockRowsSince, connectToPortal, journeySession, newPhoneContext, pressAlertButton, screenshot, signIn } from './harness';
+import { alertBox, alertTexts, type ClockRow, clockRowsSince, journeySession, newPhoneContext, pressAlertButton, screenshot, signInToHome } from './harness';
 
 const MADRID = { latitude: 40.4168, longitude: -3.7038, accuracy: 15 };
 const session = journeySession({ geolocation: MADRID });
@@ -56,11 +56,10 @@ async function expectAlert(page: Page, alert: { title: string; message: string }
   await alertBox(page).waitFor({ state: 'detached' });
 }
 
+/** A new page of the phone, signed in, on a home with a location fix that a press may use. */
 async function homeOf(context: BrowserContext, portal: Portal, email: string, name: string): Promise<Page> {
   const page = await context.newPage();
-  await connectToPortal(page, portal);
-  await signIn(page, portal, email);
-  await page.getByText(`¡Hola, ${name}! 👋`).waitFor({ timeout: 20000 });
+  await signInToHome(page, portal, email, name);
   await page.getByText('GPS listo · ±15 m').waitFor({ timeout: 15000 });
   return page;
 }

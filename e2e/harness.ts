@@ -240,6 +240,31 @@ export async function signIn(page: Page, portal: Pick<Portal, 'demo'>, email: st
 }
 
 /**
+ * From a fresh profile: connect to the portal, sign in as `email` (with the account's current
+ * code at the second-factor step, for an account that has one) and wait for the home's greeting.
+ */
+export async function signInToHome(
+  page: Page,
+  portal: Portal,
+  email: string,
+  name: string,
+  { secondFactor = false }: { secondFactor?: boolean } = {},
+): Promise<void> {
+  await connectToPortal(page, portal);
+  await signIn(page, portal, email);
+  if (secondFactor) {
+    await page.getByText('Verificación 2FA').waitFor({ timeout: 20000 });
+    await page.getByPlaceholder('000 000').fill(await portal.totpFor(email));
+    await page.getByText('VERIFICAR', { exact: true }).click();
+  }
+  await page.getByText(`¡Hola, ${name}! 👋`).waitFor({ timeout: 20000 });
+}
+
+/** The keys of the sessions the page has stored (none once signed out). */
+export const storedSessionKeys = (page: Page): Promise<string[]> =>
+  page.evaluate(() => Object.keys(localStorage).filter((k) => /^sb-.*-auth-token$/.test(k)));
+
+/**
  * Lets the app's stored copy of the screens catch up with what the page shows:
  * the copy is written at most once a second, so a restart right after a change
  * could find the one before it.

@@ -8,7 +8,7 @@ import type { Page, Route } from 'playwright-core';
 
 import type { Portal } from '../devportal/server';
 import { expectAccessible } from './a11y';
-import { alertTexts, clockRowsSince, type ClockRow, connectToPortal, journeySession, newPhoneContext, pressAlertButton, screenshot, signIn } from './harness';
+import { alertTexts, clockRowsSince, type ClockRow, connectToPortal, journeySession, newPhoneContext, pressAlertButton, screenshot, signInToHome } from './harness';
 
 const session = journeySession({ geolocation: { latitude: 40.4168, longitude: -3.7038, accuracy: 15 } });
 
@@ -113,9 +113,7 @@ test('(c) a record the portal refuses is kept and sent again on "Reintentar"; a 
   const context = await newPhoneContext(browser, { latitude: 40.4168, longitude: -3.7038, accuracy: 15 });
   try {
     const page = await context.newPage();
-    await connectToPortal(page, portal);
-    await signIn(page, portal, CARMEN);
-    await page.getByText('¡Hola, Carmen! 👋').waitFor({ timeout: 20000 });
+    await signInToHome(page, portal, CARMEN, 'Carmen');
 
     // Offline, a whole day; the portal will refuse it with a SQLSTATE (a check the company added).
     await context.setOffline(true);
@@ -202,9 +200,7 @@ test('(d) answers lost after the portal wrote the row: one row for each clock-in
   });
   try {
     const page = await context.newPage();
-    await connectToPortal(page, portal);
-    await signIn(page, portal, ANA);
-    await page.getByText('¡Hola, Ana! 👋').waitFor({ timeout: 20000 });
+    await signInToHome(page, portal, ANA, 'Ana');
     await page.getByText('GPS listo · ±15 m').waitFor({ timeout: 15000 });
 
     // Online clock-in, answer lost: kept on the phone under the id it was sent with, then sent again.

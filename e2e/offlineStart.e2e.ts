@@ -5,7 +5,6 @@ import {
   alertTexts,
   type ClockRow,
   clockRowsSince,
-  connectToPortal,
   journeySession,
   localDate,
   loseNetwork,
@@ -14,7 +13,7 @@ import {
   restartOffline,
   scheduleTodayOnAWeekend,
   screenshot,
-  signIn,
+  signInToHome,
   storedCopySaved,
 } from './harness';
 import { expectAccessible } from './a11y';
@@ -41,9 +40,7 @@ test('a start without network: the last known day, a clock-in and a clock-out ac
   const [{ company_id: companyId }] = (await portal.sql('select company_id::text as company_id from public.profiles where email = $1', [ANA])) as unknown as { company_id: string }[];
 
   // Online: the day as the phone will remember it.
-  await connectToPortal(page, portal);
-  await signIn(page, portal, ANA);
-  await page.getByText('¡Hola, Ana! 👋').waitFor({ timeout: 20000 });
+  await signInToHome(page, portal, ANA, 'Ana');
   await page.getByText(SHIFT, { exact: true }).waitFor({ timeout: 15000 });
   await page.getByText('17 DÍAS', { exact: true }).waitFor();
   await page.getByText('FICHAJES', { exact: true }).click();
@@ -141,8 +138,7 @@ test('a day clocked in online is still running after a restart without network, 
   const context = await newPhoneContext(browser, { latitude: 40.4168, longitude: -3.7038, accuracy: 15 });
   try {
     const page = await context.newPage();
-    await connectToPortal(page, portal);
-    await signIn(page, portal, BRUNO);
+    await signInToHome(page, portal, BRUNO, 'Bruno');
     await page.getByText('FINALIZAR JORNADA', { exact: true }).waitFor({ timeout: 20000 });
     await storedCopySaved(page);
 

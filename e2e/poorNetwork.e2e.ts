@@ -8,7 +8,6 @@ import {
   alertTexts,
   type ClockRow,
   clockRowsSince,
-  connectToPortal,
   journeySession,
   loseNetwork,
   newPhoneContext,
@@ -16,7 +15,9 @@ import {
   restartOffline,
   screenshot,
   signIn,
+  signInToHome,
   storedCopySaved,
+  storedSessionKeys,
 } from './harness';
 import { expectAccessible } from './a11y';
 
@@ -28,9 +29,6 @@ const session = journeySession({ geolocation: GEO });
 
 const ANA = 'ana@ribera.example';
 const DAVID = 'david@ribera.example'; // second factor on, 24 h window
-
-const storedSessionKeys = (page: Page) =>
-  page.evaluate(() => Object.keys(localStorage).filter((k) => /^sb-.*-auth-token$/.test(k)));
 
 async function companyOf(portal: Portal, email: string): Promise<string> {
   const [row] = (await portal.sql('select company_id::text as company_id from public.profiles where email = $1', [email])) as unknown as {
@@ -76,12 +74,7 @@ test('after a second-factor code, a restart without network stays in the app, an
   const context = await newPhoneContext(browser, GEO);
   try {
     const page = await context.newPage();
-    await connectToPortal(page, portal);
-    await signIn(page, portal, DAVID);
-    await page.getByText('Verificación 2FA').waitFor({ timeout: 20000 });
-    await page.getByPlaceholder('000 000').fill(await portal.totpFor(DAVID));
-    await page.getByText('VERIFICAR', { exact: true }).click();
-    await page.getByText('¡Hola, David! 👋').waitFor({ timeout: 20000 });
+    await signInToHome(page, portal, DAVID, 'David', { secondFactor: true });
     await storedCopySaved(page);
 
     const backOnline = await loseNetwork(context, portal);
@@ -112,9 +105,7 @@ test('a start without network and without a stored copy: the tabs on the stored 
   const context = await newPhoneContext(browser, GEO);
   try {
     const page = await context.newPage();
-    await connectToPortal(page, portal);
-    await signIn(page, portal, ANA);
-    await page.getByText('¡Hola, Ana! 👋').waitFor({ timeout: 20000 });
+    await signInToHome(page, portal, ANA, 'Ana');
     await storedCopySaved(page);
     // The app's storage lost its copy of the screens (too old, or never written); the session stays.
     // Taken away as the restart begins, before the app runs: the running page keeps its copy up to
@@ -169,9 +160,7 @@ test('a current-user answer slower than 10 s does not sign out; a session the au
   const context = await newPhoneContext(browser, GEO);
   try {
     const page = await context.newPage();
-    await connectToPortal(page, portal);
-    await signIn(page, portal, ANA);
-    await page.getByText('¡Hola, Ana! 👋').waitFor({ timeout: 20000 });
+    await signInToHome(page, portal, ANA, 'Ana');
     await storedCopySaved(page);
 
     // The auth service takes 12 s over each current-user request.
@@ -218,9 +207,7 @@ test('signing out with records on the phone says so, and signing in again sends 
   const context = await newPhoneContext(browser, GEO);
   try {
     const page = await context.newPage();
-    await connectToPortal(page, portal);
-    await signIn(page, portal, ANA);
-    await page.getByText('¡Hola, Ana! 👋').waitFor({ timeout: 20000 });
+    await signInToHome(page, portal, ANA, 'Ana');
     await page.getByText('GPS listo · ±15 m').waitFor({ timeout: 15000 });
 
     const backOnline = await loseNetwork(context, portal);
