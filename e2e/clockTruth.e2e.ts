@@ -9,7 +9,7 @@ import type { BrowserContext, Page, Route } from 'playwright-core';
 
 import type { Portal } from '../devportal/server';
 import { expectAccessible } from './a11y';
-import { alertBox, alertTexts, type ClockRow, clockRowsSince, journeySession, newPhoneContext, pressAlertButton, screenshot, signInToHome } from './harness';
+import { alertBox, alertTexts, clockRowsSince, closeOpenDays, journeySession, newPhoneContext, pressAlertButton, rowsWhen, screenshot, signInToHome, userIdOf } from './harness';
 
 const MADRID = { latitude: 40.4168, longitude: -3.7038, accuracy: 15 };
 const session = journeySession({ geolocation: MADRID });
@@ -38,17 +38,6 @@ const WITH_REFUSED = {
 
 const isWrite = (route: Route, method: 'POST' | 'PATCH') =>
   route.request().method() === method && new URL(route.request().url()).pathname.endsWith('/rest/v1/time_entries');
-
-/** Waits until `check` holds on the portal's rows, polling; gives the last rows read. */
-async function rowsWhen(page: Page, read: () => Promise<ClockRow[]>, check: (rows: ClockRow[]) => boolean, what: string): Promise<ClockRow[]> {
-  let rows: ClockRow[] = [];
-  for (let i = 0; i < 80; i++) {
-    rows = await read();
-    if (check(rows)) return rows;
-    await page.waitForTimeout(500);
-  }
-  assert.fail(`${what}: ${JSON.stringify(rows)}`);
-}
 
 async function expectAlert(page: Page, alert: { title: string; message: string }): Promise<void> {
   assert.deepEqual(await alertTexts(page, 20000), alert);
@@ -157,7 +146,7 @@ test('an insert the portal wrote whose answer came back as its own duplicate run
 
 test('a clock-out of an entry whose clock-in the portal refused says it waits for "Reintentar", and the record shows it', async () => {
   const { browser, portal } = session();
-  const [carmen] = (await portal.sql('select id::text as id from auth.users where email = $1', [CARMEN])) as unknown as { id: string }[];
+  const carmenId = await userIdOf(portal, CARMEN);
   const started = new Date().toISOString();
   const context = await newPhoneContext(browser, MADRID);
   try {
@@ -167,7 +156,7 @@ test('a clock-out of an entry whose clock-in the portal refused says it waits fo
     await expectAlert(page, QUEUED_IN);
 
     // The company's check refuses her records while the phone is back online.
-    await portal.sql(`alter table public.time_entries add constraint e2e_truth_refuse check (user_id <> '${carmen.id}'::uuid) not valid`);
+    await portal.sql(`alter table public.time_entries add constraint e2e_truth_refuse check (user_id <> '${carmenId}'::uuid) not valid`);
     await context.setOffline(false);
     await page.getByText('1 fichaje no enviado', { exact: true }).waitFor({ timeout: 30000 });
     const record = page.getByTestId('home-refused-record');
@@ -205,10 +194,7 @@ test('a duplicate of another unique key while sending is no proof of the record:
   const { browser, portal } = session();
   const started = new Date().toISOString();
   // Bruno's seeded open day is closed first: he starts the day resting.
-  await portal.sql(
-    `update public.time_entries set clock_out = now() where clock_out is null and user_id = (select id from auth.users where email = $1)`,
-    [BRUNO],
-  );
+  await closeOpenDays(portal, BRUNO);
   const context = await newPhoneContext(browser, MADRID);
   try {
     const page = await homeOf(context, portal, BRUNO, 'Bruno');

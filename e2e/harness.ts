@@ -1,6 +1,7 @@
 // Browser journeys: the exported web app, served by a fresh local portal, in
 // headless Chromium driven by Playwright. No browser is downloaded: Debian's
 // chromium is found on PATH or through CHROMIUM_PATH.
+import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
@@ -209,6 +210,40 @@ export async function clockRowsSince(portal: Portal, email: string, since: strin
       where u.email = $1 and te.created_at >= $2::timestamptz order by te.clock_in`,
     [email, since],
   )) as unknown as ClockRow[];
+}
+
+/** Polls the portal's rows until `done` holds (the sync runs on its own time); gives the rows read last. */
+export async function rowsWhen(page: Page, read: () => Promise<ClockRow[]>, done: (rows: ClockRow[]) => boolean, what: string): Promise<ClockRow[]> {
+  let rows: ClockRow[] = [];
+  for (let i = 0; i < 80; i++) {
+    rows = await read();
+    if (done(rows)) return rows;
+    await page.waitForTimeout(500);
+  }
+  assert.fail(`${what}: the portal has ${JSON.stringify(rows)}`);
+}
+
+/** Closes any day the employee left running, so that a journey starts from "INICIAR JORNADA". */
+export async function closeOpenDays(portal: Portal, email: string): Promise<void> {
+  await portal.sql(
+    `update public.time_entries te set clock_out = now() from auth.users u
+      where u.id = te.user_id and u.email = $1 and te.clock_out is null`,
+    [email],
+  );
+}
+
+/** An account's id on the portal. */
+export async function userIdOf(portal: Portal, email: string): Promise<string> {
+  const [row] = (await portal.sql('select id::text as id from auth.users where email = $1', [email])) as unknown as { id: string }[];
+  return row.id;
+}
+
+/** The company on an employee's profile, which a record sent without it must get. */
+export async function companyOf(portal: Portal, email: string): Promise<string> {
+  const [row] = (await portal.sql('select company_id::text as company_id from public.profiles where email = $1', [email])) as unknown as {
+    company_id: string;
+  }[];
+  return row.company_id;
 }
 
 /** The seed schedules weekdays only: on a weekend the employee gets the same two spans for today. */

@@ -6,9 +6,8 @@ import { test } from 'node:test';
 
 import type { Page, Route } from 'playwright-core';
 
-import type { Portal } from '../devportal/server';
 import { expectAccessible } from './a11y';
-import { alertTexts, clockRowsSince, type ClockRow, connectToPortal, journeySession, newPhoneContext, pressAlertButton, screenshot, signInToHome } from './harness';
+import { alertTexts, clockRowsSince, companyOf, connectToPortal, journeySession, newPhoneContext, pressAlertButton, rowsWhen, screenshot, signInToHome, userIdOf } from './harness';
 
 const session = journeySession({ geolocation: { latitude: 40.4168, longitude: -3.7038, accuracy: 15 } });
 
@@ -25,29 +24,6 @@ const QUEUED_OUT = {
   title: 'Jornada Finalizada',
   message: 'Salida registrada localmente sin conexión. Se sincronizará automáticamente al detectar red.',
 };
-
-async function userIdOf(portal: Portal, email: string): Promise<string> {
-  const [row] = (await portal.sql('select id::text as id from auth.users where email = $1', [email])) as unknown as { id: string }[];
-  return row.id;
-}
-
-async function companyOf(portal: Portal, email: string): Promise<string> {
-  const [row] = (await portal.sql('select company_id::text as company_id from public.profiles where email = $1', [email])) as unknown as {
-    company_id: string;
-  }[];
-  return row.company_id;
-}
-
-/** Waits until `check` holds on the portal's rows, polling; gives the last rows read. */
-async function rowsWhen(page: Page, read: () => Promise<ClockRow[]>, check: (rows: ClockRow[]) => boolean, what: string): Promise<ClockRow[]> {
-  let rows: ClockRow[] = [];
-  for (let i = 0; i < 80; i++) {
-    rows = await read();
-    if (check(rows)) return rows;
-    await page.waitForTimeout(500);
-  }
-  assert.fail(`${what}: ${JSON.stringify(rows)}`);
-}
 
 async function expectAlert(page: Page, alert: { title: string; message: string }): Promise<void> {
   assert.deepEqual(await alertTexts(page, 20000), alert);

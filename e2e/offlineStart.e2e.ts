@@ -3,14 +3,15 @@ import { test } from 'node:test';
 
 import {
   alertTexts,
-  type ClockRow,
   clockRowsSince,
+  companyOf,
   journeySession,
   localDate,
   loseNetwork,
   newPhoneContext,
   pressAlertButton,
   restartOffline,
+  rowsWhen,
   scheduleTodayOnAWeekend,
   screenshot,
   signInToHome,
@@ -37,7 +38,7 @@ test('a start without network: the last known day, a clock-in and a clock-out ac
   )) as unknown as { clock_in: string }[];
   assert.ok(past, 'the seed gives Ana records in the last days');
   const seenDay = localDate(new Date(past.clock_in));
-  const [{ company_id: companyId }] = (await portal.sql('select company_id::text as company_id from public.profiles where email = $1', [ANA])) as unknown as { company_id: string }[];
+  const companyId = await companyOf(portal, ANA);
 
   // Online: the day as the phone will remember it.
   await signInToHome(page, portal, ANA, 'Ana');
@@ -106,11 +107,7 @@ test('a start without network: the last known day, a clock-in and a clock-out ac
 
   // Back online: the session is confirmed, the queue sent once, as one closed row.
   await backOnline();
-  let rows: ClockRow[] = [];
-  for (let i = 0; i < 80 && !rows[0]?.clock_out; i++) {
-    await page.waitForTimeout(500);
-    rows = await clockRowsSince(portal, ANA, started);
-  }
+  const rows = await rowsWhen(page, () => clockRowsSince(portal, ANA, started), (r) => !!r[0]?.clock_out, 'the day sent');
   assert.equal(rows.length, 1, 'one row for the day');
   assert.ok(rows[0].clock_out, 'the row is closed');
   assert.equal(rows[0].company_id, companyId);

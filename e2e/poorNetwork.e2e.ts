@@ -3,16 +3,17 @@ import { test } from 'node:test';
 
 import type { Page, Route } from 'playwright-core';
 
-import type { Portal } from '../devportal/server';
 import {
   alertTexts,
-  type ClockRow,
   clockRowsSince,
+  closeOpenDays,
+  companyOf,
   journeySession,
   loseNetwork,
   newPhoneContext,
   pressAlertButton,
   restartOffline,
+  rowsWhen,
   screenshot,
   signIn,
   signInToHome,
@@ -29,33 +30,6 @@ const session = journeySession({ geolocation: GEO });
 
 const ANA = 'ana@ribera.example';
 const DAVID = 'david@ribera.example'; // second factor on, 24 h window
-
-async function companyOf(portal: Portal, email: string): Promise<string> {
-  const [row] = (await portal.sql('select company_id::text as company_id from public.profiles where email = $1', [email])) as unknown as {
-    company_id: string;
-  }[];
-  return row.company_id;
-}
-
-/** Polls the portal until `done` holds (the sync runs on its own time). */
-async function rowsWhen(page: Page, read: () => Promise<ClockRow[]>, done: (rows: ClockRow[]) => boolean, what: string): Promise<ClockRow[]> {
-  let rows: ClockRow[] = [];
-  for (let i = 0; i < 60; i++) {
-    rows = await read();
-    if (done(rows)) return rows;
-    await page.waitForTimeout(500);
-  }
-  assert.fail(`${what}: the portal has ${JSON.stringify(rows)}`);
-}
-
-/** Closes any day the employee left running, so that a journey starts from "INICIAR JORNADA". */
-async function closeOpenDays(portal: Portal, email: string): Promise<void> {
-  await portal.sql(
-    `update public.time_entries te set clock_out = now() from auth.users u
-      where u.id = te.user_id and u.email = $1 and te.clock_out is null`,
-    [email],
-  );
-}
 
 async function clockInOffline(page: Page): Promise<void> {
   await page.getByText('INICIAR JORNADA', { exact: true }).click();

@@ -9,6 +9,7 @@ import {
   journeySession,
   newPhoneContext,
   pressAlertButton,
+  rowsWhen,
   screenshot,
   signIn,
   signInToHome,
@@ -132,11 +133,7 @@ test('a returning employee whose session the portal ended: a press made before t
     await pressAlertButton(page, 'OK');
     await signIn(page, portal, ANA);
     await page.getByText('¡Hola, Ana! 👋').waitFor({ timeout: 20000 });
-    let rows = await clockRowsSince(portal, ANA, started);
-    for (let i = 0; i < 40 && rows.length === 0; i++) {
-      await page.waitForTimeout(500);
-      rows = await clockRowsSince(portal, ANA, started);
-    }
+    const rows = await rowsWhen(page, () => clockRowsSince(portal, ANA, started), (r) => r.length > 0, 'the kept press');
     assert.equal(rows.length, 1, 'the kept press reached the portal with a valid session');
   } finally {
     await context.close();
