@@ -194,6 +194,37 @@ export async function pressAlertButton(page: Page, text: string): Promise<void> 
   await alertBox(page).getByRole('button', { name: text, exact: true }).click();
 }
 
+/** The dialog says exactly this; "OK" closes it, and the journey goes on once it has gone. */
+export async function expectAlert(page: Page, alert: { title: string; message: string }): Promise<void> {
+  assert.deepEqual(await alertTexts(page, 20000), alert);
+  await pressAlertButton(page, 'OK');
+  await alertBox(page).waitFor({ state: 'detached' });
+}
+
+/** What the app says of a clock-in, and of a clock-out, kept on the phone for want of network. */
+const QUEUED_IN = {
+  title: 'Fichaje registrado',
+  message: 'Fichaje guardado localmente sin conexión. Se sincronizará automáticamente al detectar red.',
+};
+const QUEUED_OUT = {
+  title: 'Jornada Finalizada',
+  message: 'Salida registrada localmente sin conexión. Se sincronizará automáticamente al detectar red.',
+};
+
+/** Offline, "INICIAR JORNADA": the clock-in is kept on the phone and the day runs. */
+export async function clockInOffline(page: Page): Promise<void> {
+  await page.getByText('INICIAR JORNADA', { exact: true }).click();
+  await expectAlert(page, QUEUED_IN);
+  await page.getByText('FINALIZAR JORNADA', { exact: true }).waitFor();
+}
+
+/** Offline, "FINALIZAR JORNADA": the clock-out is kept on the phone and the day ends. */
+export async function clockOutOffline(page: Page): Promise<void> {
+  await page.getByText('FINALIZAR JORNADA', { exact: true }).click();
+  await expectAlert(page, QUEUED_OUT);
+  await page.getByText('INICIAR JORNADA', { exact: true }).waitFor();
+}
+
 /** A clock row on the portal, as the journeys check it. */
 export interface ClockRow {
   id: string;

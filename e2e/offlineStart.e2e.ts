@@ -3,6 +3,8 @@ import { test } from 'node:test';
 
 import {
   alertTexts,
+  clockInOffline,
+  clockOutOffline,
   clockRowsSince,
   companyOf,
   journeySession,
@@ -77,13 +79,7 @@ test('a start without network: the last known day, a clock-in and a clock-out ac
   await page.getByText('INICIO', { exact: true }).click();
 
   // Clock in offline, restart offline again, clock out.
-  await page.getByText('INICIAR JORNADA', { exact: true }).click();
-  assert.deepEqual(await alertTexts(page, 20000), {
-    title: 'Fichaje registrado',
-    message: 'Fichaje guardado localmente sin conexión. Se sincronizará automáticamente al detectar red.',
-  });
-  await pressAlertButton(page, 'OK');
-  await page.getByText('FINALIZAR JORNADA', { exact: true }).waitFor();
+  await clockInOffline(page);
   await page.getByText('1 fichaje pendiente de enviar', { exact: true }).waitFor({ timeout: 10000 });
   await page.getByText('Sin conexión · los fichajes se guardan en el teléfono', { exact: true }).waitFor();
 
@@ -93,13 +89,7 @@ test('a start without network: the last known day, a clock-in and a clock-out ac
   await page.getByText('1 fichaje pendiente de enviar', { exact: true }).waitFor({ timeout: 10000 });
   await page.getByTestId('home-pending-mark').waitFor();
   await screenshot(page, 'offline-start-running-after-reload');
-  await page.getByText('FINALIZAR JORNADA', { exact: true }).click();
-  assert.deepEqual(await alertTexts(page, 20000), {
-    title: 'Jornada Finalizada',
-    message: 'Salida registrada localmente sin conexión. Se sincronizará automáticamente al detectar red.',
-  });
-  await pressAlertButton(page, 'OK');
-  await page.getByText('INICIAR JORNADA', { exact: true }).waitFor();
+  await clockOutOffline(page);
   // The clock-out joined its queued clock-in: still one record waiting.
   await page.getByText('1 fichaje pendiente de enviar', { exact: true }).waitFor({ timeout: 10000 });
   await screenshot(page, 'offline-start-pending');

@@ -1,10 +1,11 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import type { Page, Route } from 'playwright-core';
+import type { Route } from 'playwright-core';
 
 import {
   alertTexts,
+  clockInOffline,
   clockRowsSince,
   closeOpenDays,
   companyOf,
@@ -30,16 +31,6 @@ const session = journeySession({ geolocation: GEO });
 
 const ANA = 'ana@ribera.example';
 const DAVID = 'david@ribera.example'; // second factor on, 24 h window
-
-async function clockInOffline(page: Page): Promise<void> {
-  await page.getByText('INICIAR JORNADA', { exact: true }).click();
-  assert.deepEqual(await alertTexts(page, 20000), {
-    title: 'Fichaje registrado',
-    message: 'Fichaje guardado localmente sin conexión. Se sincronizará automáticamente al detectar red.',
-  });
-  await pressAlertButton(page, 'OK');
-  await page.getByText('FINALIZAR JORNADA', { exact: true }).waitFor();
-}
 
 test('after a second-factor code, a restart without network stays in the app, and its offline clock-in reaches the portal', async () => {
   const { browser, portal } = session();
