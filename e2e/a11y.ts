@@ -9,6 +9,7 @@ import type { AxeResults, NodeResult } from 'axe-core';
 import type { Page } from 'playwright-core';
 
 import { listedContrastPairs } from '../src/testing/contrastList';
+import { screenshot } from './harness';
 
 const ROOT = path.resolve(__dirname, '..');
 const AXE_SOURCE = readFileSync(path.join(ROOT, 'node_modules', 'axe-core', 'axe.min.js'), 'utf8');
@@ -193,4 +194,11 @@ export async function zoomProblems(page: Page): Promise<string[]> {
 export async function expectUsableWhenZoomed(page: Page, state: string): Promise<void> {
   const problems = await zoomProblems(page);
   assert.deepEqual(problems, [], `at 200 % zoom, "${state}":\n  ${problems.join('\n  ')}`);
+}
+
+/** A screen at 200 % zoom: saved as `zoom-<state>`, then checked both for the zoom and for accessibility. */
+export async function expectZoomedScreen(page: Page, state: string): Promise<void> {
+  await screenshot(page, `zoom-${state}`);
+  await expectUsableWhenZoomed(page, state);
+  await expectAccessible(page, `${state} at 200 %`);
 }

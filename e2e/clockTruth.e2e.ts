@@ -9,7 +9,7 @@ import type { BrowserContext, Page, Route } from 'playwright-core';
 
 import type { Portal } from '../devportal/server';
 import { expectAccessible } from './a11y';
-import { alertBox, alertTexts, type ClockRow, clockRowsSince, connectToPortal, journeySession, newPhoneContext, pressAlertButton, screenshot, signIn } from './harness';
+import { alertBox, alertTexts, clockInOffline, clockOutOffline, clockRowsSince, closeOpenDays, journeySession, newPhoneContext, pressAlertButton, rowsWhen, screenshot, signInToHome, userIdOf } from './harness';
 
 const MADRID = { latitude: 40.4168, longitude: -3.7038, accuracy: 15 };
 const session = journeySession({ geolocation: MADRID });
@@ -18,14 +18,6 @@ const ANA = 'ana@ribera.example';
 const BRUNO = 'bruno@ribera.example';
 const CARMEN = 'carmen@ribera.example';
 
-const QUEUED_IN = {
-  title: 'Fichaje registrado',
-  message: 'Fichaje guardado localmente sin conexión. Se sincronizará automáticamente al detectar red.',
-};
-const QUEUED_OUT = {
-  title: 'Jornada Finalizada',
-  message: 'Salida registrada localmente sin conexión. Se sincronizará automáticamente al detectar red.',
-};
 const KEPT_OUT = {
   title: 'Jornada Finalizada',
   message: 'Salida guardada en el teléfono. Se enviará al portal en unos instantes.',
@@ -39,28 +31,10 @@ const WITH_REFUSED = {
 const isWrite = (route: Route, method: 'POST' | 'PATCH') =>
   route.request().method() === method && new URL(route.request().url()).pathname.endsWith('/rest/v1/time_entries');
 
-/** Waits until `check` holds on the portal's rows, polling; gives the last rows read. */
-async function rowsWhen(page: Page, read: () => Promise<ClockRow[]>, check: (rows: ClockRow[]) => boolean, what: string): Promise<ClockRow[]> {
-  let rows: ClockRow[] = [];
-  for (let i = 0; i < 80; i++) {
-    rows = await read();
-    if (check(rows)) return rows;
-    await page.waitForTimeout(500);
-  }
-  assert.fail(`${what}: ${JSON.stringify(rows)}`);
-}
-
-async function expectAlert(page: Page, alert: { title: string; message: string }): Promise<void> {
-  assert.deepEqual(await alertTexts(page, 20000), alert);
-  await pressAlertButton(page, 'OK');
-  await alertBox(page).waitFor({ state: 'detached' });
-}
-
+/** A new page of the phone, signed in, on a home with a location fix that a press may use. */
 async function homeOf(context: BrowserContext, portal: Portal, email: string, name: string): Promise<Page> {
   const page = await context.newPage();
-  await connectToPortal(page, portal);
-  await signIn(page, portal, email);
-  await page.getByText(`¡Hola, ${name}! 👋`).waitFor({ timeout: 20000 });
+  await signInToHome(page, portal, email, name);
   await page.getByText('GPS listo · ±15 m').waitFor({ timeout: 15000 });
   return page;
 }
@@ -158,17 +132,16 @@ test('an insert the portal wrote whose answer came back as its own duplicate run
 
 test('a clock-out of an entry whose clock-in the portal refused says it waits for "Reintentar", and the record shows it', async () => {
   const { browser, portal } = session();
-  const [carmen] = (await portal.sql('select id::text as id from auth.users where email = $1', [CARMEN])) as unknown as { id: string }[];
+  const carmenId = await userIdOf(portal, CARMEN);
   const started = new Date().toISOString();
   const context = await newPhoneContext(browser, MADRID);
   try {
     const page = await homeOf(context, portal, CARMEN, 'Carmen');
     await context.setOffline(true);
-    await page.getByText('INICIAR JORNADA', { exact: true }).click();
-    await expectAlert(page, QUEUED_IN);
+    await clockInOffline(page);
 
     // The company's check refuses her records while the phone is back online.
-    await portal.sql(`alter table public.time_entries add constraint e2e_truth_refuse check (user_id <> '${carmen.id}'::uuid) not valid`);
+    await portal.sql(`alter table public.time_entries add constraint e2e_truth_refuse check (user_id <> '${carmenId}'::uuid) not valid`);
     await context.setOffline(false);
     await page.getByText('1 fichaje no enviado', { exact: true }).waitFor({ timeout: 30000 });
     const record = page.getByTestId('home-refused-record');
@@ -206,17 +179,13 @@ test('a duplicate of another unique key while sending is no proof of the record:
   const { browser, portal } = session();
   const started = new Date().toISOString();
   // Bruno's seeded open day is closed first: he starts the day resting.
-  await portal.sql(
-    `update public.time_entries set clock_out = now() where clock_out is null and user_id = (select id from auth.users where email = $1)`,
-    [BRUNO],
-  );
+  await closeOpenDays(portal, BRUNO);
   const context = await newPhoneContext(browser, MADRID);
   try {
     const page = await homeOf(context, portal, BRUNO, 'Bruno');
     assert.equal(await status(page), 'DESACTIVADO');
     await context.setOffline(true);
-    await page.getByText('INICIAR JORNADA', { exact: true }).click();
-    await expectAlert(page, QUEUED_IN);
+    await clockInOffline(page);
 
     // Meanwhile a wall terminal opened his day, and the company allows one open entry per employee.
     await portal.sql(
@@ -274,9 +243,7 @@ test('two tabs of one browser are one phone: a clock-in queued in one runs in th
       }, held);
     await hold(true);
     await context.setOffline(true);
-    await first.getByText('INICIAR JORNADA', { exact: true }).click();
-    await expectAlert(first, QUEUED_IN);
-    await first.getByText('FINALIZAR JORNADA', { exact: true }).waitFor();
+    await clockInOffline(first);
     await second.waitForTimeout(1000);
     assert.equal(await status(second), 'DESACTIVADO', 'the second tab has not heard');
     await second.getByText('INICIAR JORNADA', { exact: true }).click();
@@ -292,15 +259,13 @@ test('two tabs of one browser are one phone: a clock-in queued in one runs in th
 
     // Closed from the second tab: the clock-out joins the clock-in the first tab queued,
     // and the first tab follows without being reloaded.
-    await second.getByText('FINALIZAR JORNADA', { exact: true }).click();
-    await expectAlert(second, QUEUED_OUT);
+    await clockOutOffline(second);
     await first.getByText('INICIAR JORNADA', { exact: true }).waitFor({ timeout: 10000 });
     assert.equal(await status(first), 'DESACTIVADO');
     await first.getByText('1 fichaje pendiente de enviar', { exact: true }).waitFor({ timeout: 10000 });
 
     // A new day from the first tab runs in the second, which then offers no second clock-in.
-    await first.getByText('INICIAR JORNADA', { exact: true }).click();
-    await expectAlert(first, QUEUED_IN);
+    await clockInOffline(first);
     await second.getByText('FINALIZAR JORNADA', { exact: true }).waitFor({ timeout: 10000 });
     assert.equal(await status(second), 'EN CURSO');
     await second.getByText('2 fichajes pendientes de enviar', { exact: true }).waitFor({ timeout: 10000 });

@@ -1,6 +1,7 @@
 // Browser journeys: the exported web app, served by a fresh local portal, in
 // headless Chromium driven by Playwright. No browser is downloaded: Debian's
 // chromium is found on PATH or through CHROMIUM_PATH.
+import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
@@ -142,6 +143,14 @@ export async function newPhoneContext(
   return context;
 }
 
+/**
+ * A phone page at 200 % zoom: the 412 × 860 page in half the CSS pixels, each drawn twice as
+ * large. No location fix, nothing stored.
+ */
+export function newZoomedContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({ ...phoneProfile(), viewport: { width: 206, height: 430 }, deviceScaleFactor: 2 });
+}
+
 /** A page in a browser profile of its own (nothing stored yet), closed after `journey`. */
 export async function inFreshProfile(session: Session, journey: (page: Page) => Promise<void>): Promise<void> {
   const context = await session.browser.newContext(phoneProfile());
@@ -185,6 +194,37 @@ export async function pressAlertButton(page: Page, text: string): Promise<void> 
   await alertBox(page).getByRole('button', { name: text, exact: true }).click();
 }
 
+/** The dialog says exactly this; "OK" closes it, and the journey goes on once it has gone. */
+export async function expectAlert(page: Page, alert: { title: string; message: string }): Promise<void> {
+  assert.deepEqual(await alertTexts(page, 20000), alert);
+  await pressAlertButton(page, 'OK');
+  await alertBox(page).waitFor({ state: 'detached' });
+}
+
+/** What the app says of a clock-in, and of a clock-out, kept on the phone for want of network. */
+const QUEUED_IN = {
+  title: 'Fichaje registrado',
+  message: 'Fichaje guardado localmente sin conexión. Se sincronizará automáticamente al detectar red.',
+};
+const QUEUED_OUT = {
+  title: 'Jornada Finalizada',
+  message: 'Salida registrada localmente sin conexión. Se sincronizará automáticamente al detectar red.',
+};
+
+/** Offline, "INICIAR JORNADA": the clock-in is kept on the phone and the day runs. */
+export async function clockInOffline(page: Page): Promise<void> {
+  await page.getByText('INICIAR JORNADA', { exact: true }).click();
+  await expectAlert(page, QUEUED_IN);
+  await page.getByText('FINALIZAR JORNADA', { exact: true }).waitFor();
+}
+
+/** Offline, "FINALIZAR JORNADA": the clock-out is kept on the phone and the day ends. */
+export async function clockOutOffline(page: Page): Promise<void> {
+  await page.getByText('FINALIZAR JORNADA', { exact: true }).click();
+  await expectAlert(page, QUEUED_OUT);
+  await page.getByText('INICIAR JORNADA', { exact: true }).waitFor();
+}
+
 /** A clock row on the portal, as the journeys check it. */
 export interface ClockRow {
   id: string;
@@ -201,6 +241,40 @@ export async function clockRowsSince(portal: Portal, email: string, since: strin
       where u.email = $1 and te.created_at >= $2::timestamptz order by te.clock_in`,
     [email, since],
   )) as unknown as ClockRow[];
+}
+
+/** Polls the portal's rows until `done` holds (the sync runs on its own time); gives the rows read last. */
+export async function rowsWhen(page: Page, read: () => Promise<ClockRow[]>, done: (rows: ClockRow[]) => boolean, what: string): Promise<ClockRow[]> {
+  let rows: ClockRow[] = [];
+  for (let i = 0; i < 80; i++) {
+    rows = await read();
+    if (done(rows)) return rows;
+    await page.waitForTimeout(500);
+  }
+  assert.fail(`${what}: the portal has ${JSON.stringify(rows)}`);
+}
+
+/** Closes any day the employee left running, so that a journey starts from "INICIAR JORNADA". */
+export async function closeOpenDays(portal: Portal, email: string): Promise<void> {
+  await portal.sql(
+    `update public.time_entries te set clock_out = now() from auth.users u
+      where u.id = te.user_id and u.email = $1 and te.clock_out is null`,
+    [email],
+  );
+}
+
+/** An account's id on the portal. */
+export async function userIdOf(portal: Portal, email: string): Promise<string> {
+  const [row] = (await portal.sql('select id::text as id from auth.users where email = $1', [email])) as unknown as { id: string }[];
+  return row.id;
+}
+
+/** The company on an employee's profile, which a record sent without it must get. */
+export async function companyOf(portal: Portal, email: string): Promise<string> {
+  const [row] = (await portal.sql('select company_id::text as company_id from public.profiles where email = $1', [email])) as unknown as {
+    company_id: string;
+  }[];
+  return row.company_id;
 }
 
 /** The seed schedules weekdays only: on a weekend the employee gets the same two spans for today. */
@@ -230,6 +304,31 @@ export async function signIn(page: Page, portal: Pick<Portal, 'demo'>, email: st
   await page.getByPlaceholder('Contraseña', { exact: true }).fill(password);
   await page.getByText('INICIAR SESIÓN', { exact: true }).click();
 }
+
+/**
+ * From a fresh profile: connect to the portal, sign in as `email` (with the account's current
+ * code at the second-factor step, for an account that has one) and wait for the home's greeting.
+ */
+export async function signInToHome(
+  page: Page,
+  portal: Portal,
+  email: string,
+  name: string,
+  { secondFactor = false }: { secondFactor?: boolean } = {},
+): Promise<void> {
+  await connectToPortal(page, portal);
+  await signIn(page, portal, email);
+  if (secondFactor) {
+    await page.getByText('Verificación 2FA').waitFor({ timeout: 20000 });
+    await page.getByPlaceholder('000 000').fill(await portal.totpFor(email));
+    await page.getByText('VERIFICAR', { exact: true }).click();
+  }
+  await page.getByText(`¡Hola, ${name}! 👋`).waitFor({ timeout: 20000 });
+}
+
+/** The keys of the sessions the page has stored (none once signed out). */
+export const storedSessionKeys = (page: Page): Promise<string[]> =>
+  page.evaluate(() => Object.keys(localStorage).filter((k) => /^sb-.*-auth-token$/.test(k)));
 
 /**
  * Lets the app's stored copy of the screens catch up with what the page shows:

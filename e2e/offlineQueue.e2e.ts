@@ -4,55 +4,18 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import type { Page, Route } from 'playwright-core';
+import type { Route } from 'playwright-core';
 
-import type { Portal } from '../devportal/server';
 import { expectAccessible } from './a11y';
-import { alertTexts, clockRowsSince, type ClockRow, connectToPortal, journeySession, newPhoneContext, pressAlertButton, screenshot, signIn } from './harness';
+import { alertTexts, clockInOffline, clockOutOffline, clockRowsSince, companyOf, connectToPortal, expectAlert, journeySession, newPhoneContext, pressAlertButton, rowsWhen, screenshot, signInToHome, userIdOf } from './harness';
 
 const session = journeySession({ geolocation: { latitude: 40.4168, longitude: -3.7038, accuracy: 15 } });
 
-const QUEUED_IN = {
-  title: 'Fichaje registrado',
-  message: 'Fichaje guardado localmente sin conexión. Se sincronizará automáticamente al detectar red.',
-};
 // Online, but the answer never came: kept on the phone, with no word of a lost connection.
 const KEPT_IN = {
   title: 'Fichaje registrado',
   message: 'Fichaje guardado en el teléfono. Se enviará al portal en unos instantes.',
 };
-const QUEUED_OUT = {
-  title: 'Jornada Finalizada',
-  message: 'Salida registrada localmente sin conexión. Se sincronizará automáticamente al detectar red.',
-};
-
-async function userIdOf(portal: Portal, email: string): Promise<string> {
-  const [row] = (await portal.sql('select id::text as id from auth.users where email = $1', [email])) as unknown as { id: string }[];
-  return row.id;
-}
-
-async function companyOf(portal: Portal, email: string): Promise<string> {
-  const [row] = (await portal.sql('select company_id::text as company_id from public.profiles where email = $1', [email])) as unknown as {
-    company_id: string;
-  }[];
-  return row.company_id;
-}
-
-/** Waits until `check` holds on the portal's rows, polling; gives the last rows read. */
-async function rowsWhen(page: Page, read: () => Promise<ClockRow[]>, check: (rows: ClockRow[]) => boolean, what: string): Promise<ClockRow[]> {
-  let rows: ClockRow[] = [];
-  for (let i = 0; i < 80; i++) {
-    rows = await read();
-    if (check(rows)) return rows;
-    await page.waitForTimeout(500);
-  }
-  assert.fail(`${what}: ${JSON.stringify(rows)}`);
-}
-
-async function expectAlert(page: Page, alert: { title: string; message: string }): Promise<void> {
-  assert.deepEqual(await alertTexts(page, 20000), alert);
-  await pressAlertButton(page, 'OK');
-}
 
 const isTimeEntriesInsert = (route: Route) =>
   route.request().method() === 'POST' && new URL(route.request().url()).pathname.endsWith('/rest/v1/time_entries');
@@ -77,17 +40,13 @@ test('(a) a new employee offline before the home screen has read the profile: on
   await context.setOffline(true);
   await page.getByText('Sin conexión · los fichajes se guardan en el teléfono', { exact: true }).waitFor({ timeout: 10000 });
 
-  await page.getByText('INICIAR JORNADA', { exact: true }).click();
-  await expectAlert(page, QUEUED_IN);
-  await page.getByText('FINALIZAR JORNADA', { exact: true }).waitFor();
+  await clockInOffline(page);
   await page.getByText('1 fichaje pendiente de enviar', { exact: true }).waitFor();
   await page.getByTestId('home-pending-mark').waitFor();
   await screenshot(page, 'queue-offline-running');
   await expectAccessible(page, 'queue-offline-running');
 
-  await page.getByText('FINALIZAR JORNADA', { exact: true }).click();
-  await expectAlert(page, QUEUED_OUT);
-  await page.getByText('INICIAR JORNADA', { exact: true }).waitFor();
+  await clockOutOffline(page);
   // The clock-out went into the waiting clock-in: still one record to send.
   await page.getByText('1 fichaje pendiente de enviar', { exact: true }).waitFor();
   await screenshot(page, 'queue-offline-pending');
@@ -113,16 +72,12 @@ test('(c) a record the portal refuses is kept and sent again on "Reintentar"; a 
   const context = await newPhoneContext(browser, { latitude: 40.4168, longitude: -3.7038, accuracy: 15 });
   try {
     const page = await context.newPage();
-    await connectToPortal(page, portal);
-    await signIn(page, portal, CARMEN);
-    await page.getByText('¡Hola, Carmen! 👋').waitFor({ timeout: 20000 });
+    await signInToHome(page, portal, CARMEN, 'Carmen');
 
     // Offline, a whole day; the portal will refuse it with a SQLSTATE (a check the company added).
     await context.setOffline(true);
-    await page.getByText('INICIAR JORNADA', { exact: true }).click();
-    await expectAlert(page, QUEUED_IN);
-    await page.getByText('FINALIZAR JORNADA', { exact: true }).click();
-    await expectAlert(page, QUEUED_OUT);
+    await clockInOffline(page);
+    await clockOutOffline(page);
     await portal.sql(`alter table public.time_entries add constraint e2e_refuse_carmen check (user_id <> '${carmenId}'::uuid) not valid`);
     await context.setOffline(false);
 
@@ -153,8 +108,7 @@ test('(c) a record the portal refuses is kept and sent again on "Reintentar"; a 
 
     // A gateway's 404 (no data-API error form) while sending: the item waits and goes on the next pass.
     await context.setOffline(true);
-    await page.getByText('INICIAR JORNADA', { exact: true }).click();
-    await expectAlert(page, QUEUED_IN);
+    await clockInOffline(page);
     // The pass on reconnection and the retry after 5 s both meet the gateway; the next retry is 15 s away.
     let gateway404s = 0;
     const gateway = async (route: Route) => {
@@ -202,9 +156,7 @@ test('(d) answers lost after the portal wrote the row: one row for each clock-in
   });
   try {
     const page = await context.newPage();
-    await connectToPortal(page, portal);
-    await signIn(page, portal, ANA);
-    await page.getByText('¡Hola, Ana! 👋').waitFor({ timeout: 20000 });
+    await signInToHome(page, portal, ANA, 'Ana');
     await page.getByText('GPS listo · ±15 m').waitFor({ timeout: 15000 });
 
     // Online clock-in, answer lost: kept on the phone under the id it was sent with, then sent again.
@@ -229,8 +181,7 @@ test('(d) answers lost after the portal wrote the row: one row for each clock-in
 
     // Queued clock-in whose insert is written during a sync and whose answer is lost.
     await context.setOffline(true);
-    await page.getByText('INICIAR JORNADA', { exact: true }).click();
-    await expectAlert(page, QUEUED_IN);
+    await clockInOffline(page);
     dropNext = true;
     await context.setOffline(false);
     const rows = await rowsWhen(page, () => clockRowsSince(portal, ANA, started), (r) => r.length === 2, 'the queued clock-in on the portal');

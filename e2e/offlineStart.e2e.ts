@@ -3,18 +3,20 @@ import { test } from 'node:test';
 
 import {
   alertTexts,
-  type ClockRow,
+  clockInOffline,
+  clockOutOffline,
   clockRowsSince,
-  connectToPortal,
+  companyOf,
   journeySession,
   localDate,
   loseNetwork,
   newPhoneContext,
   pressAlertButton,
   restartOffline,
+  rowsWhen,
   scheduleTodayOnAWeekend,
   screenshot,
-  signIn,
+  signInToHome,
   storedCopySaved,
 } from './harness';
 import { expectAccessible } from './a11y';
@@ -38,12 +40,10 @@ test('a start without network: the last known day, a clock-in and a clock-out ac
   )) as unknown as { clock_in: string }[];
   assert.ok(past, 'the seed gives Ana records in the last days');
   const seenDay = localDate(new Date(past.clock_in));
-  const [{ company_id: companyId }] = (await portal.sql('select company_id::text as company_id from public.profiles where email = $1', [ANA])) as unknown as { company_id: string }[];
+  const companyId = await companyOf(portal, ANA);
 
   // Online: the day as the phone will remember it.
-  await connectToPortal(page, portal);
-  await signIn(page, portal, ANA);
-  await page.getByText('¡Hola, Ana! 👋').waitFor({ timeout: 20000 });
+  await signInToHome(page, portal, ANA, 'Ana');
   await page.getByText(SHIFT, { exact: true }).waitFor({ timeout: 15000 });
   await page.getByText('17 DÍAS', { exact: true }).waitFor();
   await page.getByText('FICHAJES', { exact: true }).click();
@@ -79,13 +79,7 @@ test('a start without network: the last known day, a clock-in and a clock-out ac
   await page.getByText('INICIO', { exact: true }).click();
 
   // Clock in offline, restart offline again, clock out.
-  await page.getByText('INICIAR JORNADA', { exact: true }).click();
-  assert.deepEqual(await alertTexts(page, 20000), {
-    title: 'Fichaje registrado',
-    message: 'Fichaje guardado localmente sin conexión. Se sincronizará automáticamente al detectar red.',
-  });
-  await pressAlertButton(page, 'OK');
-  await page.getByText('FINALIZAR JORNADA', { exact: true }).waitFor();
+  await clockInOffline(page);
   await page.getByText('1 fichaje pendiente de enviar', { exact: true }).waitFor({ timeout: 10000 });
   await page.getByText('Sin conexión · los fichajes se guardan en el teléfono', { exact: true }).waitFor();
 
@@ -95,13 +89,7 @@ test('a start without network: the last known day, a clock-in and a clock-out ac
   await page.getByText('1 fichaje pendiente de enviar', { exact: true }).waitFor({ timeout: 10000 });
   await page.getByTestId('home-pending-mark').waitFor();
   await screenshot(page, 'offline-start-running-after-reload');
-  await page.getByText('FINALIZAR JORNADA', { exact: true }).click();
-  assert.deepEqual(await alertTexts(page, 20000), {
-    title: 'Jornada Finalizada',
-    message: 'Salida registrada localmente sin conexión. Se sincronizará automáticamente al detectar red.',
-  });
-  await pressAlertButton(page, 'OK');
-  await page.getByText('INICIAR JORNADA', { exact: true }).waitFor();
+  await clockOutOffline(page);
   // The clock-out joined its queued clock-in: still one record waiting.
   await page.getByText('1 fichaje pendiente de enviar', { exact: true }).waitFor({ timeout: 10000 });
   await screenshot(page, 'offline-start-pending');
@@ -109,11 +97,7 @@ test('a start without network: the last known day, a clock-in and a clock-out ac
 
   // Back online: the session is confirmed, the queue sent once, as one closed row.
   await backOnline();
-  let rows: ClockRow[] = [];
-  for (let i = 0; i < 80 && !rows[0]?.clock_out; i++) {
-    await page.waitForTimeout(500);
-    rows = await clockRowsSince(portal, ANA, started);
-  }
+  const rows = await rowsWhen(page, () => clockRowsSince(portal, ANA, started), (r) => !!r[0]?.clock_out, 'the day sent');
   assert.equal(rows.length, 1, 'one row for the day');
   assert.ok(rows[0].clock_out, 'the row is closed');
   assert.equal(rows[0].company_id, companyId);
@@ -141,8 +125,7 @@ test('a day clocked in online is still running after a restart without network, 
   const context = await newPhoneContext(browser, { latitude: 40.4168, longitude: -3.7038, accuracy: 15 });
   try {
     const page = await context.newPage();
-    await connectToPortal(page, portal);
-    await signIn(page, portal, BRUNO);
+    await signInToHome(page, portal, BRUNO, 'Bruno');
     await page.getByText('FINALIZAR JORNADA', { exact: true }).waitFor({ timeout: 20000 });
     await storedCopySaved(page);
 

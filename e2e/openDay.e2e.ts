@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { expectAccessible, expectUsableWhenZoomed } from './a11y';
-import { alertTexts, connectToPortal, journeySession, localDate, pressAlertButton, screenshot, signIn, ZONE } from './harness';
+import { expectAccessible, expectZoomedScreen } from './a11y';
+import { alertTexts, connectToPortal, journeySession, localDate, newZoomedContext, pressAlertButton, screenshot, signIn, ZONE } from './harness';
 import type { Portal } from '../devportal/server';
 
 const session = journeySession({ geolocation: { latitude: 40.4168, longitude: -3.7038, accuracy: 12 } });
@@ -102,15 +102,13 @@ test('an entry open since yesterday: the banner, a report the portal stores as a
 test('at 200 % zoom the open-day banner fits the width and both its actions take a press', async () => {
   const { browser, portal } = session();
   await seedOpenSinceYesterday(portal, 'carmen@ribera.example');
-  const context = await browser.newContext({ viewport: { width: 206, height: 430 }, deviceScaleFactor: 2, locale: 'es-ES', timezoneId: ZONE });
+  const context = await newZoomedContext(browser);
   const page = await context.newPage();
   try {
     await connectToPortal(page, portal);
     await signIn(page, portal, 'carmen@ribera.example');
     await page.getByText(bannerText(), { exact: true }).waitFor({ timeout: 20000 });
-    await screenshot(page, 'zoom-home-open-day');
-    await expectUsableWhenZoomed(page, 'home-open-day');
-    await expectAccessible(page, 'home-open-day at 200 %');
+    await expectZoomedScreen(page, 'home-open-day');
   } finally {
     await context.close();
   }

@@ -1,22 +1,25 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import type { Page, Route } from 'playwright-core';
+import type { Route } from 'playwright-core';
 
-import type { Portal } from '../devportal/server';
 import {
   alertTexts,
-  type ClockRow,
+  clockInOffline,
   clockRowsSince,
-  connectToPortal,
+  closeOpenDays,
+  companyOf,
   journeySession,
   loseNetwork,
   newPhoneContext,
   pressAlertButton,
   restartOffline,
+  rowsWhen,
   screenshot,
   signIn,
+  signInToHome,
   storedCopySaved,
+  storedSessionKeys,
 } from './harness';
 import { expectAccessible } from './a11y';
 
@@ -29,46 +32,6 @@ const session = journeySession({ geolocation: GEO });
 const ANA = 'ana@ribera.example';
 const DAVID = 'david@ribera.example'; // second factor on, 24 h window
 
-const storedSessionKeys = (page: Page) =>
-  page.evaluate(() => Object.keys(localStorage).filter((k) => /^sb-.*-auth-token$/.test(k)));
-
-async function companyOf(portal: Portal, email: string): Promise<string> {
-  const [row] = (await portal.sql('select company_id::text as company_id from public.profiles where email = $1', [email])) as unknown as {
-    company_id: string;
-  }[];
-  return row.company_id;
-}
-
-/** Polls the portal until `done` holds (the sync runs on its own time). */
-async function rowsWhen(page: Page, read: () => Promise<ClockRow[]>, done: (rows: ClockRow[]) => boolean, what: string): Promise<ClockRow[]> {
-  let rows: ClockRow[] = [];
-  for (let i = 0; i < 60; i++) {
-    rows = await read();
-    if (done(rows)) return rows;
-    await page.waitForTimeout(500);
-  }
-  assert.fail(`${what}: the portal has ${JSON.stringify(rows)}`);
-}
-
-/** Closes any day the employee left running, so that a journey starts from "INICIAR JORNADA". */
-async function closeOpenDays(portal: Portal, email: string): Promise<void> {
-  await portal.sql(
-    `update public.time_entries te set clock_out = now() from auth.users u
-      where u.id = te.user_id and u.email = $1 and te.clock_out is null`,
-    [email],
-  );
-}
-
-async function clockInOffline(page: Page): Promise<void> {
-  await page.getByText('INICIAR JORNADA', { exact: true }).click();
-  assert.deepEqual(await alertTexts(page, 20000), {
-    title: 'Fichaje registrado',
-    message: 'Fichaje guardado localmente sin conexión. Se sincronizará automáticamente al detectar red.',
-  });
-  await pressAlertButton(page, 'OK');
-  await page.getByText('FINALIZAR JORNADA', { exact: true }).waitFor();
-}
-
 test('after a second-factor code, a restart without network stays in the app, and its offline clock-in reaches the portal', async () => {
   const { browser, portal } = session();
   const started = new Date().toISOString();
@@ -76,12 +39,7 @@ test('after a second-factor code, a restart without network stays in the app, an
   const context = await newPhoneContext(browser, GEO);
   try {
     const page = await context.newPage();
-    await connectToPortal(page, portal);
-    await signIn(page, portal, DAVID);
-    await page.getByText('Verificación 2FA').waitFor({ timeout: 20000 });
-    await page.getByPlaceholder('000 000').fill(await portal.totpFor(DAVID));
-    await page.getByText('VERIFICAR', { exact: true }).click();
-    await page.getByText('¡Hola, David! 👋').waitFor({ timeout: 20000 });
+    await signInToHome(page, portal, DAVID, 'David', { secondFactor: true });
     await storedCopySaved(page);
 
     const backOnline = await loseNetwork(context, portal);
@@ -112,9 +70,7 @@ test('a start without network and without a stored copy: the tabs on the stored 
   const context = await newPhoneContext(browser, GEO);
   try {
     const page = await context.newPage();
-    await connectToPortal(page, portal);
-    await signIn(page, portal, ANA);
-    await page.getByText('¡Hola, Ana! 👋').waitFor({ timeout: 20000 });
+    await signInToHome(page, portal, ANA, 'Ana');
     await storedCopySaved(page);
     // The app's storage lost its copy of the screens (too old, or never written); the session stays.
     // Taken away as the restart begins, before the app runs: the running page keeps its copy up to
@@ -169,9 +125,7 @@ test('a current-user answer slower than 10 s does not sign out; a session the au
   const context = await newPhoneContext(browser, GEO);
   try {
     const page = await context.newPage();
-    await connectToPortal(page, portal);
-    await signIn(page, portal, ANA);
-    await page.getByText('¡Hola, Ana! 👋').waitFor({ timeout: 20000 });
+    await signInToHome(page, portal, ANA, 'Ana');
     await storedCopySaved(page);
 
     // The auth service takes 12 s over each current-user request.
@@ -218,9 +172,7 @@ test('signing out with records on the phone says so, and signing in again sends 
   const context = await newPhoneContext(browser, GEO);
   try {
     const page = await context.newPage();
-    await connectToPortal(page, portal);
-    await signIn(page, portal, ANA);
-    await page.getByText('¡Hola, Ana! 👋').waitFor({ timeout: 20000 });
+    await signInToHome(page, portal, ANA, 'Ana');
     await page.getByText('GPS listo · ±15 m').waitFor({ timeout: 15000 });
 
     const backOnline = await loseNetwork(context, portal);

@@ -3,7 +3,7 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { clockRowsSince, connectToPortal, inFreshProfile, journeySession, pressAlertButton, screenshot, signIn } from './harness';
+import { clockRowsSince, connectToPortal, inFreshProfile, journeySession, pressAlertButton, screenshot, signIn, signInToHome } from './harness';
 import { expectAccessible } from './a11y';
 
 // A reload, or a link opened in a new tab, draws the route it names at once: each one
@@ -30,9 +30,7 @@ async function expectAnasTimeOff(page: Page): Promise<void> {
 test('a reload on each tab of a signed-in employee: her header, her reads and a clock button that clocks', async () => {
   const { page, portal } = session();
   const started = new Date().toISOString();
-  await connectToPortal(page, portal);
-  await signIn(page, portal, ANA);
-  await page.getByText('¡Hola, Ana! 👋').waitFor({ timeout: 20000 });
+  await signInToHome(page, portal, ANA, 'Ana');
 
   // The history tab, reloaded: the company's logo in the header, the day's records, the month.
   await page.getByRole('tab', { name: 'FICHAJES' }).click();
@@ -123,12 +121,7 @@ test('a tab opened without a session goes to the sign-in, and without a portal t
 test('a reload on a tab applies the second-factor test: a verification too old signs out', async () => {
   const { portal } = session();
   await inFreshProfile(session(), async (page) => {
-    await connectToPortal(page, portal);
-    await signIn(page, portal, DAVID);
-    await page.getByText('Verificación 2FA').waitFor({ timeout: 20000 });
-    await page.getByPlaceholder('000 000').fill(await portal.totpFor(DAVID));
-    await page.getByText('VERIFICAR', { exact: true }).click();
-    await page.getByText('¡Hola, David! 👋').waitFor({ timeout: 20000 });
+    await signInToHome(page, portal, DAVID, 'David', { secondFactor: true });
     await page.getByRole('tab', { name: 'FICHAJES' }).click();
     await page.waitForURL(/\/history/);
 

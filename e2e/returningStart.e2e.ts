@@ -6,13 +6,15 @@ import type { BrowserContext, Page, Route } from 'playwright-core';
 import {
   alertTexts,
   clockRowsSince,
-  connectToPortal,
   journeySession,
   newPhoneContext,
   pressAlertButton,
+  rowsWhen,
   screenshot,
   signIn,
+  signInToHome,
   storedCopySaved,
+  storedSessionKeys,
 } from './harness';
 import { expectAccessible } from './a11y';
 
@@ -25,9 +27,6 @@ const session = journeySession({ geolocation: GEO });
 
 const ANA = 'ana@ribera.example';
 const BACKEND = /\/(auth|rest)\/v1\//;
-
-const storedSessionKeys = (page: Page) =>
-  page.evaluate(() => Object.keys(localStorage).filter((k) => /^sb-.*-auth-token$/.test(k)));
 
 /** Holds every answer of the portal `ms`; gives how many were let through so far and the way back. */
 async function holdBackend(context: BrowserContext, ms: number, only: RegExp = BACKEND) {
@@ -46,9 +45,7 @@ async function holdBackend(context: BrowserContext, ms: number, only: RegExp = B
 async function signedInHome(context: BrowserContext): Promise<Page> {
   const { portal } = session();
   const page = await context.newPage();
-  await connectToPortal(page, portal);
-  await signIn(page, portal, ANA);
-  await page.getByText('¡Hola, Ana! 👋').waitFor({ timeout: 20000 });
+  await signInToHome(page, portal, ANA, 'Ana');
   await page.getByText('INICIAR JORNADA', { exact: true }).waitFor({ timeout: 20000 });
   await storedCopySaved(page);
   return page;
@@ -136,11 +133,7 @@ test('a returning employee whose session the portal ended: a press made before t
     await pressAlertButton(page, 'OK');
     await signIn(page, portal, ANA);
     await page.getByText('¡Hola, Ana! 👋').waitFor({ timeout: 20000 });
-    let rows = await clockRowsSince(portal, ANA, started);
-    for (let i = 0; i < 40 && rows.length === 0; i++) {
-      await page.waitForTimeout(500);
-      rows = await clockRowsSince(portal, ANA, started);
-    }
+    const rows = await rowsWhen(page, () => clockRowsSince(portal, ANA, started), (r) => r.length > 0, 'the kept press');
     assert.equal(rows.length, 1, 'the kept press reached the portal with a valid session');
   } finally {
     await context.close();

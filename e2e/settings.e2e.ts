@@ -3,8 +3,8 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { expectAccessible, expectUsableWhenZoomed } from './a11y';
-import { alertTexts, connectToPortal, journeySession, newPhoneContext, pressAlertButton, screenshot, signIn, ZONE } from './harness';
+import { expectAccessible, expectZoomedScreen } from './a11y';
+import { alertTexts, connectToPortal, journeySession, newPhoneContext, newZoomedContext, pressAlertButton, screenshot, signIn } from './harness';
 import type { Portal } from '../devportal/server';
 
 const session = journeySession({ geolocation: { latitude: 40.4168, longitude: -3.7038, accuracy: 12 } });
@@ -149,27 +149,22 @@ async function ajustesJourney(page: Page, portal: Portal): Promise<void> {
 
 test('at 200 % zoom "Ajustes", the notice and the password form fit the width and keep every control pressable', async () => {
   const { browser, portal } = session();
-  const context = await browser.newContext({ viewport: { width: 206, height: 430 }, deviceScaleFactor: 2, locale: 'es-ES', timezoneId: ZONE });
+  const context = await newZoomedContext(browser);
   const page = await context.newPage();
-  const check = async (state: string) => {
-    await screenshot(page, `zoom-${state}`);
-    await expectUsableWhenZoomed(page, state);
-    await expectAccessible(page, `${state} at 200 %`);
-  };
   try {
     await connectToPortal(page, portal);
     await signIn(page, portal, 'carmen@ribera.example');
     await page.getByText('INICIAR JORNADA', { exact: true }).waitFor({ timeout: 20000 });
     await page.getByRole('button', { name: 'Ajustes', exact: true }).click();
     await page.getByRole('heading', { name: 'Ajustes' }).waitFor({ timeout: 15000 });
-    await check('settings');
+    await expectZoomedScreen(page, 'settings');
     await page.getByRole('button', { name: 'Tu ubicación al fichar' }).click();
     await page.getByTestId('location-notice').waitFor();
-    await check('location-notice');
+    await expectZoomedScreen(page, 'location-notice');
     await page.getByRole('button', { name: 'ENTENDIDO' }).click();
     await page.getByRole('button', { name: 'Cambiar contraseña' }).click();
     await page.getByRole('heading', { name: 'Cambiar contraseña' }).waitFor({ timeout: 15000 });
-    await check('settings-password');
+    await expectZoomedScreen(page, 'settings-password');
   } finally {
     await context.close();
   }

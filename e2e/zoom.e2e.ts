@@ -1,54 +1,43 @@
 import { test } from 'node:test';
 
-import { expectAccessible, expectUsableWhenZoomed } from './a11y';
-import { connectToPortal, journeySession, screenshot, signIn, ZONE } from './harness';
+import { expectZoomedScreen } from './a11y';
+import { connectToPortal, journeySession, newZoomedContext, signIn } from './harness';
 
 const session = journeySession();
 
 test('at 200 % zoom every screen fits the width, cuts no text and keeps each control pressable', async () => {
   const { browser, portal } = session();
-  // A 412 × 860 phone page zoomed to 200 %: half the CSS pixels, each drawn twice as large.
-  const context = await browser.newContext({
-    viewport: { width: 206, height: 430 },
-    deviceScaleFactor: 2,
-    locale: 'es-ES',
-    timezoneId: ZONE,
-  });
+  const context = await newZoomedContext(browser);
   const page = await context.newPage();
-  const check = async (state: string) => {
-    await screenshot(page, `zoom-${state}`);
-    await expectUsableWhenZoomed(page, state);
-    await expectAccessible(page, `${state} at 200 %`);
-  };
   try {
     await page.goto(portal.portalUrl);
     await page.getByText('Bienvenido').waitFor({ timeout: 30000 });
-    await check('setup');
+    await expectZoomedScreen(page, 'setup');
     await connectToPortal(page, portal);
-    await check('login');
+    await expectZoomedScreen(page, 'login');
     // The second-factor step, then back to the form.
     await signIn(page, portal, 'david@ribera.example');
     await page.getByText('Verificación 2FA').waitFor({ timeout: 20000 });
-    await check('login-2fa');
+    await expectZoomedScreen(page, 'login-2fa');
     await page.getByRole('link', { name: 'Volver al login' }).click();
     await page.getByText('INICIAR SESIÓN', { exact: true }).waitFor();
     await signIn(page, portal, 'ana@ribera.example');
     await page.getByText('INICIAR JORNADA', { exact: true }).waitFor({ timeout: 20000 });
     await page.getByTestId('home-vacation').getByText('17 DÍAS').waitFor({ timeout: 15000 });
-    await check('home');
+    await expectZoomedScreen(page, 'home');
     // The tabs show their icons alone here, named for screen readers.
     await page.getByRole('tab', { name: 'FICHAJES' }).click();
     await page.getByText('Mis Fichajes', { exact: true }).waitFor();
     await page.getByTestId(/^history-day-/).first().waitFor();
-    await check('history');
+    await expectZoomedScreen(page, 'history');
     await page.getByRole('tab', { name: 'DÍAS' }).click();
     await page.getByText('Días Libres', { exact: true }).waitFor();
     await page.locator('[data-testid^="timeoff-request-"]').nth(2).waitFor({ timeout: 15000 });
-    await check('timeoff');
+    await expectZoomedScreen(page, 'timeoff');
     await page.getByTestId('timeoff-open-form').click();
     await page.getByText('Nueva Solicitud', { exact: true }).waitFor();
     await page.waitForTimeout(300);
-    await check('timeoff-form');
+    await expectZoomedScreen(page, 'timeoff-form');
   } finally {
     await context.close();
   }
