@@ -1,9 +1,23 @@
+import assert from 'node:assert/strict';
 import { test } from 'node:test';
+
+import type { Page } from 'playwright-core';
 
 import { expectZoomedScreen } from './a11y';
 import { connectToPortal, journeySession, newZoomedContext, signIn } from './harness';
 
 const session = journeySession();
+
+/** A code field shows its placeholder and a whole typed code without scrolling them. */
+async function expectWholeCode(page: Page, label: string): Promise<void> {
+  const field = page.getByLabel(label, { exact: true });
+  const overflow = () => field.evaluate((n) => (n as HTMLInputElement).scrollWidth - (n as HTMLInputElement).clientWidth);
+  assert.ok((await overflow()) <= 0, `${label}: the placeholder is cut at 200 % zoom`);
+  await field.fill('123456');
+  assert.equal(await field.inputValue(), '123456');
+  assert.ok((await overflow()) <= 0, `${label}: a typed code is cut at 200 % zoom`);
+  await field.fill('');
+}
 
 test('at 200 % zoom every screen fits the width, cuts no text and keeps each control pressable', async () => {
   const { browser, portal } = session();
@@ -15,10 +29,18 @@ test('at 200 % zoom every screen fits the width, cuts no text and keeps each con
     await expectZoomedScreen(page, 'setup');
     await connectToPortal(page, portal);
     await expectZoomedScreen(page, 'login');
+    // The activation by email code, then back to the form.
+    await page.getByText('ACTIVAR CON CÓDIGO', { exact: true }).click();
+    await page.getByText('VERIFICAR ACCESO', { exact: true }).waitFor();
+    await expectZoomedScreen(page, 'activation');
+    await expectWholeCode(page, 'Código de activación');
+    await page.getByRole('link', { name: 'Volver al login' }).click();
+    await page.getByText('INICIAR SESIÓN', { exact: true }).waitFor();
     // The second-factor step, then back to the form.
     await signIn(page, portal, 'david@ribera.example');
     await page.getByText('Verificación 2FA').waitFor({ timeout: 20000 });
     await expectZoomedScreen(page, 'login-2fa');
+    await expectWholeCode(page, 'Código de verificación');
     await page.getByRole('link', { name: 'Volver al login' }).click();
     await page.getByText('INICIAR SESIÓN', { exact: true }).waitFor();
     await signIn(page, portal, 'ana@ribera.example');
