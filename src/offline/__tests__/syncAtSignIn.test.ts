@@ -3,28 +3,13 @@
 import { fakeSecureStore } from '../../testing/fakeStore';
 import { enqueueClockIn } from '../queue';
 import { installSyncTriggers, syncWaitingRecordsOf } from '../sync';
-import { clientOver, createFaultyNetwork, createTimeEntriesServer, serverDelivery, sessionText, SESSION_KEY, type FaultyNetwork } from './syncWorld';
-import type { Backend } from '../../backend/client';
-import type { NetworkState } from '../../platform/network';
+import { createTimeEntriesServer, sessionText, SESSION_KEY } from './syncWorld';
+import { connectPhone, mockPhone } from './syncPhone';
 
 jest.mock('../../platform/secureStore', () => require('../../testing/fakeStore').secureStoreModule);
-
-const mockPhone = { net: [] as ((s: NetworkState) => void)[], client: null as Backend | null };
-jest.mock('../../platform/network', () => ({
-  ...jest.requireActual('../../platform/network'),
-  subscribeNetworkState: (listener: (s: NetworkState) => void) => {
-    mockPhone.net.push(listener);
-    return () => undefined;
-  },
-}));
-jest.mock('../../platform/appLifecycle', () => ({
-  currentLifecycleState: () => 'active',
-  subscribeLifecycle: () => () => undefined,
-}));
-jest.mock('../../backend/client', () => ({
-  ...jest.requireActual('../../backend/client'),
-  getSupabase: () => mockPhone.client,
-}));
+jest.mock('../../platform/network', () => require('./syncPhone').networkModule());
+jest.mock('../../platform/appLifecycle', () => require('./syncPhone').lifecycleModule);
+jest.mock('../../backend/client', () => require('./syncPhone').clientModule());
 
 for (const level of ['log', 'warn', 'error'] as const) jest.spyOn(console, level).mockImplementation(() => undefined);
 
@@ -32,19 +17,12 @@ const fix = { lat: 40.4, lng: -3.7, accuracy: 10, isMocked: false };
 const server = createTimeEntriesServer();
 server.tokens.set('tok-u1', 'u1');
 server.tokens.set('tok-u2', 'u2');
-let network: FaultyNetwork;
 let attempts = 0;
 const report = (online: boolean) => mockPhone.net.forEach((l) => l({ isConnected: online, isInternetReachable: online }));
 const settle = () => new Promise((r) => setTimeout(r, 20));
 
 beforeAll(() => {
-  const deliver = serverDelivery(server);
-  network = createFaultyNetwork(async (input, init) => deliver(input, init));
-  const counted = { ...network, fetch: (input: unknown, init?: { method?: string }) => {
-    if (String(input).includes('/rest/v1/time_entries')) attempts += 1;
-    return network.fetch(input, init);
-  } };
-  mockPhone.client = clientOver(counted as FaultyNetwork, fakeSecureStore);
+  connectPhone(server, () => (attempts += 1));
   installSyncTriggers();
 });
 

@@ -4,31 +4,13 @@ import { fakeSecureStore } from '../../testing/fakeStore';
 import { enqueueClockIn } from '../queue';
 import { installSyncTriggers, retryDelayMs, requestSync } from '../sync';
 import { getSyncStatus, subscribeSyncStatus } from '../syncStatus';
-import { clientOver, createFaultyNetwork, createTimeEntriesServer, serverDelivery, sessionText, SESSION_KEY, type FaultyNetwork } from './syncWorld';
-import type { Backend } from '../../backend/client';
-import type { NetworkState } from '../../platform/network';
+import { createTimeEntriesServer, sessionText, SESSION_KEY, type FaultyNetwork } from './syncWorld';
+import { connectPhone, mockPhone } from './syncPhone';
 
 jest.mock('../../platform/secureStore', () => require('../../testing/fakeStore').secureStoreModule);
-
-const mockPhone = { net: [] as ((s: NetworkState) => void)[], lifecycle: [] as ((s: string) => void)[], client: null as Backend | null };
-jest.mock('../../platform/network', () => ({
-  ...jest.requireActual('../../platform/network'),
-  subscribeNetworkState: (listener: (s: NetworkState) => void) => {
-    mockPhone.net.push(listener);
-    return () => undefined;
-  },
-}));
-jest.mock('../../platform/appLifecycle', () => ({
-  currentLifecycleState: () => 'active',
-  subscribeLifecycle: (listener: (s: string) => void) => {
-    mockPhone.lifecycle.push(listener);
-    return () => undefined;
-  },
-}));
-jest.mock('../../backend/client', () => ({
-  ...jest.requireActual('../../backend/client'),
-  getSupabase: () => mockPhone.client,
-}));
+jest.mock('../../platform/network', () => require('./syncPhone').networkModule());
+jest.mock('../../platform/appLifecycle', () => require('./syncPhone').lifecycleModule);
+jest.mock('../../backend/client', () => require('./syncPhone').clientModule());
 
 for (const level of ['log', 'warn', 'error'] as const) jest.spyOn(console, level).mockImplementation(() => undefined);
 
@@ -39,13 +21,7 @@ const server = createTimeEntriesServer();
 server.tokens.set('tok-u1', 'u1');
 
 beforeAll(() => {
-  const deliver = serverDelivery(server);
-  network = createFaultyNetwork(async (input, init) => deliver(input, init));
-  const counted = { ...network, fetch: (input: unknown, init?: { method?: string }) => {
-    if (String(input).includes('/rest/v1/time_entries')) attempts += 1;
-    return network.fetch(input, init);
-  } };
-  mockPhone.client = clientOver(counted as FaultyNetwork, fakeSecureStore);
+  network = connectPhone(server, () => (attempts += 1));
   fakeSecureStore.data.set(SESSION_KEY, sessionText('u1', 'tok-u1'));
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   installSyncTriggers();

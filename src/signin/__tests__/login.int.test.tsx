@@ -54,6 +54,26 @@ async function reachCodeStep() {
   await screen.findByText('Verificación 2FA');
 }
 
+/**
+ * The process ends and the next one starts without network: what the start-up
+ * gate answers then. It waits first for the stored copy, written at most once a second.
+ */
+async function restartWithoutNetwork() {
+  await new Promise((r) => setTimeout(r, 1100));
+  stopKeepingLastKnownState();
+  queryClient.clear();
+  resetSupabase();
+  const realFetch = globalThis.fetch;
+  globalThis.fetch = async () => {
+    throw new TypeError('Network request failed');
+  };
+  try {
+    return await checkSetup();
+  } finally {
+    globalThis.fetch = realFetch;
+  }
+}
+
 function otherCode(code: string): string {
   return String((Number(code) + 500000) % 1000000).padStart(6, '0');
 }
@@ -178,22 +198,8 @@ describe('password sign-in against the local portal', () => {
     expect(queryClient.getQueryState(queryKeys.activeEntry(userId))).toBeDefined();
     const kept = queryClient.getQueryData<{ last_2fa_verification: string | null }>(queryKeys.profile(userId));
     expect(Date.parse(kept?.last_2fa_verification ?? '')).toBeGreaterThanOrEqual(before);
-    // The stored copy is written at most once a second.
-    await new Promise((r) => setTimeout(r, 1100));
 
-    // The process ends; the next one starts without network.
-    stopKeepingLastKnownState();
-    queryClient.clear();
-    resetSupabase();
-    const realFetch = globalThis.fetch;
-    globalThis.fetch = async () => {
-      throw new TypeError('Network request failed');
-    };
-    try {
-      await expect(checkSetup()).resolves.toEqual({ configured: true, signedIn: true, offline: true });
-    } finally {
-      globalThis.fetch = realFetch;
-    }
+    await expect(restartWithoutNetwork()).resolves.toEqual({ configured: true, signedIn: true, offline: true });
     expect(storedSession()).toBeDefined();
 
     // A restart with the network: a new client over the stored session, through the start-up gate.
@@ -205,19 +211,7 @@ describe('password sign-in against the local portal', () => {
 
   it('a restart without network while the code step shows does not let in, and deletes nothing', async () => {
     await reachCodeStep();
-    await new Promise((r) => setTimeout(r, 1100));
-    stopKeepingLastKnownState();
-    queryClient.clear();
-    resetSupabase();
-    const realFetch = globalThis.fetch;
-    globalThis.fetch = async () => {
-      throw new TypeError('Network request failed');
-    };
-    try {
-      await expect(checkSetup()).resolves.toEqual({ configured: true, signedIn: false, offline: false });
-    } finally {
-      globalThis.fetch = realFetch;
-    }
+    await expect(restartWithoutNetwork()).resolves.toEqual({ configured: true, signedIn: false, offline: false });
     expect(storedSession()).toBeDefined();
     // With the network back, the gate signs that session out.
     resetSupabase();

@@ -4,23 +4,19 @@ import { queryClient } from '../../backend/queryClient';
 import { queryKeys } from '../../backend/queryKeys';
 import type { FakeBackend } from '../../testing/fakeBackend';
 import { fakeSecureStore } from '../../testing/fakeStore';
-import { COMPANY, employeeBackend, renderHome, scheduleRow, USER } from './homeHarness';
+import { COMPANY, employeeBackend, freshPhoneEachTest, renderHome, scheduleRow, USER } from './homeHarness';
 import { mockAlert } from '../../testing/alerts';
-import { forgetLoadedQueue, QUEUE_KEY, REFUSED_KEY } from '../../offline/queueStore';
+import { QUEUE_KEY, REFUSED_KEY } from '../../offline/queueStore';
 import { storedQueue, storedRefused } from '../../testing/storedQueue';
 import { notePass } from '../../offline/syncStatus';
 import { fontScaleProblems, smallControls, unnamedControls } from '../../testing/fontScale';
-import { resetFixWatch } from '../../location/watch';
 import type { PositionFix } from '../../platform/locationTypes';
 
 jest.mock('../../platform/secureStore', () => require('../../testing/fakeStore').secureStoreModule);
 let mockBackend: FakeBackend | null = null;
 jest.mock('../../backend/client', () => require('../../testing/fakeBackend').clientModuleWith(() => mockBackend));
 jest.mock('../../platform/alerts', () => require('../../testing/alerts').alertsModule);
-jest.mock('../../platform/appLifecycle', () => ({
-  currentLifecycleState: () => 'active',
-  subscribeLifecycle: () => () => undefined,
-}));
+jest.mock('../../platform/appLifecycle', () => require('./homeMocks').inForeground);
 const mockLocation = {
   permission: (): Promise<string> => Promise.resolve('granted'),
   requests: 0,
@@ -70,7 +66,7 @@ jest.mock('../../offline/sync', () => ({
   },
 }));
 // The reminders themselves are covered with their own tests; here only what the screen asks for.
-jest.mock('../../platform/notifications', () => ({ setForegroundPresentation: () => undefined }));
+jest.mock('../../platform/notifications', () => require('./homeMocks').foregroundNotifications);
 const mockScheduled: unknown[][] = [];
 let mockScheduleFailure: Error | null = null;
 jest.mock('../../reminders/clockReminders', () => ({
@@ -107,28 +103,19 @@ function entry(id: string, clockIn: string, clockOut: string | null) {
 const text = (id: string) => screen.getByTestId(id).props.children;
 const tick = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 
+freshPhoneEachTest(NOW);
 beforeEach(() => {
-  jest.useFakeTimers({ now: NOW });
-  queryClient.clear();
-  fakeSecureStore.reset();
   mockBackend = null;
-  mockAlert.mockClear();
   mockScheduled.length = 0;
   mockScheduleFailure = null;
   mockLocation.permission = () => Promise.resolve('granted');
   mockLocation.requests = 0;
-  mockNet.state = { isConnected: true, isInternetReachable: true };
-  mockSync.passes = 0;
-  mockSync.retried = [];
-  forgetLoadedQueue();
   mockLocation.decided = 'granted';
   mockLocation.positions = 0;
   mockLocation.watchers.clear();
-  resetFixWatch();
-});
-afterEach(() => {
-  queryClient.clear();
-  jest.useRealTimers();
+  mockNet.state = { isConnected: true, isInternetReachable: true };
+  mockSync.passes = 0;
+  mockSync.retried = [];
 });
 
 describe('HomeScreen', () => {

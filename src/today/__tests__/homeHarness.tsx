@@ -6,6 +6,11 @@ import HomeScreen from '../HomeScreen';
 import { createFakeBackend, type FakeBackend } from '../../testing/fakeBackend';
 import { inApp } from '../../testing/render';
 import { forgetNoticeReads, markNoticeSeen } from '../../location/privacyNotice';
+import { queryClient } from '../../backend/queryClient';
+import { resetFixWatch } from '../../location/watch';
+import { forgetLoadedQueue } from '../../offline/queueStore';
+import { mockAlert } from '../../testing/alerts';
+import { fakeSecureStore } from '../../testing/fakeStore';
 
 export const USER = { id: 'u1', email: 'ana@ribera.example' };
 export const COMPANY = 'c1';
@@ -44,6 +49,26 @@ export function employeeBackend(tables: Record<string, Row[]> = {}, profile: Row
   return createFakeBackend({
     user: USER,
     tables: { profiles: [profileRow(profile)], companies: [], system_settings: [], ...tables },
+  });
+}
+
+/**
+ * Each test of the file on the phone's clock at `now`, starting with an empty
+ * app cache, phone store and loaded queue, no position watch and no alert
+ * recorded; the cache is emptied again after it.
+ */
+export function freshPhoneEachTest(now: Date) {
+  beforeEach(() => {
+    jest.useFakeTimers({ now });
+    queryClient.clear();
+    fakeSecureStore.reset();
+    forgetLoadedQueue();
+    resetFixWatch();
+    mockAlert.mockClear();
+  });
+  afterEach(() => {
+    queryClient.clear();
+    jest.useRealTimers();
   });
 }
 

@@ -4,24 +4,18 @@ import { queryClient } from '../../backend/queryClient';
 import { forgetNoticeReads } from '../../location/privacyNotice';
 import { locationNoticeKey } from '../../location/noticeKeys';
 import { LOCATION_NOTICE_POINTS } from '../../location/noticeTexts';
-import { resetFixWatch } from '../../location/watch';
-import { forgetLoadedQueue } from '../../offline/queueStore';
 import { mockAlert } from '../../testing/alerts';
 import { createFakeBackend, type FakeBackend } from '../../testing/fakeBackend';
 import { fakeCacheData } from '../../testing/fakeCacheStorage';
-import { fakeSecureStore } from '../../testing/fakeStore';
 import { fontScaleProblems, smallControls, unnamedControls } from '../../testing/fontScale';
-import { employeeBackend, profileRow, renderHome, scheduleRow, USER } from './homeHarness';
+import { employeeBackend, freshPhoneEachTest, profileRow, renderHome, scheduleRow, USER } from './homeHarness';
 
 jest.mock('../../platform/secureStore', () => require('../../testing/fakeStore').secureStoreModule);
 jest.mock('../../platform/cacheStorage', () => ({ cacheStorage: require('../../testing/fakeCacheStorage').fakeCacheStorage }));
 let mockBackend: FakeBackend | null = null;
 jest.mock('../../backend/client', () => require('../../testing/fakeBackend').clientModuleWith(() => mockBackend));
 jest.mock('../../platform/alerts', () => require('../../testing/alerts').alertsModule);
-jest.mock('../../platform/appLifecycle', () => ({
-  currentLifecycleState: () => 'active',
-  subscribeLifecycle: () => () => undefined,
-}));
+jest.mock('../../platform/appLifecycle', () => require('./homeMocks').inForeground);
 const mockLocation = { permission: 'granted', requests: 0 };
 jest.mock('../../platform/location', () => ({
   watchReports: 'periodically',
@@ -34,36 +28,20 @@ jest.mock('../../platform/location', () => ({
   getForegroundPermission: async () => 'undetermined',
   watchPositionHighAccuracy: () => () => undefined,
 }));
-jest.mock('../../platform/network', () => ({
-  ...jest.requireActual('../../platform/network'),
-  fetchNetworkState: async () => ({ isConnected: true, isInternetReachable: true }),
-  subscribeNetworkState: () => () => undefined,
-}));
-jest.mock('../../offline/sync', () => ({ requestSync: async () => true, retryRefused: async () => true }));
-jest.mock('../../platform/notifications', () => ({ setForegroundPresentation: () => undefined }));
-jest.mock('../../reminders/clockReminders', () => ({
-  ...jest.requireActual('../../reminders/clockReminders'),
-  scheduleFixedScheduleNotifications: async () => undefined,
-}));
+jest.mock('../../platform/network', () => require('./homeMocks').onlineNetwork());
+jest.mock('../../offline/sync', () => require('./homeMocks').passesGoThrough);
+jest.mock('../../platform/notifications', () => require('./homeMocks').foregroundNotifications);
+jest.mock('../../reminders/clockReminders', () => require('./homeMocks').noReminders());
 
 // Monday 11 March 2024, mid-morning.
 const NOW = new Date(2024, 2, 11, 10, 0, 0);
 
+freshPhoneEachTest(NOW);
 beforeEach(() => {
-  jest.useFakeTimers({ now: NOW });
-  queryClient.clear();
-  fakeSecureStore.reset();
   fakeCacheData.clear();
-  forgetLoadedQueue();
-  resetFixWatch();
-  mockAlert.mockClear();
   mockLocation.permission = 'granted';
   mockLocation.requests = 0;
   mockBackend = employeeBackend({ work_schedules: [scheduleRow(1, '08:00:00', '14:00:00')] });
-});
-afterEach(() => {
-  queryClient.clear();
-  jest.useRealTimers();
 });
 
 async function homeOfNewDevice() {

@@ -1,22 +1,15 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { queryClient } from '../../backend/queryClient';
-import { resetFixWatch } from '../../location/watch';
-import { forgetLoadedQueue } from '../../offline/queueStore';
 import { mockAlert } from '../../testing/alerts';
 import type { FakeBackend } from '../../testing/fakeBackend';
-import { fakeSecureStore } from '../../testing/fakeStore';
 import { fontScaleProblems, smallControls, unnamedControls } from '../../testing/fontScale';
-import { COMPANY, employeeBackend, renderHome, scheduleRow, USER } from './homeHarness';
+import { COMPANY, employeeBackend, freshPhoneEachTest, renderHome, scheduleRow, USER } from './homeHarness';
 
 jest.mock('../../platform/secureStore', () => require('../../testing/fakeStore').secureStoreModule);
 let mockBackend: FakeBackend | null = null;
 jest.mock('../../backend/client', () => require('../../testing/fakeBackend').clientModuleWith(() => mockBackend));
 jest.mock('../../platform/alerts', () => require('../../testing/alerts').alertsModule);
-jest.mock('../../platform/appLifecycle', () => ({
-  currentLifecycleState: () => 'active',
-  subscribeLifecycle: () => () => undefined,
-}));
+jest.mock('../../platform/appLifecycle', () => require('./homeMocks').inForeground);
 jest.mock('../../platform/location', () => ({
   watchReports: 'periodically',
   hasServicesEnabled: async () => true,
@@ -25,17 +18,10 @@ jest.mock('../../platform/location', () => ({
   getForegroundPermission: async () => 'granted',
   watchPositionHighAccuracy: () => () => undefined,
 }));
-jest.mock('../../platform/network', () => ({
-  ...jest.requireActual('../../platform/network'),
-  fetchNetworkState: async () => ({ isConnected: true, isInternetReachable: true }),
-  subscribeNetworkState: () => () => undefined,
-}));
-jest.mock('../../offline/sync', () => ({ requestSync: async () => true, retryRefused: async () => true }));
-jest.mock('../../platform/notifications', () => ({ setForegroundPresentation: () => undefined }));
-jest.mock('../../reminders/clockReminders', () => ({
-  ...jest.requireActual('../../reminders/clockReminders'),
-  scheduleFixedScheduleNotifications: async () => undefined,
-}));
+jest.mock('../../platform/network', () => require('./homeMocks').onlineNetwork());
+jest.mock('../../offline/sync', () => require('./homeMocks').passesGoThrough);
+jest.mock('../../platform/notifications', () => require('./homeMocks').foregroundNotifications);
+jest.mock('../../reminders/clockReminders', () => require('./homeMocks').noReminders());
 
 // Tuesday 12 March 2024, 09:15: the entry was opened on Monday at 08:02 and never closed.
 const NOW = new Date(2024, 2, 12, 9, 15, 0);
@@ -46,18 +32,9 @@ function openEntry(clockIn: string) {
   return { id: 'e-open', user_id: USER.id, company_id: COMPANY, clock_in: clockIn, clock_out: null, origin: 'mobile_app', is_incident: false };
 }
 
+freshPhoneEachTest(NOW);
 beforeEach(() => {
-  jest.useFakeTimers({ now: NOW });
-  queryClient.clear();
-  fakeSecureStore.reset();
-  forgetLoadedQueue();
-  resetFixWatch();
-  mockAlert.mockClear();
   mockBackend = employeeBackend({ work_schedules: [scheduleRow(2, '08:00:00', '14:00:00')], time_entries: [openEntry(MONDAY_0802)] });
-});
-afterEach(() => {
-  queryClient.clear();
-  jest.useRealTimers();
 });
 
 const row = () => mockBackend!.tables.time_entries.find((e) => e.id === 'e-open')!;
