@@ -42,6 +42,8 @@ it("sends the employee's waiting records when they sign in again, and only then"
   fakeSecureStore.data.set(SESSION_KEY, sessionText('u1', 'tok-u1'));
   await syncWaitingRecordsOf('u1');
   expect(server.inserted.get(ana.id)).toBe(1);
+  // The count sees a pass when there is one, so its stillness above means none ran.
+  expect(attempts).toBeGreaterThan(before);
 });
 
 it('offline, the sign-in starts no pass: the next connection report does', async () => {
@@ -53,4 +55,5 @@ it('offline, the sign-in starts no pass: the next connection report does', async
   report(true);
   await settle();
   expect(server.inserted.get(entry.id)).toBe(1);
+  expect(attempts).toBeGreaterThan(before);
 });
