@@ -72,15 +72,26 @@ async function build(known: KnownEntries): Promise<Backend | null> {
     getItem(STORE_KEYS.supabaseAnonKey),
     known.instanceUrl !== undefined ? known.instanceUrl : getItem(STORE_KEYS.instanceUrl),
   ]);
+  const connection = usableConnection(supabaseUrl, storedKey, instanceUrl);
+  if (!connection) return null;
+  if (started !== generation) return current;
+  return install(connection);
+}
+
+interface Connection {
+  supabaseUrl: string;
+  anonKey: string;
+}
+
+/** What the stored entries connect to; null when they are not enough for a client. */
+function usableConnection(supabaseUrl: string | null, storedKey: string | null, instanceUrl: string | null): Connection | null {
   if (!supabaseUrl || !instanceUrl) return null;
   const anonKey = storedKey || buildSettings.defaultAnonKey;
   // Without any key the backend refuses every call; behave as with no client.
-  if (!anonKey) return null;
-  if (started !== generation) return current;
-  return install(supabaseUrl, anonKey);
+  return anonKey ? { supabaseUrl, anonKey } : null;
 }
 
-function install(supabaseUrl: string, anonKey: string): Backend {
+function install({ supabaseUrl, anonKey }: Connection): Backend {
   current = buildClient(supabaseUrl, anonKey);
   // Refresh runs only in the foreground; the lifecycle binding stops and restarts it.
   if (currentLifecycleState() === 'active') current.auth.startAutoRefresh().catch(() => undefined);
@@ -91,7 +102,7 @@ function install(supabaseUrl: string, anonKey: string): Backend {
  * A connection read at once for the start's first render: its client is built at
  * its first use, after that render (nothing drawn then needs it).
  */
-let deferred: { supabaseUrl: string; anonKey: string } | null = null;
+let deferred: Connection | null = null;
 
 /**
  * The key the client keeps its session under for a backend address: the client
@@ -111,32 +122,29 @@ export function sessionStorageKey(supabaseUrl: string): string {
  */
 export function connectNow(instanceUrl: string): { sessionKey: string } | null {
   if (pending) return null;
-  let supabaseUrl: string | null;
-  let storedKey: string | null;
+  let connection: Connection | null;
   try {
-    supabaseUrl = getItemNow(STORE_KEYS.supabaseUrl);
-    storedKey = getItemNow(STORE_KEYS.supabaseAnonKey);
+    connection = usableConnection(getItemNow(STORE_KEYS.supabaseUrl), getItemNow(STORE_KEYS.supabaseAnonKey), instanceUrl);
   } catch {
     return null;
   }
-  const anonKey = storedKey || buildSettings.defaultAnonKey;
-  if (!supabaseUrl || !instanceUrl || !anonKey) return null;
+  if (!connection) return null;
   let sessionKey: string;
   try {
-    if (!/^https?:\/\//i.test(supabaseUrl.trim())) return null;
-    sessionKey = sessionStorageKey(supabaseUrl);
+    if (!/^https?:\/\//i.test(connection.supabaseUrl.trim())) return null;
+    sessionKey = sessionStorageKey(connection.supabaseUrl);
   } catch {
     // A malformed address is left to the usual build, which reports it.
     return null;
   }
-  if (!current) deferred = { supabaseUrl, anonKey };
+  if (!current) deferred = connection;
   return { sessionKey };
 }
 
 function buildDeferred(): void {
   const connection = deferred;
   deferred = null;
-  if (connection && !current) install(connection.supabaseUrl, connection.anonKey);
+  if (connection && !current) install(connection);
 }
 
 export function initSupabase(known: KnownEntries = {}): Promise<Backend | null> {
