@@ -1,7 +1,8 @@
 // Every press clocks, and the screen says what the portal holds: an insert the
 // portal wrote whose answer came back as a duplicate of itself, a clock-out whose
 // answer was lost, a clock-out joined to a record the portal refused, a duplicate
-// of another key while sending, and two tabs of one browser, which are one phone.
+// of another key while sending, two tabs of one browser, which are one phone, and a
+// press on a screen drawn before a terminal or another tab clocked.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
@@ -9,7 +10,7 @@ import type { BrowserContext, Page, Route } from 'playwright-core';
 
 import type { Portal } from '../devportal/server';
 import { expectAccessible } from './a11y';
-import { alertBox, alertTexts, clockInOffline, clockOutOffline, clockRowsSince, closeOpenDays, journeySession, newPhoneContext, pressAlertButton, rowsWhen, screenshot, signInToHome, userIdOf } from './harness';
+import { alertBox, alertTexts, clockInOffline, clockOutOffline, clockRowsSince, closeOpenDays, companyOf, journeySession, newPhoneContext, pressAlertButton, rowsWhen, screenshot, signInToHome, storedCopySaved, userIdOf } from './harness';
 
 const MADRID = { latitude: 40.4168, longitude: -3.7038, accuracy: 15 };
 const session = journeySession({ geolocation: MADRID });
@@ -288,6 +289,100 @@ test('two tabs of one browser are one phone: a clock-in queued in one runs in th
     assert.equal(await status(second), 'EN CURSO');
     await screenshot(first, 'truth-two-tabs-sent');
   } finally {
+    await context.close();
+  }
+});
+
+test('online, one tab follows the other\'s clock-in and clock-out, and a tab that had not heard reads the portal again when shown', async () => {
+  const { browser, portal } = session();
+  await closeOpenDays(portal, CARMEN);
+  const started = new Date().toISOString();
+  const context = await newPhoneContext(browser, MADRID);
+  try {
+    const first = await homeOf(context, portal, CARMEN, 'Carmen');
+    const second = await context.newPage();
+    // As in the offline journey: notices the browser gives the tab can be held back.
+    await second.addInitScript(() => {
+      const w = window as unknown as { holdNotices: boolean };
+      w.holdNotices = false;
+      for (const type of ['storage', 'visibilitychange']) {
+        window.addEventListener(type, (e) => w.holdNotices && e.stopImmediatePropagation(), true);
+      }
+    });
+    await second.goto(portal.portalUrl);
+    await second.getByText('¡Hola, Carmen! 👋').waitFor({ timeout: 30000 });
+    // Its own reads are over: what it shows next it has heard from the first tab.
+    await second.waitForLoadState('networkidle');
+    assert.equal(await status(second), 'DESACTIVADO');
+
+    await first.getByText('INICIAR JORNADA', { exact: true }).click();
+    await first.getByText('FINALIZAR JORNADA', { exact: true }).waitFor({ timeout: 15000 });
+    await second.getByText('FINALIZAR JORNADA', { exact: true }).waitFor({ timeout: 10000 });
+    assert.equal(await status(second), 'EN CURSO');
+    await screenshot(second, 'truth-online-second-tab-follows');
+
+    // Held back, the second tab still shows the day running after the first closed it;
+    // shown again, it reads the portal and offers no clock-out of a closed day.
+    const hold = (held: boolean) =>
+      second.evaluate((h) => {
+        (window as unknown as { holdNotices: boolean }).holdNotices = h;
+      }, held);
+    await hold(true);
+    await first.getByText('FINALIZAR JORNADA', { exact: true }).click();
+    await first.getByText('INICIAR JORNADA', { exact: true }).waitFor({ timeout: 15000 });
+    await second.waitForTimeout(1000);
+    assert.equal(await status(second), 'EN CURSO', 'the second tab has not heard');
+    await hold(false);
+    await second.evaluate(() => document.dispatchEvent(new Event('visibilitychange', { bubbles: true })));
+    await second.getByText('INICIAR JORNADA', { exact: true }).waitFor({ timeout: 10000 });
+    assert.equal(await status(second), 'DESACTIVADO');
+
+    const rows = await clockRowsSince(portal, CARMEN, started);
+    assert.equal(rows.length, 1, `one day, closed once: ${JSON.stringify(rows)}`);
+    assert.ok(rows[0].clock_out, 'the day closed');
+  } finally {
+    await context.close();
+  }
+});
+
+test('a press on a start drawn from the stored copy, after a terminal clocked in, shows that day and starts no second one', async () => {
+  const { browser, portal } = session();
+  await closeOpenDays(portal, CARMEN);
+  const started = new Date().toISOString();
+  const context = await newPhoneContext(browser, MADRID);
+  try {
+    const signedIn = await homeOf(context, portal, CARMEN, 'Carmen');
+    await storedCopySaved(signedIn);
+    await signedIn.close();
+    // The wall terminal clocks the employee in while the app is closed.
+    await portal.sql(
+      `insert into public.time_entries (user_id, company_id, clock_in, origin)
+       values ($1::uuid, $2::uuid, now() - interval '20 minutes', 'terminal')`,
+      [await userIdOf(portal, CARMEN), await companyOf(portal, CARMEN)],
+    );
+    // The app opens on its stored copy, which knows no running day; the portal's
+    // answer about it is slow to come.
+    const page = await context.newPage();
+    await page.route('**/rest/v1/time_entries?*', async (route) => {
+      if (route.request().method() === 'GET' && route.request().url().includes('clock_out=is.null')) await new Promise((r) => setTimeout(r, 1500));
+      await route.fallback();
+    });
+    await page.goto(portal.portalUrl);
+    await page.getByText('INICIAR JORNADA', { exact: true }).waitFor({ timeout: 30000 });
+    await page.getByText('GPS listo · ±15 m').waitFor({ timeout: 15000 });
+    await page.getByText('INICIAR JORNADA', { exact: true }).click();
+    const told = await alertTexts(page, 20000);
+    assert.equal(told.title, 'Jornada en curso');
+    assert.match(told.message, /^Ya hay una jornada iniciada desde las \d\d:\d\d\. No se ha iniciado otra\.$/);
+    await screenshot(page, 'truth-terminal-day-already-running');
+    await expectAccessible(page, 'truth-terminal-day-already-running');
+    await pressAlertButton(page, 'OK');
+    await page.getByText('FINALIZAR JORNADA', { exact: true }).waitFor();
+    const rows = await clockRowsSince(portal, CARMEN, started);
+    assert.equal(rows.length, 1, `the terminal's day alone: ${JSON.stringify(rows)}`);
+    assert.equal(rows[0].clock_out, null);
+  } finally {
+    await closeOpenDays(portal, CARMEN);
     await context.close();
   }
 });

@@ -17,6 +17,35 @@ export function showNoneRunning(userId: string): void {
   queryClient.setQueryData(queryKeys.activeEntry(userId), null);
 }
 
+/** How long a press waits for a read of the running entry that is on its way. */
+export const RUNNING_READ_WAIT_MS = 3000;
+
+/** The running entry as read: an open entry, none (null), or nothing read yet (undefined). */
+export type RunningRead = { id: string; clock_in: string } | null | undefined;
+
+/**
+ * The running entry as far as this screen can know it without a request of its
+ * own: a read of it that is on its way, or due (a copy put back at the start,
+ * another tab's clock action, the app shown again), is waited for, at most
+ * `RUNNING_READ_WAIT_MS`. What is shown when that read fails or is late. A
+ * press acts on the portal's state, not on an old copy.
+ */
+export async function runningEntryNow(userId: string): Promise<RunningRead> {
+  const query = queryClient.getQueryCache().find<RunningRead>({ queryKey: queryKeys.activeEntry(userId), exact: true });
+  if (!query) return undefined;
+  const shown = () => query.state.data;
+  if (!query.state.isInvalidated && query.state.fetchStatus === 'idle') return shown();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<RunningRead>((resolve) => {
+    timer = setTimeout(() => resolve(shown()), RUNNING_READ_WAIT_MS);
+  });
+  try {
+    return await Promise.race([query.fetch().then((entry) => entry ?? null, shown), late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /** Reads the running entry again: what the portal holds is unknown (an answer that never came). */
 export function rereadRunning(userId: string): void {
   void queryClient.invalidateQueries({ queryKey: queryKeys.activeEntry(userId) });

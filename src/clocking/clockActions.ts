@@ -15,6 +15,7 @@ import {
   generateUUID,
   mergeIntoWaitingClockIn,
   openEntryOnPhone,
+  tellOthersOfPortalClock,
   type EnqueueClockOutInput,
 } from '../offline/queue';
 import { isOwnEntryConflict } from '../offline/alreadyStored';
@@ -25,7 +26,7 @@ import { scheduleFlexibleClockOutNotification } from '../reminders/clockReminder
 import { readProfileNow } from '../session/sharedReads';
 
 import { appDeviceId } from './appDevice';
-import { refreshTodayEntries, rereadRunning, showClosedOnPhone, showNoneRunning, showQueuedClockIn, showRunning } from './cacheEffects';
+import { refreshTodayEntries, rereadRunning, runningEntryNow, showClosedOnPhone, showNoneRunning, showQueuedClockIn, showRunning } from './cacheEffects';
 import { holidayAlert, NO_CLIENT_TEXT, ON_LEAVE_ALERT } from './texts';
 import type { ClockContext, ClockOutcome, HeldBecause } from './types';
 
@@ -203,6 +204,9 @@ export async function clockIn(ctx: ClockContext): Promise<ClockOutcome> {
   // tab of the browser build clocked in offline): it is shown, never doubled.
   // Read while the fix is taken; a store that cannot be read holds none.
   const onPhone = openEntryOnPhone(userId).catch(() => null);
+  // A read of the running entry due since the screen was drawn (another tab or a
+  // terminal clocked in) is waited for while the fix is taken: never a second open entry.
+  const running = runningEntryNow(userId);
   try {
     const start = await startClockAction('clockIn', ctx);
     if (!start.ok) return start.refused;
@@ -212,8 +216,10 @@ export async function clockIn(ctx: ClockContext): Promise<ClockOutcome> {
     const open = await onPhone;
     if (open) {
       showRunning(userId, open);
-      return { kind: 'alreadyRunning', action: 'clockIn', since: open.clock_in };
+      return { kind: 'alreadyRunning', action: 'clockIn', since: open.clock_in, where: 'phone' };
     }
+    const known = online ? await running : null;
+    if (known) return { kind: 'alreadyRunning', action: 'clockIn', since: known.clock_in, where: 'portal' };
     const companyId = ctx.profile?.company_id;
 
     // The entry's id is made here, so that an answer that never came can be
@@ -224,22 +230,23 @@ export async function clockIn(ctx: ClockContext): Promise<ClockOutcome> {
       queueClockIn(ctx, { id, clockIn, userId, companyId: company ?? '', deviceId, fix }, held);
 
     if (online) {
-      const known = await profileForClockIn(client, ctx, userId);
+      const read = await profileForClockIn(client, ctx, userId);
       // No profile to take the company from: the sync fills it in when it can read it.
-      if (!known.ok || !known.profile) return await sendLater(userId, queue('', 'online'));
+      if (!read.ok || !read.profile) return await sendLater(userId, queue('', 'online'));
       // Pressed before the profile arrived: its company was unknown when the device was looked up.
-      if (!companyId && known.profile.company_id) deviceId = await appDeviceId(client, known.profile.company_id);
-      const row = { id, ...onlineClockInRow({ userId, profile: known.profile, clockIn, deviceId, fix: clockFix(fix) }) };
+      if (!companyId && read.profile.company_id) deviceId = await appDeviceId(client, read.profile.company_id);
+      const row = { id, ...onlineClockInRow({ userId, profile: read.profile, clockIn, deviceId, fix: clockFix(fix) }) };
       const { data, error, status } = await client.from('time_entries').insert(row).select().single();
-      if (error && notReached(error, status)) return await sendLater(userId, queue(known.profile?.company_id, 'online'));
+      if (error && notReached(error, status)) return await sendLater(userId, queue(read.profile?.company_id, 'online'));
       // Refused as a duplicate of its own id: an earlier send of this press was
       // written and its answer lost. The row is the one sent.
       const stored = !!error && isOwnEntryConflict(error, id);
       if (error && !stored) throw backendFailure(error, status);
       const inserted = (stored ? { ...row, clock_out: null } : data) as { clock_in: string };
       showRunning(userId, inserted);
+      tellOthersOfPortalClock();
       refreshTodayEntries(userId);
-      const hours = flexibleTargetHours({ ...ctx, profile: known.profile });
+      const hours = flexibleTargetHours({ ...ctx, profile: read.profile });
       if (hours !== null) scheduleFlexibleReminder(inserted.clock_in, hours);
       return { kind: 'saved', action: 'clockIn' };
     }
@@ -271,10 +278,15 @@ export async function clockOut(ctx: ClockContext): Promise<ClockOutcome> {
   const userId = ctx.userId;
   const entry = ctx.activeEntry;
   if (!userId || !entry) return { kind: 'skipped', action: 'clockOut' };
+  // Closed since the screen was drawn (another tab, a terminal): a second clock-out
+  // would overwrite the recorded exit. A read due then is waited for while the fix is taken.
+  const running = runningEntryNow(userId);
   try {
     const start = await startClockAction('clockOut', ctx);
     if (!start.ok) return start.refused;
     const { fix, client, online, deviceId } = start;
+    const known = online ? await running : undefined;
+    if (known !== undefined && known?.id !== entry.id) return { kind: 'alreadyClosed', action: 'clockOut' };
 
     const clockOut = nowInstant();
     const input = {
@@ -309,6 +321,7 @@ export async function clockOut(ctx: ClockContext): Promise<ClockOutcome> {
       if (error) throw backendFailure(error, status);
       await clearActiveOfflineEntryOf(userId);
       showNoneRunning(userId);
+      tellOthersOfPortalClock();
       refreshTodayEntries(userId);
       return { kind: 'saved', action: 'clockOut' };
     }

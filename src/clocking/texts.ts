@@ -58,14 +58,20 @@ export function holidayAlert(description: string | null | undefined, proceed: ()
   };
 }
 
-/** A clock-in pressed while the phone already held an open entry of the employee (from another tab). */
-export function alreadyRunningAlert(since: string): AlertMessage {
+/** A clock-in pressed while an open entry of the employee was already on the phone (another tab) or on the portal. */
+export function alreadyRunningAlert(since: string, where: 'phone' | 'portal' = 'phone'): AlertMessage {
   const at = Number.isNaN(Date.parse(since)) ? '' : ` desde las ${format(new Date(since), 'HH:mm')}`;
   return {
     title: 'Jornada en curso',
-    message: `Ya hay una jornada iniciada en este teléfono${at}. No se ha iniciado otra.`,
+    message: `Ya hay una jornada iniciada${where === 'phone' ? ' en este teléfono' : ''}${at}. No se ha iniciado otra.`,
   };
 }
+
+/** A clock-out pressed on an entry that had been closed elsewhere: its recorded exit stays. */
+export const ALREADY_CLOSED_ALERT: AlertMessage = {
+  title: 'Jornada finalizada',
+  message: 'Esta jornada ya se había finalizado. Su salida registrada no se ha cambiado.',
+};
 
 export const OPEN_SETTINGS_TEXT = 'Abrir ajustes';
 
@@ -94,7 +100,9 @@ export function clockAlert(outcome: ClockOutcome): AlertMessage | null {
         ? { title: outcome.title, message: outcome.message, buttons: SETTINGS_BUTTONS }
         : { title: outcome.title, message: outcome.message };
     case 'alreadyRunning':
-      return alreadyRunningAlert(outcome.since);
+      return alreadyRunningAlert(outcome.since, outcome.where);
+    case 'alreadyClosed':
+      return ALREADY_CLOSED_ALERT;
     case 'refused':
     case 'failed':
       return { title: 'Error', message: outcome.message || DEFAULT_FAILURE_TEXT[outcome.action] };

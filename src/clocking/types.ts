@@ -44,7 +44,10 @@ export type HeldBecause = 'offline' | 'online' | 'withRefused';
  * - `refused`: the backend refused the record itself;
  * - `failed`: anything else (not reached, server failing, the phone's store, no client);
  * - `skipped`: nothing to do (no signed-in user, or no open entry to close);
- * - `alreadyRunning`: the phone holds this employee's open entry, begun at `since`: it is shown instead.
+ * - `alreadyRunning`: an open entry of this employee, begun at `since`, is on the phone or (read
+ *   since the screen was drawn: another tab, a terminal) on the portal: it is shown instead;
+ * - `alreadyClosed`: the entry to close was closed elsewhere (read since the screen was drawn):
+ *   its clock-out is left as it was.
  * `message` is the failure's own text, empty when it has none.
  */
 export type ClockOutcome =
@@ -54,4 +57,5 @@ export type ClockOutcome =
   | { kind: 'refused'; action: ClockAction; message: string }
   | { kind: 'failed'; action: ClockAction; message: string }
   | { kind: 'skipped'; action: ClockAction }
-  | { kind: 'alreadyRunning'; action: 'clockIn'; since: string };
+  | { kind: 'alreadyRunning'; action: 'clockIn'; since: string; where: 'phone' | 'portal' }
+  | { kind: 'alreadyClosed'; action: 'clockOut' };

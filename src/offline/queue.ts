@@ -14,7 +14,7 @@ import {
 import { logError } from '../log';
 import { randomUUID } from '../platform/random';
 import { deleteItem, getItem, setItem } from '../platform/secureStore';
-import { subscribeStoreChanges } from '../platform/storeSharing';
+import { subscribeStoreChanges, tellOthers } from '../platform/storeSharing';
 import { isQueueStoreKey } from './queueKeys';
 import { changeState, readState } from './queueStore';
 import type { Change, ClockInItem, ClockOutItem, QueueItem, RefusedRecord, UnreadableRecord } from './queueTypes';
@@ -22,6 +22,8 @@ import type { Change, ClockInItem, ClockOutItem, QueueItem, RefusedRecord, Unrea
 export { QUEUE_KEY } from './queueKeys';
 export type { ClockInItem, ClockOutItem, QueueItem, RefusedRecord, UnreadableRecord } from './queueTypes';
 export const ACTIVE_ENTRY_KEY = 'active_fichaje';
+/** Written by a tab whose clock action went to the portal alone: the others read the running entry again. */
+export const RUNNING_ENTRY_CHANGED_KEY = 'fichaje_portal_cambiado';
 
 export function isClockInItem(item: QueueItem): item is ClockInItem {
   return typeof item === 'object' && item !== null && item.type === 'clock_in';
@@ -159,9 +161,15 @@ export async function openEntryOnPhone(userId: string): Promise<ActiveOfflineEnt
   return getActiveOfflineEntryFor(userId);
 }
 
+/** Tells the other tabs of the browser build that a clock action of this one reached the portal. */
+export function tellOthersOfPortalClock(): void {
+  tellOthers(RUNNING_ENTRY_CHANGED_KEY);
+}
+
 /**
  * Calls `onChange` after someone else (another tab of the browser build) changed
- * the queue or the active offline entry, once the queue has been read again:
+ * the queue or the active offline entry, or clocked on the portal alone, once
+ * the queue has been read again:
  * the status line and the running entry then follow what is stored. A burst of
  * changes (an item and its index) gives one call.
  */
@@ -169,7 +177,7 @@ export function onQueueChangedElsewhere(onChange: () => void): () => void {
   let planned = false;
   let stopped = false;
   const unsubscribe = subscribeStoreChanges((key) => {
-    const ours = key === null || key === ACTIVE_ENTRY_KEY || isQueueStoreKey(key);
+    const ours = key === null || key === ACTIVE_ENTRY_KEY || key === RUNNING_ENTRY_CHANGED_KEY || isQueueStoreKey(key);
     if (!ours || planned) return;
     planned = true;
     setTimeout(() => {

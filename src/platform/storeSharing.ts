@@ -15,5 +15,7 @@ export function subscribeStoreChanges(_listener: (key: string | null) => void): 
   return () => undefined;
 }
 
+export function tellOthers(_key: string): void {}
+
 // Both sides of the pair answer to one shared shape.
-({ runExclusive, subscribeStoreChanges }) satisfies StoreSharingAdapter;
+({ runExclusive, subscribeStoreChanges, tellOthers }) satisfies StoreSharingAdapter;

@@ -31,5 +31,14 @@ export function subscribeStoreChanges(listener: (key: string | null) => void): (
   return () => window.removeEventListener('storage', onStorage);
 }
 
+// A new value at each call: the browser tells the other tabs only of a change.
+export function tellOthers(key: string): void {
+  try {
+    localStorage.setItem(key, `${Date.now()}:${Math.random()}`);
+  } catch {
+    // A store that is full or shut: the other tabs read it again when they are next shown.
+  }
+}
+
 // Both sides of the pair answer to one shared shape.
-({ runExclusive, subscribeStoreChanges }) satisfies StoreSharingAdapter;
+({ runExclusive, subscribeStoreChanges, tellOthers }) satisfies StoreSharingAdapter;

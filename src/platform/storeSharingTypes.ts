@@ -14,4 +14,10 @@ export interface StoreSharingAdapter {
    * Gives back the unsubscribe. The phone has no one else: it never calls.
    */
   subscribeStoreChanges: (listener: (key: string | null) => void) => () => void;
+  /**
+   * Tells the others (the browser's other tabs) that what `key` names changed
+   * where they could not see it, such as a record written only to the portal:
+   * they are called with `key`. The phone has no one to tell.
+   */
+  tellOthers: (key: string) => void;
 }

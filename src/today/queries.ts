@@ -31,6 +31,9 @@ export function activeEntryQuery(userId: Id) {
         queuedClockOutIds,
       ),
     enabled: !!userId,
+    // Shown again (the app brought back, its window focused), the running entry is
+    // read anew however fresh: a terminal or another tab may have clocked meanwhile.
+    refetchOnWindowFocus: 'always' as const,
   };
 }
 

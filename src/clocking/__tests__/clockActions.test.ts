@@ -7,9 +7,11 @@ import { createFakeBackend, type FakeBackend } from '../../testing/fakeBackend';
 import { fakeSecureStore } from '../../testing/fakeStore';
 import { storedQueue, storedRefused } from '../../testing/storedQueue';
 import { clockIn as clockInAction, clockOut as clockOutAction, gateClockIn } from '../clockActions';
+import { RUNNING_READ_WAIT_MS } from '../cacheEffects';
 import { clockAlert } from '../texts';
 import type { ClockContext, ClockOutcome } from '../types';
 import type { PositionFix } from '../../platform/locationTypes';
+import { activeEntryQuery } from '../../today/queries';
 
 jest.mock('../../platform/secureStore', () => require('../../testing/fakeStore').secureStoreModule);
 
@@ -312,6 +314,54 @@ describe('a clock-in while the phone holds an open entry the screen has not draw
     expect(mockState.backend?.tables.time_entries).toHaveLength(1);
     expect(mockState.alerts).toEqual([]);
   });
+});
+
+describe('a press on a copy older than the portal (a terminal or another tab clocked since it was drawn)', () => {
+  const open = { id: 'e1', user_id: 'u1', company_id: 'c1', clock_in: '2024-05-06T06:15:00.000Z', clock_out: null as string | null };
+
+  // The screen read the running entry, then someone else clocked, and the read is
+  // due again (a copy put back at the start, another tab's notice, the app shown again).
+  async function drawnThenChanged(change: (rows: Record<string, unknown>[]) => void) {
+    await queryClient.fetchQuery(activeEntryQuery('u1'));
+    change(mockState.backend?.tables.time_entries ?? []);
+    await queryClient.invalidateQueries({ queryKey: queryKeys.activeEntry('u1'), refetchType: 'none' });
+  }
+
+  it('a clock-in when the portal already holds an open entry: none written, the entry shown and told', async () => {
+    await drawnThenChanged((rows) => rows.push({ ...open }));
+    await clockIn(context());
+    expect(mockState.backend?.tables.time_entries).toEqual([open]);
+    expect(mockState.backend?.calls.filter((c) => c.op !== 'select')).toEqual([]);
+    expect(queryClient.getQueryData(queryKeys.activeEntry('u1'))).toEqual(open);
+    expect(mockState.alerts).toEqual([
+      { title: 'Jornada en curso', message: 'Ya hay una jornada iniciada desde las 08:15. No se ha iniciado otra.', buttons: undefined },
+    ]);
+  });
+
+  it('a clock-out of an entry closed elsewhere: its recorded exit stays, none shown running, and told', async () => {
+    mockState.backend?.tables.time_entries.push({ ...open });
+    await drawnThenChanged((rows) => (rows[0].clock_out = '2024-05-06T07:00:00.000Z'));
+    await clockOut(context({ activeEntry: open }));
+    expect(mockState.backend?.calls.filter((c) => c.op === 'update')).toEqual([]);
+    expect(mockState.backend?.tables.time_entries[0].clock_out).toBe('2024-05-06T07:00:00.000Z');
+    expect(queryClient.getQueryData(queryKeys.activeEntry('u1'))).toBeNull();
+    expect(mockState.alerts).toEqual([
+      { title: 'Jornada finalizada', message: 'Esta jornada ya se había finalizado. Su salida registrada no se ha cambiado.' },
+    ]);
+  });
+
+  it('a read due that cannot be had holds the press only a few seconds, and the clock-in is kept', async () => {
+    await drawnThenChanged(() => undefined);
+    mockState.backend = createFakeBackend({
+      tables: { devices: [{ id: 'dev-app', company_id: 'c1', type: 'mobile_app' }], time_entries: [] },
+      failTables: { time_entries: { message: 'TypeError: Network request failed', code: '', status: 0 } },
+    });
+    const pressed = Date.now();
+    const outcome = await clockIn(context());
+    expect(Date.now() - pressed).toBeLessThan(RUNNING_READ_WAIT_MS + 1000);
+    expect(outcome).toEqual({ kind: 'queued', action: 'clockIn', held: 'online' });
+    expect(queued()).toHaveLength(1);
+  }, 10000);
 });
 
 describe('clock-out', () => {
