@@ -42,6 +42,29 @@ async function homeOf(context: BrowserContext, portal: Portal, email: string, na
 
 const status = (page: Page) => page.getByTestId('home-status').textContent();
 
+/**
+ * A second tab of the phone, opened on the app with the same stored session, on its
+ * home. Its notices from the browser can be held back (as in a frozen background
+ * tab): a listener ahead of the app's drops them while `hold(true)`.
+ */
+async function secondTab(context: BrowserContext, portal: Portal, name: string): Promise<{ second: Page; hold: (held: boolean) => Promise<void> }> {
+  const second = await context.newPage();
+  await second.addInitScript(() => {
+    const w = window as unknown as { holdNotices: boolean };
+    w.holdNotices = false;
+    for (const type of ['storage', 'visibilitychange']) {
+      window.addEventListener(type, (e) => w.holdNotices && e.stopImmediatePropagation(), true);
+    }
+  });
+  await second.goto(portal.portalUrl);
+  await second.getByText(`¡Hola, ${name}! 👋`).waitFor({ timeout: 30000 });
+  const hold = (held: boolean) =>
+    second.evaluate((h) => {
+      (window as unknown as { holdNotices: boolean }).holdNotices = h;
+    }, held);
+  return { second, hold };
+}
+
 test('an insert the portal wrote whose answer came back as its own duplicate runs; a clock-out whose answer was lost is kept and sent', async () => {
   const { browser, portal } = session();
   const started = new Date().toISOString();
@@ -220,28 +243,13 @@ test('two tabs of one browser are one phone: a clock-in queued in one runs in th
   const context = await newPhoneContext(browser, MADRID);
   try {
     const first = await homeOf(context, portal, ANA, 'Ana');
-    // The second tab opens the app with the same stored session. Its notices from the
-    // browser can be held back (as in a frozen background tab): a listener ahead of the app's.
-    const second = await context.newPage();
-    await second.addInitScript(() => {
-      const w = window as unknown as { holdNotices: boolean };
-      w.holdNotices = false;
-      for (const type of ['storage', 'visibilitychange']) {
-        window.addEventListener(type, (e) => w.holdNotices && e.stopImmediatePropagation(), true);
-      }
-    });
-    await second.goto(portal.portalUrl);
-    await second.getByText('¡Hola, Ana! 👋').waitFor({ timeout: 30000 });
+    const { second, hold } = await secondTab(context, portal, 'Ana');
     await second.getByText('GPS listo · ±15 m').waitFor({ timeout: 15000 });
     assert.equal(await status(first), 'DESACTIVADO');
     assert.equal(await status(second), 'DESACTIVADO');
 
     // A tab that has not heard of the other's clock-in yet still offers "INICIAR JORNADA":
     // its press shows the running entry.
-    const hold = (held: boolean) =>
-      second.evaluate((h) => {
-        (window as unknown as { holdNotices: boolean }).holdNotices = h;
-      }, held);
     await hold(true);
     await context.setOffline(true);
     await clockInOffline(first);
@@ -300,17 +308,7 @@ test('online, one tab follows the other\'s clock-in and clock-out, and a tab tha
   const context = await newPhoneContext(browser, MADRID);
   try {
     const first = await homeOf(context, portal, CARMEN, 'Carmen');
-    const second = await context.newPage();
-    // As in the offline journey: notices the browser gives the tab can be held back.
-    await second.addInitScript(() => {
-      const w = window as unknown as { holdNotices: boolean };
-      w.holdNotices = false;
-      for (const type of ['storage', 'visibilitychange']) {
-        window.addEventListener(type, (e) => w.holdNotices && e.stopImmediatePropagation(), true);
-      }
-    });
-    await second.goto(portal.portalUrl);
-    await second.getByText('¡Hola, Carmen! 👋').waitFor({ timeout: 30000 });
+    const { second, hold } = await secondTab(context, portal, 'Carmen');
     // Its own reads are over: what it shows next it has heard from the first tab.
     await second.waitForLoadState('networkidle');
     assert.equal(await status(second), 'DESACTIVADO');
@@ -323,10 +321,6 @@ test('online, one tab follows the other\'s clock-in and clock-out, and a tab tha
 
     // Held back, the second tab still shows the day running after the first closed it;
     // shown again, it reads the portal and offers no clock-out of a closed day.
-    const hold = (held: boolean) =>
-      second.evaluate((h) => {
-        (window as unknown as { holdNotices: boolean }).holdNotices = h;
-      }, held);
     await hold(true);
     await first.getByText('FINALIZAR JORNADA', { exact: true }).click();
     await first.getByText('INICIAR JORNADA', { exact: true }).waitFor({ timeout: 15000 });
