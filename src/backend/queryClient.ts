@@ -7,7 +7,6 @@ import {
   persistCacheFor,
   restorePersistedCache,
   restoreStoredCopy,
-  storedCopyNow,
   stopPersistingCache,
 } from './persistedCache';
 
@@ -38,9 +37,7 @@ export function restoreLastKnownState(userId?: string): Promise<string | null> {
 }
 
 /** The stored copy read at once, for the start's first render; undefined where the phone's storage answers only later. */
-export function lastKnownStateNow(): string | null | undefined {
-  return storedCopyNow();
-}
+export { storedCopyNow as lastKnownStateNow } from './persistedCache';
 
 /** `restoreLastKnownState` from the copy `lastKnownStateNow` read. */
 export function restoreLastKnownStateFrom(copy: string, userId: string): string | null {

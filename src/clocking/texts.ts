@@ -59,7 +59,7 @@ export function holidayAlert(description: string | null | undefined, proceed: ()
 }
 
 /** A clock-in pressed while an open entry of the employee was already on the phone (another tab) or on the portal. */
-export function alreadyRunningAlert(since: string, where: 'phone' | 'portal' = 'phone'): AlertMessage {
+export function alreadyRunningAlert(since: string, where: 'phone' | 'portal'): AlertMessage {
   const at = Number.isNaN(Date.parse(since)) ? '' : ` desde las ${format(new Date(since), 'HH:mm')}`;
   return {
     title: 'Jornada en curso',
