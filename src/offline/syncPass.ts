@@ -8,9 +8,11 @@ import { classifyFailure, toBackendError, type BackendError, type ClassifiedFail
 import { logError, logInfo, logWarn } from '../log';
 
 import { isOwnEntryConflict } from './alreadyStored';
+import { isOtherWrite } from './otherWrites';
 import { isClockInItem, isClockOutItem, itemOwner } from './queue';
 import { changeState, readState } from './queueStore';
 import type { Change, ClockInItem, ClockOutItem, QueueItem, QueueState, Slot } from './queueTypes';
+import { sendOtherWrite, type SendContext } from './sendOtherWrites';
 import { notePass } from './syncStatus';
 
 type ItemOutcome =
@@ -62,6 +64,8 @@ interface Pass {
   userId: string;
   company: Promise<{ ok: true; companyId: string | null } | { ok: false }> | null;
   sent: number;
+  /** What the send step of the other writes keeps for the length of the pass. */
+  other: SendContext['cache'];
 }
 
 /**
@@ -129,6 +133,20 @@ async function updateEntry(pass: Pass, item: QueueItem, owner: string, values: O
   return null;
 }
 
+function otherContext(pass: Pass, owner: string): SendContext {
+  return {
+    client: pass.client,
+    userId: pass.userId,
+    failed: (item, error) => failed(pass, item, owner, error),
+    ownerSignedIn: async (who) => {
+      const now = await signedInUserId(pass.client);
+      return now.ok && now.userId === who;
+    },
+    companyId: () => companyOf(pass),
+    cache: pass.other,
+  };
+}
+
 function logSent(item: QueueItem): void {
   logInfo(`Successfully synced offline action: ${String(item.type)} for entry ${String(item.id)}`);
 }
@@ -160,6 +178,9 @@ async function sendItem(pass: Pass, item: QueueItem): Promise<ItemOutcome> {
   } else if (isClockOutItem(item)) {
     const outcome = await updateEntry(pass, item, owner, item.payload);
     if (outcome) return outcome;
+  } else if (isOtherWrite(item)) {
+    const outcome = await sendOtherWrite(otherContext(pass, owner), item);
+    if (outcome.kind !== 'sent') return outcome;
   }
   logSent(item);
   return SENT;
@@ -253,7 +274,7 @@ async function runPass(client: Backend): Promise<{ ok: boolean; sent: number }> 
   const session = await signedInUserId(client);
   if (!session.ok) return { ok: false, sent: 0 };
   if (!session.userId) return { ok: true, sent: 0 };
-  const pass: Pass = { client, userId: session.userId, company: null, sent: 0 };
+  const pass: Pass = { client, userId: session.userId, company: null, sent: 0, other: {} };
 
   // Each slot is tried once per content: a clock-in that took its clock-out
   // after it was sent comes back as the clock-out still to send.

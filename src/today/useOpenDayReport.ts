@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { queryClient } from '../backend/queryClient';
 import { queryKeys } from '../backend/queryKeys';
 import { saveAdjustment } from '../incidents/saveAdjustment';
-import { adjustmentAlert } from '../incidents/texts';
+import { adjustmentAlert, closesReport } from '../incidents/texts';
 import { showAlertMessage } from '../platform/alertMessage';
 import { useAction } from '../ui/useAction';
 import { FORGOT_CLOCK_OUT_TEXT, reportSaysWhen } from './openDay';
@@ -27,7 +27,7 @@ export function useOpenDayReport(userId: string | undefined, entryId: string) {
     void action.run(
       () => saveAdjustment(entryId, comment, userId),
       (outcome) => {
-        if (outcome.kind === 'sent') {
+        if (closesReport(outcome)) {
           setOpen(false);
           // The entry read again shows the comment it now carries.
           void queryClient.invalidateQueries({ queryKey: queryKeys.activeEntry(userId) });

@@ -6,6 +6,7 @@ import {
   CheckIcon,
   ChevronRightIcon,
   ClockIcon,
+  CloudUploadIcon,
   HistoryIcon,
   MapIcon,
   MessageSquareIcon,
@@ -32,9 +33,11 @@ import type { HistoryEntry } from '../types';
 interface Props {
   entry: HistoryEntry;
   onPress: (entry: HistoryEntry) => void;
+  /** The text of a report on this entry that waits on the phone, to be sent. */
+  waitingReport?: string;
 }
 
-export function EntryCard({ entry, onPress }: Props) {
+export function EntryCard({ entry, onPress, waitingReport }: Props) {
   const incident = isIncident(entry);
   const badge = reviewBadge(entry);
   const boxes = cardBoxes(entry);
@@ -144,6 +147,11 @@ export function EntryCard({ entry, onPress }: Props) {
       {boxes.userComment && (
         <NoteBox title="TU COMENTARIO:" color={colors.primary} ground={colors.secondary} icon={<MessageSquareIcon size={12} color={colors.primary} />}>
           {entry.user_comment}
+        </NoteBox>
+      )}
+      {waitingReport !== undefined && (
+        <NoteBox title="Aviso pendiente de enviar" color={colors.primary} ground={colors.secondary} icon={<CloudUploadIcon size={12} color={colors.primary} />}>
+          {waitingReport}
         </NoteBox>
       )}
       {boxes.auditReply && (

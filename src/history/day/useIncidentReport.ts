@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { showAlertMessage } from '../../platform/alertMessage';
 import { useAction } from '../../ui/useAction';
 import { hasReason, saveAdjustment } from '../../incidents/saveAdjustment';
-import { adjustmentAlert, NO_REASON_ALERT } from '../../incidents/texts';
+import { adjustmentAlert, closesReport, NO_REASON_ALERT } from '../../incidents/texts';
 import type { HistoryEntry } from '../types';
 
 /** The incident report of the history screen: the entry under report, its comment and its sending. */
@@ -26,7 +26,7 @@ export function useIncidentReport(userId: string | undefined) {
     void action.run(
       () => saveAdjustment(reported.id, comment, userId),
       (outcome) => {
-        if (outcome.kind === 'sent') close();
+        if (closesReport(outcome)) close();
         return adjustmentAlert(outcome);
       },
     );

@@ -1,0 +1,174 @@
+// The send step of the queue's other writes (incident reports and day-off
+// requests), called by the sync pass for each one in queue order.
+//
+// Each is sent exactly once whatever is lost on the way. Before its first send
+// the item is marked as tried, in the store: a later send of a marked item (an
+// answer lost, the page closed mid-send, another tab) first asks the portal
+// whether the earlier one landed. The check and the send hold one lock shared
+// by the tabs of the browser build, and the item is read back under it, so two
+// tabs never both send it.
+//
+// The portal makes a request's id itself (employees may not write it), so a
+// request that landed is known by its contents. A report is an update: a report
+// whose text the entry already holds is taken as sent and not written again
+// (a reviewer's answer since then stays).
+import type { Backend } from '../backend/client';
+import { toBackendError, type BackendError, type ClassifiedFailure } from '../backend/errors';
+import type { TimeOffRequest } from '../backend/records';
+import { runExclusive } from '../platform/storeSharing';
+import { findOverlap } from '../timeoff/submission';
+import { clashText } from '../timeoff/texts';
+import { isReportItem, isRequestItem } from './otherWrites';
+import { changeState, readState } from './queueStore';
+import type { OtherWrite, ReportItem, RequestItem } from './writeTypes';
+
+export type SendOutcome = { kind: 'sent' } | { kind: 'refused'; failure: ClassifiedFailure } | { kind: 'stop' };
+
+const SENT: SendOutcome = { kind: 'sent' };
+const STOP: SendOutcome = { kind: 'stop' };
+
+/** Refusals the app makes itself at sending, stored with the refused record under these codes. */
+export const OVERLAP_CODE = 'app_overlap';
+export const NO_ENTRY_CODE = 'app_no_entry';
+export const NO_ENTRY_TEXT = 'El fichaje de este aviso no está en el portal.';
+
+function appRefusal(code: string, message: string): SendOutcome {
+  return { kind: 'refused', failure: { code, message, status: 200, kind: 'refusedByData', temporary: false, timedOut: false, sqlState: null } };
+}
+
+type SeenRequest = Pick<TimeOffRequest, 'request_type' | 'start_date' | 'end_date' | 'reason' | 'status' | 'created_at'>;
+
+/** What the sync pass lends this step: its client, its employee and its own rules for a failure. */
+export interface SendContext {
+  client: Backend;
+  userId: string;
+  /** The pass's rule for a failed request: a stop (temporary, or the phone changed hands) or a refusal. */
+  failed: (item: OtherWrite, error: BackendError) => Promise<SendOutcome>;
+  /** Whether the owner is still the one signed in (an empty answer through another session says nothing). */
+  ownerSignedIn: (owner: string) => Promise<boolean>;
+  /** The employee's company for a request made before the profile was known; null while unreadable. */
+  companyId: () => Promise<{ ok: true; companyId: string | null } | { ok: false }>;
+  /** The employee's requests as this pass read them (read once, then grown with what it sent). */
+  cache: { requests?: SeenRequest[] };
+}
+
+const SEND_LOCK = 'offline_fichaje_send';
+
+interface Result<T> {
+  data: T | null;
+  error: unknown;
+  status?: number;
+}
+
+async function request<T>(run: () => PromiseLike<Result<T>>): Promise<{ ok: true; data: T | null } | { ok: false; error: BackendError }> {
+  try {
+    const res = await run();
+    if (res.error) return { ok: false, error: toBackendError(res.error, res.status) };
+    return { ok: true, data: res.data };
+  } catch (thrown) {
+    return { ok: false, error: toBackendError(thrown) };
+  }
+}
+
+/** The item as the store holds it now (another tab may have marked or sent it); null when it is no longer queued. */
+async function storedCopy(item: OtherWrite): Promise<OtherWrite | 'gone' | 'unreadable'> {
+  const state = await readState();
+  if (!state) return 'unreadable';
+  const found = state.slots.find((s) => s.item.type === item.type && s.item.id === item.id);
+  if (!found) return 'gone';
+  return isReportItem(found.item) || isRequestItem(found.item) ? found.item : 'gone';
+}
+
+/** Stores the mark of a first try before anything is sent; false when it could not be stored. */
+async function markTried(item: OtherWrite): Promise<boolean> {
+  let found = false;
+  const stored = await changeState((state) => {
+    const s = state.slots.find((x) => x.item.type === item.type && x.item.id === item.id);
+    if (!s) return null;
+    found = true;
+    return { replace: new Map([[s.slot, { ...item, attempted: new Date().toISOString() }]]) };
+  });
+  return stored && found;
+}
+
+export function sendOtherWrite(ctx: SendContext, item: OtherWrite): Promise<SendOutcome> {
+  return runExclusive(SEND_LOCK, async () => {
+    const current = await storedCopy(item);
+    if (current === 'unreadable') return STOP;
+    // Sent and taken out by another tab meanwhile.
+    if (current === 'gone') return SENT;
+    return isReportItem(current) ? sendReport(ctx, current) : sendRequest(ctx, current as RequestItem);
+  });
+}
+
+async function entryMissing(ctx: SendContext, item: ReportItem): Promise<SendOutcome> {
+  // Through another session the entry cannot be seen: the report waits for its owner.
+  if (!(await ctx.ownerSignedIn(item.user_id))) return STOP;
+  return appRefusal(NO_ENTRY_CODE, NO_ENTRY_TEXT);
+}
+
+async function sendReport(ctx: SendContext, item: ReportItem): Promise<SendOutcome> {
+  if (item.attempted) {
+    const read = await request(() => ctx.client.from('time_entries').select('id, user_comment').eq('id', item.entry_id));
+    if (!read.ok) return ctx.failed(item, read.error);
+    const rows = (read.data ?? []) as { user_comment?: string | null }[];
+    if (rows.length === 0) return entryMissing(ctx, item);
+    if (rows[0].user_comment === item.payload.user_comment) return SENT;
+  } else if (!(await markTried(item))) {
+    return STOP;
+  }
+  const sent = await request(() => ctx.client.from('time_entries').update(item.payload).eq('id', item.entry_id).select('id'));
+  if (!sent.ok) return ctx.failed(item, sent.error);
+  if (!Array.isArray(sent.data) || sent.data.length === 0) return entryMissing(ctx, item);
+  return SENT;
+}
+
+const REQUEST_COLUMNS = 'request_type, start_date, end_date, reason, status, created_at';
+// A request of ours that a manager turned down before its resend: one made after the first try, by the portal's clock.
+const CLOCK_MARGIN_MS = 2 * 60 * 1000;
+
+async function readRequests(ctx: SendContext, userId: string): Promise<{ ok: true; rows: SeenRequest[] } | { ok: false; error: BackendError }> {
+  const read = await request(() => ctx.client.from('time_off_requests').select(REQUEST_COLUMNS).eq('user_id', userId));
+  if (!read.ok) return read;
+  return { ok: true, rows: (read.data ?? []) as SeenRequest[] };
+}
+
+/** A row the portal holds with this request's contents: an earlier send of it that landed. */
+function landed(rows: readonly SeenRequest[], item: RequestItem): boolean {
+  const p = item.payload;
+  const since = Date.parse(item.attempted ?? item.timestamp) - CLOCK_MARGIN_MS;
+  return rows.some(
+    (r) =>
+      r.request_type === p.request_type &&
+      String(r.start_date).slice(0, 10) === p.start_date &&
+      String(r.end_date).slice(0, 10) === p.end_date &&
+      (r.reason ?? '') === p.reason &&
+      (r.status !== 'rejected' || Date.parse(r.created_at) >= since),
+  );
+}
+
+async function sendRequest(ctx: SendContext, item: RequestItem): Promise<SendOutcome> {
+  // A marked item reads afresh: the earlier send may have landed since this pass read.
+  let rows = item.attempted ? undefined : ctx.cache.requests;
+  if (!rows) {
+    const read = await readRequests(ctx, item.user_id);
+    if (!read.ok) return ctx.failed(item, read.error);
+    rows = read.rows;
+    ctx.cache.requests = rows;
+  }
+  if (item.attempted && landed(rows, item)) return SENT;
+  const clash = findOverlap(rows, item.payload.start_date, item.payload.end_date);
+  if (clash) return appRefusal(OVERLAP_CODE, clashText(clash));
+
+  let row = item.payload;
+  if (!('company_id' in row)) {
+    const company = await ctx.companyId();
+    if (!company.ok) return STOP;
+    row = { ...row, company_id: company.companyId };
+  }
+  if (!item.attempted && !(await markTried(item))) return STOP;
+  const sent = await request(() => ctx.client.from('time_off_requests').insert(row));
+  if (!sent.ok) return ctx.failed(item, sent.error);
+  rows.push({ ...row, status: 'pending', created_at: new Date().toISOString() });
+  return SENT;
+}
