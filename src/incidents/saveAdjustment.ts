@@ -79,7 +79,10 @@ export async function saveAdjustment(
       if (userId && classifyFailure(error, status).temporary) return await keep(entryId, comment, userId, true, tried);
       return { kind: 'refused', message: spanishMessage(error, '', status) };
     }
-    if (!Array.isArray(data) || data.length === 0) throw new Error(`No time entry updated for ${entryId}`);
+    if (!Array.isArray(data) || data.length === 0) {
+      logError('Error saving adjustment:', `No time entry updated for ${entryId}`);
+      return { kind: 'failed' };
+    }
     // Every cached day of this employee: the same entry may sit under more than one day key.
     void queryClient.invalidateQueries({ queryKey: queryKeys.historyEntriesOf(userId) });
     return { kind: 'sent' };

@@ -20,16 +20,13 @@ import { findOverlap } from '../timeoff/submission';
 import { clashText } from '../timeoff/texts';
 import { isReportItem, isRequestItem } from './otherWrites';
 import { changeState, readState } from './queueStore';
-import type { OtherWrite, ReportItem, RequestItem } from './writeTypes';
+import { NO_ENTRY_CODE, OVERLAP_CODE, type OtherWrite, type ReportItem, type RequestItem } from './writeTypes';
 
 export type SendOutcome = { kind: 'sent' } | { kind: 'refused'; failure: ClassifiedFailure } | { kind: 'stop' };
 
 const SENT: SendOutcome = { kind: 'sent' };
 const STOP: SendOutcome = { kind: 'stop' };
 
-/** Refusals the app makes itself at sending, stored with the refused record under these codes. */
-export const OVERLAP_CODE = 'app_overlap';
-export const NO_ENTRY_CODE = 'app_no_entry';
 export const NO_ENTRY_TEXT = 'El fichaje de este aviso no está en el portal.';
 
 function appRefusal(code: string, message: string): SendOutcome {

@@ -16,21 +16,19 @@ const NONE: WaitingWrites = { reports: new Map(), requests: [] };
 /** The employee's reports and day-off requests still only on the phone, read again at every change of the queue. */
 export function useWaitingWrites(userId: string | undefined): WaitingWrites {
   const status = useSyncExternalStore(subscribeSyncStatus, getSyncStatus, getSyncStatus);
-  const [writes, setWrites] = useState<WaitingWrites>(NONE);
+  const [read, setRead] = useState<{ userId: string; writes: WaitingWrites } | null>(null);
   useEffect(() => {
-    if (!userId) {
-      setWrites(NONE);
-      return undefined;
-    }
+    if (!userId) return undefined;
     let alive = true;
     Promise.all([waitingReportsOf(userId), waitingRequestsOf(userId)])
       .then(([reports, requests]) => {
-        if (alive) setWrites({ reports, requests });
+        if (alive) setRead({ userId, writes: { reports, requests } });
       })
       .catch((e: unknown) => logError('Error reading offline queue:', e));
     return () => {
       alive = false;
     };
   }, [userId, status.changes, status.lastSentAt]);
-  return writes;
+  // What was read for another employee is not this one's.
+  return read && read.userId === userId ? read.writes : NONE;
 }

@@ -47,5 +47,9 @@ export interface RequestItem {
 
 export type OtherWrite = ReportItem | RequestItem;
 
+/** Refusals the app makes itself at sending, stored with the refused record under these codes. */
+export const OVERLAP_CODE = 'app_overlap';
+export const NO_ENTRY_CODE = 'app_no_entry';
+
 /** How the home screen counts what waits: by kind. */
 export type WriteKind = 'fichaje' | 'aviso' | 'solicitud';
