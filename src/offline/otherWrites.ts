@@ -2,7 +2,7 @@
 // offline queue, in the order pressed, beside the clock records, and sent by
 // the same sync (their send step is sendOtherWrites').
 import { nowInstant } from '../backend/clockRows';
-import { generateUUID, QueueSaveError } from './queue';
+import { generateUUID, isClockInItem, QueueSaveError } from './queue';
 import { changeState, readState } from './queueStore';
 import type { QueueItem, RefusedRecord } from './queueTypes';
 import type { OtherWrite, ReportColumns, ReportItem, RequestItem, RequestRow, WriteKind } from './writeTypes';
@@ -117,4 +117,32 @@ export async function waitingRequestsOf(userId: string): Promise<RequestItem[]> 
 /** A refused record of another kind than a clock record. */
 export function refusedWrite(record: RefusedRecord): OtherWrite | null {
   return isOtherWrite(record.item) ? record.item : null;
+}
+
+/**
+ * The order a pass sends in: the queue's, but that the clock-ins of a stretch
+ * without clock-outs go ahead of the reports and requests pressed among them,
+ * so that they still go in array inserts. Nothing a report or request needs
+ * comes later for it: a report's entry was pressed before the report; a
+ * request needs no clock record. Each kind keeps its own order.
+ */
+export function sendOrder<T extends { item: QueueItem }>(slots: readonly T[]): T[] {
+  const out: T[] = [];
+  let ins: T[] = [];
+  let others: T[] = [];
+  const flush = () => {
+    out.push(...ins, ...others);
+    ins = [];
+    others = [];
+  };
+  for (const s of slots) {
+    if (isClockInItem(s.item)) ins.push(s);
+    else if (isOtherWrite(s.item)) others.push(s);
+    else {
+      flush();
+      out.push(s);
+    }
+  }
+  flush();
+  return out;
 }

@@ -8,7 +8,7 @@ import { classifyFailure, toBackendError, type BackendError, type ClassifiedFail
 import { logError, logInfo, logWarn } from '../log';
 
 import { isOwnEntryConflict } from './alreadyStored';
-import { isOtherWrite } from './otherWrites';
+import { isOtherWrite, sendOrder } from './otherWrites';
 import { isClockInItem, isClockOutItem, itemOwner } from './queue';
 import { changeState, readState } from './queueStore';
 import type { Change, ClockInItem, ClockOutItem, QueueItem, QueueState, Slot } from './queueTypes';
@@ -282,7 +282,7 @@ async function runPass(client: Backend): Promise<{ ok: boolean; sent: number }> 
   let snapshot: QueueState | null = first;
   let stopped = false;
   for (let round = 0; round < MAX_ROUNDS && snapshot; round += 1) {
-    const todo = snapshot.slots.filter((s) => belongsTo(s.item, pass.userId) && !sameItem(tried.get(s.slot), s.item));
+    const todo = sendOrder(snapshot.slots.filter((s) => belongsTo(s.item, pass.userId) && !sameItem(tried.get(s.slot), s.item)));
     if (todo.length === 0) break;
     if (round === 0) logInfo(`Starting sync for ${todo.length} offline time entries...`);
     for (const s of todo) tried.set(s.slot, s.item);
