@@ -134,7 +134,7 @@ export function EntryCard({ entry, onPress, waitingReport }: Props) {
           style={[styles.footerSide, styles.reportButton]}
           testID={`history-report-${entry.id}`}
         >
-          {boxes.addComment && (
+          {boxes.addComment && waitingReport === undefined && (
             <>
               <MessageSquareIcon size={14} color={colors.primary} />
               <Text style={styles.addComment}>Añadir comentario</Text>
