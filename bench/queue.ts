@@ -126,6 +126,13 @@ async function enqueueFigures(q: ReturnType<typeof loadQueue>, runs: number): Pr
   printRatio('  for reference, the whole-list form of older versions', wholeLong, wholeShort, 'ms', '—');
 }
 
+// Every request the bench's client makes, counted: the mixed sync's count is printed beside its time.
+let requestCount = 0;
+const countingFetch: typeof fetch = (input, init) => {
+  requestCount += 1;
+  return fetch(input, init);
+};
+
 class NoRealtime {
   constructor() {
     throw new Error('realtime is not used');
@@ -139,7 +146,7 @@ async function syncFigures(q: ReturnType<typeof loadQueue>, runs: number): Promi
     if (!demo) throw new Error('the portal has no demo data');
     const session = new Map<string, string>();
     const client = createClient(portal.backendUrl, portal.anonKey, {
-      global: { fetch: withTimeLimit(fetch) },
+      global: { fetch: withTimeLimit(countingFetch) },
       auth: {
         storage: { getItem: async (k) => session.get(k) ?? null, setItem: async (k, v) => void session.set(k, v), removeItem: async (k) => void session.delete(k) },
         persistSession: true,
@@ -201,6 +208,7 @@ async function mixedSyncFigures(q: ReturnType<typeof loadQueue>, client: Paramet
   const count = 1000;
   const synced: number[] = [];
   const floor: number[] = [];
+  const requests: number[] = [];
   let dayBase = 0;
   const requestRow = (reason: string) => {
     dayBase += 1;
@@ -225,8 +233,10 @@ async function mixedSyncFigures(q: ReturnType<typeof loadQueue>, client: Paramet
       }
     }
     let start = process.hrtime.bigint();
+    const before = requestCount;
     const ok = await q.sync.syncOfflineQueue(client);
     synced.push(ms(start));
+    requests.push(requestCount - before);
     const left = (await q.queue.getOfflineQueue()).length;
     const refused = (await q.queue.getRefusedRecords()).length;
     if (!ok || left > 0 || refused > 0) throw new Error(`the mixed sync left ${left} items and refused ${refused}`);
@@ -253,6 +263,7 @@ async function mixedSyncFigures(q: ReturnType<typeof loadQueue>, client: Paramet
     'ms',
     `≤ 1.1 × ${800 / q.sync.BATCH_SIZE} raw array inserts of ${q.sync.BATCH_SIZE} rows and 200 raw single writes`,
   );
+  console.log(`    requests of the sync: ${[...new Set(requests)].join(', ')} (the floor's: ${800 / q.sync.BATCH_SIZE + 200})`);
 }
 
 export async function runQueueFigures(): Promise<void> {

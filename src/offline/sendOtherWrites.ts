@@ -2,11 +2,12 @@
 // requests), called by the sync pass for each one in queue order.
 //
 // Each is sent exactly once whatever is lost on the way. Before its first send
-// the item is marked as tried, in the store: a later send of a marked item (an
+// the phone notes it as tried, in the store: a later send of a tried one (an
 // answer lost, the page closed mid-send, another tab) first asks the portal
-// whether the earlier one landed. The check and the send hold one lock shared
-// by the tabs of the browser build, and the item is read back under it, so two
-// tabs never both send it.
+// whether the earlier one landed; one the portal confirmed is noted as sent and
+// never sent again. The check and the send hold one lock shared by the tabs of
+// the browser build, and the item is read back under it, so two tabs never
+// both send it.
 //
 // The portal makes a request's id itself (employees may not write it), so a
 // request that landed is known by its contents. A report is an update: a report
@@ -15,11 +16,13 @@
 import type { Backend } from '../backend/client';
 import { toBackendError, type BackendError, type ClassifiedFailure } from '../backend/errors';
 import type { TimeOffRequest } from '../backend/records';
+import { logError } from '../log';
+import { getItem, setItem } from '../platform/secureStore';
 import { runExclusive } from '../platform/storeSharing';
 import { findOverlap } from '../timeoff/submission';
 import { clashText } from '../timeoff/texts';
 import { isReportItem, isRequestItem } from './otherWrites';
-import { changeState, readState } from './queueStore';
+import { readState } from './queueStore';
 import { NO_ENTRY_CODE, OVERLAP_CODE, type OtherWrite, type ReportItem, type RequestItem } from './writeTypes';
 
 export type SendOutcome = { kind: 'sent' } | { kind: 'refused'; failure: ClassifiedFailure } | { kind: 'stop' };
@@ -76,16 +79,43 @@ async function storedCopy(item: OtherWrite): Promise<OtherWrite | 'gone' | 'unre
   return isReportItem(found.item) || isRequestItem(found.item) ? found.item : 'gone';
 }
 
-/** Stores the mark of a first try before anything is sent; false when it could not be stored. */
-async function markTried(item: OtherWrite): Promise<boolean> {
-  let found = false;
-  const stored = await changeState((state) => {
-    const s = state.slots.find((x) => x.item.type === item.type && x.item.id === item.id);
-    if (!s) return null;
-    found = true;
-    return { replace: new Map([[s.slot, { ...item, attempted: new Date().toISOString() }]]) };
-  });
-  return stored && found;
+// What the phone knows of its sends, in a small text of its own (read and written
+// under the send lock): the writes whose send was tried (an answer may have been
+// lost) and those the portal confirmed (one read back from a damaged queue, or
+// left by a commit that failed, is not sent again). The last few hundred of each.
+export const SENDS_KEY = 'fichaje_otros_envios';
+const SENDS_KEPT = 300;
+
+interface Sends {
+  tried: string[];
+  sent: string[];
+  /** Set when the text was found damaged: every write pressed before it counts as tried. */
+  triedBefore?: string;
+}
+
+async function readSends(): Promise<Sends> {
+  const text = await getItem(SENDS_KEY);
+  if (!text) return { tried: [], sent: [] };
+  try {
+    const value = JSON.parse(text) as Partial<Sends>;
+    const ids = (v: unknown) => (Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []);
+    return { tried: ids(value.tried), sent: ids(value.sent), ...(typeof value.triedBefore === 'string' ? { triedBefore: value.triedBefore } : {}) };
+  } catch {
+    // A damaged text knows nothing: every write made so far counts as tried, and the portal is asked first.
+    return { tried: [], sent: [], triedBefore: new Date().toISOString() };
+  }
+}
+
+async function noteSend(sends: Sends, list: 'tried' | 'sent', id: string): Promise<boolean> {
+  const next = { ...sends, [list]: [...sends[list].filter((x) => x !== id), id].slice(-SENDS_KEPT) };
+  try {
+    await setItem(SENDS_KEY, JSON.stringify(next));
+    sends[list] = next[list];
+    return true;
+  } catch (error) {
+    logError('Error saving offline queue:', error);
+    return false;
+  }
 }
 
 export function sendOtherWrite(ctx: SendContext, item: OtherWrite): Promise<SendOutcome> {
@@ -94,7 +124,21 @@ export function sendOtherWrite(ctx: SendContext, item: OtherWrite): Promise<Send
     if (current === 'unreadable') return STOP;
     // Sent and taken out by another tab meanwhile.
     if (current === 'gone') return SENT;
-    return isReportItem(current) ? sendReport(ctx, current) : sendRequest(ctx, current as RequestItem);
+    let sends: Sends;
+    try {
+      sends = await readSends();
+    } catch (error) {
+      logError('Error reading offline queue:', error);
+      return STOP;
+    }
+    if (sends.sent.includes(current.id)) return SENT;
+    const tried =
+      !!current.attempted || sends.tried.includes(current.id) || (sends.triedBefore !== undefined && current.timestamp <= sends.triedBefore);
+    // The mark of a first try is stored before anything is sent.
+    if (!tried && !(await noteSend(sends, 'tried', current.id))) return STOP;
+    const outcome = isReportItem(current) ? await sendReport(ctx, current, tried) : await sendRequest(ctx, current as RequestItem, tried);
+    if (outcome.kind === 'sent') await noteSend(sends, 'sent', current.id);
+    return outcome;
   });
 }
 
@@ -104,15 +148,13 @@ async function entryMissing(ctx: SendContext, item: ReportItem): Promise<SendOut
   return appRefusal(NO_ENTRY_CODE, NO_ENTRY_TEXT);
 }
 
-async function sendReport(ctx: SendContext, item: ReportItem): Promise<SendOutcome> {
-  if (item.attempted) {
+async function sendReport(ctx: SendContext, item: ReportItem, tried: boolean): Promise<SendOutcome> {
+  if (tried) {
     const read = await request(() => ctx.client.from('time_entries').select('id, user_comment').eq('id', item.entry_id));
     if (!read.ok) return ctx.failed(item, read.error);
     const rows = (read.data ?? []) as { user_comment?: string | null }[];
     if (rows.length === 0) return entryMissing(ctx, item);
     if (rows[0].user_comment === item.payload.user_comment) return SENT;
-  } else if (!(await markTried(item))) {
-    return STOP;
   }
   const sent = await request(() => ctx.client.from('time_entries').update(item.payload).eq('id', item.entry_id).select('id'));
   if (!sent.ok) return ctx.failed(item, sent.error);
@@ -144,16 +186,16 @@ function landed(rows: readonly SeenRequest[], item: RequestItem): boolean {
   );
 }
 
-async function sendRequest(ctx: SendContext, item: RequestItem): Promise<SendOutcome> {
-  // A marked item reads afresh: the earlier send may have landed since this pass read.
-  let rows = item.attempted ? undefined : ctx.cache.requests;
+async function sendRequest(ctx: SendContext, item: RequestItem, tried: boolean): Promise<SendOutcome> {
+  // A tried one reads afresh: the earlier send may have landed since this pass read.
+  let rows = tried ? undefined : ctx.cache.requests;
   if (!rows) {
     const read = await readRequests(ctx, item.user_id);
     if (!read.ok) return ctx.failed(item, read.error);
     rows = read.rows;
     ctx.cache.requests = rows;
   }
-  if (item.attempted && landed(rows, item)) return SENT;
+  if (tried && landed(rows, item)) return SENT;
   const clash = findOverlap(rows, item.payload.start_date, item.payload.end_date);
   if (clash) return appRefusal(OVERLAP_CODE, clashText(clash));
 
@@ -163,7 +205,6 @@ async function sendRequest(ctx: SendContext, item: RequestItem): Promise<SendOut
     if (!company.ok) return STOP;
     row = { ...row, company_id: company.companyId };
   }
-  if (!item.attempted && !(await markTried(item))) return STOP;
   const sent = await request(() => ctx.client.from('time_off_requests').insert(row));
   if (!sent.ok) return ctx.failed(item, sent.error);
   rows.push({ ...row, status: 'pending', created_at: new Date().toISOString() });

@@ -9,6 +9,7 @@ import { storedQueue, storedRefused } from '../../testing/storedQueue';
 import { connectAppTo, signInAs, startLocalPortal, type LocalPortal } from '../../testing/localPortal';
 import { enqueueIncidentReport, enqueueTimeOffRequest, type RequestRow } from '../otherWrites';
 import { enqueueClockIn, type QueueItem } from '../queue';
+import { SENDS_KEY } from '../sendOtherWrites';
 import { syncOfflineQueue } from '../syncPass';
 import { createFaultyNetwork, type Fault, type FaultyNetwork } from './syncWorld';
 import type { Backend } from '../../backend/client';
@@ -100,7 +101,10 @@ it.each<[string, Fault[]]>([
   await enqueueTimeOffRequest(requestRow());
   network.faults = list;
   await expect(syncOfflineQueue(client)).resolves.toBe(false);
-  expect(stored()).toEqual([expect.objectContaining({ type: 'time_off_request', attempted: expect.any(String) })]);
+  const [kept] = stored();
+  expect(kept).toMatchObject({ type: 'time_off_request' });
+  // Noted as tried before it went: the next pass asks the portal first.
+  expect(JSON.parse(fakeSecureStore.data.get(SENDS_KEY) ?? '{}')).toMatchObject({ tried: [kept.id] });
   await expect(syncOfflineQueue(client)).resolves.toBe(true);
   expect(await requestsFrom(day(0))).toEqual([expect.objectContaining({ status: 'pending' })]);
   expect(stored()).toEqual([]);
