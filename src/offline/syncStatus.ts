@@ -5,10 +5,9 @@ import { kindOf } from './otherWrites';
 import { itemOwner } from './queue';
 import { onQueueState, readState, type QueueState } from './queueStore';
 import type { QueueItem } from './queueTypes';
-import type { WriteKind } from './writeTypes';
+import type { KindCounts, WriteKind } from './writeTypes';
 
-/** How many of each kind. */
-export type KindCounts = Readonly<Record<WriteKind, number>>;
+export type { KindCounts } from './writeTypes';
 
 export interface SyncStatus {
   /** False until the stored queue has been read once. */

@@ -53,3 +53,25 @@ export const NO_ENTRY_CODE = 'app_no_entry';
 
 /** How the home screen counts what waits: by kind. */
 export type WriteKind = 'fichaje' | 'aviso' | 'solicitud';
+
+/** How many of each kind. */
+export type KindCounts = Readonly<Record<WriteKind, number>>;
+
+const NOUNS: Record<WriteKind, [string, string]> = {
+  fichaje: ['fichaje', 'fichajes'],
+  aviso: ['aviso', 'avisos'],
+  solicitud: ['solicitud', 'solicitudes'],
+};
+const ORDER: WriteKind[] = ['fichaje', 'aviso', 'solicitud'];
+
+/**
+ * The words for what waits, as the home and the sign-out say them: "1 fichaje",
+ * "1 aviso y 2 solicitudes"; with the total and the kinds present, for the
+ * words of number and gender that follow.
+ */
+export function countWords(counts: KindCounts): { words: string; total: number; kinds: WriteKind[] } {
+  const kinds = ORDER.filter((k) => counts[k] > 0);
+  const parts = kinds.map((k) => `${counts[k]} ${NOUNS[k][counts[k] === 1 ? 0 : 1]}`);
+  const words = parts.length <= 1 ? (parts[0] ?? '') : `${parts.slice(0, -1).join(', ')} y ${parts[parts.length - 1]}`;
+  return { words, total: kinds.reduce((n, k) => n + counts[k], 0), kinds };
+}

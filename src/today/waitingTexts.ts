@@ -5,33 +5,19 @@ import { getTypeLabel } from '../timeoff/labels';
 import { parseCalendarDate, toShownDate } from '../timeoff/dates';
 import type { AlertMessage } from '../platform/alertTypes';
 import type { KindCounts } from '../offline/syncStatus';
-import { NO_ENTRY_CODE, OVERLAP_CODE, type OtherWrite, type WriteKind } from '../offline/writeTypes';
+import { countWords, NO_ENTRY_CODE, OVERLAP_CODE, type OtherWrite } from '../offline/writeTypes';
 import { recordRefusalText } from '../backend/messages';
 import { DISCARD_TEXT } from './queueTexts';
 
-const NOUNS: Record<WriteKind, [string, string]> = {
-  fichaje: ['fichaje', 'fichajes'],
-  aviso: ['aviso', 'avisos'],
-  solicitud: ['solicitud', 'solicitudes'],
-};
-const ORDER: WriteKind[] = ['fichaje', 'aviso', 'solicitud'];
-
-function listOf(counts: KindCounts): { words: string; total: number; kinds: WriteKind[] } {
-  const kinds = ORDER.filter((k) => counts[k] > 0);
-  const parts = kinds.map((k) => `${counts[k]} ${NOUNS[k][counts[k] === 1 ? 0 : 1]}`);
-  const words = parts.length <= 1 ? (parts[0] ?? '') : `${parts.slice(0, -1).join(', ')} y ${parts[parts.length - 1]}`;
-  return { words, total: kinds.reduce((n, k) => n + counts[k], 0), kinds };
-}
-
 /** "1 fichaje pendiente de enviar", "1 aviso y 1 solicitud pendientes de enviar". */
 export function waitingText(counts: KindCounts): string {
-  const { words, total } = listOf(counts);
+  const { words, total } = countWords(counts);
   return `${words} ${total === 1 ? 'pendiente' : 'pendientes'} de enviar`;
 }
 
 /** "1 fichaje no enviado", "2 solicitudes no enviadas", "1 aviso y 1 solicitud no enviados". */
 export function notSentText(counts: KindCounts): string {
-  const { words, total, kinds } = listOf(counts);
+  const { words, total, kinds } = countWords(counts);
   const feminine = kinds.length === 1 && kinds[0] === 'solicitud';
   return `${words} no ${feminine ? 'enviada' : 'enviado'}${total === 1 ? '' : 's'}`;
 }
