@@ -44,7 +44,7 @@ export function OpenDayNotice({ entry, onClockOut, onReport }: Props) {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="FICHAR SALIDA AHORA"
-        accessibilityHint="Registra la salida con la hora de ahora y tu ubicación GPS"
+        accessibilityHint="Pregunta antes de registrar la salida con la hora de ahora y tu ubicación GPS"
         accessibilityState={{ disabled: clockOut.busy, busy: clockOut.busy }}
         disabled={clockOut.busy}
         onPress={() => onClockOut(clockOut.run)}
