@@ -153,6 +153,18 @@ async function monthPdfPage(page: Page): Promise<string> {
   return frame.evaluate((f) => (f as HTMLIFrameElement).srcdoc);
 }
 
+/** The record's page drawn on a page of its own, for a look at its rows. */
+async function screenshotOfPage(page: Page, html: string, name: string): Promise<void> {
+  const paper = await page.context().newPage();
+  try {
+    await paper.setViewportSize({ width: 794, height: 1123 });
+    await paper.setContent(html);
+    await screenshot(paper, name);
+  } finally {
+    await paper.close();
+  }
+}
+
 test('an exit on a later day shows its day on the card, the PDF rows and the incident lines; the CSV keeps its instants', async () => {
   const CARMEN = 'carmen@ribera.example';
   const [clockIn, clockOut] = [dayAt(-2, 8), dayAt(-1, 19, 39)];
@@ -184,6 +196,7 @@ test('an exit on a later day shows its day on the card, the PDF rows and the inc
     const html = await monthPdfPage(page);
     assert.ok(html.includes(`<td>08:00</td><td>${exit}</td>`), 'the PDF row shows the exit with its day');
     assert.ok(html.includes(`<td class="when">08:00 — ${exit}</td>`), 'the incident line shows the exit with its day');
+    await screenshotOfPage(page, html, 'record-exit-next-day');
   });
 });
 
@@ -230,5 +243,6 @@ test('a row whose exit cannot be read: the tab, its totals and the files go on w
     const html = await monthPdfPage(page);
     assert.ok(html.includes('<td>18:30</td><td>Hora no válida</td>'), 'the PDF names the row');
     assert.ok(html.includes('figuran como «Hora no válida» y no se cuentan'), 'the PDF says it is not counted');
+    await screenshotOfPage(page, html, 'record-unreadable-time');
   });
 });
