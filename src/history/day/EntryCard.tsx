@@ -19,6 +19,7 @@ import {
   entryTimesText,
   getDeviceName,
   hasLocation,
+  hasUnreadableTime,
   isIncident,
   modifiedAt,
   modifiedText,
@@ -28,6 +29,9 @@ import {
 import { DeviceIcon } from './DeviceIcon';
 import { openMap } from './openMap';
 import type { HistoryEntry } from '../types';
+
+// A time the portal holds but that is no instant: the card says so, the totals leave it out.
+const UNREADABLE_NOTE = 'Este fichaje tiene una hora que no se puede leer y no se cuenta. Avisa a tu responsable para que la corrija.';
 
 interface Props {
   entry: HistoryEntry;
@@ -109,6 +113,12 @@ export function EntryCard({ entry, onPress }: Props) {
           )}
         </View>
       </View>
+
+      {hasUnreadableTime(entry) && (
+        <Text style={styles.unreadable} testID={`history-unreadable-${entry.id}`}>
+          {UNREADABLE_NOTE}
+        </Text>
+      )}
 
       {changed && (
         <View style={styles.changed} testID={`history-modified-${entry.id}`}>
@@ -226,6 +236,7 @@ const styles = StyleSheet.create({
   deviceLine: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
   deviceName: { flexShrink: 1, fontSize: typography.sizes.note, fontWeight: typography.weights.semibold, color: colors.foreground },
   running: { fontSize: typography.sizes.note, fontWeight: typography.weights.extrabold, color: colors.primary },
+  unreadable: { marginTop: spacing.snug, fontSize: typography.sizes.xs, fontWeight: typography.weights.bold, color: colors.behind },
   changed: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs, marginTop: spacing.snug },
   changedText: { fontSize: typography.sizes.xs, fontWeight: typography.weights.bold, color: colors.behind },
   leftOpen: { alignSelf: 'flex-start', fontSize: typography.sizes.note, fontWeight: typography.weights.extrabold, color: colors.danger, backgroundColor: colors.dangerGround, borderRadius: radius.md, paddingHorizontal: spacing.xs, overflow: 'hidden' },

@@ -1,6 +1,7 @@
 // The employee's own record of one month: whose it is, its rows, pauses, hints
 // and totals, from which the PDF and the CSV are written.
 import type { AppIdentity } from '../../config/build';
+import { isUnreadableTime, readInstant } from '../../dates/clockTimes';
 import { format } from '../../dates/format';
 import { monthDays, monthKeyOf, type MonthKey } from '../../dates/month';
 import { localDateText } from '../../dates/dayKey';
@@ -48,6 +49,8 @@ export interface RecordRow {
   date: string;
   clockIn: Date;
   clockOut: Date | null;
+  /** The clock-out as the portal holds it when it is no instant ("infinity"): shown as such, counted as nothing. */
+  unreadableOut: string | null;
   /** Minutes of pause since the day's previous entry; null for the day's first entry or when unknown. */
   pauseBefore: number | null;
   inDevice: string;
@@ -93,7 +96,8 @@ export function recordRowOf(entry: HistoryEntry, now: Date, pauseBefore: number 
     id: entry.id,
     date: entryDay(entry),
     clockIn: new Date(entry.clock_in),
-    clockOut: entry.clock_out ? new Date(entry.clock_out) : null,
+    clockOut: readInstant(entry.clock_out),
+    unreadableOut: isUnreadableTime(entry.clock_out) ? entry.clock_out : null,
     pauseBefore,
     inDevice: getDeviceName(entry.clock_in_device, entry.origin),
     outDevice: entry.clock_out ? getDeviceName(entry.clock_out_device, entry.origin) : '',
@@ -116,7 +120,10 @@ export function offlineNote(readAt: Date | null): string {
 export function monthRecord(input: RecordInput): MonthRecord {
   const { month, now } = input;
   const own = input.entries
-    .filter((entry) => monthKeyOf(new Date(entry.clock_in)) === month)
+    .filter((entry) => {
+      const start = readInstant(entry.clock_in);
+      return start !== null && monthKeyOf(start) === month;
+    })
     .filter((entry, i, all) => all.findIndex((e) => e.id === entry.id) === i)
     .sort((a, b) => Date.parse(a.clock_in) - Date.parse(b.clock_in));
   const totals = input.totals ?? dayTotals(input.entries, input.plan, monthDays(month), now);
