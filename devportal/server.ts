@@ -3,7 +3,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import path from 'node:path';
 import { CODE_TYPES, issueEmailCode, type EmailCodeType } from './auth/emailCodes';
 import { handleAuth } from './auth/router';
-import { findUser } from './auth/users';
+import { findUser, normalEmail } from './auth/users';
 import type { PortalContext } from './context';
 import { openDb, type Query, type Row } from './db';
 import { applyCors, bearer, HttpError, notFromThisMachine, originRule, parseObject, readBody, safeEqual, sendJson, sendRaw, stringField } from './http';
@@ -132,8 +132,8 @@ function guard(
 
 async function secretOf(q: Query, email: string): Promise<string> {
   const rows = await q(
-    'select f.secret from auth.totp_factors f join auth.users u on u.id = f.user_id where lower(u.email) = lower($1)',
-    [email],
+    'select f.secret from auth.totp_factors f join auth.users u on u.id = f.user_id where u.email = $1',
+    [normalEmail(email)],
   );
   if (!rows[0]) throw new HttpError(404, { message: `No authenticator secret for ${email}` });
   return String(rows[0].secret);
@@ -199,10 +199,10 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
     db.transaction(async (q) => {
       const rows = await q(
         `insert into auth.totp_factors (user_id, secret)
-         select id, $2 from auth.users where lower(email) = lower($1)
+         select id, $2 from auth.users where email = $1
          on conflict (user_id) do update set secret = excluded.secret, last_step = null
          returning user_id`,
-        [email, secret],
+        [normalEmail(email), secret],
       );
       if (rows.length === 0) throw new HttpError(404, { message: `No account ${email}` });
     });

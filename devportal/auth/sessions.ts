@@ -7,7 +7,7 @@ import { signAccessToken, verifyToken } from '../keys';
 import { limitedTry } from '../ratelimit';
 import { authError, rateLimitError, wrongWhen } from './errors';
 import { checkPassword } from './passwords';
-import { findUser, userObject, type UserRow } from './users';
+import { findUser, normalEmail, userObject, type UserRow } from './users';
 
 // Refresh tokens (and email codes) are kept as hashes only.
 export const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
@@ -59,16 +59,21 @@ async function sessionFor(ctx: PortalContext, q: Query, userId: string, sessionI
   };
 }
 
+/** What the wrong-guess limits count by: the account the lookup found, whatever spelling found it; else the address. */
+export function limitKey(user: UserRow | null, email: string): string {
+  return user ? `user:${user.id}` : `email:${normalEmail(email)}`;
+}
+
 export async function passwordGrant(ctx: PortalContext, address: string, body: Record<string, unknown>) {
   const email = stringField(body, 'email');
   const password = stringField(body, 'password');
   if (!email || password === undefined) {
     throw authError(400, 'validation_failed', 'missing email or phone');
   }
+  // The hash is checked between two short transactions: it takes tens of
+  // milliseconds and must not hold the database while it runs.
+  const user = await ctx.db.transaction((q) => findUser(q, 'email', email));
   const run = async () => {
-    // The hash is checked between two short transactions: it takes tens of
-    // milliseconds and must not hold the database while it runs.
-    const user = await ctx.db.transaction((q) => findUser(q, 'email', email));
     const ok = await checkPassword(password, user?.encrypted_password ?? null);
     if (!user || !ok) throw authError(400, 'invalid_credentials', 'Invalid login credentials');
     if (!user.confirmed) throw authError(400, 'email_not_confirmed', 'Email not confirmed');
@@ -77,7 +82,7 @@ export async function passwordGrant(ctx: PortalContext, address: string, body: R
   return limitedTry(
     {
       limiter: ctx.limits.password,
-      account: email.trim().toLowerCase(),
+      account: limitKey(user, email),
       address,
       tooMany: rateLimitError,
       judge: wrongWhen('invalid_credentials'),
