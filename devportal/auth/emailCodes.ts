@@ -91,7 +91,7 @@ export async function verifyCode(ctx: PortalContext, address: string, body: Reco
       await q('update auth.users set email_confirmed_at = coalesce(email_confirmed_at, now()), updated_at = now() where id = $1::uuid', [
         user.id,
       ]);
-      return issueSession(ctx, q, user.id);
+      return issueSession(ctx, q, user.id, 'otp');
     });
   return limitedTry(
     {
