@@ -31,7 +31,8 @@ export interface UserRow {
  * beyond ASCII depends on the server's locale.
  */
 export function normalEmail(email: string): string {
-  return email.trim().toLowerCase();
+  // Not trimmed: the sign-in takes the address as typed, as the hosted service does.
+  return email.toLowerCase();
 }
 
 export async function findUser(q: Query, where: 'email' | 'id', value: string): Promise<UserRow | null> {
