@@ -73,6 +73,14 @@ const ENTRY_WRITES: [string, unknown, Outcome][] = [
 
 const resolve = (v: unknown) => (v === 'bea' ? f.bea.id : v === 'companyB' ? f.companyB : v);
 
+// First of the file, so that it meets a database connection that has run no update of an entry yet.
+it('keeps a reviewed, answered entry in review when the first update on the connection reopens it alone', async () => {
+  const id = await storedEntry(f.ana, { clock_out: '2024-05-06T15:00:00.000Z', is_incident: true, correction_reason: 'Revisado' });
+  const res = await f.ana.db.from('time_entries').update({ is_audited: false }).eq('id', id);
+  expect(res).toMatchObject({ status: 403, error: { code: '42501' } });
+  expect((await adminRow('time_entries', id)).is_audited).toBe(true);
+});
+
 describe('time_entries updates by an employee', () => {
   it.each(ENTRY_WRITES)('own entry, %s = %p: %s', async (column, raw, outcome) => {
     // Stored audited, so that reopening it shows; stored not audited where the case marks it,
@@ -181,9 +189,11 @@ describe('what stays on the record, whatever the order of the requests', () => {
     ['taken out of review alone', { is_audited: false }],
     ['taken out of review with a comment but no incident', { is_audited: false, user_comment: 'otra cosa' }],
     ['taken out of review as an incident without a reason', { is_audited: false, is_incident: true }],
+    ['taken out of review with a reason but no incident flag sent', { is_audited: false, correction_reason: 'otra' }],
     ['taken out of review as an incident with a blank reason', { is_audited: false, is_incident: true, correction_reason: '   ' }],
   ])('a reviewed entry %s: 403 42501, nothing changes', async (_what, values) => {
-    const id = await storedEntry(f.ana, { clock_out: OUT });
+    // Flagged and answered by the reviewer: only a report of the employee's own reopens it.
+    const id = await storedEntry(f.ana, { clock_out: OUT, is_incident: true, correction_reason: 'Revisado: salida correcta' });
     const { res, before, after } = await update(f.ana.db, id, values);
     expect(res).toMatchObject({ status: 403, error: { code: '42501' } });
     expect(after).toEqual(before);
