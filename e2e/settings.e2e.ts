@@ -11,10 +11,21 @@ const session = journeySession({ geolocation: { latitude: 40.4168, longitude: -3
 
 const ANA = 'ana@ribera.example';
 
-async function fillNewPassword(page: Page, password: string, repeated: string): Promise<void> {
+async function fillNewPassword(page: Page, password: string, repeated: string, current?: string): Promise<void> {
+  if (current !== undefined) await page.getByLabel('Contraseña actual', { exact: true }).fill(current);
   await page.getByLabel('Nueva contraseña', { exact: true }).fill(password);
   await page.getByLabel('Repite la contraseña', { exact: true }).fill(repeated);
   await page.getByRole('button', { name: 'GUARDAR', exact: true }).click();
+}
+
+/** Whether the portal takes the password for the account, asked from outside the browser. */
+async function passwordSignsIn(portal: Portal, email: string, password: string): Promise<boolean> {
+  const res = await fetch(`${portal.backendUrl}/auth/v1/token?grant_type=password`, {
+    method: 'POST',
+    headers: { apikey: portal.anonKey, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password }),
+  });
+  return res.status === 200;
 }
 
 async function signOut(page: Page): Promise<void> {
@@ -130,12 +141,26 @@ async function ajustesJourney(page: Page, portal: Portal): Promise<void> {
   await page.getByRole('heading', { name: 'Cambiar contraseña' }).waitFor({ timeout: 15000 });
   await screenshot(page, 'settings-password');
   await expectAccessible(page, 'settings-password');
+  const demoPassword = portal.demo?.password ?? '';
+  // The current password comes first, and the form cannot be sent without it.
+  const current = page.getByLabel('Contraseña actual', { exact: true });
+  assert.equal(await current.getAttribute('autocomplete'), 'current-password');
+  await page.getByLabel('Nueva contraseña', { exact: true }).fill('tomada-por-otro');
+  await page.getByLabel('Repite la contraseña', { exact: true }).fill('tomada-por-otro');
+  assert.equal(await page.getByRole('button', { name: 'GUARDAR', exact: true }).isDisabled(), true);
+  // Someone at her unlocked phone who does not know it changes nothing.
+  await fillNewPassword(page, 'tomada-por-otro', 'tomada-por-otro', 'no-es-la-suya');
+  assert.deepEqual(await alertTexts(page), { title: 'Contraseña no guardada', message: 'La contraseña actual no es correcta.' });
+  await screenshot(page, 'settings-password-wrong-current');
+  await pressAlertButton(page, 'OK');
+  assert.equal(await passwordSignsIn(portal, ANA, 'tomada-por-otro'), false);
+  assert.equal(await passwordSignsIn(portal, ANA, demoPassword), true);
   // The password she has is refused by the portal itself.
-  await fillNewPassword(page, portal.demo?.password ?? '', portal.demo?.password ?? '');
+  await fillNewPassword(page, demoPassword, demoPassword, demoPassword);
   assert.deepEqual(await alertTexts(page), { title: 'Contraseña no guardada', message: 'La nueva contraseña debe ser distinta de la que ya tienes.' });
   await screenshot(page, 'settings-password-refused');
   await pressAlertButton(page, 'OK');
-  await fillNewPassword(page, 'nueva-de-ana', 'nueva-de-ana');
+  await fillNewPassword(page, 'nueva-de-ana', 'nueva-de-ana', demoPassword);
   assert.equal((await alertTexts(page)).title, 'Contraseña guardada');
   await pressAlertButton(page, 'OK');
   await page.getByRole('heading', { name: 'Ajustes' }).waitFor({ timeout: 15000 });
