@@ -204,8 +204,8 @@ describe('HomeScreen', () => {
     await screen.findByText('FINALIZAR JORNADA');
     expect(text('home-status')).toBe('EN CURSO');
     await waitFor(() => expect(text('home-hours')).toBe('01:40 HRS'));
-    // The first tick comes a second after the start.
-    expect(text('home-timer')).toBe('00:00:00');
+    // Right from the first frame, not from the first tick.
+    expect(text('home-timer')).toBe('01:10:00 ');
     tick(1000);
     expect(text('home-timer')).toBe('01:10:01 ');
     tick(60000);
