@@ -66,7 +66,16 @@ export function useMonthView({ month, userId, profile, email, companyName, devic
             app: appIdentity,
           })
         : null,
-    () => recordContentKey({ month, companyName, employeeName: profile?.full_name, employeeEmail: email, entries: record.entries, plan: record.plan }),
+    () =>
+      recordContentKey({
+        month,
+        companyName,
+        employeeName: profile?.full_name,
+        employeeEmail: email,
+        entries: record.entries,
+        plan: record.plan,
+        fromCache: !online,
+      }),
   );
   return {
     record,
