@@ -333,6 +333,8 @@ describe('HomeScreen', () => {
     ['undetermined', 'GEOLOCALIZACIÓN REQUERIDA'],
   ])('does not watch without a granted permission (%s)', async (decided, shown) => {
     mockLocation.decided = decided;
+    // An employee who has read the location notice: the watch would start but for the permission.
+    mockBackend = employeeBackend();
     renderHome();
     expect(await screen.findByText(shown)).toBeTruthy();
     expect(mockLocation.watchers.size).toBe(0);
