@@ -241,6 +241,15 @@ describe('the month view', () => {
     const [newCsv] = mockShareText.mock.calls[1] as string[];
     expect(newCsv).toContain(';2026-12-10;2026-12-10T09:00:00+01:00;2026-12-10T13:00:00+01:00;');
     expect(newer).toContain(`<code>${nodeSha256(newCsv).replace(/(.{4})(?=.)/g, '$1 ')}</code>`);
+
+    // The company renamed in the portal: the next download carries the new name, kept a text.
+    const company = mockState.backend?.tables.companies[0];
+    if (company) company.name = '=Ribera Nueva';
+    await act(async () => queryClient.invalidateQueries());
+    await waitFor(() => expect(JSON.stringify(queryClient.getQueryCache().findAll({ queryKey: ['company'] }).map((q) => q.state.data))).toContain('=Ribera Nueva'));
+    await act(async () => fireEvent.press(screen.getByTestId('record-download-csv')));
+    const [renamed] = mockShareText.mock.calls[2] as string[];
+    expect(renamed.split('\r\n')[1]).toMatch(/^Ana García <ana@example.com>;'=Ribera Nueva;/);
   });
 
   it('offline, shows what was read with "Sin conexión" and warns that a download may be incomplete', async () => {
