@@ -239,7 +239,9 @@ test("(e) offline, the history's day shows the records waiting on the phone, mar
     await page.getByText('Sin conexión: se muestra lo guardado en este teléfono.').waitFor();
     const cards = page.locator('[data-testid^="history-entry-"]');
     assert.equal(await cards.count(), 2, 'the closed day and the new one');
-    assert.equal(await page.getByText('PENDIENTE DE ENVIAR', { exact: true }).count(), 2, 'both marked as waiting');
+    const marks = page.locator('[data-testid^="history-pending-"]');
+    assert.equal(await marks.count(), 2, 'both marked as waiting');
+    assert.deepEqual(await marks.allTextContents(), ['PENDIENTE DE ENVIAR', 'PENDIENTE DE ENVIAR']);
     const closedCard = page.getByTestId(`history-entry-${open.id}`);
     assert.match((await closedCard.textContent()) ?? '', /\d\d:\d\d — \d\d:\d\d/, 'the exit kept on the phone shows');
     await screenshot(page, 'history-offline-waiting');
@@ -247,7 +249,7 @@ test("(e) offline, the history's day shows the records waiting on the phone, mar
 
     await context.setOffline(false);
     await rowsWhen(page, () => clockRowsSince(portal, BRUNO, started), (r) => r.length === 1, 'the new day on the portal');
-    await page.getByText('PENDIENTE DE ENVIAR', { exact: true }).first().waitFor({ state: 'detached', timeout: 20000 });
+    await marks.first().waitFor({ state: 'detached', timeout: 20000 });
     await page.getByTestId(`history-entry-${open.id}`).waitFor();
     await screenshot(page, 'history-sent');
   } finally {

@@ -174,12 +174,20 @@ test('at 200 % zoom "Ajustes", the notice and the password form fit the width an
 
 test('with notifications blocked in the browser, the reminders switch says so and tells where to allow them', async () => {
   const { browser, portal } = session();
-  // The journeys' browser refuses notifications to a site that was not granted them.
   const context = await newPhoneContext(browser);
   const page = await context.newPage();
+  const origin = new URL(portal.portalUrl).origin;
   try {
-    assert.equal(await page.evaluate(() => Notification.permission), 'denied');
+    // Refused for the site, as after "Bloquear" in the browser's question.
+    const { targetInfo } = await (await context.newCDPSession(page)).send('Target.getTargetInfo');
+    await (await browser.newBrowserCDPSession()).send('Browser.setPermission', {
+      origin,
+      browserContextId: targetInfo.browserContextId,
+      permission: { name: 'notifications' },
+      setting: 'denied',
+    });
     await connectToPortal(page, portal);
+    assert.equal(await page.evaluate(() => Notification.permission), 'denied');
     await signIn(page, portal, 'carmen@ribera.example');
     await page.getByText('¡Hola, Carmen! 👋').waitFor({ timeout: 20000 });
     await page.getByRole('button', { name: 'Ajustes', exact: true }).click();
@@ -197,7 +205,7 @@ test('with notifications blocked in the browser, the reminders switch says so an
     await pressAlertButton(page, 'OK');
 
     // Allowed for the site from the address bar: the switch speaks of the reminders again.
-    await context.grantPermissions(['notifications'], { origin: new URL(portal.portalUrl).origin });
+    await context.grantPermissions(['notifications'], { origin });
     await page.getByText('Avisos en este teléfono para fichar la entrada y la salida según tu horario.').waitFor({ timeout: 10000 });
     assert.equal(await page.getByRole('button', { name: /Abrir los ajustes del teléfono/ }).count(), 0);
   } finally {
