@@ -82,6 +82,7 @@ export default function SettingsScreen() {
             icon={<BellIcon size={18} color={colors.primary} />}
             label={T.reminders}
             detail={remindersDetail(reminders.on, blocked)}
+            warning={!!blocked && reminders.on !== false}
             value={reminders.on ?? true}
             disabled={reminders.on === null || reminders.applying}
             onChange={reminders.change}
@@ -205,13 +206,15 @@ interface SwitchRowProps {
   icon: ReactNode;
   label: string;
   detail: string;
+  /** The detail tells of something wrong (no notice will arrive). */
+  warning: boolean;
   value: boolean;
   disabled: boolean;
   onChange: (next: boolean) => void;
 }
 
 /** The whole row is the switch (a finger-sized target); the drawn track only shows its state. */
-function SwitchRow({ narrow, icon, label, detail, value, disabled, onChange }: SwitchRowProps) {
+function SwitchRow({ narrow, icon, label, detail, warning, value, disabled, onChange }: SwitchRowProps) {
   return (
     <Pressable
       accessibilityRole="switch"
@@ -227,7 +230,7 @@ function SwitchRow({ narrow, icon, label, detail, value, disabled, onChange }: S
       <RowIcon narrow={narrow}>{icon}</RowIcon>
       <View style={narrow ? null : styles.rowText}>
         <Text style={styles.rowTitle}>{label}</Text>
-        <Text style={styles.detail}>{detail}</Text>
+        <Text style={[styles.detail, warning && styles.warning]}>{detail}</Text>
       </View>
       <View style={[styles.track, value && styles.trackOn, disabled && styles.dimmed]}>
         <View style={[styles.knob, value && styles.knobOn]} />
@@ -267,6 +270,7 @@ const styles = StyleSheet.create({
   value: { fontSize: typography.sizes.note, fontWeight: typography.weights.bold, color: colors.foreground },
   rowTitle: { fontSize: typography.sizes.body, fontWeight: typography.weights.bold, color: colors.foreground },
   detail: { fontSize: typography.sizes.xs, color: colors.mutedForeground },
+  warning: { color: colors.behind, fontWeight: typography.weights.semibold },
   track: { width: 44, height: 26, borderRadius: 13, backgroundColor: colors.border, padding: 3, justifyContent: 'center' },
   trackOn: { backgroundColor: colors.primary },
   knob: { width: 20, height: 20, borderRadius: 10, backgroundColor: colors.background },
