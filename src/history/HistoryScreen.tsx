@@ -15,7 +15,8 @@ import { pausesOf } from './pauses';
 import { refreshHistory, useDevicesMap, useHistoryEntries } from './day/reads';
 import { useHistoryTotals } from './useHistoryTotals';
 import { useIncidentReport } from './day/useIncidentReport';
-import { usePhoneDay } from './day/usePhoneDay';
+import { withPhoneRecords } from './day/phoneRecords';
+import { usePhoneDay, usePhoneRecords } from './day/usePhoneDay';
 import { useNow } from '../hooks/useNow';
 import { useOnline } from '../hooks/useOnline';
 import { ViewSwitch, type HistoryView } from './ViewSwitch';
@@ -36,10 +37,11 @@ export default function HistoryScreen() {
   const companyId = profile.data?.company_id;
   const devices = useDevicesMap(companyId);
   const history = useHistoryEntries(userId, selectedDate, devices.data);
-  // What waits on the phone shows too, also for a day the portal could not be asked about.
-  const day = usePhoneDay(userId, selectedDate, history.data);
+  // What waits on the phone shows, and counts, too, also for a day the portal could not be asked about.
+  const phone = usePhoneRecords(userId);
+  const day = usePhoneDay(phone, selectedDate, history.data);
   const company = useCompanyBranding(companyId);
-  const totals = useHistoryTotals(userId, profile.data, devices.data, selectedDate, now);
+  const totals = useHistoryTotals(userId, profile.data, devices.data, selectedDate, now, (entries) => withPhoneRecords(entries, phone).entries);
 
   const loading =
     (user.isLoading || profile.isLoading || devices.isLoading || history.isLoading) && !history.isRefetching;

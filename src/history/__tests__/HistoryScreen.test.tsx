@@ -313,6 +313,10 @@ describe('HistoryScreen without network', () => {
     expect(screen.getAllByText('PENDIENTE DE ENVIAR')).toHaveLength(2);
     expect(screen.getByText('Sin conexión: se muestra lo guardado en este teléfono.')).toBeTruthy();
     expect(screen.queryByText('Sin conexión: no hay datos guardados de este día')).toBeNull();
+    // The strip counts them too: the closed 20 minutes and the day running since 00:55.
+    const running = Math.max(0, Math.floor((Date.now() - Date.parse(at(0, 55))) / 60000));
+    const minutes = 20 + running;
+    expect(screen.getByTestId(`history-day-${localDateText(new Date())}-hours`).props.children).toBe(`${Math.floor(minutes / 60)}h ${minutes % 60}m`);
   });
 
   it('a day whose read was not answered while the phone looked online is not shown as empty', async () => {

@@ -8,7 +8,7 @@ import { logError } from '../../log';
 import { getOfflineQueue, type QueueItem } from '../../offline/queue';
 import { getSyncStatus, subscribeSyncStatus } from '../../offline/syncStatus';
 import type { HistoryEntry } from '../types';
-import { phoneDay, type PhoneDay } from './phoneRecords';
+import { ownQueue, phoneDay, type PhoneDay, type PhoneRecords } from './phoneRecords';
 
 /** The offline queue, read again at every stored change of it and after every pass that sent something. */
 function useOfflineQueue(userId: string | undefined): readonly QueueItem[] {
@@ -34,8 +34,13 @@ function keptEntries(userId: string | undefined): TimeEntry[] {
   return running ? [...lists, running] : lists;
 }
 
-/** The selected day as the phone holds it: its read, with every record still waiting on the phone. */
-export function usePhoneDay(userId: string | undefined, selected: Date, read: readonly HistoryEntry[] | undefined): PhoneDay {
+/** What the phone holds for the employee beyond the history's reads. */
+export function usePhoneRecords(userId: string | undefined): PhoneRecords {
   const queue = useOfflineQueue(userId);
-  return phoneDay(read, keptEntries(userId), queue, userId, dayBounds(selected));
+  return { queue: ownQueue(queue, userId), known: keptEntries(userId) };
+}
+
+/** The selected day as the phone holds it: its read, with every record still waiting on the phone. */
+export function usePhoneDay(phone: PhoneRecords, selected: Date, read: readonly HistoryEntry[] | undefined): PhoneDay {
+  return phoneDay(read, phone, dayBounds(selected));
 }
