@@ -92,6 +92,8 @@ test('the invited account activates, sets a password of her own, signs out and s
 test('"Ajustes" from the home header: the portal and account, the reminders switch, the notice and a new password', async () => {
   const { browser, portal } = session();
   const context = await newPhoneContext(browser);
+  // A browser that lets the app notify: the switch then speaks of the reminders themselves.
+  await context.grantPermissions(['notifications'], { origin: new URL(portal.portalUrl).origin });
   const page = await context.newPage();
   try {
     await ajustesJourney(page, portal);
@@ -190,6 +192,47 @@ test('at 200 % zoom "Ajustes", the notice and the password form fit the width an
     await page.getByRole('button', { name: 'Cambiar contraseña' }).click();
     await page.getByRole('heading', { name: 'Cambiar contraseña' }).waitFor({ timeout: 15000 });
     await expectZoomedScreen(page, 'settings-password');
+  } finally {
+    await context.close();
+  }
+});
+
+test('with notifications blocked in the browser, the reminders switch says so and tells where to allow them', async () => {
+  const { browser, portal } = session();
+  const context = await newPhoneContext(browser);
+  const page = await context.newPage();
+  const origin = new URL(portal.portalUrl).origin;
+  try {
+    // Refused for the site, as after "Bloquear" in the browser's question.
+    const { targetInfo } = await (await context.newCDPSession(page)).send('Target.getTargetInfo');
+    await (await browser.newBrowserCDPSession()).send('Browser.setPermission', {
+      origin,
+      browserContextId: targetInfo.browserContextId,
+      permission: { name: 'notifications' },
+      setting: 'denied',
+    });
+    await connectToPortal(page, portal);
+    assert.equal(await page.evaluate(() => Notification.permission), 'denied');
+    await signIn(page, portal, 'carmen@ribera.example');
+    await page.getByText('¡Hola, Carmen! 👋').waitFor({ timeout: 20000 });
+    await page.getByRole('button', { name: 'Ajustes', exact: true }).click();
+    await page.getByRole('heading', { name: 'Ajustes' }).waitFor({ timeout: 15000 });
+    await page.getByText('Las notificaciones están bloqueadas en este teléfono: no recibirás avisos.').waitFor({ timeout: 10000 });
+    assert.equal(await page.getByText('Avisos en este teléfono para fichar la entrada y la salida según tu horario.').count(), 0);
+    await screenshot(page, 'settings-notifications-blocked');
+    await expectAccessible(page, 'settings with notifications blocked');
+
+    await page.getByRole('button', { name: /Abrir los ajustes del teléfono/ }).click();
+    const help = await alertTexts(page);
+    assert.equal(help.title, 'Permitir las notificaciones');
+    assert.match(help.message, /permite las notificaciones para este sitio/);
+    await screenshot(page, 'settings-notifications-help');
+    await pressAlertButton(page, 'OK');
+
+    // Allowed for the site from the address bar: the switch speaks of the reminders again.
+    await context.grantPermissions(['notifications'], { origin });
+    await page.getByText('Avisos en este teléfono para fichar la entrada y la salida según tu horario.').waitFor({ timeout: 10000 });
+    assert.equal(await page.getByRole('button', { name: /Abrir los ajustes del teléfono/ }).count(), 0);
   } finally {
     await context.close();
   }

@@ -5,6 +5,7 @@ import { colors, radius, spacing, surfaces, typography } from '../../theme';
 import {
   CheckIcon,
   ChevronRightIcon,
+  CloudUploadIcon,
   ClockIcon,
   HistoryIcon,
   MapIcon,
@@ -35,10 +36,14 @@ const UNREADABLE_NOTE = 'Este fichaje tiene una hora que no se puede leer y no s
 
 interface Props {
   entry: HistoryEntry;
+  /** Something of the entry is still on the phone only, waiting to be sent. */
+  pending?: boolean;
   onPress: (entry: HistoryEntry) => void;
 }
 
-export function EntryCard({ entry, onPress }: Props) {
+export const PENDING_TEXT = 'PENDIENTE DE ENVIAR';
+
+export function EntryCard({ entry, pending = false, onPress }: Props) {
   const incident = isIncident(entry);
   const badge = reviewBadge(entry);
   const boxes = cardBoxes(entry);
@@ -76,6 +81,12 @@ export function EntryCard({ entry, onPress }: Props) {
               ground={colors.dangerGround}
               onPress={() => openMap(entry.gps_lat_out, entry.gps_long_out, 'Salida')}
             />
+          )}
+          {pending && (
+            <View style={[styles.badge, styles.pendingBadge]} testID={`history-pending-${entry.id}`}>
+              <CloudUploadIcon size={10} color={colors.primary} />
+              <Text style={[styles.badgeText, { color: colors.primary }]}>{PENDING_TEXT}</Text>
+            </View>
           )}
           {badge && (
             <View style={[styles.badge, { backgroundColor: badge === 'REVISADO' ? colors.reviewedGround : colors.incidentGround }]}>
@@ -219,6 +230,7 @@ const styles = StyleSheet.create({
   mapButton: { flexDirection: 'row', alignItems: 'center', gap: 3, paddingHorizontal: 7, paddingVertical: spacing['2xs'], borderRadius: radius.md },
   mapLabel: { fontSize: typography.sizes.caption, fontWeight: typography.weights.extrabold },
   badge: { flexDirection: 'row', alignItems: 'center', gap: spacing['2xs'], paddingHorizontal: 7, paddingVertical: spacing['2xs'], borderRadius: radius.md },
+  pendingBadge: { backgroundColor: colors.secondary },
   badgeText: { fontSize: typography.sizes.caption, fontWeight: typography.weights.extrabold },
   devices: {
     flexDirection: 'row',

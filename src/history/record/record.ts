@@ -111,6 +111,27 @@ export function recordRowOf(entry: HistoryEntry, now: Date, pauseBefore: number 
   };
 }
 
+/**
+ * What a record is made of, as one text: whose it is, its month, its entries,
+ * the rows of its objective and whether it is a copy from what the phone kept.
+ * Equal texts make the same files (but for the moment they are made), whenever
+ * and however often the rows were read.
+ */
+export function recordContentKey(
+  input: Pick<RecordInput, 'month' | 'companyName' | 'employeeName' | 'employeeEmail' | 'entries' | 'plan' | 'fromCache'>,
+): string {
+  const entries = [...input.entries].sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+  return JSON.stringify([
+    input.month,
+    input.companyName ?? '',
+    input.employeeName ?? '',
+    input.employeeEmail ?? '',
+    input.fromCache,
+    entries,
+    input.plan,
+  ]);
+}
+
 /** "Copia hecha sin conexión: puede faltar lo fichado después del 23/12 10:14" */
 export function offlineNote(readAt: Date | null): string {
   const since = readAt ? `después del ${format(readAt, 'dd/MM HH:mm')}` : 'más reciente';

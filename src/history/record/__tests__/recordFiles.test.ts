@@ -111,6 +111,19 @@ describe("the month's record", () => {
   });
 
   it.each([
+    ['=HYPERLINK("http://x";"pulsa")', `"'=HYPERLINK(""http://x"";""pulsa"")"`],
+    ['=1+1', "'=1+1"],
+    ['+34 600 000 000', "'+34 600 000 000"],
+    ['-2+3', "'-2+3"],
+    ['@SUMA(A1)', "'@SUMA(A1)"],
+    ['\t=1', "'\t=1"],
+    ['Ribera =1', 'Ribera =1'],
+  ])('keeps a company name %j a text in the CSV, never a formula: %s', (companyName, cell) => {
+    const [, row] = recordCsv(fixture({ companyName })).split('\r\n');
+    expect(row.startsWith(`"María José Ibáñez ""Pepa"" <pepa@ribera.example>";${cell};2026-12-14;`)).toBe(true);
+  });
+
+  it.each([
     ['', 'ana.lopez@ribera.example', 'ana-lopez'],
     ['  ', '', 'empleado'],
     ['../../etc/passwd', '', 'etc-passwd'],
