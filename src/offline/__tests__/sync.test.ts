@@ -226,6 +226,21 @@ describe('a pass over the queue', () => {
     expect(server.rows.has(a.id)).toBe(true);
   });
 
+  it('a recorded exit is never replaced: a clock-out meeting another exit is kept aside as refused; a resend of its own exit is sent', async () => {
+    const terminalExit = '2024-05-06T16:00:00.000Z';
+    server.rows.set('closed-there', { id: 'closed-there', user_id: 'u1', clock_in: '2024-05-06T07:00:00.000Z', clock_out: terminalExit });
+    await clockOut('closed-there');
+    // Its own exit, already written by a send whose answer was lost.
+    await clockOut('sent-before');
+    const [, own] = stored() as { payload: { clock_out: string } }[];
+    server.rows.set('sent-before', { id: 'sent-before', user_id: 'u1', clock_in: '2024-05-06T07:00:00.000Z', clock_out: own.payload.clock_out.replace('Z', '+00:00') });
+    await expect(syncOfflineQueue(client)).resolves.toBe(true);
+    expect(server.rows.get('closed-there')?.clock_out).toBe(terminalExit);
+    expect(stored()).toEqual([]);
+    const refused = await getRefusedRecords();
+    expect(refused.map((r) => [r.item.id, r.message])).toEqual([['closed-there', 'La jornada ya tenía una salida registrada en el portal; esta salida no se ha escrito.']]);
+  });
+
   it('unknown item types count as sent and go', async () => {
     fakeSecureStore.data.set(QUEUE_KEY, JSON.stringify([{ id: 'x', type: 'break', payload: {}, timestamp: 'x' }]));
     await expect(syncOfflineQueue(client)).resolves.toBe(true);
@@ -317,7 +332,8 @@ describe('time limit, company and batches', () => {
     await clockOut('backend-entry');
     ins.push(await clockIn());
     await expect(syncOfflineQueue(client)).resolves.toBe(true);
-    expect(seen).toEqual(['POST time_entries', 'POST time_entries', 'POST time_entries', 'PATCH time_entries', 'POST time_entries']);
+    // The clock-out matched no row: what the portal holds of it is read before it counts as sent.
+    expect(seen).toEqual(['POST time_entries', 'POST time_entries', 'POST time_entries', 'PATCH time_entries', 'GET time_entries', 'POST time_entries']);
     for (const p of ins) expect(server.inserted.get(p.id)).toBe(1);
     expect(stored()).toEqual([]);
     expect(logged(info).filter((t) => t.startsWith('Successfully synced offline action: clock_in'))).toHaveLength(231);
