@@ -32,6 +32,9 @@ import { LATE, pressDeadline, type PressDeadline } from './pressDeadline';
 import { holidayAlert, NO_CLIENT_TEXT, ON_LEAVE_ALERT } from './texts';
 import type { ClockContext, ClockOutcome, HeldBecause } from './types';
 
+/** The running entry as the phone's own queue has it, for a screen drawn from an older copy. */
+export { showWhatThePhoneHolds } from './cacheEffects';
+
 function requireClient(): Backend {
   const client = getSupabase();
   if (!client) throw new Error(NO_CLIENT_TEXT);

@@ -12,6 +12,7 @@ import { CalendarIcon, ClockIcon, PalmTreeIcon, PlaneIcon } from '../ui/icons';
 import { LocationNotice } from '../location/LocationNotice';
 import { SETTINGS_BUTTON } from './SettingsButton';
 import { OpenDayNotice } from './OpenDayNotice';
+import { FINGER_WATCH, StillSlot } from './stillSlot';
 
 // While the employee waits, a press sets the clock button's busy flag (the button's
 // own state, so only the button is drawn again) and its answer changes the running
@@ -20,7 +21,7 @@ import { OpenDayNotice } from './OpenDayNotice';
 export default function HomeScreen() {
   const home = useHomeScreen();
   return (
-    <View style={styles.screen} role="main">
+    <View style={styles.screen} role="main" {...FINGER_WATCH}>
       <TabHeader end={SETTINGS_BUTTON} />
       <ScrollView contentContainerStyle={styles.content}>
         <Text style={styles.greeting} testID="home-greeting">
@@ -79,8 +80,12 @@ const DayStrip = memo(function DayStrip({ objective }: { objective: string }) {
 /** Above the clock, while the running entry began on an earlier day (a clock-out forgotten). */
 const OpenDayBanner = memo(function OpenDayBanner({ userId, dayKey, onClockOut }: { userId: string | undefined; dayKey: string; onClockOut: PressClock }) {
   const openDay = useOpenDay(userId, dayKey);
-  if (!openDay) return null;
-  return <OpenDayNotice entry={openDay} userId={userId} onClockOut={(run) => onClockOut(run, openDay)} />;
+  // Closed from the banner, the banner's place stays a moment: the clock button below does not slide under the finger.
+  return (
+    <StillSlot shown={!!openDay}>
+      {openDay && <OpenDayNotice entry={openDay} userId={userId} onClockOut={(run) => onClockOut(run, openDay)} />}
+    </StillSlot>
+  );
 });
 
 const HoursCard = memo(function HoursCard({ userId, dayKey }: { userId: string | undefined; dayKey: string }) {
