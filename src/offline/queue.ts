@@ -340,3 +340,6 @@ export async function enqueueClockOut(input: EnqueueClockOutInput): Promise<Cloc
   await clearActiveOfflineEntryOf(input.userId);
   return result.place;
 }
+
+// Two open days found on the portal after the sync sent a clock-in kept on the phone.
+export { getTwoOpenDays, noteTwoOpenDays, subscribeTwoOpenDays, type TwoOpenDays } from './twoOpenDays';

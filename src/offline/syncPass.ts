@@ -8,10 +8,11 @@ import { classifyFailure, toBackendError, type BackendError, type ClassifiedFail
 import { logError, logInfo, logWarn } from '../log';
 
 import { isOwnEntryConflict, sameInstant } from './alreadyStored';
-import { isClockInItem, isClockOutItem, itemOwner } from './queue';
+import { isClockInItem, isClockOutItem, itemOwner, queuedClockOutIds } from './queue';
 import { changeState, readState } from './queueStore';
 import type { Change, ClockInItem, ClockOutItem, QueueItem, QueueState, Slot } from './queueTypes';
 import { notePass } from './syncStatus';
+import { noteTwoOpenDays, type OpenDay } from './twoOpenDays';
 
 type ItemOutcome =
   | { kind: 'sent' }
@@ -62,6 +63,36 @@ interface Pass {
   userId: string;
   company: Promise<{ ok: true; companyId: string | null } | { ok: false }> | null;
   sent: number;
+  /** The last open clock-in of the employee this pass sent, if any. */
+  sentOpen: string | null;
+}
+
+/**
+ * After the pass sent an open clock-in: the employee's open days on the portal.
+ * Another one beside it (a terminal or another phone clocked in while this
+ * press could not ask) is noted for the home to tell. A read that fails says nothing.
+ */
+async function lookForTwoOpenDays(pass: Pass): Promise<void> {
+  if (!pass.sentOpen) return;
+  let rows: OpenDay[] = [];
+  const error = await requestError(async () => {
+    const res = await pass.client
+      .from('time_entries')
+      .select('id, clock_in')
+      .eq('user_id', pass.userId)
+      .is('clock_out', null)
+      .order('clock_in', { ascending: false })
+      .limit(5);
+    rows = Array.isArray(res.data) ? (res.data as OpenDay[]) : [];
+    return res;
+  });
+  if (error) return;
+  const closedOnPhone = await queuedClockOutIds();
+  const open = rows.filter((row) => !closedOnPhone.has(row.id));
+  if (open.length > 1 && open.some((row) => row.id === pass.sentOpen)) {
+    logWarn(`Two open entries on the portal after sending ${pass.sentOpen}.`);
+    noteTwoOpenDays({ userId: pass.userId, days: open, sentId: pass.sentOpen });
+  }
 }
 
 /**
@@ -277,7 +308,7 @@ async function runPass(client: Backend): Promise<{ ok: boolean; sent: number }> 
   const session = await signedInUserId(client);
   if (!session.ok) return { ok: false, sent: 0 };
   if (!session.userId) return { ok: true, sent: 0 };
-  const pass: Pass = { client, userId: session.userId, company: null, sent: 0 };
+  const pass: Pass = { client, userId: session.userId, company: null, sent: 0, sentOpen: null };
 
   // Each slot is tried once per content: a clock-in that took its clock-out
   // after it was sent comes back as the clock-out still to send.
@@ -303,6 +334,7 @@ async function runPass(client: Backend): Promise<{ ok: boolean; sent: number }> 
         else {
           finished.set(s.slot, s.item);
           pass.sent += 1;
+          if (isClockInItem(s.item) && !s.item.payload.clock_out && itemOwner(s.item) === pass.userId) pass.sentOpen = s.item.id;
         }
       });
       i += group.length;
@@ -315,6 +347,7 @@ async function runPass(client: Backend): Promise<{ ok: boolean; sent: number }> 
     if (stopped) break;
     snapshot = await readState();
   }
+  await lookForTwoOpenDays(pass);
   return { ok: !stopped, sent: pass.sent };
 }
 

@@ -13,6 +13,7 @@ import { LocationNotice } from '../location/LocationNotice';
 import { SETTINGS_BUTTON } from './SettingsButton';
 import { OpenDayNotice } from './OpenDayNotice';
 import { FINGER_WATCH, StillSlot } from './stillSlot';
+import { TwoOpenDaysNotice } from './TwoOpenDaysNotice';
 
 // While the employee waits, a press sets the clock button's busy flag (the button's
 // own state, so only the button is drawn again) and its answer changes the running
@@ -45,6 +46,7 @@ export default function HomeScreen() {
 
         <ClockSkewNotice />
         <QueueStatus view={home.queue} />
+        <TwoOpenDaysNotice userId={home.userId} dayKey={home.dayKey} />
         <OpenDayBanner userId={home.userId} dayKey={home.dayKey} onClockOut={home.pressClock} />
 
         <View style={styles.timerSection}>

@@ -43,7 +43,12 @@ export function createTimeEntriesServer(): TimeEntriesServer {
       }
       if (!url.pathname.endsWith('/rest/v1/time_entries')) return { status: 404, body: { message: 'not found' } };
       if (method === 'GET') {
-        // The one read of the sync: an entry's recorded exit, by its id.
+        // The employee's open days, newest first.
+        if (url.searchParams.get('user_id') === `eq.${userId}`) {
+          const open = [...server.rows.values()].filter((r) => r.user_id === userId && !r.clock_out);
+          return { status: 200, body: open.sort((a, b) => (String(a.clock_in) < String(b.clock_in) ? 1 : -1)) };
+        }
+        // An entry's recorded exit, by its id.
         const id = (url.searchParams.get('id') ?? '').replace(/^eq\./, '');
         const row = server.rows.get(id);
         return { status: 200, body: row && row.user_id === userId ? [{ clock_out: row.clock_out ?? null }] : [] };
