@@ -10,7 +10,7 @@ import type { BrowserContext, Page, Route } from 'playwright-core';
 
 import type { Portal } from '../devportal/server';
 import { expectAccessible } from './a11y';
-import { alertBox, alertTexts, closeOpenDays, journeySession, newPhoneContext, pressAlertButton, screenshot, signInToHome, userIdOf } from './harness';
+import { alertBox, alertTexts, clockOutOffline, closeOpenDays, journeySession, loseNetwork, newPhoneContext, pressAlertButton, restartOffline, screenshot, signInToHome, storedCopySaved, userIdOf } from './harness';
 
 const MADRID = { latitude: 40.4168, longitude: -3.7038, accuracy: 15 };
 const session = journeySession({ geolocation: MADRID });
@@ -91,12 +91,11 @@ async function takesPresses(page: Page): Promise<void> {
   await page.waitForFunction(() => document.querySelector('[data-testid="home-clock-button"]')?.getAttribute('aria-disabled') !== 'true', undefined, { timeout: 5000 });
 }
 
-test('a press acts on the portal: a terminal\'s day is shown, not doubled; an exit recorded on another phone is never replaced', async () => {
+test('a press acts on the portal: a terminal\'s day clocked while the home was open is shown, not doubled', async () => {
   const { browser, portal } = session();
   await closeOpenDays(portal, ANA);
   const since = Date.now();
   const phone = await newPhoneContext(browser, MADRID);
-  const other = await newPhoneContext(browser, MADRID);
   try {
     const page = await homeOf(phone, portal, ANA, 'Ana');
     assert.equal(await status(page), 'DESACTIVADO');
@@ -111,8 +110,22 @@ test('a press acts on the portal: a terminal\'s day is shown, not doubled; an ex
     await pressAlertButton(page, 'OK');
     await page.getByText('FINALIZAR JORNADA', { exact: true }).waitFor();
     const rows = await rowsOf(portal, ANA, since);
-    assert.deepEqual(rows.map((r) => [r.origin, r.clock_out_ms]), [['terminal', null]], 'one open day, the terminal\'s');
+    assert.deepEqual(rows.map((r) => [r.origin, r.clock_out_ms]), [['terminal', null]], "one open day, the terminal's");
+  } finally {
+    await phone.close();
+  }
+});
 
+test('an exit recorded on another phone is never replaced: FINALIZAR on a phone still showing the day says it was closed', async () => {
+  const { browser, portal } = session();
+  await closeOpenDays(portal, ANA);
+  const since = Date.now();
+  await terminalClockIn(portal, ANA);
+  const phone = await newPhoneContext(browser, MADRID);
+  const other = await newPhoneContext(browser, MADRID);
+  try {
+    const page = await homeOf(phone, portal, ANA, 'Ana');
+    await page.getByText('FINALIZAR JORNADA', { exact: true }).waitFor({ timeout: 10000 });
     // Her other phone shows the day running; this phone closes it, then the other presses FINALIZAR.
     const second = await homeOf(other, portal, ANA, 'Ana');
     await second.getByText('FINALIZAR JORNADA', { exact: true }).waitFor({ timeout: 10000 });
@@ -131,6 +144,34 @@ test('a press acts on the portal: a terminal\'s day is shown, not doubled; an ex
   } finally {
     await phone.close();
     await other.close();
+  }
+});
+
+test('an offline clock-out, then a restart at once: the phone\'s queue says the day is over, and its exit is sent as pressed', async () => {
+  const { browser, portal } = session();
+  await closeOpenDays(portal, BRUNO);
+  const since = Date.now();
+  await terminalClockIn(portal, BRUNO);
+  const context = await newPhoneContext(browser, MADRID);
+  try {
+    const page = await homeOf(context, portal, BRUNO, 'Bruno');
+    await page.getByText('FINALIZAR JORNADA', { exact: true }).waitFor({ timeout: 10000 });
+    await storedCopySaved(page);
+    const back = await loseNetwork(context, portal);
+    const pressed = Date.now();
+    await clockOutOffline(page);
+    // The stored copy of the screens is written at most once a second: it still shows the day running.
+    await restartOffline(page, context);
+    await page.getByText(/^¡Hola, Bruno!/).waitFor({ timeout: 30000 });
+    await page.getByText('1 fichaje pendiente de enviar', { exact: true }).waitFor({ timeout: 15000 });
+    await page.getByText('INICIAR JORNADA', { exact: true }).waitFor({ timeout: 5000 });
+    assert.equal(await status(page), 'DESACTIVADO');
+    await screenshot(page, 'press-restart-after-offline-exit');
+    await back();
+    const [row] = await rowsWhen(page, portal, BRUNO, since, (r) => r.length === 1 && r[0].clock_out_ms !== null, 'the exit on the portal');
+    assert.ok(Math.abs((row.clock_out_ms ?? 0) - pressed) < 1500, 'the exit as pressed');
+  } finally {
+    await context.close();
   }
 });
 
