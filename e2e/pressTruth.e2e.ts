@@ -10,7 +10,7 @@ import type { BrowserContext, Page, Route } from 'playwright-core';
 
 import type { Portal } from '../devportal/server';
 import { expectAccessible } from './a11y';
-import { alertBox, alertTexts, clockOutOffline, closeOpenDays, journeySession, loseNetwork, newPhoneContext, pressAlertButton, restartOffline, screenshot, signInToHome, storedCopySaved, userIdOf } from './harness';
+import { alertBox, alertTexts, closeOpenDays, journeySession, loseNetwork, newPhoneContext, pressAlertButton, restartOffline, screenshot, signInToHome, storedCopySaved, userIdOf } from './harness';
 
 const MADRID = { latitude: 40.4168, longitude: -3.7038, accuracy: 15 };
 const session = journeySession({ geolocation: MADRID });
@@ -158,9 +158,13 @@ test('an offline clock-out, then a restart at once: the phone\'s queue says the 
     await page.getByText('FINALIZAR JORNADA', { exact: true }).waitFor({ timeout: 10000 });
     await storedCopySaved(page);
     const back = await loseNetwork(context, portal);
+    // Shown again, the home reads the running entry again: the stored copy is written at once, so
+    // the next write, the clock-out's, waits for the rest of that second.
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange', { bubbles: true })));
     const pressed = Date.now();
-    await clockOutOffline(page);
-    // The stored copy of the screens is written at most once a second: it still shows the day running.
+    await page.getByText('FINALIZAR JORNADA', { exact: true }).click();
+    assert.equal((await alertTexts(page, 5000)).title, 'Jornada Finalizada');
+    // At once: the stored copy of the screens is written at most once a second, and still shows the day running.
     await restartOffline(page, context);
     await page.getByText(/^¡Hola, Bruno!/).waitFor({ timeout: 30000 });
     await page.getByText('1 fichaje pendiente de enviar', { exact: true }).waitFor({ timeout: 15000 });
