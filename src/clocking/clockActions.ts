@@ -106,7 +106,7 @@ function outcomeOf<T>(promise: Promise<T>): Promise<Outcome<T>> {
  * fix and the online test with, online, the app's device id (from the cache
  * after the first press; one not come by the press's deadline is left out). A
  * refused check gives its refusal; the client is asked for after the checks, so
- * that they run even without one. The press's deadline runs from the permission.
+ * that they run even without one. The press's deadline runs from the checked fix.
  */
 async function startClockAction(
   action: ClockAction,
@@ -120,13 +120,13 @@ async function startClockAction(
   if (!(await askLocationPermission())) {
     return { ok: false, refused: { kind: 'locationRefused', action, ...permissionRefusal(action) } };
   }
-  press.arm();
   const companyId = ctx.profile?.company_id;
   const early = getSupabase();
   const network = outcomeOf(onlineNow);
   const device = network.then((o) => (o.ok && o.value && companyId && early ? appDeviceId(early, companyId) : undefined));
   const checked = await checkFixForClock(action);
   if (!checked.ok) return { ok: false, refused: { kind: 'locationRefused', action, ...checked.alert } };
+  press.arm();
   const client = requireClient();
   const reached = await network;
   if (!reached.ok) throw reached.error;

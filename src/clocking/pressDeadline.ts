@@ -3,7 +3,7 @@
 // that has not answered by then counts as not answered (the press then keeps
 // its record on the phone, where the sync sends it again under the same id).
 
-/** From the press accepted (its permission granted) to its answer, at most. */
+/** From the press's checked fix to its answer, at most: its waits on the network. */
 export const PRESS_ANSWER_MS = 2500;
 
 export const LATE = Symbol('late');
@@ -12,7 +12,7 @@ export type Late = typeof LATE;
 export interface PressDeadline {
   /** Aborts the press's requests once the deadline has passed (or the press ended). */
   signal: AbortSignal;
-  /** Starts counting: the permission prompt is the employee's time, not the network's. */
+  /** Starts counting: the permission prompt and the fix are the phone's time, not the network's. */
   arm(): void;
   /** The promise's value, or LATE when the deadline comes first. */
   within<T>(promise: PromiseLike<T>): Promise<T | Late>;
@@ -39,7 +39,7 @@ export function pressDeadline(ms: number = PRESS_ANSWER_MS): PressDeadline {
       if (timer === undefined && !passed) timer = setTimeout(expire, ms);
     },
     within<T>(promise: PromiseLike<T>): Promise<T | Late> {
-      if (passed) return Promise.resolve(LATE);
+      // Listed first: an answer already in beats a deadline already passed.
       return Promise.race([Promise.resolve(promise), lateAt]);
     },
     end() {
