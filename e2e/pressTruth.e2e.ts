@@ -259,6 +259,39 @@ test('with every request held 5 s, the press answers within 3 s and the record c
   }
 });
 
+test('a returning start whose session check is slow: a press whose insert waits at the write gate answers within 3 s, and lands once at its time', async () => {
+  const { browser, portal } = session();
+  await closeOpenDays(portal, ANA);
+  const context = await newPhoneContext(browser, MADRID);
+  try {
+    const signedIn = await homeOf(context, portal, ANA, 'Ana');
+    await signedIn.getByText('INICIAR JORNADA', { exact: true }).waitFor({ timeout: 10000 });
+    await storedCopySaved(signedIn);
+    const since = Date.now();
+    // The auth service's word on the stored session is slow: until it comes, writes wait.
+    let slow = true;
+    await context.route('**/auth/v1/user*', async (route) => {
+      if (slow) await new Promise((r) => setTimeout(r, 8000));
+      await route.fallback().catch(() => undefined);
+    });
+    await signedIn.reload();
+    await signedIn.getByText('GPS listo · ±15 m').waitFor({ timeout: 15000 });
+    await signedIn.waitForTimeout(500);
+    const pressed = Date.now();
+    await signedIn.getByText('INICIAR JORNADA', { exact: true }).click();
+    assert.deepEqual(await alertTexts(signedIn, 3000), KEPT_IN, 'an answer, the true one, within 3 s');
+    await pressAlertButton(signedIn, 'OK');
+    slow = false;
+    const rows = await rowsWhen(signedIn, portal, ANA, since, (r) => r.length === 1, 'the day once the session was confirmed');
+    assert.ok(Math.abs(rows[0].clock_in_ms - pressed) < 1000, "the clock-in is the press's instant");
+    await signedIn.getByTestId('home-pending').waitFor({ state: 'detached', timeout: 30000 });
+    assert.equal((await rowsOf(portal, ANA, since)).length, 1, 'one row, never doubled');
+  } finally {
+    await context.close();
+    await closeOpenDays(portal, ANA);
+  }
+});
+
 test('a double tap is one press: on the clock button, and on the forgotten-exit banner, whose place stays under the finger', async () => {
   const { browser, portal } = session();
   await closeOpenDays(portal, ANA);
