@@ -7,6 +7,8 @@ import { View, type LayoutChangeEvent } from 'react-native';
 /** How long a new state stays on screen before what it changed takes a press or moves. */
 export const SETTLE_MS = 1500;
 
+const LONGEST_KEPT_MS = 10000;
+
 let down = false;
 const listeners = new Set<() => void>();
 function setDown(value: boolean): void {
@@ -50,7 +52,14 @@ function KeptSpace({ height, onDone }: { height: number; onDone: () => void }) {
   const fingerDown = useSyncExternalStore(subscribe, fingerIsDown, fingerIsDown);
   useEffect(() => {
     const timer = setTimeout(() => setWaited(true), SETTLE_MS);
-    return () => clearTimeout(timer);
+    // A release the screen never heard of (the finger left it) holds the space no longer than this.
+    const longest = setTimeout(onDone, LONGEST_KEPT_MS);
+    return () => {
+      clearTimeout(timer);
+      clearTimeout(longest);
+    };
+    // Once, when the space is first kept.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   useEffect(() => {
     if (waited && !fingerDown) onDone();
