@@ -6,12 +6,15 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { appVersion } from '../config/build';
 import { LocationNotice } from '../location/LocationNotice';
 import { markNoticeSeen } from '../location/privacyNotice';
+import { showAlertMessage } from '../platform/alertMessage';
+import { openAppSettings } from '../platform/settings';
 import { useAuthUser, useProfile } from '../session/sharedReads';
 import { colors, mutedOnSecondary, radius, spacing, surfaces, textStyles, typography } from '../theme';
-import { ArrowLeftIcon, BellIcon, ChevronRightIcon, GlobeIcon, KeyIcon, MapPinIcon, UserIcon } from '../ui/icons';
+import { ArrowLeftIcon, BellIcon, ChevronRightIcon, GlobeIcon, KeyIcon, MapPinIcon, SettingsIcon, UserIcon } from '../ui/icons';
 import { CHANGE_PASSWORD_ROUTE, goBack } from './navigation';
 import { SETTINGS_TEXTS as T } from './texts';
 import { usePortalAddress } from './usePortalAddress';
+import { useNotificationsBlocked } from './useNotificationsBlocked';
 import { useReminderChoice } from './useReminderChoice';
 
 // Under this width (a page zoomed to 200 %, say) the rows drop their icons and the switch goes under its text.
@@ -25,6 +28,12 @@ export function lineBreakPieces(text: string): string[] {
   return text.match(/[^/.:@]*[/.:@]*/g)?.filter((piece) => piece.length > 0) ?? [text];
 }
 
+/** What the switch says: the employee's choice, or, while it is on, that the phone shows no notifications at all. */
+export function remindersDetail(on: boolean | null, blocked: boolean | null): string {
+  if (on === false) return T.remindersOff;
+  return blocked ? T.remindersBlocked : T.remindersOn;
+}
+
 /** "Ajustes": the employee's own choices on this phone, reached from the home tab's header. */
 export default function SettingsScreen() {
   const router = useRouter();
@@ -34,6 +43,7 @@ export default function SettingsScreen() {
   const profile = useProfile(userId).data ?? null;
   const address = usePortalAddress();
   const reminders = useReminderChoice(userId, profile);
+  const blocked = useNotificationsBlocked();
   const [noticeOpen, setNoticeOpen] = useState(false);
   const narrow = useWindowDimensions().width < NARROW_WIDTH;
 
@@ -71,11 +81,25 @@ export default function SettingsScreen() {
             narrow={narrow}
             icon={<BellIcon size={18} color={colors.primary} />}
             label={T.reminders}
-            detail={reminders.on === false ? T.remindersOff : T.remindersOn}
+            detail={remindersDetail(reminders.on, blocked)}
+            warning={!!blocked && reminders.on !== false}
             value={reminders.on ?? true}
             disabled={reminders.on === null || reminders.applying}
             onChange={reminders.change}
           />
+          {blocked && reminders.on !== false ? (
+            <>
+              <Divider narrow={narrow} />
+              <LinkRow
+                narrow={narrow}
+                icon={<SettingsIcon size={18} color={colors.primary} />}
+                label={T.openPhoneSettings}
+                detail={T.openPhoneSettingsDetail}
+                hint="Abre los ajustes del teléfono para permitir las notificaciones"
+                onPress={() => void openAppSettings('notifications').then((help) => help && showAlertMessage(help))}
+              />
+            </>
+          ) : null}
           <Divider narrow={narrow} />
           <LinkRow
             narrow={narrow}
@@ -182,13 +206,15 @@ interface SwitchRowProps {
   icon: ReactNode;
   label: string;
   detail: string;
+  /** The detail tells of something wrong (no notice will arrive). */
+  warning: boolean;
   value: boolean;
   disabled: boolean;
   onChange: (next: boolean) => void;
 }
 
 /** The whole row is the switch (a finger-sized target); the drawn track only shows its state. */
-function SwitchRow({ narrow, icon, label, detail, value, disabled, onChange }: SwitchRowProps) {
+function SwitchRow({ narrow, icon, label, detail, warning, value, disabled, onChange }: SwitchRowProps) {
   return (
     <Pressable
       accessibilityRole="switch"
@@ -204,7 +230,7 @@ function SwitchRow({ narrow, icon, label, detail, value, disabled, onChange }: S
       <RowIcon narrow={narrow}>{icon}</RowIcon>
       <View style={narrow ? null : styles.rowText}>
         <Text style={styles.rowTitle}>{label}</Text>
-        <Text style={styles.detail}>{detail}</Text>
+        <Text style={[styles.detail, warning && styles.warning]}>{detail}</Text>
       </View>
       <View style={[styles.track, value && styles.trackOn, disabled && styles.dimmed]}>
         <View style={[styles.knob, value && styles.knobOn]} />
@@ -244,6 +270,7 @@ const styles = StyleSheet.create({
   value: { fontSize: typography.sizes.note, fontWeight: typography.weights.bold, color: colors.foreground },
   rowTitle: { fontSize: typography.sizes.body, fontWeight: typography.weights.bold, color: colors.foreground },
   detail: { fontSize: typography.sizes.xs, color: colors.mutedForeground },
+  warning: { color: colors.behind, fontWeight: typography.weights.semibold },
   track: { width: 44, height: 26, borderRadius: 13, backgroundColor: colors.border, padding: 3, justifyContent: 'center' },
   trackOn: { backgroundColor: colors.primary },
   knob: { width: 20, height: 20, borderRadius: 10, backgroundColor: colors.background },

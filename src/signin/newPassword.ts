@@ -16,12 +16,17 @@ export function newPasswordProblem(password: string, repeated: string): AlertMes
 
 export type NewPasswordOutcome = { kind: 'saved' } | { kind: 'refused'; message: string };
 
-/** Sets the signed-in employee's password. Never throws. */
-export async function saveNewPassword(password: string): Promise<NewPasswordOutcome> {
+/**
+ * Sets the signed-in employee's password; with the current one, which the portal
+ * checks before it changes anything (a live session alone is not enough). Never throws.
+ */
+export async function saveNewPassword(password: string, currentPassword?: string): Promise<NewPasswordOutcome> {
   try {
     const client = getSupabase();
     if (!client) return { kind: 'refused', message: NO_CLIENT_MESSAGE };
-    const { error } = await client.auth.updateUser({ password });
+    const { error } = await client.auth.updateUser(
+      currentPassword === undefined ? { password } : { password, current_password: currentPassword },
+    );
     return error ? { kind: 'refused', message: passwordRefusalText(error) } : { kind: 'saved' };
   } catch (e) {
     return { kind: 'refused', message: passwordRefusalText(e) };

@@ -3,7 +3,7 @@ import { queryKeys } from '../../backend/queryKeys';
 import type { Profile } from '../../backend/records';
 import { appIdentity } from '../../config/build';
 import { monthDays, monthKeyOf, shiftMonth, type MonthKey } from '../../dates/month';
-import { monthRecord } from '../record/record';
+import { monthRecord, recordContentKey } from '../record/record';
 import { useRecordDownload } from '../record/useRecordDownload';
 import { dayTotals, daysSoFar, sumTotals } from '../totals';
 import type { DevicesMap } from '../types';
@@ -66,7 +66,16 @@ export function useMonthView({ month, userId, profile, email, companyName, devic
             app: appIdentity,
           })
         : null,
-    [month, online, companyName, profile?.full_name, email, record.version].join('\u0000'),
+    () =>
+      recordContentKey({
+        month,
+        companyName,
+        employeeName: profile?.full_name,
+        employeeEmail: email,
+        entries: record.entries,
+        plan: record.plan,
+        fromCache: !online,
+      }),
   );
   return {
     record,
