@@ -56,10 +56,6 @@ export function createTimeEntriesServer(): TimeEntriesServer {
           return { status: 201 };
         }
       }
-      if (method === 'GET' && url.pathname.endsWith('/rest/v1/time_entries')) {
-        const row = server.rows.get(eqOf('id'));
-        return { status: 200, body: row && row.user_id === userId ? [{ id: row.id, user_comment: row.user_comment ?? null }] : [] };
-      }
       if (method === 'GET' && url.pathname.endsWith('/rest/v1/profiles')) {
         const id = (url.searchParams.get('id') ?? '').replace(/^eq\./, '');
         if (id !== userId || !server.profiles.has(id)) return { status: 200, body: [] };
@@ -75,7 +71,8 @@ export function createTimeEntriesServer(): TimeEntriesServer {
         // An entry's recorded exit, by its id.
         const id = (url.searchParams.get('id') ?? '').replace(/^eq\./, '');
         const row = server.rows.get(id);
-        return { status: 200, body: row && row.user_id === userId ? [{ clock_out: row.clock_out ?? null }] : [] };
+        // (With its comment, for a report whose answer was lost.)
+        return { status: 200, body: row && row.user_id === userId ? [{ id: row.id, clock_out: row.clock_out ?? null, user_comment: row.user_comment ?? null }] : [] };
       }
       if (method === 'POST' && body) {
         // An array insert is one statement: every row goes in, or none.
