@@ -91,7 +91,8 @@ export async function enqueueTimeOffRequest(row: RequestRow, attempted?: string)
 /** Whether anything of this employee waits on the phone (a new write then goes after it, through the queue). */
 export async function hasWaitingWritesOf(userId: string): Promise<boolean> {
   const state = await readState();
-  if (!state) return true;
+  // Unreadable: nothing is known to wait, and the write is not held back behind it.
+  if (!state) return false;
   return state.slots.some((s) => {
     const owner = isRecord(s.item) ? (s.item.user_id ?? (isRecord(s.item.payload) ? s.item.payload.user_id : undefined)) : undefined;
     return owner === undefined || owner === null || owner === userId;
