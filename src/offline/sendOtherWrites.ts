@@ -48,8 +48,8 @@ export interface SendContext {
   ownerSignedIn: (owner: string) => Promise<boolean>;
   /** The employee's company for a request made before the profile was known; null while unreadable. */
   companyId: () => Promise<{ ok: true; companyId: string | null } | { ok: false }>;
-  /** The employee's requests as this pass read them (read once, then grown with what it sent). */
-  cache: { requests?: SeenRequest[] };
+  /** The employee's requests of the days from..to as this pass read them (then grown with what it sent). */
+  cache: { requests?: { rows: SeenRequest[]; from: string; to: string } };
 }
 
 const SEND_LOCK = 'offline_fichaje_send';
@@ -166,10 +166,41 @@ const REQUEST_COLUMNS = 'request_type, start_date, end_date, reason, status, cre
 // A request of ours that a manager turned down before its resend: one made after the first try, by the portal's clock.
 const CLOCK_MARGIN_MS = 2 * 60 * 1000;
 
-async function readRequests(ctx: SendContext, userId: string): Promise<{ ok: true; rows: SeenRequest[] } | { ok: false; error: BackendError }> {
-  const read = await request(() => ctx.client.from('time_off_requests').select(REQUEST_COLUMNS).eq('user_id', userId));
+/** The employee's requests that may meet one of the days from..to (yyyy-MM-dd): those that begin by its end and end after its start. */
+async function readRequests(ctx: SendContext, userId: string, from: string, to: string): Promise<{ ok: true; rows: SeenRequest[] } | { ok: false; error: BackendError }> {
+  const read = await request(() =>
+    ctx.client.from('time_off_requests').select(REQUEST_COLUMNS).eq('user_id', userId).lte('start_date', to).gte('end_date', from),
+  );
   if (!read.ok) return read;
   return { ok: true, rows: (read.data ?? []) as SeenRequest[] };
+}
+
+/** The days of every request of this employee that waits on the phone, this one's among them. */
+async function waitingSpan(item: RequestItem): Promise<{ from: string; to: string }> {
+  let from = item.payload.start_date;
+  let to = item.payload.end_date;
+  for (const s of (await readState())?.slots ?? []) {
+    if (!isRequestItem(s.item) || s.item.user_id !== item.user_id) continue;
+    if (s.item.payload.start_date < from) from = s.item.payload.start_date;
+    if (s.item.payload.end_date > to) to = s.item.payload.end_date;
+  }
+  return { from, to };
+}
+
+/**
+ * The portal's requests that can meet this one, read once per pass for every
+ * request waiting then (read again for a tried one, or one outside those days).
+ */
+async function requestsAround(ctx: SendContext, item: RequestItem, fresh: boolean): Promise<{ ok: true; rows: SeenRequest[] } | { ok: false; error: BackendError }> {
+  const known = ctx.cache.requests;
+  const { start_date: start, end_date: end } = item.payload;
+  if (!fresh && known && known.from <= start && end <= known.to) return { ok: true, rows: known.rows };
+  const span = await waitingSpan(item);
+  const from = known && known.from < span.from ? known.from : span.from;
+  const to = known && known.to > span.to ? known.to : span.to;
+  const read = await readRequests(ctx, item.user_id, from, to);
+  if (read.ok) ctx.cache.requests = { rows: read.rows, from, to };
+  return read;
 }
 
 /** A row the portal holds with this request's contents: an earlier send of it that landed. */
@@ -188,13 +219,9 @@ function landed(rows: readonly SeenRequest[], item: RequestItem): boolean {
 
 async function sendRequest(ctx: SendContext, item: RequestItem, tried: boolean): Promise<SendOutcome> {
   // A tried one reads afresh: the earlier send may have landed since this pass read.
-  let rows = tried ? undefined : ctx.cache.requests;
-  if (!rows) {
-    const read = await readRequests(ctx, item.user_id);
-    if (!read.ok) return ctx.failed(item, read.error);
-    rows = read.rows;
-    ctx.cache.requests = rows;
-  }
+  const read = await requestsAround(ctx, item, tried);
+  if (!read.ok) return ctx.failed(item, read.error);
+  const rows = read.rows;
   if (tried && landed(rows, item)) return SENT;
   const clash = findOverlap(rows, item.payload.start_date, item.payload.end_date);
   if (clash) return appRefusal(OVERLAP_CODE, clashText(clash));
