@@ -1,0 +1,263 @@
+// The running hour balance: every counted day's worked time minus its objective,
+// and this year's time above the objective against the yearly cap.
+//
+// A day's worked time and objective are the month totals' own (`entryMinutes`,
+// `dayObjectiveMinutes`); only which days count differs:
+// - today counts once it has no open entry (a running day is not over);
+// - a day whose entry was left open is not counted at all, neither its hours nor
+//   its objective, and is reported: its hours are not known;
+// - a day of approved compensatory rest asks for its usual objective, so the rest
+//   taken comes off the balance that earned it.
+import { localDateText } from '../dates/dayKey';
+import { addDays, startOfWeek } from '../dates/days';
+import { monthDates, monthKeyOf, type MonthKey } from '../dates/month';
+import { entryDay, entryMinutes } from '../history/entryTime';
+import { dayObjectiveMinutes, type Plan } from '../history/totals';
+import { approvedRequestDates } from '../timeoff/requestDates';
+import { dateTextOrNull } from '../dates/calendarDate';
+import type { TimeEntry } from '../backend/records';
+
+/** What the balance needs of an entry. */
+export type BalanceEntry = Pick<TimeEntry, 'id' | 'clock_in' | 'clock_out'>;
+
+/** Since the first entry, or since the first of this year (or the first entry, when later). */
+export type BalancePeriod = 'start' | 'year';
+
+/** The yearly cap on overtime, in minutes. */
+export const YEARLY_CAP_MINUTES = 80 * 60;
+/** Past this, the home reminds the employee once a week. */
+export const NOTICE_MINUTES = 70 * 60;
+
+export interface LedgerDay {
+  /** "yyyy-MM-dd", local. */
+  date: string;
+  workedMinutes: number;
+  objectiveMinutes: number;
+  /** Counted in the balance: not today while running, not a day left open. */
+  counted: boolean;
+  /** An entry of the day was left without a clock-out. */
+  leftOpen: boolean;
+}
+
+export interface Balance {
+  period: BalancePeriod;
+  /** The first day counted, or none without entries. */
+  fromDate: string | null;
+  /** The last day counted, or none. */
+  throughDate: string | null;
+  workedMinutes: number;
+  objectiveMinutes: number;
+  balanceMinutes: number;
+  /** Days left without a clock-out, not counted. */
+  uncountedDays: string[];
+  /** Today has a running entry and is not counted yet. */
+  todayRunning: boolean;
+}
+
+export interface YearExcess {
+  year: number;
+  excessMinutes: number;
+  /** The months that made it, in order, each with its minutes above the objective (none without). */
+  months: { month: MonthKey; minutes: number }[];
+}
+
+/**
+ * The plan as the balance reads it: only approved leave that is not compensatory
+ * rest frees a day; and the rows of each month apart, so that a day's objective
+ * looks at its month's few rows rather than at four years of them.
+ */
+function monthPlans(plan: Plan): (month: MonthKey) => Plan {
+  // Unreadable requests are logged once, here; the rest are looked at by month.
+  const leave = approvedRequestDates(plan.requests).filter((r) => r.request.request_type !== 'compensatory');
+  const cache = new Map<MonthKey, Plan>();
+  const within = (first: string, last: string) => (date: string | null) => date !== null && date >= first && date <= last;
+  return (month) => {
+    const known = cache.get(month);
+    if (known) return known;
+    const { first, last } = monthDates(month);
+    const inMonth = within(first, last);
+    const narrowed: Plan = {
+      profile: plan.profile,
+      schedules: plan.schedules,
+      planner: plan.planner.filter((row) => inMonth(dateTextOrNull(row.date))),
+      reductions: plan.reductions.filter((row) => {
+        const [start, end] = [dateTextOrNull(row.start_date), dateTextOrNull(row.end_date)];
+        return start !== null && end !== null && start <= last && end >= first;
+      }),
+      holidays: plan.holidays.filter((row) => inMonth(dateTextOrNull(row.holiday_date))),
+      requests: leave.filter((r) => r.start <= last && r.end >= first).map((r) => r.request),
+    };
+    cache.set(month, narrowed);
+    return narrowed;
+  };
+}
+
+/** The day's objective in the balance's reading of the plan (see `monthPlans`). */
+export function balanceObjective(plan: Plan): (day: Date) => number {
+  const forMonth = monthPlans(plan);
+  return (day) => dayObjectiveMinutes(forMonth(monthKeyOf(day)), day);
+}
+
+/** The local day of the first entry, or none. */
+export function firstEntryDay(entries: readonly BalanceEntry[]): string | null {
+  let first: string | null = null;
+  for (const entry of entries) {
+    if (Number.isNaN(Date.parse(entry.clock_in))) continue;
+    const day = entryDay(entry);
+    if (first === null || day < first) first = day;
+  }
+  return first;
+}
+
+function localMidnight(date: string): Date {
+  return new Date(Number(date.slice(0, 4)), Number(date.slice(5, 7)) - 1, Number(date.slice(8, 10)));
+}
+
+/** Every day from `from` to `through`, both included (local midnights). */
+function daysBetween(from: string, through: string): Date[] {
+  const days: Date[] = [];
+  for (let day = localMidnight(from); localDateText(day) <= through; day = addDays(day, 1)) days.push(day);
+  return days;
+}
+
+/**
+ * Each day from the first entry to today, with its worked time and objective by
+ * the month totals' rules, and whether the balance counts it.
+ */
+export function balanceLedger(entries: readonly BalanceEntry[], plan: Plan, now: Date): LedgerDay[] {
+  const first = firstEntryDay(entries);
+  if (first === null) return [];
+  const today = localDateText(now);
+  if (first > today) return [];
+  const worked = new Map<string, { minutes: number; open: boolean }>();
+  const seen = new Set<string>();
+  for (const entry of entries) {
+    if (seen.has(entry.id)) continue;
+    seen.add(entry.id);
+    if (Number.isNaN(Date.parse(entry.clock_in))) continue;
+    const { minutes, open } = entryMinutes(entry, today, now.getTime());
+    const date = entryDay(entry);
+    const day = worked.get(date) ?? { minutes: 0, open: false };
+    day.minutes += minutes;
+    day.open ||= open !== null;
+    worked.set(date, day);
+  }
+  const objective = balanceObjective(plan);
+  return daysBetween(first, today).map((day) => {
+    const date = localDateText(day);
+    const w = worked.get(date);
+    const open = w?.open ?? false;
+    return {
+      date,
+      workedMinutes: w?.minutes ?? 0,
+      objectiveMinutes: objective(day),
+      counted: !open,
+      leftOpen: open && date < today,
+    };
+  });
+}
+
+/** The first day of the period: the first entry's, or this year's first day when the entry is older. */
+export function periodStart(ledger: readonly LedgerDay[], period: BalancePeriod, now: Date): string | null {
+  const first = ledger[0]?.date ?? null;
+  if (first === null || period === 'start') return first;
+  const yearStart = `${now.getFullYear()}-01-01`;
+  return first > yearStart ? first : yearStart;
+}
+
+/** The balance of the period, from the ledger. */
+export function balanceOf(ledger: readonly LedgerDay[], period: BalancePeriod, now: Date): Balance {
+  const from = periodStart(ledger, period, now);
+  const today = localDateText(now);
+  let workedMinutes = 0;
+  let objectiveMinutes = 0;
+  let throughDate: string | null = null;
+  let firstCounted: string | null = null;
+  const uncountedDays: string[] = [];
+  let todayRunning = false;
+  for (const day of ledger) {
+    if (from === null || day.date < from) continue;
+    if (!day.counted) {
+      if (day.leftOpen) uncountedDays.push(day.date);
+      else if (day.date === today) todayRunning = true;
+      continue;
+    }
+    workedMinutes += day.workedMinutes;
+    objectiveMinutes += day.objectiveMinutes;
+    throughDate = day.date;
+    firstCounted ??= day.date;
+  }
+  return {
+    period,
+    fromDate: from,
+    throughDate,
+    workedMinutes,
+    objectiveMinutes,
+    balanceMinutes: workedMinutes - objectiveMinutes,
+    uncountedDays,
+    todayRunning,
+  };
+}
+
+/**
+ * This year's time above the objective: each counted day's minutes over its
+ * objective, summed (a day under it takes nothing off). An employee whose hours
+ * are computed by the week is over only when a week is: each ended week's
+ * worked time over the week's objective, counted in the month the week ends in
+ * (within the year; a week across the new year counts only its days of this one).
+ */
+export function yearExcess(ledger: readonly LedgerDay[], plan: Plan, now: Date): YearExcess {
+  const year = now.getFullYear();
+  const days = ledger.filter((d) => d.date.startsWith(`${year}-`));
+  const byMonth = new Map<MonthKey, number>();
+  const add = (month: MonthKey, minutes: number) => {
+    if (minutes > 0) byMonth.set(month, (byMonth.get(month) ?? 0) + minutes);
+  };
+  if (plan.profile?.schedule_type === 'weekly_computation') {
+    const today = localDateText(now);
+    const weeks = new Map<string, LedgerDay[]>();
+    for (const day of days) {
+      const monday = localDateText(startOfWeek(localMidnight(day.date), { weekStartsOn: 1 }));
+      const week = weeks.get(monday) ?? [];
+      week.push(day);
+      weeks.set(monday, week);
+    }
+    for (const [monday, week] of weeks) {
+      const sunday = localDateText(addDays(localMidnight(monday), 6));
+      // A week still under way may yet come back to its objective.
+      if (sunday >= today) continue;
+      const counted = week.filter((d) => d.counted);
+      const over = counted.reduce((sum, d) => sum + d.workedMinutes - d.objectiveMinutes, 0);
+      const last = week[week.length - 1].date;
+      add(last.slice(0, 7), over);
+    }
+  } else {
+    for (const day of days) {
+      if (day.counted) add(day.date.slice(0, 7), day.workedMinutes - day.objectiveMinutes);
+    }
+  }
+  const months = [...byMonth.entries()].sort(([a], [b]) => (a < b ? -1 : 1)).map(([month, minutes]) => ({ month, minutes }));
+  return { year, excessMinutes: months.reduce((sum, m) => sum + m.minutes, 0), months };
+}
+
+/** The month's own difference and the running balance at its end (or at today, for this month). */
+export function monthBalance(
+  ledger: readonly LedgerDay[],
+  month: MonthKey,
+): { monthMinutes: number; runningMinutes: number; uncountedDays: number } {
+  const { last } = monthDates(month);
+  let monthMinutes = 0;
+  let runningMinutes = 0;
+  let uncountedDays = 0;
+  for (const day of ledger) {
+    if (day.date > last) break;
+    if (!day.counted) {
+      if (day.leftOpen && day.date.startsWith(month)) uncountedDays += 1;
+      continue;
+    }
+    const difference = day.workedMinutes - day.objectiveMinutes;
+    runningMinutes += difference;
+    if (day.date.startsWith(month)) monthMinutes += difference;
+  }
+  return { monthMinutes, runningMinutes, uncountedDays };
+}

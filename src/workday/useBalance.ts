@@ -1,0 +1,63 @@
+import { useQuery } from '@tanstack/react-query';
+import { useMemo } from 'react';
+
+import { getSupabase } from '../backend/client';
+import { queryClient } from '../backend/queryClient';
+import { queryKeys } from '../backend/queryKeys';
+import { localDateText } from '../dates/dayKey';
+import { balanceLedger, balanceOf, yearExcess, type BalanceEntry, type LedgerDay } from './balance';
+import { fetchBalanceRows, planOf, type BalanceProfile, type BalanceRows } from './balanceReads';
+import { usePeriodChoice } from './periodChoice';
+
+/** The balance's read: shown from the kept copy at once, brought up to date in the background. */
+export function balanceRowsQuery(userId: string | undefined, profile: BalanceProfile | null | undefined) {
+  const queryKey = queryKeys.balanceRows(userId);
+  return {
+    queryKey,
+    queryFn: () =>
+      fetchBalanceRows(getSupabase(), userId, profile, queryClient.getQueryData<BalanceRows | null>(queryKey) ?? undefined),
+    enabled: !!userId && !!profile,
+  };
+}
+
+/** Newer copies of some entries (today's, read again after every clock action) over the kept ones. */
+function withNewer(entries: readonly BalanceEntry[], newer: readonly BalanceEntry[] | undefined): readonly BalanceEntry[] {
+  if (!newer || newer.length === 0) return entries;
+  const ids = new Set(newer.map((e) => e.id));
+  return [...entries.filter((e) => !ids.has(e.id)), ...newer];
+}
+
+const NO_LEDGER: LedgerDay[] = [];
+
+/** The balance of the chosen period, this year's time above the objective, and what they are worked from. */
+export function useBalance(
+  userId: string | undefined,
+  profile: BalanceProfile | null | undefined,
+  now: Date,
+  newerEntries?: readonly BalanceEntry[],
+) {
+  const read = useQuery(balanceRowsQuery(userId, profile));
+  const [period, setPeriod] = usePeriodChoice(userId);
+  const rows = read.data ?? null;
+  const today = localDateText(now);
+  const worked = useMemo(() => {
+    if (!rows) return null;
+    const plan = planOf(rows, profile);
+    const ledger = balanceLedger(withNewer(rows.entries, newerEntries), plan, now);
+    return { plan, ledger, excess: yearExcess(ledger, plan, now) };
+    // Worked again for a new day or new rows; within a day only a running entry changes,
+    // and a running day is not counted.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [rows, profile?.schedule_type, profile?.weekly_target_hours, newerEntries, today]);
+  return {
+    period,
+    setPeriod,
+    rows,
+    plan: worked?.plan ?? null,
+    ledger: worked?.ledger ?? NO_LEDGER,
+    balance: worked ? balanceOf(worked.ledger, period, now) : null,
+    excess: worked?.excess ?? null,
+    loading: read.isLoading,
+    refreshing: read.isFetching && !!rows,
+  };
+}
