@@ -12,6 +12,7 @@ import { CalendarIcon, ClockIcon, PalmTreeIcon, PlaneIcon } from '../ui/icons';
 import { LocationNotice } from '../location/LocationNotice';
 import { SETTINGS_BUTTON } from './SettingsButton';
 import { OpenDayNotice } from './OpenDayNotice';
+import { BalanceLine } from '../workday/BalanceLine';
 
 // While the employee waits, a press sets the clock button's busy flag (the button's
 // own state, so only the button is drawn again) and its answer changes the running
@@ -57,6 +58,7 @@ export default function HomeScreen() {
           <SmallCard label="VACACIONES" value={home.vacationText} testID="home-vacation" />
           <SmallCard label="DÍAS LIBRES" value={home.personalText} testID="home-personal" />
         </View>
+        <BalanceLine userId={home.userId} dayKey={home.dayKey} />
       </ScrollView>
       <LocationNotice visible={home.notice.visible} onAccept={home.notice.accept} onClose={home.notice.dismiss} />
     </View>

@@ -261,3 +261,25 @@ export function monthBalance(
   }
   return { monthMinutes, runningMinutes, uncountedDays };
 }
+
+/** What the month's record adds of the balance. */
+export interface RecordBalance {
+  /** The month's own worked time against its objective, by the balance's rules. */
+  monthMinutes: number;
+  /** The balance since the first entry at the month's end (today, for this month). */
+  runningMinutes: number;
+  /** The month's year above the objective up to the month's end. */
+  yearExcessMinutes: number;
+  /** Days of the month left without a clock-out, not counted. */
+  uncountedDays: number;
+}
+
+export function recordBalanceOf(ledger: readonly LedgerDay[], plan: Plan, month: MonthKey, now: Date): RecordBalance {
+  const { last } = monthDates(month);
+  const through = ledger.filter((d) => d.date <= last);
+  // For a month gone by, the figures as they stood the day after it ended.
+  const asOf = monthKeyOf(now) <= month ? now : addDays(localMidnight(last), 1);
+  const sameYear = asOf.getFullYear() === Number(month.slice(0, 4)) ? asOf : localMidnight(last);
+  const { monthMinutes, runningMinutes, uncountedDays } = monthBalance(through, month);
+  return { monthMinutes, runningMinutes, yearExcessMinutes: yearExcess(through, plan, sameYear).excessMinutes, uncountedDays };
+}
