@@ -37,7 +37,7 @@ function PeriodChoice({ period, onChoose }: { period: BalancePeriod; onChoose: (
           key={p}
           testID={`balance-period-${p}`}
           accessibilityRole="radio"
-          accessibilityState={{ checked: p === period }}
+          aria-checked={p === period}
           onPress={() => onChoose(p)}
           style={[styles.choiceItem, p === period && styles.choiceChosen]}
         >

@@ -61,41 +61,60 @@ export interface YearExcess {
   months: { month: MonthKey; minutes: number }[];
 }
 
+/** Rows grouped by the day they name; unreadable dates are left out, as the day rules leave them. */
+function byDate<T>(rows: readonly T[], dateOf: (row: T) => unknown): Map<string, T[]> {
+  const map = new Map<string, T[]>();
+  for (const row of rows) {
+    const date = dateTextOrNull(dateOf(row));
+    if (date === null) continue;
+    const list = map.get(date);
+    if (list) list.push(row);
+    else map.set(date, [row]);
+  }
+  return map;
+}
+
+const NONE: never[] = [];
+
 /**
- * The plan as the balance reads it: only approved leave that is not compensatory
- * rest frees a day; and the rows of each month apart, so that a day's objective
- * looks at its month's few rows rather than at four years of them.
+ * The day's objective in the balance's reading of the plan: only approved leave
+ * that is not compensatory rest frees a day. The day rules are asked with the
+ * rows of that day only (its planner rows and holidays, its month's reductions
+ * and leave), so four years of rows cost no more than one month's.
  */
-function monthPlans(plan: Plan): (month: MonthKey) => Plan {
+export function balanceObjective(plan: Plan): (day: Date) => number {
   // Unreadable requests are logged once, here; the rest are looked at by month.
   const leave = approvedRequestDates(plan.requests).filter((r) => r.request.request_type !== 'compensatory');
-  const cache = new Map<MonthKey, Plan>();
-  const within = (first: string, last: string) => (date: string | null) => date !== null && date >= first && date <= last;
-  return (month) => {
-    const known = cache.get(month);
+  const planner = byDate(plan.planner, (row) => row.date);
+  const holidays = byDate(plan.holidays, (row) => row.holiday_date);
+  const months = new Map<MonthKey, Pick<Plan, 'reductions' | 'requests'>>();
+  const monthRows = (month: MonthKey) => {
+    const known = months.get(month);
     if (known) return known;
     const { first, last } = monthDates(month);
-    const inMonth = within(first, last);
-    const narrowed: Plan = {
-      profile: plan.profile,
-      schedules: plan.schedules,
-      planner: plan.planner.filter((row) => inMonth(dateTextOrNull(row.date))),
+    const rows = {
       reductions: plan.reductions.filter((row) => {
         const [start, end] = [dateTextOrNull(row.start_date), dateTextOrNull(row.end_date)];
         return start !== null && end !== null && start <= last && end >= first;
       }),
-      holidays: plan.holidays.filter((row) => inMonth(dateTextOrNull(row.holiday_date))),
       requests: leave.filter((r) => r.start <= last && r.end >= first).map((r) => r.request),
     };
-    cache.set(month, narrowed);
-    return narrowed;
+    months.set(month, rows);
+    return rows;
   };
-}
-
-/** The day's objective in the balance's reading of the plan (see `monthPlans`). */
-export function balanceObjective(plan: Plan): (day: Date) => number {
-  const forMonth = monthPlans(plan);
-  return (day) => dayObjectiveMinutes(forMonth(monthKeyOf(day)), day);
+  return (day) => {
+    const date = localDateText(day);
+    return dayObjectiveMinutes(
+      {
+        profile: plan.profile,
+        schedules: plan.schedules,
+        planner: planner.get(date) ?? NONE,
+        holidays: holidays.get(date) ?? NONE,
+        ...monthRows(date.slice(0, 7)),
+      },
+      day,
+    );
+  };
 }
 
 /** The local day of the first entry, or none. */
