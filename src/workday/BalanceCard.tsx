@@ -155,8 +155,17 @@ const styles = StyleSheet.create({
   // The choice moves under the title where the two do not fit side by side.
   head: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', gap: spacing.sm },
   title: { fontSize: typography.sizes.body, fontWeight: typography.weights.extrabold, color: colors.foreground },
-  choice: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing['2xs'], padding: spacing['2xs'], borderRadius: radius.lg, backgroundColor: colors.secondary },
-  choiceItem: { minHeight: 44, justifyContent: 'center', paddingHorizontal: spacing.md, borderRadius: radius.md },
+  // In a narrow (zoomed) window the two choices go one under the other, each wrapping its words.
+  choice: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    maxWidth: '100%',
+    gap: spacing['2xs'],
+    padding: spacing['2xs'],
+    borderRadius: radius.lg,
+    backgroundColor: colors.secondary,
+  },
+  choiceItem: { flexShrink: 1, minHeight: 44, justifyContent: 'center', paddingHorizontal: spacing.md, borderRadius: radius.md },
   choiceChosen: { backgroundColor: colors.primary },
   choiceText: { fontSize: typography.sizes.xs, fontWeight: typography.weights.bold, color: colors.dark.secondary },
   choiceTextChosen: { color: colors.onPrimary },
