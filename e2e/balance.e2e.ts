@@ -9,7 +9,19 @@ import type { Browser, BrowserContext } from 'playwright-core';
 
 import type { Portal } from '../devportal/server';
 import { expectAccessible, expectUsableWhenZoomed, expectZoomedScreen } from './a11y';
-import { alertTexts, journeySession, newPhoneContext, newZoomedContext, pressAlertButton, screenshot, signInToHome, ZONE } from './harness';
+import {
+  alertTexts,
+  journeySession,
+  loseNetwork,
+  newPhoneContext,
+  newZoomedContext,
+  pressAlertButton,
+  restartOffline,
+  screenshot,
+  signInToHome,
+  storedCopySaved,
+  ZONE,
+} from './harness';
 
 const session = journeySession();
 
@@ -156,6 +168,26 @@ test('the balance of two months with a holiday, a leave and a weekly week, and a
       [EMAIL],
     )) as unknown as Record<string, string>[];
     assert.deepEqual(rows, [{ request_type: 'compensatory', start_date: '2026-03-19', end_date: '2026-03-19', status: 'pending' }]);
+
+    // A start without network shows the balance from what the phone kept.
+    await page.getByRole('tab', { name: 'INICIO' }).click();
+    await line.getByTestId('home-balance-figure').waitFor();
+    await storedCopySaved(page);
+    const back = await loseNetwork(context, portal);
+    await restartOffline(page, context);
+    await page.getByTestId('home-balance-figure').getByText('+9 h', { exact: true }).waitFor({ timeout: 20000 });
+    await back();
+
+    // Online again, a new opening asks only for the entries since the day before the last read.
+    const balanceReads: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/rest/v1/time_entries?select=id%2Cclock_in%2Cclock_out%2Cincident_type')) balanceReads.push(decodeURIComponent(r.url()));
+    });
+    await page.reload();
+    await page.getByTestId('home-balance-figure').getByText('+9 h', { exact: true }).waitFor({ timeout: 20000 });
+    await page.waitForTimeout(1500);
+    assert.ok(balanceReads.length > 0, 'the balance was brought up to date');
+    for (const url of balanceReads) assert.match(url, /clock_in=gte\.2026-03-1[67]T/);
   } finally {
     await context.close();
   }
