@@ -1,3 +1,4 @@
+import { useQuery } from '@tanstack/react-query';
 import { router } from 'expo-router';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -22,6 +23,7 @@ import {
 } from './balanceTexts';
 import { askForRequest } from './requestPrefill';
 import { restDaysFor } from './restDays';
+import { timeOffRequestsQuery } from '../timeoff/requests';
 import { useBalance } from './useBalance';
 
 export const TIME_OFF_ROUTE = '/(tabs)/time-off';
@@ -96,9 +98,11 @@ export function BalanceCard({
   now: Date;
 }) {
   const { period, setPeriod, rows, plan, balance, excess } = useBalance(userId, profile, now);
+  // The requests as the time-off tab last read them: one just sent stands in the way of the same days.
+  const requests = useQuery(timeOffRequestsQuery(userId)).data;
 
   const askForRest = () => {
-    const rest = balance && plan && rows ? restDaysFor(balance.balanceMinutes, plan, rows.requests, now) : null;
+    const rest = balance && plan && rows ? restDaysFor(balance.balanceMinutes, plan, requests ?? rows.requests, now) : null;
     askForRequest({ type: 'compensatory', start: rest?.start ?? null, end: rest?.end ?? null });
     router.navigate(TIME_OFF_ROUTE);
   };

@@ -1,8 +1,7 @@
-import { useQuery } from '@tanstack/react-query';
+import { useIsFetching, useQuery } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useNow } from '../hooks/useNow';
 import { useProfile } from '../session/sharedReads';
 import { colors, radius, spacing, surfaces, textStyles, typography } from '../theme';
 import { todayEntriesQuery } from '../today/queries';
@@ -10,7 +9,7 @@ import { InfoIcon, XIcon } from '../ui/icons';
 import { balanceColor } from './BalanceCard';
 import { BALANCE_NOTE, BALANCE_TITLE, balanceText, noticeText, periodText, uncountedText } from './balanceTexts';
 import { useBalance } from './useBalance';
-import { markNoticeShown, noticeDue, shownNoticeWeek } from './weeklyNotice';
+import { markNoticeShown, noticeDue, shownNoticeWeek, weekOf } from './weeklyNotice';
 
 /**
  * Past 70 h this year, once a week: the week it was last shown is read once, so
@@ -27,19 +26,24 @@ function useWeeklyNotice(userId: string | undefined, excessMinutes: number | nul
     };
   }, [userId]);
   const due = !!userId && shown?.userId === userId && excessMinutes !== null && noticeDue(excessMinutes, shown.week, now);
+  const week = weekOf(now);
   useEffect(() => {
-    if (due && userId) markNoticeShown(userId, now);
-  }, [due, userId, now]);
+    if (due && userId) markNoticeShown(userId, week);
+  }, [due, userId, week]);
   return { open: due && !closed, close: () => setClosed(true) };
 }
 
 /** The balance in one line under today's hours, and the notice past 70 h. */
 export function BalanceLine({ userId, dayKey }: { userId: string | undefined; dayKey: string }) {
-  const now = useNow();
+  // Read at each drawing: the line draws only when its reads or the day change, never
+  // with the home's timer, and a running day is not counted anyway.
+  const now = new Date();
   const profile = useProfile(userId).data;
   // Today's entries, read again after every clock action, are fresher than the kept copy.
   const today = useQuery(todayEntriesQuery(userId, dayKey)).data;
-  const { balance, excess } = useBalance(userId, profile, now, today);
+  // A first read waits for the home's own reads to answer, so that it never holds back the home's drawing.
+  const homeReading = useIsFetching() > 0;
+  const { balance, excess } = useBalance(userId, profile, now, today, homeReading);
   const notice = useWeeklyNotice(userId, excess?.excessMinutes ?? null, now);
   if (!balance || balance.fromDate === null) return null;
   const uncounted = uncountedText(balance.uncountedDays.length);

@@ -78,6 +78,12 @@ export function mergeEntries(kept: readonly BalanceEntry[], fresh: readonly Bala
   return [...older, ...fresh];
 }
 
+/** Reads other screens make too: the balance takes their cached answer rather than asking again. */
+export interface SharedReads {
+  schedules: () => Promise<WorkSchedule[]>;
+  requests: () => Promise<LeaveRequest[]>;
+}
+
 /** The balance's rows, read anew or brought up to date from the kept ones. */
 export async function fetchBalanceRows(
   client: Backend | null,
@@ -85,6 +91,7 @@ export async function fetchBalanceRows(
   profile: BalanceProfile | null | undefined,
   previous: BalanceRows | undefined,
   now: Date = new Date(),
+  shared?: SharedReads,
 ): Promise<BalanceRows | null> {
   if (!client || !userId || !profile) return previous ?? null;
   const readFrom = previous ? nextReadFrom(previous) : null;
@@ -94,7 +101,7 @@ export async function fetchBalanceRows(
   const companyId = profile.company_id;
   const weekly = profile.schedule_type === 'weekly_computation';
   const [schedules, planner, reductions, holidays, requests] = await Promise.all([
-    fetchScheduleRows(client, userId),
+    shared ? shared.schedules() : fetchScheduleRows(client, userId),
     readAllPages<PlannerDay>(
       weekly
         ? (start, end) =>
@@ -132,14 +139,16 @@ export async function fetchBalanceRows(
               .range(start, end)
         : null,
     ),
-    readAllPages<LeaveRequest>((start, end) =>
-      client
-        .from('time_off_requests')
-        .select('id, status, request_type, start_date, end_date')
-        .eq('user_id', userId)
-        .order('start_date', { ascending: true })
-        .range(start, end),
-    ),
+    shared
+      ? shared.requests()
+      : readAllPages<LeaveRequest>((start, end) =>
+          client
+            .from('time_off_requests')
+            .select('id, status, request_type, start_date, end_date')
+            .eq('user_id', userId)
+            .order('start_date', { ascending: true })
+            .range(start, end),
+        ),
   ]);
   return { entries, schedules, planner, reductions, holidays, requests, readAt: now.toISOString(), readFrom };
 }

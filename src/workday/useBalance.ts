@@ -6,17 +6,45 @@ import { queryClient } from '../backend/queryClient';
 import { queryKeys } from '../backend/queryKeys';
 import { localDateText } from '../dates/dayKey';
 import { balanceLedger, balanceOf, yearExcess, type BalanceEntry, type LedgerDay } from './balance';
-import { fetchBalanceRows, planOf, type BalanceProfile, type BalanceRows } from './balanceReads';
+import { fetchScheduleRows } from '../history/month/monthReads';
+import { timeOffRequestsQuery } from '../timeoff/requests';
+import { fetchBalanceRows, planOf, type BalanceProfile, type BalanceRows, type SharedReads } from './balanceReads';
 import { usePeriodChoice } from './periodChoice';
 
-/** The balance's read: shown from the kept copy at once, brought up to date in the background. */
-export function balanceRowsQuery(userId: string | undefined, profile: BalanceProfile | null | undefined) {
+// As fresh as the cache's own reads are taken to be.
+const FRESH_MS = 300000;
+
+/** The schedule rows the month view reads and the requests the home and the time-off tab read, from the cache. */
+function sharedReads(userId: string | undefined): SharedReads {
+  return {
+    schedules: () =>
+      queryClient.fetchQuery({
+        queryKey: queryKeys.scheduleRows(userId),
+        queryFn: () => fetchScheduleRows(getSupabase(), userId),
+        staleTime: FRESH_MS,
+      }),
+    requests: () => queryClient.fetchQuery({ ...timeOffRequestsQuery(userId), staleTime: FRESH_MS }),
+  };
+}
+
+/**
+ * The balance's read: shown from the kept copy at once, brought up to date in
+ * the background. `waitFor` holds the first read back (the home's own reads first).
+ */
+export function balanceRowsQuery(userId: string | undefined, profile: BalanceProfile | null | undefined, waitFor = false) {
   const queryKey = queryKeys.balanceRows(userId);
   return {
     queryKey,
     queryFn: () =>
-      fetchBalanceRows(getSupabase(), userId, profile, queryClient.getQueryData<BalanceRows | null>(queryKey) ?? undefined),
-    enabled: !!userId && !!profile,
+      fetchBalanceRows(
+        getSupabase(),
+        userId,
+        profile,
+        queryClient.getQueryData<BalanceRows | null>(queryKey) ?? undefined,
+        new Date(),
+        sharedReads(userId),
+      ),
+    enabled: !!userId && !!profile && !waitFor,
   };
 }
 
@@ -35,8 +63,9 @@ export function useBalance(
   profile: BalanceProfile | null | undefined,
   now: Date,
   newerEntries?: readonly BalanceEntry[],
+  waitFor = false,
 ) {
-  const read = useQuery(balanceRowsQuery(userId, profile));
+  const read = useQuery(balanceRowsQuery(userId, profile, waitFor && queryClient.getQueryData(queryKeys.balanceRows(userId)) === undefined));
   const [period, setPeriod] = usePeriodChoice(userId);
   const rows = read.data ?? null;
   const today = localDateText(now);

@@ -25,6 +25,6 @@ export async function shownNoticeWeek(userId: string): Promise<string | null> {
   }
 }
 
-export function markNoticeShown(userId: string, now: Date): void {
-  cacheStorage.setItem(noticeWeekKey(userId), weekOf(now)).catch((e: unknown) => logWarn('Could not store the balance notice week', e));
+export function markNoticeShown(userId: string, week: string): void {
+  cacheStorage.setItem(noticeWeekKey(userId), week).catch((e: unknown) => logWarn('Could not store the balance notice week', e));
 }
