@@ -18,7 +18,9 @@ import {
   PERIOD_LABELS,
   periodText,
   REST_BUTTON,
+  NO_ENTRIES_TEXT,
   TODAY_RUNNING_TEXT,
+  UNAVAILABLE_TEXT,
   uncountedText,
 } from './balanceTexts';
 import { askForRequest } from './requestPrefill';
@@ -97,7 +99,7 @@ export function BalanceCard({
   profile: BalanceProfile | null | undefined;
   now: Date;
 }) {
-  const { period, setPeriod, rows, plan, balance, excess } = useBalance(userId, profile, now);
+  const { period, setPeriod, rows, plan, balance, excess, unavailable } = useBalance(userId, profile, now);
   // The requests as the time-off tab last read them: one just sent stands in the way of the same days.
   const requests = useQuery(timeOffRequestsQuery(userId)).data;
 
@@ -115,7 +117,15 @@ export function BalanceCard({
         </Text>
         <PeriodChoice period={period} onChoose={setPeriod} />
       </View>
-      {!balance || !excess ? (
+      {unavailable ? (
+        <Text style={styles.note} testID="balance-unavailable">
+          {UNAVAILABLE_TEXT}
+        </Text>
+      ) : balance && balance.fromDate === null ? (
+        <Text style={styles.note} testID="balance-empty">
+          {NO_ENTRIES_TEXT}
+        </Text>
+      ) : !balance || !excess ? (
         <ActivityIndicator color={colors.primary} accessibilityLabel="Calculando el saldo" testID="balance-loading" />
       ) : (
         <>

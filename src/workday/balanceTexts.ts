@@ -52,6 +52,8 @@ export function uncountedText(count: number): string | null {
 }
 
 export const TODAY_RUNNING_TEXT = 'Hoy se sumará al fichar la salida.';
+export const NO_ENTRIES_TEXT = 'Aún no hay fichajes: el saldo empieza con el primero.';
+export const UNAVAILABLE_TEXT = 'No se ha podido leer el saldo. Se intentará de nuevo al volver a esta pantalla.';
 
 /** "marzo" */
 export function monthName(month: MonthKey): string {

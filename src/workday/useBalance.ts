@@ -87,6 +87,8 @@ export function useBalance(
     balance: worked ? balanceOf(worked.ledger, period, now) : null,
     excess: worked?.excess ?? null,
     loading: read.isLoading,
+    /** No balance to show: the read failed (or cannot run) and nothing was kept. */
+    unavailable: !rows && !read.isLoading && (read.isError || read.data === null),
     refreshing: read.isFetching && !!rows,
   };
 }
