@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { queryClient } from '../../backend/queryClient';
 import { queryKeys } from '../../backend/queryKeys';
+import { fontScaleProblems, smallControls, unnamedControls } from '../../testing/fontScale';
 import { timeOffRequestOf } from '../../testing/records';
 import { inApp } from '../../testing/render';
 import { BalanceCard, TIME_OFF_ROUTE } from '../BalanceCard';
@@ -58,6 +59,9 @@ describe('the balance card', () => {
     queryClient.setQueryData(queryKeys.balanceRows(USER), { ...rows(), entries: [...rows().entries, { id: 'e17', clock_in: new Date(2026, 11, 17, 0).toISOString(), clock_out: new Date(2026, 11, 17, 10).toISOString() }] });
     await act(async () => undefined);
     expect(screen.getByTestId('balance-figure').props.children).toBe('+8 h');
+    expect(fontScaleProblems(screen.root, 1.3)).toEqual([]);
+    expect(unnamedControls(screen.root)).toEqual([]);
+    expect(smallControls(screen.root)).toEqual([]);
     fireEvent.press(screen.getByTestId('balance-request-rest'));
     expect(mockNavigate).toHaveBeenCalledWith(TIME_OFF_ROUTE);
     const prefill = takeRequestPrefill();

@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { queryClient } from '../../backend/queryClient';
 import { queryKeys } from '../../backend/queryKeys';
 import { fakeCacheData } from '../../testing/fakeCacheStorage';
+import { fontScaleProblems, smallControls, unnamedControls } from '../../testing/fontScale';
 import { inApp } from '../../testing/render';
 import { BalanceLine } from '../BalanceLine';
 import type { BalanceRows } from '../balanceReads';
@@ -57,6 +58,9 @@ describe('the home balance line', () => {
     expect(screen.getByTestId('home-balance-figure').props.children).toBe('+72 h');
     expect(screen.getByText(NOTICE)).toBeTruthy();
     expect(fakeCacheData.get(noticeWeekKey(USER))).toBe('2026-06-15');
+    expect(fontScaleProblems(screen.root, 1.3)).toEqual([]);
+    expect(unnamedControls(screen.root)).toEqual([]);
+    expect(smallControls(screen.root)).toEqual([]);
     fireEvent.press(screen.getByTestId('home-balance-notice-close'));
     expect(screen.queryByText(NOTICE)).toBeNull();
     first.unmount();
