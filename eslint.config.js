@@ -11,6 +11,8 @@ const FEATURE_SURFACES = {
     'guardedSetup.tsx': 'the setup route draws it',
     'guardedLogin.tsx': 'the sign-in route draws it',
     'guardedVerify.tsx': 'the activation route draws it',
+    'guardedSettings.tsx': 'the settings route draws it',
+    'guardedPassword.tsx': 'the password route draws it',
     'AppShell.tsx': 'the root route draws it',
     'tabsAhead.ts': 'the sign-in draws the tabs ahead, hidden, while the employee types',
   },
