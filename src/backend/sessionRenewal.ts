@@ -59,6 +59,20 @@ function noteSessionRefused(): void {
   for (const listener of [...refusedListeners]) listener();
 }
 
+const answerListeners = new Set<() => void>();
+
+/** Calls `listener` each time the backend answers a request (whatever it said): the network works. Gives the unsubscribe. */
+export function onBackendAnswer(listener: () => void): () => void {
+  answerListeners.add(listener);
+  return () => {
+    answerListeners.delete(listener);
+  };
+}
+
+function noteAnswer(): void {
+  for (const listener of [...answerListeners]) listener();
+}
+
 // Set while the tabs show a signed-in employee: whether the phone keeps no session for them any more.
 let sessionGone: (() => boolean) | null = null;
 
@@ -134,6 +148,7 @@ export function withSessionRenewal(base: typeof fetch, renewal: () => SessionRen
       }
     }
     const res = await base(input, init);
+    noteAnswer();
     if (res.status !== 401 || !dataApi) return res;
     const headers = new Headers(init?.headers);
     const sent = bearerOf(headers);

@@ -2,6 +2,7 @@ import { useEffect, useRef } from 'react';
 
 import { getSupabase } from '../backend/client';
 import { keepLastKnownStateFor, queryClient } from '../backend/queryClient';
+import { onBackendAnswer } from '../backend/sessionRenewal';
 import { syncWaitingRecordsOf } from '../offline/sync';
 import { fetchNetworkState, isOnlineState, subscribeNetworkState } from '../platform/network';
 import { subscribeStoreChanges } from '../platform/storeSharing';
@@ -65,6 +66,7 @@ export function useTabsSession(onEnded: () => void): void {
       client: getSupabase,
       isOnline: async () => isOnlineState(await fetchNetworkState()),
       subscribeOnline: (listener) => subscribeNetworkState((state) => listener(isOnlineState(state))),
+      subscribeAnswers: onBackendAnswer,
       // Everything shown so far was the last known state: read it all again (after
       // a start on the stored state with the network there, the screens already did).
       // Asked at the answer: a start drawn before it knew the network state learns it behind the tabs.
