@@ -76,6 +76,29 @@ test('a sign-out in one tab ends the session in the other at once: to the sign-i
   }
 });
 
+test('without network too: a sign-out in one tab takes the other to the sign-in, and nothing can be pressed there', async () => {
+  const { browser, portal } = session();
+  await closeOpenDays(portal, ANA);
+  const context = await newPhoneContext(browser, GEO);
+  try {
+    const first = await context.newPage();
+    await signInToHome(first, portal, ANA, 'Ana');
+    const second = await context.newPage();
+    await second.goto(portal.portalUrl);
+    await second.getByText('INICIAR JORNADA', { exact: true }).waitFor({ timeout: 20000 });
+    const before = await offlineKeys(second);
+
+    await loseNetwork(context, portal);
+    await signOutHere(first);
+    await second.waitForURL(/\/login/, { timeout: 5000 });
+    assert.deepEqual(await alertTexts(second, 5000), ENDED);
+    assert.equal(await second.getByRole('button', { name: /INICIAR JORNADA/ }).count(), 0, 'no clock button left to press');
+    assert.deepEqual(await offlineKeys(second), before, 'nothing queued in the ended session');
+  } finally {
+    await context.close();
+  }
+});
+
 test('a session the portal ended elsewhere (a password changed on another device): the home goes to the sign-in, the waiting record kept and sent at the next sign-in', async () => {
   const { browser, portal } = session();
   await closeOpenDays(portal, ANA);
