@@ -34,6 +34,21 @@ export function markStartedOffline(userId: string, late?: LateAnswer, readsLive:
   networkToLearn = readsLive === 'if online';
   // Nothing is written to the portal on this session before its check.
   holdWrites();
+  for (const listener of [...markListeners]) listener();
+}
+
+const markListeners = new Set<() => void>();
+
+/**
+ * Calls `listener` each time a session is let in before its check, so that tabs
+ * already drawn run that check too: writes held with no check to release them would
+ * wait until the app restarts. Gives the unsubscribe.
+ */
+export function onStartedOffline(listener: () => void): () => void {
+  markListeners.add(listener);
+  return () => {
+    markListeners.delete(listener);
+  };
 }
 
 /** After a confirmed session: whether everything shown was the last known state and must be read again. */

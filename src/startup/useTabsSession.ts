@@ -11,7 +11,7 @@ import { useAuthUser } from '../session/sharedReads';
 import { endSessionHere } from '../session/signOut';
 import { watchSessionEnd, type SessionEnd } from '../session/sessionEnd';
 import { sessionKey, storedSessionUserNow } from '../session/storedSession';
-import { sessionAwaitingCheck, shownFromLastKnownOnly, watchStoredSession } from '../session/offlineStart';
+import { onStartedOffline, sessionAwaitingCheck, shownFromLastKnownOnly, watchStoredSession } from '../session/offlineStart';
 
 /**
  * What the tabs keep up while they show: the signed-in employee's state stored on
@@ -59,21 +59,33 @@ export function useTabsSession(onEnded: () => void): void {
   }, [userId]);
 
   useEffect(() => {
-    const waiting = sessionAwaitingCheck();
-    if (!waiting) return;
-    return watchStoredSession({
-      userId: waiting,
-      client: getSupabase,
-      isOnline: async () => isOnlineState(await fetchNetworkState()),
-      subscribeOnline: (listener) => subscribeNetworkState((state) => listener(isOnlineState(state))),
-      subscribeAnswers: onBackendAnswer,
-      // Everything shown so far was the last known state: read it all again (after
-      // a start on the stored state with the network there, the screens already did).
-      // Asked at the answer: a start drawn before it knew the network state learns it behind the tabs.
-      onValid: () => {
-        if (shownFromLastKnownOnly()) void queryClient.invalidateQueries();
-      },
-      onRefused: () => end.current('refused', waiting),
-    });
+    let stopWatch: (() => void) | null = null;
+    // The check of a session let in before it: the one marked before the tabs were
+    // drawn, and any marked while they show (a start-up check run again meanwhile).
+    const watchWaiting = () => {
+      const waiting = sessionAwaitingCheck();
+      if (!waiting) return;
+      stopWatch?.();
+      stopWatch = watchStoredSession({
+        userId: waiting,
+        client: getSupabase,
+        isOnline: async () => isOnlineState(await fetchNetworkState()),
+        subscribeOnline: (listener) => subscribeNetworkState((state) => listener(isOnlineState(state))),
+        subscribeAnswers: onBackendAnswer,
+        // Everything shown so far was the last known state: read it all again (after
+        // a start on the stored state with the network there, the screens already did).
+        // Asked at the answer: a start drawn before it knew the network state learns it behind the tabs.
+        onValid: () => {
+          if (shownFromLastKnownOnly()) void queryClient.invalidateQueries();
+        },
+        onRefused: () => end.current('refused', waiting),
+      });
+    };
+    watchWaiting();
+    const unsubscribe = onStartedOffline(watchWaiting);
+    return () => {
+      unsubscribe();
+      stopWatch?.();
+    };
   }, []);
 }

@@ -254,6 +254,24 @@ describe('the tabs', () => {
     unmount();
   });
 
+  it('a session let in before its check while they already show is checked too: its writes are not left held', async () => {
+    forgetOfflineStart();
+    mockOnline = true;
+    queryClient.setQueryData(['authUser'], { id: 'u1', email: 'ana@example.com' });
+    const toLogin = jest.fn();
+    const { unmount } = renderHook(() => useTabsSession(toLogin), { wrapper: QueryWrapper });
+    await act(() => settle(20));
+    // A start-up check run again while the tabs show lets the stored session in once more.
+    await act(async () => {
+      markStartedOffline('u1');
+      await settle(50);
+    });
+    expect(writesHeld()).toBe(false);
+    expect(sessionAwaitingCheck()).toBeNull();
+    expect(toLogin).not.toHaveBeenCalled();
+    unmount();
+  });
+
   it('writes the signed-in employee’s state to the phone', async () => {
     mockOnline = true;
     // The session check reads the profile again and keeps what the backend holds.
