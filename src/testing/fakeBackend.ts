@@ -39,8 +39,13 @@ export interface FakeBackend {
   auth: {
     getUser: () => Promise<{ data: { user: { id: string; email?: string } | null }; error: FakeBackendError | null }>;
     signOut: (opts?: unknown) => Promise<{ error: null }>;
+    onAuthStateChange: (callback: AuthListener) => { data: { subscription: { unsubscribe: () => void } } };
   };
+  /** Tells the auth listeners of an event, as the client library does (its sign-out, another tab's). */
+  emitAuth: (event: string, session: { user: { id: string } } | null) => void;
 }
+
+type AuthListener = (event: string, session: { user: { id: string } } | null) => void;
 
 interface Result {
   data: unknown;
@@ -185,7 +190,9 @@ export class FakeQuery implements PromiseLike<Result> {
 }
 
 export function createFakeBackend(options: FakeBackendOptions = {}): FakeBackend {
+  const authListeners = new Set<AuthListener>();
   const backend: FakeBackend = {
+    emitAuth: (event, session) => authListeners.forEach((l) => l(event, session)),
     tables: options.tables ?? {},
     user: options.user ?? null,
     calls: [],
@@ -201,7 +208,12 @@ export function createFakeBackend(options: FakeBackendOptions = {}): FakeBackend
       signOut: async () => {
         backend.signOuts += 1;
         backend.user = null;
+        authListeners.forEach((l) => l('SIGNED_OUT', null));
         return { error: null };
+      },
+      onAuthStateChange: (callback) => {
+        authListeners.add(callback);
+        return { data: { subscription: { unsubscribe: () => authListeners.delete(callback) } } };
       },
     },
   };
