@@ -11,6 +11,8 @@ const FEATURE_SURFACES = {
     'guardedSetup.tsx': 'the setup route draws it',
     'guardedLogin.tsx': 'the sign-in route draws it',
     'guardedVerify.tsx': 'the activation route draws it',
+    'guardedSettings.tsx': 'the settings route draws it',
+    'guardedPassword.tsx': 'the password route draws it',
     'AppShell.tsx': 'the root route draws it',
     'tabsAhead.ts': 'the sign-in draws the tabs ahead, hidden, while the employee types',
   },
@@ -22,6 +24,7 @@ const FEATURE_SURFACES = {
     'admission.ts': 'who was let in during this run, set by sign-in and read by the start-up',
     'offlineStart.ts': 'the start-up and the tabs check a session let in without network',
     'storedSession.ts': "the start-up reads the stored session's owner without the network",
+    'sessionEnd.ts': "the tabs watch for their session's end by any way but their own sign-out",
     'drawnAhead.ts': 'the tabs drawn ahead before anyone is let in: set by their guard, read by the shared reads',
   },
   branding: {
@@ -72,6 +75,9 @@ const FEATURE_SURFACES = {
   },
   history: {
     'HistoryScreen.tsx': 'a route draws it',
+    'totals.ts': "the hour balance sums each day's time against its objective by the month totals' rules",
+    'entryTime.ts': 'the hour balance counts each entry as the month totals do',
+    'month/monthReads.ts': "the hour balance reads the schedule rows as the month's reads do",
   },
   incidents: {
     'IncidentReport.tsx': 'the form of a report, sent from a history card or from the home for a forgotten clock-out',

@@ -16,6 +16,7 @@ import { differenceColor } from '../PeriodTotals';
 import type { DayTotal } from '../totals';
 import type { RecordFormat } from '../record/downloadRecord';
 import { useMonthView, type MonthViewInput } from './useMonthView';
+import { BalanceCard } from '../../workday/BalanceCard';
 
 const WEEKDAYS = ['L', 'M', 'X', 'J', 'V', 'S', 'D'];
 
@@ -133,6 +134,8 @@ export function MonthView(props: Props) {
         />
       }
     >
+      <BalanceCard userId={props.userId} profile={props.profile} now={now} />
+
       <View style={styles.monthBar}>
         <MonthArrow step={-1} enabled={canGoBack} onPress={() => props.onChangeMonth(shiftMonth(month, -1))} />
         <Text style={styles.monthTitle} testID="month-title" accessibilityRole="header">

@@ -8,6 +8,8 @@ import { useRecordDownload } from '../record/useRecordDownload';
 import { dayTotals, daysSoFar, sumTotals } from '../totals';
 import type { DevicesMap } from '../types';
 import { useMonthsRecord, useOldestMonth } from './monthReads';
+import { recordBalanceOf } from '../../workday/balance';
+import { useBalance } from '../../workday/useBalance';
 
 export interface MonthViewInput {
   month: MonthKey;
@@ -48,6 +50,8 @@ export function useMonthView({ month, userId, profile, email, companyName, devic
   const totals = dayTotals(record.entries, record.plan, days, now);
   const total = sumTotals(daysSoFar(totals, now));
   const current = monthKeyOf(now);
+  // The hour balance's figures for the month's PDF.
+  const hours = useBalance(userId, profile, now);
   const download = useRecordDownload(
     () =>
       record.ready
@@ -64,8 +68,10 @@ export function useMonthView({ month, userId, profile, email, companyName, devic
             fromCache: !online,
             readAt: record.readAt,
             app: appIdentity,
+            balance: hours.plan && hours.rows ? recordBalanceOf(hours.ledger, hours.plan, month, now) : null,
           })
         : null,
+    // At the press: the balance is part of the record, so its figures are part of the key.
     () =>
       recordContentKey({
         month,
@@ -75,7 +81,7 @@ export function useMonthView({ month, userId, profile, email, companyName, devic
         entries: record.entries,
         plan: record.plan,
         fromCache: !online,
-      }),
+      }) + JSON.stringify(hours.plan && hours.rows ? recordBalanceOf(hours.ledger, hours.plan, month, now) : null),
   );
   return {
     record,

@@ -21,6 +21,7 @@ import {
   type RangeTotal,
 } from '../totals';
 import type { HistoryEntry } from '../types';
+import type { RecordBalance } from '../../workday/balance';
 
 export interface RecordInput {
   companyName: string | null | undefined;
@@ -41,6 +42,8 @@ export interface RecordInput {
   /** When the month's entries were last read from the portal. */
   readAt: Date | null;
   app: AppIdentity;
+  /** The hour balance's figures for the month, when known (the PDF shows them; the CSV does not). */
+  balance?: RecordBalance | null;
 }
 
 export interface RecordRow {
@@ -86,6 +89,7 @@ export interface MonthRecord {
   fromCache: boolean;
   /** What a copy made without a connection may lack, said on the files and on the screen. */
   offlineNote: string | null;
+  balance: RecordBalance | null;
 }
 
 const text = (value: string | null | undefined) => value ?? '';
@@ -165,6 +169,7 @@ export function monthRecord(input: RecordInput): MonthRecord {
     app: input.app,
     fromCache: input.fromCache,
     offlineNote: input.fromCache ? offlineNote(input.readAt) : null,
+    balance: input.balance ?? null,
   };
 }
 
