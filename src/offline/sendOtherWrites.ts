@@ -70,19 +70,21 @@ async function request<T>(run: () => PromiseLike<Result<T>>): Promise<{ ok: true
   }
 }
 
-/** The item as the store holds it now (another tab may have marked or sent it); null when it is no longer queued. */
-async function storedCopy(item: OtherWrite): Promise<OtherWrite | 'gone' | 'unreadable'> {
+/** The item as the store holds it now (another tab may have sent it), and the ids still on the phone; 'gone' when it is no longer queued. */
+async function storedCopy(item: OtherWrite): Promise<{ item: OtherWrite; onPhone: () => Set<unknown> } | 'gone' | 'unreadable'> {
   const state = await readState();
   if (!state) return 'unreadable';
   const found = state.slots.find((s) => s.item.type === item.type && s.item.id === item.id);
-  if (!found) return 'gone';
-  return isReportItem(found.item) || isRequestItem(found.item) ? found.item : 'gone';
+  if (!found || !(isReportItem(found.item) || isRequestItem(found.item))) return 'gone';
+  const onPhone = () => new Set<unknown>([...state.slots.map((s) => s.item.id), ...state.refused.map((r) => r.item.id)]);
+  return { item: found.item, onPhone };
 }
 
 // What the phone knows of its sends, in a small text of its own (read and written
 // under the send lock): the writes whose send was tried (an answer may have been
 // lost) and those the portal confirmed (one read back from a damaged queue, or
-// left by a commit that failed, is not sent again). The last few hundred of each.
+// left by a commit that failed, is not sent again). The last few hundred of each,
+// and every one still on the phone.
 export const SENDS_KEY = 'fichaje_otros_envios';
 const SENDS_KEPT = 300;
 
@@ -106,8 +108,13 @@ async function readSends(): Promise<Sends> {
   }
 }
 
-async function noteSend(sends: Sends, list: 'tried' | 'sent', id: string): Promise<boolean> {
-  const next = { ...sends, [list]: [...sends[list].filter((x) => x !== id), id].slice(-SENDS_KEPT) };
+/** Notes an id in a list: the last few hundred are kept, and every id still queued or refused. */
+async function noteSend(sends: Sends, list: 'tried' | 'sent', id: string, onPhone: () => Set<unknown>): Promise<boolean> {
+  const ids = [...sends[list].filter((x) => x !== id), id];
+  // Cut back now and then, not at every note: the ids on the phone are looked up only then.
+  const old = ids.length - SENDS_KEPT;
+  const phone = ids.length > 2 * SENDS_KEPT ? onPhone() : null;
+  const next = { ...sends, [list]: phone ? ids.filter((x, i) => i >= old || phone.has(x)) : ids };
   try {
     await setItem(SENDS_KEY, JSON.stringify(next));
     sends[list] = next[list];
@@ -120,10 +127,11 @@ async function noteSend(sends: Sends, list: 'tried' | 'sent', id: string): Promi
 
 export function sendOtherWrite(ctx: SendContext, item: OtherWrite): Promise<SendOutcome> {
   return runExclusive(SEND_LOCK, async () => {
-    const current = await storedCopy(item);
-    if (current === 'unreadable') return STOP;
+    const copy = await storedCopy(item);
+    if (copy === 'unreadable') return STOP;
     // Sent and taken out by another tab meanwhile.
-    if (current === 'gone') return SENT;
+    if (copy === 'gone') return SENT;
+    const { item: current, onPhone } = copy;
     let sends: Sends;
     try {
       sends = await readSends();
@@ -135,9 +143,9 @@ export function sendOtherWrite(ctx: SendContext, item: OtherWrite): Promise<Send
     const tried =
       !!current.attempted || sends.tried.includes(current.id) || (sends.triedBefore !== undefined && current.timestamp <= sends.triedBefore);
     // The mark of a first try is stored before anything is sent.
-    if (!tried && !(await noteSend(sends, 'tried', current.id))) return STOP;
+    if (!tried && !(await noteSend(sends, 'tried', current.id, onPhone))) return STOP;
     const outcome = isReportItem(current) ? await sendReport(ctx, current, tried) : await sendRequest(ctx, current as RequestItem, tried);
-    if (outcome.kind === 'sent') await noteSend(sends, 'sent', current.id);
+    if (outcome.kind === 'sent') await noteSend(sends, 'sent', current.id, onPhone);
     return outcome;
   });
 }
