@@ -15,6 +15,7 @@ import { pausesOf } from './pauses';
 import { refreshHistory, useDevicesMap, useHistoryEntries } from './day/reads';
 import { useHistoryTotals } from './useHistoryTotals';
 import { useIncidentReport } from './day/useIncidentReport';
+import { useDayCopy } from '../receipts/DayCopy';
 import { useNow } from '../hooks/useNow';
 import { useOnline } from '../hooks/useOnline';
 import { ViewSwitch, type HistoryView } from './ViewSwitch';
@@ -51,6 +52,7 @@ export default function HistoryScreen() {
   const pauses = new Map(pausesOf(history.data ?? []).pauses.map((p) => [p.beforeId, p]));
 
   const report = useIncidentReport(userId);
+  const copy = useDayCopy(userId, history.data, selectedDate, report);
   const openDay = (day: Date) => {
     setSelectedDate(day);
     setView('day');
@@ -111,13 +113,15 @@ export default function HistoryScreen() {
             const pause = pauses.get(item.id);
             return (
               <>
-                <EntryCard entry={item} onPress={report.open} />
+                <EntryCard entry={item} onPress={report.open} changedByCopy={copy.changedByCopy(item)} />
+                {copy.under(item)}
                 {pause ? <PauseLine pause={pause} /> : null}
               </>
             );
           }}
           contentContainerStyle={styles.list}
           ListHeaderComponent={<PeriodTotals selected={selectedDate} totals={totals} />}
+          ListFooterComponent={copy.gone}
           refreshControl={
             <RefreshControl
               refreshing={history.isRefetching}

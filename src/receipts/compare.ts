@@ -211,3 +211,19 @@ export function modifiedByCopy(copy: ReadonlyMap<string, CopyOfEntry>, entryId: 
   if (!copy.has(entryId)) return undefined;
   return (differences ?? []).some((d) => d.kind !== 'gone');
 }
+
+/**
+ * The "Modificado" mark's date: where the copy holds the entry, shown only when
+ * the portal's times differ from the presses, dated by the row's last save;
+ * otherwise the portal's own stamps decide (`byStamps`).
+ */
+export function modifiedMark(
+  entry: { updated_at?: string | null },
+  byCopy: boolean | undefined,
+  byStamps: () => Date | null,
+): Date | null {
+  if (byCopy === undefined) return byStamps();
+  if (!byCopy || !entry.updated_at) return null;
+  const at = Date.parse(entry.updated_at);
+  return Number.isNaN(at) ? null : new Date(at);
+}

@@ -36,6 +36,9 @@ export async function keepPressReceipt(press: PressReceipt): Promise<void> {
     },
   ]).catch(() => false);
   let timer: ReturnType<typeof setTimeout> | undefined;
-  await Promise.race([write, new Promise((resolve) => (timer = setTimeout(resolve, RECEIPT_WAIT_MS)))]);
+  const cap = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, RECEIPT_WAIT_MS);
+  });
+  await Promise.race([write, cap]);
   clearTimeout(timer);
 }

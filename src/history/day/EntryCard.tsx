@@ -25,6 +25,7 @@ import {
   isLeftOpen,
   reviewBadge,
 } from './cardRules';
+import { modifiedMark } from '../../receipts/compare';
 import { DeviceIcon } from './DeviceIcon';
 import { openMap } from './openMap';
 import type { HistoryEntry } from '../types';
@@ -32,14 +33,16 @@ import type { HistoryEntry } from '../types';
 interface Props {
   entry: HistoryEntry;
   onPress: (entry: HistoryEntry) => void;
+  /** Whether the employee's copy on this phone finds the entry changed; undefined when it holds none of its presses. */
+  changedByCopy?: boolean;
 }
 
-export function EntryCard({ entry, onPress }: Props) {
+export function EntryCard({ entry, onPress, changedByCopy }: Props) {
   const incident = isIncident(entry);
   const badge = reviewBadge(entry);
   const boxes = cardBoxes(entry);
   const times = entryTimesText(entry);
-  const changed = modifiedAt(entry);
+  const changed = modifiedMark(entry, changedByCopy, () => modifiedAt(entry));
   return (
     // The whole card takes a finger; assistive technology gets the footer's button
     // instead, since a button may not hold the map buttons inside it.
