@@ -23,6 +23,7 @@ import { requestSync } from '../offline/sync';
 import type { AlertMessage } from '../platform/alertTypes';
 import { fetchNetworkState, isOnlineState } from '../platform/network';
 import { scheduleFlexibleClockOutNotification } from '../reminders/clockReminders';
+import { keepPressReceipt } from '../receipts/keepPress';
 import { readProfileNow } from '../session/sharedReads';
 
 import { appDeviceId } from './appDevice';
@@ -188,6 +189,7 @@ async function queueClockIn(ctx: ClockContext, q: QueuedClockIn, held: HeldBecau
     accuracy: q.fix.accuracy,
     isMocked: q.fix.mocked,
   });
+  await keepPressReceipt({ userId: q.userId, entryId: q.id, action: 'entrada', at: q.clockIn, fix: q.fix, deviceId: q.deviceId });
   showQueuedClockIn(q.userId, ctx.dayKey, payload);
   return { kind: 'queued', action: 'clockIn', held };
 }
@@ -243,6 +245,7 @@ export async function clockIn(ctx: ClockContext): Promise<ClockOutcome> {
       const stored = !!error && isOwnEntryConflict(error, id);
       if (error && !stored) throw backendFailure(error, status);
       const inserted = (stored ? { ...row, clock_out: null } : data) as { clock_in: string };
+      await keepPressReceipt({ userId, entryId: id, action: 'entrada', at: clockIn, fix, deviceId, portalAt: inserted.clock_in });
       showRunning(userId, inserted);
       tellOthersOfPortalClock();
       refreshTodayEntries(userId);
@@ -265,6 +268,7 @@ async function queueClockOutOf(
   held: Exclude<HeldBecause, 'withRefused'>,
 ): Promise<ClockOutcome> {
   const place = await enqueueClockOut(input);
+  await keepPressReceipt({ userId: input.userId, entryId: input.activeEntryId, action: 'salida', at: input.clockOut, fix, deviceId: input.deviceId });
   showClosedOnPhone(input.userId, ctx.dayKey, input.activeEntryId, fix, input.clockOut);
   return { kind: 'queued', action: 'clockOut', held: place === 'refused' ? 'withRefused' : held };
 }
@@ -309,6 +313,7 @@ export async function clockOut(ctx: ClockContext): Promise<ClockOutcome> {
       if (!queued) return { kind: 'failed', action: 'clockOut', message: CLOCK_OUT_NOT_SAVED_TEXT };
       if (queued.merged) {
         await clearActiveOfflineEntryOf(userId);
+        await keepPressReceipt({ userId, entryId: entry.id, action: 'salida', at: clockOut, fix, deviceId });
         showClosedOnPhone(userId, ctx.dayKey, entry.id, fix, clockOut);
         // A refused clock-in waits for "Reintentar": no pass would send it.
         if (queued.place === 'refused') return { kind: 'queued', action: 'clockOut', held: 'withRefused' };
@@ -320,6 +325,7 @@ export async function clockOut(ctx: ClockContext): Promise<ClockOutcome> {
       if (error && notReached(error, status)) return await sendLater(userId, queueClockOutOf(ctx, input, fix, 'online'));
       if (error) throw backendFailure(error, status);
       await clearActiveOfflineEntryOf(userId);
+      await keepPressReceipt({ userId, entryId: entry.id, action: 'salida', at: clockOut, fix, deviceId });
       showNoneRunning(userId);
       tellOthersOfPortalClock();
       refreshTodayEntries(userId);
