@@ -2,23 +2,22 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { dayBounds } from '../dates/dayStrip';
-import type { HistoryEntry } from '../history/types';
 import { showAlertMessage } from '../platform/alertMessage';
 import { colors, spacing, typography } from '../theme';
-import { modifiedByCopy, type Difference } from './compare';
+import { modifiedByCopy, type Difference, type PortalRow } from './compare';
 import { CopyDifferences } from './CopyDifferences';
 import { disagreementText, GONE_CANNOT_REPORT } from './texts';
 import { useAnswer, useCopyComparison } from './useCopyComparison';
 
-interface Report {
-  open: (entry: HistoryEntry, text?: string, onSent?: () => void) => void;
+interface Report<E> {
+  open: (entry: E, text?: string, onSent?: () => void) => void;
 }
 
 /**
  * The day view's part of the copy: the differences under each card, the "Modificado"
  * mark as the copy tells it, and the entries the portal no longer has.
  */
-export function useDayCopy(userId: string | undefined, entries: HistoryEntry[] | undefined, day: Date, report: Report) {
+export function useDayCopy<E extends PortalRow>(userId: string | undefined, entries: E[] | undefined, day: Date, report: Report<E>) {
   const bounds = dayBounds(day);
   const view = useCopyComparison(userId, entries, bounds, true);
   const answer = useAnswer(userId);
@@ -47,8 +46,8 @@ export function useDayCopy(userId: string | undefined, entries: HistoryEntry[] |
 
   const gone = view.comparison.gone.filter((d) => d.answer !== 'aceptado');
   return {
-    under: (entry: HistoryEntry) => panel(view.comparison.byEntry.get(entry.id), entry.id),
-    changedByCopy: (entry: HistoryEntry) => modifiedByCopy(view.copy, entry.id, view.comparison.byEntry.get(entry.id)),
+    under: (entry: E) => panel(view.comparison.byEntry.get(entry.id), entry.id),
+    changedByCopy: (entry: E) => modifiedByCopy(view.copy, entry.id, view.comparison.byEntry.get(entry.id)),
     gone:
       gone.length > 0 ? (
         <View style={styles.gone}>

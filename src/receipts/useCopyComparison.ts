@@ -67,20 +67,18 @@ export function useCopyComparison(
   onThatDay: boolean,
 ): CopyView {
   const version = useCopyVersion(userId);
-  const [view, setView] = useState<CopyView>(EMPTY);
+  const [view, setView] = useState<{ of: string; view: CopyView } | null>(null);
   const start = bounds?.start;
   const end = bounds?.end;
+  const of = `${userId}|${start}|${end}`;
 
   useEffect(() => {
-    if (!userId || !rows || !start || !end) {
-      setView(EMPTY);
-      return;
-    }
+    if (!userId || !rows || !start || !end) return;
     let live = true;
     void (async () => {
       const loaded = await loadCopy(userId);
       if (loaded.links.length === 0) {
-        if (live) setView(EMPTY);
+        if (live) setView({ of, view: EMPTY });
         return;
       }
       const pending = await pendingOnPhone();
@@ -106,7 +104,7 @@ export function useCopyComparison(
       // The first day in view names the day for a copy entry whose row moved.
       for (const e of inRange) if (e.in) days.set(e.entryId, e.in.at);
       if (!live) return;
-      setView({ comparison, copy, entryDay: (id) => days.get(id) ?? null });
+      setView({ of, view: { comparison, copy, entryDay: (id) => days.get(id) ?? null } });
 
       const portalTimes = portalTimesToRecord(inRange, byId, pending);
       if (portalTimes.length > 0) void appendToCopy(userId, portalTimes.map((p) => ({ type: 'portal' as const, ...p })));
@@ -116,9 +114,10 @@ export function useCopyComparison(
     return () => {
       live = false;
     };
-  }, [userId, rows, start, end, version, onThatDay]);
+  }, [userId, rows, start, end, of, version, onThatDay]);
 
-  return view;
+  // What was worked out for another day or employee is never shown for this one.
+  return view && view.of === of && rows ? view.view : EMPTY;
 }
 
 /** The employee's answer to a difference, kept in the copy. */
