@@ -111,6 +111,14 @@ export async function loadCopy(userId: string): Promise<LoadedCopy> {
   }
 }
 
+/** The copy read again from storage, as a check must see it (not what this run remembers). */
+export async function reloadCopy(userId: string): Promise<LoadedCopy> {
+  return runExclusive(`my_copy_${userId}`, async () => {
+    states.delete(userId);
+    return loadCopy(userId);
+  });
+}
+
 /** What memory holds of the copy now, without waiting (null until it was loaded once). */
 export function copyNow(userId: string): LoadedCopy | null {
   const state = states.get(userId);

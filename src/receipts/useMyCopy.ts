@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { sha256Hex } from '../platform/digest';
 import { checkChain, pressNamedBy } from './chain';
 import { changeNoticesOn, setChangeNoticesOn } from './notices';
-import { eraseCopy, loadCopy } from './store';
+import { eraseCopy, loadCopy, reloadCopy } from './store';
 import { checkMessage, copySummary } from './texts';
 import { useCopyVersion } from './useCopyComparison';
 
@@ -30,7 +30,7 @@ export function useMyCopy(userId: string | undefined) {
     if (!userId || checking) return;
     setChecking(true);
     try {
-      const { links, unreadableBlock } = await loadCopy(userId);
+      const { links, unreadableBlock } = await reloadCopy(userId);
       const outcome = await checkChain(links, sha256Hex);
       if (outcome.ok && unreadableBlock !== null) {
         setResult({ ok: false, text: 'Tu copia no está íntegra: una parte de ella no se puede leer en este teléfono' });

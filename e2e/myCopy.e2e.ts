@@ -1,0 +1,207 @@
+// The employee's own copy of their presses, against the local portal: a change
+// made on the portal shows under the day's card and is answered; an altered
+// receipt is found by the check; an offline press has its receipt first and its
+// portal time once the sync has sent it.
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { expectAccessible } from './a11y';
+import {
+  clockInOffline,
+  clockOutOffline,
+  clockRowsSince,
+  closeOpenDays,
+  journeySession,
+  newPhoneContext,
+  pressAlertButton,
+  rowsWhen,
+  screenshot,
+  signInToHome,
+  userIdOf,
+  ZONE,
+} from './harness';
+
+const GPS = { latitude: 40.4168, longitude: -3.7038, accuracy: 15 };
+const session = journeySession({ geolocation: GPS });
+
+const hhmm = (iso: string) => new Intl.DateTimeFormat('es-ES', { timeZone: ZONE, hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).format(new Date(iso));
+
+interface StoredLink {
+  type: string;
+  entryId: string;
+  action?: string;
+  at?: string;
+  portalAt?: string | null;
+}
+
+/** The copy's links as the page stores them, block after block. */
+async function storedLinks(page: Page, userId: string): Promise<StoredLink[]> {
+  return page.evaluate((id) => {
+    const links: unknown[] = [];
+    for (let n = 0; ; n++) {
+      const text = localStorage.getItem(`my_copy_${id}_${n}`);
+      if (text === null) break;
+      links.push(...(JSON.parse(text) as unknown[]));
+    }
+    return links as never;
+  }, userId);
+}
+
+/** Moves the first stored receipt's press an hour later, as someone editing the storage would. */
+async function alterFirstReceipt(page: Page, userId: string): Promise<void> {
+  await page.evaluate((id) => {
+    const key = `my_copy_${id}_0`;
+    const links = JSON.parse(localStorage.getItem(key) ?? '[]') as { at: string }[];
+    links[0].at = new Date(Date.parse(links[0].at) + 3600_000).toISOString();
+    localStorage.setItem(key, JSON.stringify(links));
+  }, userId);
+}
+
+async function pressAndWait(page: Page, label: string, next: string): Promise<void> {
+  await page.getByText(label, { exact: true }).click();
+  await page.getByText(next, { exact: true }).waitFor({ timeout: 20000 });
+  // A new state takes no press for a moment.
+  await page.waitForTimeout(1800);
+}
+
+test('a clock-in changed on the portal: the line under the card, then NO ESTOY DE ACUERDO flags the row with both times', async () => {
+  const { page, portal } = session();
+  const ANA = 'ana@ribera.example';
+  await closeOpenDays(portal, ANA);
+  const since = new Date().toISOString();
+  await signInToHome(page, portal, ANA, 'Ana');
+  await page.getByText('GPS listo · ±15 m').waitFor({ timeout: 20000 });
+  await pressAndWait(page, 'INICIAR JORNADA', 'FINALIZAR JORNADA');
+  await pressAndWait(page, 'FINALIZAR JORNADA', 'INICIAR JORNADA');
+  const [row] = await rowsWhen(page, () => clockRowsSince(portal, ANA, since), (r) => r.length === 1 && !!r[0].clock_out, 'the day on the portal');
+
+  // The company moves the entrance 28 minutes earlier.
+  await portal.sql(`update public.time_entries set clock_in = clock_in - interval '28 minutes', updated_at = now() where id = $1::uuid`, [row.id]);
+  const [changed] = (await portal.sql('select clock_in::text as clock_in from public.time_entries where id = $1::uuid', [row.id])) as unknown as { clock_in: string }[];
+  const pressed = hhmm(row.clock_in);
+  const now = hhmm(changed.clock_in);
+
+  await page.getByText('FICHAJES', { exact: true }).first().click();
+  const line = page.getByTestId(`copy-differences-${row.id}`).getByTestId('copy-difference-line');
+  await line.waitFor({ timeout: 20000 });
+  assert.equal(await line.textContent(), `Fichaste la entrada a las ${pressed} · el portal dice ahora ${now}`);
+  await page.getByTestId(`history-modified-${row.id}`).waitFor();
+  await screenshot(page, 'my-copy-difference');
+  await expectAccessible(page, 'day with a difference from my copy');
+
+  await page.getByTestId(`copy-differences-${row.id}`).getByRole('button', { name: 'NO ESTOY DE ACUERDO' }).click();
+  const field = page.getByPlaceholder('Indica qué ha sucedido (ej: fallo GPS, olvido de fichaje, cambio de turno...)');
+  await field.waitFor();
+  const written = `No estoy de acuerdo con el cambio: fiché la entrada a las ${pressed} y el portal dice ${now}.`;
+  assert.equal(await field.inputValue(), written);
+  await field.fill(`${written} Entré a la hora de siempre.`);
+  await screenshot(page, 'my-copy-disagree-report');
+  await page.getByText('ENVIAR', { exact: true }).click();
+  await pressAlertButton(page, 'OK');
+  const [flagged] = (await portal.sql(
+    'select is_incident, correction_reason, user_comment from public.time_entries where id = $1::uuid',
+    [row.id],
+  )) as unknown as { is_incident: boolean; correction_reason: string; user_comment: string }[];
+  assert.equal(flagged.is_incident, true);
+  assert.equal(flagged.correction_reason, `${written} Entré a la hora de siempre.`);
+  assert.ok(flagged.correction_reason.includes(pressed) && flagged.correction_reason.includes(now), 'the reason names both times');
+
+  // The disagreement is kept; the line stays, to be accepted later if the company explains.
+  await page.getByTestId(`copy-differences-${row.id}`).getByText('Has dicho que no estás de acuerdo.').waitFor({ timeout: 15000 });
+  const userId = await userIdOf(portal, ANA);
+  const links = await storedLinks(page, userId);
+  assert.deepEqual(
+    links.filter((l) => l.entryId === row.id).map((l) => [l.type, l.action ?? '']),
+    // The exit's update answers without the row: its portal time came with the day's read.
+    [['press', 'entrada'], ['press', 'salida'], ['portal', 'salida'], ['answer', '']],
+  );
+
+  // DE ACUERDO: the line goes and asks no more.
+  await page.getByTestId(`copy-differences-${row.id}`).getByRole('button', { name: 'DE ACUERDO', exact: true }).click();
+  await page.getByTestId(`copy-differences-${row.id}`).waitFor({ state: 'detached', timeout: 15000 });
+
+  // The month view counts no open change now; Ajustes checks the copy.
+  await page.getByTestId('history-view-month').click();
+  await page.getByTestId('month-total-worked').waitFor({ timeout: 15000 });
+  assert.equal(await page.getByTestId('month-copy-unanswered').count(), 0);
+});
+
+test('a receipt altered in storage: "Tu copia no está íntegra" names it', async () => {
+  const { browser, portal } = session();
+  const BRUNO = 'bruno@ribera.example';
+  await closeOpenDays(portal, BRUNO);
+  const context = await newPhoneContext(browser, GPS);
+  try {
+    const page = await context.newPage();
+    await signInToHome(page, portal, BRUNO, 'Bruno');
+    await page.getByText('GPS listo · ±15 m').waitFor({ timeout: 20000 });
+    await pressAndWait(page, 'INICIAR JORNADA', 'FINALIZAR JORNADA');
+    await pressAndWait(page, 'FINALIZAR JORNADA', 'INICIAR JORNADA');
+    const userId = await userIdOf(portal, BRUNO);
+
+    await page.getByTestId('home-settings').click();
+    await page.getByTestId('my-copy-summary').filter({ hasText: /^2 fichajes desde el / }).waitFor({ timeout: 15000 });
+    await page.getByTestId('my-copy-check').click();
+    await page.getByTestId('my-copy-result').filter({ hasText: /^Tu copia está íntegra: 2 fichajes desde el / }).waitFor();
+    await screenshot(page, 'my-copy-settings');
+    await expectAccessible(page, 'Ajustes with my copy');
+
+    // Someone moves the first receipt's time by an hour, as stored.
+    const first = (await storedLinks(page, userId))[0];
+    await alterFirstReceipt(page, userId);
+    await page.reload();
+    await page.getByTestId('my-copy-summary').filter({ hasText: /^2 fichajes/ }).waitFor({ timeout: 20000 });
+    await screenshot(page, 'my-copy-settings-reloaded');
+    await page.getByTestId('my-copy-check').click({ timeout: 20000 });
+    const altered = new Date(Date.parse(first.at ?? '') + 3600_000).toISOString();
+    const day = new Intl.DateTimeFormat('es-ES', { timeZone: ZONE, day: 'numeric', month: 'long' }).format(new Date(altered));
+    await page
+      .getByTestId('my-copy-result')
+      .filter({ hasText: `Tu copia no está íntegra: el fichaje del ${day} a las ${hhmm(altered)} no coincide con su huella` })
+      .waitFor({ timeout: 15000 });
+    await screenshot(page, 'my-copy-broken');
+  } finally {
+    await context.close();
+  }
+});
+
+test('offline: the receipt is kept at the press, the portal time filled in after the sync', async () => {
+  const { browser, portal } = session();
+  const CARMEN = 'carmen@ribera.example';
+  await closeOpenDays(portal, CARMEN);
+  const userId = await userIdOf(portal, CARMEN);
+  const since = new Date().toISOString();
+  const context = await newPhoneContext(browser, GPS);
+  try {
+    const page = await context.newPage();
+    await signInToHome(page, portal, CARMEN, 'Carmen');
+    await page.getByText('GPS listo · ±15 m').waitFor({ timeout: 20000 });
+    await context.setOffline(true);
+    await clockInOffline(page);
+    await page.waitForTimeout(1800);
+    await clockOutOffline(page);
+    const kept = (await storedLinks(page, userId)).filter((l) => l.type === 'press');
+    assert.deepEqual(kept.map((l) => [l.action, l.portalAt]), [['entrada', null], ['salida', null]], 'receipts first, no portal time yet');
+    assert.deepEqual(await clockRowsSince(portal, CARMEN, since), [], 'nothing on the portal yet');
+
+    await context.setOffline(false);
+    const [row] = await rowsWhen(page, () => clockRowsSince(portal, CARMEN, since), (r) => r.length === 1 && !!r[0].clock_out, 'the synced day');
+    await page.getByText('FICHAJES', { exact: true }).first().click();
+    await page.getByTestId(`history-entry-${row.id}`).waitFor({ timeout: 20000 });
+    let portalLinks: StoredLink[] = [];
+    for (let i = 0; i < 40 && portalLinks.length < 2; i++) {
+      await page.waitForTimeout(250);
+      portalLinks = (await storedLinks(page, userId)).filter((l) => l.type === 'portal' && l.entryId === row.id);
+    }
+    assert.deepEqual(
+      portalLinks.map((l) => [l.action, l.portalAt && Date.parse(l.portalAt)]),
+      [['entrada', Date.parse(row.clock_in)], ['salida', Date.parse(row.clock_out ?? '')]],
+    );
+    assert.equal(await page.getByTestId(`copy-differences-${row.id}`).count(), 0, 'the same times: no difference');
+    assert.equal(await page.getByTestId(`history-modified-${row.id}`).count(), 0, 'a late send is no change');
+  } finally {
+    await context.close();
+  }
+});
