@@ -25,12 +25,18 @@ export interface CopyView {
   copy: ReadonlyMap<string, CopyOfEntry>;
   /** The clock-in of an entry of the copy or the rows, to name its day. */
   entryDay: (entryId: string) => string | null;
+  /** The copy's entries with a press in the range. */
+  inRange: readonly CopyOfEntry[];
+  /** The SHA-256 of the copy's last receipt. */
+  lastHash: string | null;
 }
 
 const EMPTY: CopyView = {
   comparison: { byEntry: new Map(), gone: [], unanswered: 0 },
   copy: new Map(),
   entryDay: () => null,
+  inRange: [],
+  lastHash: null,
 };
 
 /** Re-renders with each change of the employee's copy in this run. */
@@ -104,7 +110,8 @@ export function useCopyComparison(
       // The first day in view names the day for a copy entry whose row moved.
       for (const e of inRange) if (e.in) days.set(e.entryId, e.in.at);
       if (!live) return;
-      setView({ of, view: { comparison, copy, entryDay: (id) => days.get(id) ?? null } });
+      const lastHash = loaded.links[loaded.links.length - 1]?.hash ?? null;
+      setView({ of, view: { comparison, copy, entryDay: (id) => days.get(id) ?? null, inRange, lastHash } });
 
       const portalTimes = portalTimesToRecord(inRange, byId, pending);
       if (portalTimes.length > 0) void appendToCopy(userId, portalTimes.map((p) => ({ type: 'portal' as const, ...p })));

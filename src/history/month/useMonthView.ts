@@ -8,6 +8,8 @@ import { useRecordDownload } from '../record/useRecordDownload';
 import { dayTotals, daysSoFar, sumTotals } from '../totals';
 import type { DevicesMap } from '../types';
 import { useMonthsRecord, useOldestMonth } from './monthReads';
+import { useMonthCopy } from '../../receipts/MonthCopy';
+import { recordCopyOf } from '../../receipts/recordCopy';
 
 export interface MonthViewInput {
   month: MonthKey;
@@ -48,6 +50,7 @@ export function useMonthView({ month, userId, profile, email, companyName, devic
   const totals = dayTotals(record.entries, record.plan, days, now);
   const total = sumTotals(daysSoFar(totals, now));
   const current = monthKeyOf(now);
+  const copy = useMonthCopy(userId, record.entries, month);
   const download = useRecordDownload(
     () =>
       record.ready
@@ -64,12 +67,14 @@ export function useMonthView({ month, userId, profile, email, companyName, devic
             fromCache: !online,
             readAt: record.readAt,
             app: appIdentity,
+            copy: recordCopyOf(copy, record.entries),
           })
         : null,
-    [month, online, companyName, profile?.full_name, email, record.version].join('\u0000'),
+    [month, online, companyName, profile?.full_name, email, record.version, copy.lastHash, copy.comparison.unanswered].join('\u0000'),
   );
   return {
     record,
+    copy,
     days,
     totals,
     total,

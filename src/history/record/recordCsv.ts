@@ -28,6 +28,8 @@ export const CSV_HEADER = [
   'Generado',
   'Aplicación',
   'Aviso',
+  'Entrada en mi copia',
+  'Salida en mi copia',
 ];
 
 const BOM = '\uFEFF';
@@ -72,6 +74,8 @@ function rowFields(record: MonthRecord, row: RecordRow): string[] {
     offsetTime(record.producedAt),
     plain(appIdentityText(record.app)),
     record.offlineNote ?? '',
+    row.copyIn ? offsetTime(row.copyIn) : '',
+    row.copyOut ? offsetTime(row.copyOut) : '',
   ];
 }
 
