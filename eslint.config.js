@@ -88,6 +88,7 @@ const FEATURE_SURFACES = {
     'compare.ts': "the history's card marks a change as the copy tells it",
     'texts.ts': 'Ajustes, the sign-out and the location notice say what the copy is',
     'signOutCopy.ts': 'the sign-out asks whether a shared browser keeps the copy',
+    'copyKeys.ts': "the sign-in and the password forms open or wrap the copy's key with the password",
   },
   timeoff: {
     'TimeOffScreen.tsx': 'a route draws it',

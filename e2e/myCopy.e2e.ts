@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core';
 
 import { expectAccessible } from './a11y';
 import {
+  alertTexts,
   clockInOffline,
   clockOutOffline,
   clockRowsSince,
@@ -18,6 +19,7 @@ import {
   pressAlertButton,
   rowsWhen,
   screenshot,
+  signIn,
   signInToHome,
   userIdOf,
   ZONE,
@@ -36,26 +38,38 @@ interface StoredLink {
   portalAt?: string | null;
 }
 
-/** The copy's links as the page stores them, block after block. */
+/** The copy's links as the page stores them, block after block, opened with the key the signed-in employee's page holds. */
 async function storedLinks(page: Page, userId: string): Promise<StoredLink[]> {
-  return page.evaluate((id) => {
+  return page.evaluate(async (id) => {
+    const bytes = (b64: string) => Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+    const raw = localStorage.getItem(`my_copy_open_key_${id}`);
+    const key = raw ? await crypto.subtle.importKey('raw', bytes(raw), 'AES-GCM', false, ['decrypt']) : null;
     const links: unknown[] = [];
     for (let n = 0; ; n++) {
       const text = localStorage.getItem(`my_copy_${id}_${n}`);
       if (text === null) break;
-      links.push(...(JSON.parse(text) as unknown[]));
+      if (!text.startsWith('sealed1:') || !key) throw new Error(`block ${n} is not sealed, or its key is not open`);
+      const [iv, body] = text.slice('sealed1:'.length).split(':');
+      const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: bytes(iv) }, key, bytes(body));
+      links.push(...(JSON.parse(new TextDecoder().decode(plain)) as unknown[]));
     }
     return links as never;
   }, userId);
 }
 
-/** Moves the first stored receipt's press an hour later, as someone editing the storage would. */
+/** Moves the first stored receipt's press an hour later and seals the block again, as someone holding the key could. */
 async function alterFirstReceipt(page: Page, userId: string): Promise<void> {
-  await page.evaluate((id) => {
-    const key = `my_copy_${id}_0`;
-    const links = JSON.parse(localStorage.getItem(key) ?? '[]') as { at: string }[];
+  await page.evaluate(async (id) => {
+    const bytes = (b64: string) => Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+    const b64 = (u: Uint8Array) => btoa(String.fromCharCode(...u));
+    const key = await crypto.subtle.importKey('raw', bytes(localStorage.getItem(`my_copy_open_key_${id}`) ?? ''), 'AES-GCM', false, ['encrypt', 'decrypt']);
+    const name = `my_copy_${id}_0`;
+    const [iv, body] = (localStorage.getItem(name) ?? '').slice('sealed1:'.length).split(':');
+    const links = JSON.parse(new TextDecoder().decode(await crypto.subtle.decrypt({ name: 'AES-GCM', iv: bytes(iv) }, key, bytes(body)))) as { at: string }[];
     links[0].at = new Date(Date.parse(links[0].at) + 3600_000).toISOString();
-    localStorage.setItem(key, JSON.stringify(links));
+    const fresh = crypto.getRandomValues(new Uint8Array(12));
+    const sealed = new Uint8Array(await crypto.subtle.encrypt({ name: 'AES-GCM', iv: fresh }, key, new TextEncoder().encode(JSON.stringify(links))));
+    localStorage.setItem(name, `sealed1:${b64(fresh)}:${b64(sealed)}`);
   }, userId);
 }
 
@@ -202,6 +216,61 @@ test('offline: the receipt is kept at the press, the portal time filled in after
     );
     assert.equal(await page.getByTestId(`copy-differences-${row.id}`).count(), 0, 'the same times: no difference');
     assert.equal(await page.getByTestId(`history-modified-${row.id}`).count(), 0, 'a late send is no change');
+  } finally {
+    await context.close();
+  }
+});
+
+test('a shared browser: CONSERVAR keeps the copy closed to the next employee, and its owner opens it again; BORRARLA removes it', async () => {
+  const { browser, portal } = session();
+  const ANA = 'ana@ribera.example';
+  const BRUNO = 'bruno@ribera.example';
+  await closeOpenDays(portal, ANA);
+  const anaId = await userIdOf(portal, ANA);
+  const context = await newPhoneContext(browser, GPS);
+  const signOut = async (page: Page, answer: 'CONSERVAR' | 'BORRARLA') => {
+    await page.getByText('CERRAR SESIÓN', { exact: true }).click();
+    await pressAlertButton(page, 'Salir');
+    const asked = await alertTexts(page);
+    assert.equal(asked.title, '¿Conservar tu copia en este navegador?');
+    await screenshot(page, 'my-copy-sign-out-question');
+    await pressAlertButton(page, answer);
+    await page.getByPlaceholder('Email', { exact: true }).waitFor({ timeout: 20000 });
+  };
+  try {
+    const page = await context.newPage();
+    await signInToHome(page, portal, ANA, 'Ana');
+    await page.getByText('GPS listo · ±15 m').waitFor({ timeout: 20000 });
+    await pressAndWait(page, 'INICIAR JORNADA', 'FINALIZAR JORNADA');
+    const kept = await storedLinks(page, anaId);
+    assert.ok(kept.some((l) => l.type === 'press'), 'the press is in the copy');
+    await signOut(page, 'CONSERVAR');
+
+    // Nothing readable is left: the blocks are ciphertext and no key to them is stored.
+    const left = await page.evaluate((id) => ({
+      openKey: localStorage.getItem(`my_copy_open_key_${id}`),
+      block: localStorage.getItem(`my_copy_${id}_0`) ?? '',
+    }), anaId);
+    assert.equal(left.openKey, null);
+    assert.ok(left.block.startsWith('sealed1:') && !left.block.includes('entrada'), 'sealed');
+
+    // Bruno on the same browser sees a copy of his own, empty.
+    await signIn(page, portal, BRUNO);
+    await page.getByTestId('home-settings').click({ timeout: 20000 });
+    await page.getByTestId('my-copy-summary').filter({ hasText: 'Tu copia aún no tiene fichajes.' }).waitFor({ timeout: 15000 });
+    await page.getByTestId('settings-back').click();
+    await page.getByText('CERRAR SESIÓN', { exact: true }).click();
+    await pressAlertButton(page, 'Salir');
+    await page.getByPlaceholder('Email', { exact: true }).waitFor({ timeout: 20000 });
+
+    // Ana's password opens it again.
+    await signIn(page, portal, ANA);
+    await page.getByTestId('home-settings').click({ timeout: 20000 });
+    await page.getByTestId('my-copy-summary').filter({ hasText: /^1 fichaje desde el / }).waitFor({ timeout: 15000 });
+    await page.getByTestId('settings-back').click();
+    await signOut(page, 'BORRARLA');
+    const gone = await page.evaluate((id) => Object.keys(localStorage).filter((k) => k.includes(id) && k.startsWith('my_copy')), anaId);
+    assert.deepEqual(gone.filter((k) => !k.startsWith('my_copy_told') && !k.startsWith('my_copy_change')), []);
   } finally {
     await context.close();
   }

@@ -135,6 +135,8 @@ export function appendToCopy(userId: string, contents: readonly LinkContent[]): 
     let state: State | undefined;
     try {
       state = await stateOf(userId);
+      // A block this run cannot open is never written over: the links wait in memory.
+      if (state.unreadableBlock !== null) throw new Error('a block of the copy cannot be opened here');
       // Another tab of the browser may have added links since this one read them.
       await readFrom(userId, state, Math.max(0, state.blocks - 1));
       const all: LinkContent[] = state.unsaved.length
