@@ -38,39 +38,51 @@ interface StoredLink {
   portalAt?: string | null;
 }
 
-/** The copy's links as the page stores them, block after block, opened with the key the signed-in employee's page holds. */
-async function storedLinks(page: Page, userId: string): Promise<StoredLink[]> {
-  return page.evaluate(async (id) => {
-    const bytes = (b64: string) => Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
-    const raw = localStorage.getItem(`my_copy_open_key_${id}`);
-    const key = raw ? await crypto.subtle.importKey('raw', bytes(raw), 'AES-GCM', false, ['decrypt']) : null;
-    const links: unknown[] = [];
+// Run in the page as text: the test runner's compiler would name the inner functions with a helper the page lacks.
+const PAGE_COPY = `{
+  bytes: (b64) => Uint8Array.from(atob(b64), (c) => c.charCodeAt(0)),
+  b64: (u) => btoa(String.fromCharCode(...u)),
+  async key(id) {
+    const raw = localStorage.getItem('my_copy_open_key_' + id);
+    return raw ? crypto.subtle.importKey('raw', this.bytes(raw), 'AES-GCM', false, ['encrypt', 'decrypt']) : null;
+  },
+  async open(key, text) {
+    if (!text.startsWith('sealed1:') || !key) throw new Error('a block is not sealed, or its key is not open');
+    const [iv, body] = text.slice(8).split(':');
+    return JSON.parse(new TextDecoder().decode(await crypto.subtle.decrypt({ name: 'AES-GCM', iv: this.bytes(iv) }, key, this.bytes(body))));
+  },
+  async seal(key, links) {
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const body = new Uint8Array(await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(JSON.stringify(links))));
+    return 'sealed1:' + this.b64(iv) + ':' + this.b64(body);
+  },
+  async links(id) {
+    const key = await this.key(id);
+    const links = [];
     for (let n = 0; ; n++) {
-      const text = localStorage.getItem(`my_copy_${id}_${n}`);
+      const text = localStorage.getItem('my_copy_' + id + '_' + n);
       if (text === null) break;
-      if (!text.startsWith('sealed1:') || !key) throw new Error(`block ${n} is not sealed, or its key is not open`);
-      const [iv, body] = text.slice('sealed1:'.length).split(':');
-      const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: bytes(iv) }, key, bytes(body));
-      links.push(...(JSON.parse(new TextDecoder().decode(plain)) as unknown[]));
+      links.push(...(await this.open(key, text)));
     }
-    return links as never;
-  }, userId);
+    return links;
+  },
+  async alterFirst(id) {
+    const key = await this.key(id);
+    const name = 'my_copy_' + id + '_0';
+    const links = await this.open(key, localStorage.getItem(name) || '');
+    links[0].at = new Date(Date.parse(links[0].at) + 3600000).toISOString();
+    localStorage.setItem(name, await this.seal(key, links));
+  },
+}`;
+
+/** The copy's links as the page stores them, block after block, opened with the key the signed-in employee's page holds. */
+function storedLinks(page: Page, userId: string): Promise<StoredLink[]> {
+  return page.evaluate(`(${PAGE_COPY}).links(${JSON.stringify(userId)})`);
 }
 
 /** Moves the first stored receipt's press an hour later and seals the block again, as someone holding the key could. */
 async function alterFirstReceipt(page: Page, userId: string): Promise<void> {
-  await page.evaluate(async (id) => {
-    const bytes = (b64: string) => Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
-    const b64 = (u: Uint8Array) => btoa(String.fromCharCode(...u));
-    const key = await crypto.subtle.importKey('raw', bytes(localStorage.getItem(`my_copy_open_key_${id}`) ?? ''), 'AES-GCM', false, ['encrypt', 'decrypt']);
-    const name = `my_copy_${id}_0`;
-    const [iv, body] = (localStorage.getItem(name) ?? '').slice('sealed1:'.length).split(':');
-    const links = JSON.parse(new TextDecoder().decode(await crypto.subtle.decrypt({ name: 'AES-GCM', iv: bytes(iv) }, key, bytes(body)))) as { at: string }[];
-    links[0].at = new Date(Date.parse(links[0].at) + 3600_000).toISOString();
-    const fresh = crypto.getRandomValues(new Uint8Array(12));
-    const sealed = new Uint8Array(await crypto.subtle.encrypt({ name: 'AES-GCM', iv: fresh }, key, new TextEncoder().encode(JSON.stringify(links))));
-    localStorage.setItem(name, `sealed1:${b64(fresh)}:${b64(sealed)}`);
-  }, userId);
+  await page.evaluate(`(${PAGE_COPY}).alterFirst(${JSON.stringify(userId)})`);
 }
 
 async function pressAndWait(page: Page, label: string, next: string): Promise<void> {
