@@ -15,6 +15,7 @@ import {
   clockRowsSince,
   closeOpenDays,
   journeySession,
+  localDate,
   newPhoneContext,
   pressAlertButton,
   rowsWhen,
@@ -116,6 +117,13 @@ test('a clock-in changed on the portal: the line under the card, then NO ESTOY D
   await page.getByTestId(`history-modified-${row.id}`).waitFor();
   await screenshot(page, 'my-copy-difference');
   await expectAccessible(page, 'day with a difference from my copy');
+
+  // The month tells it too, until it is answered.
+  await page.getByTestId('history-view-month').click();
+  await page.getByTestId('month-copy-unanswered').filter({ hasText: '1 cambio sin revisar' }).waitFor({ timeout: 15000 });
+  await screenshot(page, 'my-copy-month');
+  await page.getByTestId(`month-day-${localDate(new Date(row.clock_in))}`).click();
+  await line.waitFor({ timeout: 15000 });
 
   await page.getByTestId(`copy-differences-${row.id}`).getByRole('button', { name: 'NO ESTOY DE ACUERDO' }).click();
   const field = page.getByPlaceholder('Indica qué ha sucedido (ej: fallo GPS, olvido de fichaje, cambio de turno...)');

@@ -4,7 +4,7 @@ import { cacheStorage } from '../platform/cacheStorage';
 import type { CacheStorage } from '../platform/cacheStorageTypes';
 import { sha256Hex } from '../platform/digest';
 import type { Sha256Hex } from '../platform/digestTypes';
-import { runExclusive } from '../platform/storeSharing';
+import { runExclusive, subscribeStoreChanges } from '../platform/storeSharing';
 import { logError, logWarn } from '../log';
 import { chainLinks, type Link, type LinkContent } from './chain';
 import { copySeal, type CopySeal } from './seal';
@@ -43,6 +43,18 @@ export function setCopyDeps(next: Partial<CopyDeps> | null): void {
 }
 
 const states = new Map<string, State>();
+// Employees whose copy another tab of the browser wrote since this one last read it.
+const changedElsewhere = new Set<string>();
+let following = false;
+
+function followOtherTabs(): void {
+  if (following) return;
+  following = true;
+  subscribeStoreChanges((key) => {
+    if (key === null) for (const id of states.keys()) changedElsewhere.add(id);
+    else if (key.startsWith('my_copy_')) for (const id of states.keys()) if (key.startsWith(`my_copy_${id}_`)) changedElsewhere.add(id);
+  });
+}
 const listeners = new Set<(userId: string) => void>();
 const versions = new Map<string, number>();
 
@@ -91,8 +103,10 @@ async function readFrom(userId: string, state: State, from: number): Promise<voi
 }
 
 async function stateOf(userId: string): Promise<State> {
+  followOtherTabs();
   let state = states.get(userId);
   if (!state) {
+    changedElsewhere.delete(userId);
     state = { links: [], unreadableBlock: null, blocks: 0, unsaved: [], failedAt: null };
     await readFrom(userId, state, 0);
     states.set(userId, state);
@@ -137,8 +151,8 @@ export function appendToCopy(userId: string, contents: readonly LinkContent[]): 
       state = await stateOf(userId);
       // A block this run cannot open is never written over: the links wait in memory.
       if (state.unreadableBlock !== null) throw new Error('a block of the copy cannot be opened here');
-      // Another tab of the browser may have added links since this one read them.
-      await readFrom(userId, state, Math.max(0, state.blocks - 1));
+      // Another tab of the browser added links since this one read them: its last blocks are read again.
+      if (changedElsewhere.delete(userId)) await readFrom(userId, state, Math.max(0, state.blocks - 1));
       const all: LinkContent[] = state.unsaved.length
         ? [{ type: 'gap', failedAt: state.failedAt ?? deps.now(), missed: state.unsaved.length }, ...state.unsaved, ...contents]
         : [...contents];

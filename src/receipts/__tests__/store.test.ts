@@ -5,6 +5,17 @@ import { checkChain, type LinkContent } from '../chain';
 import { appendToCopy, BLOCK_SIZE, copyBlockKey, eraseCopy, loadCopy, reloadCopy, setCopyDeps } from '../store';
 
 jest.mock('../../platform/cacheStorage', () => ({ cacheStorage: require('../../testing/fakeCacheStorage').fakeCacheStorage }));
+// The browser's other tabs: their writes are heard as the page's storage events.
+const mockListeners: ((key: string | null) => void)[] = [];
+jest.mock('../../platform/storeSharing', () => ({
+  runExclusive: <T,>(_name: string, work: () => Promise<T>) => work(),
+  subscribeStoreChanges: (listener: (key: string | null) => void) => {
+    mockListeners.push(listener);
+    return () => undefined;
+  },
+  tellOthers: () => undefined,
+}));
+const anotherTabWrote = (key: string) => mockListeners.forEach((l) => l(key));
 
 const digest = async (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
 const plain = { seal: async (_u: string, t: string) => t, open: async (_u: string, t: string) => t };
@@ -68,6 +79,7 @@ describe('the copy in storage', () => {
     const { chainLinks } = jest.requireActual<typeof import('../chain')>('../chain');
     const theirs = await chainLinks(other[0], [press(2)], digest);
     fakeCacheData.set(copyBlockKey('u1', 0), JSON.stringify([...other, ...theirs]));
+    anotherTabWrote(copyBlockKey('u1', 0));
     await appendToCopy('u1', [press(3)]);
     const links = (await reloadCopy('u1')).links;
     expect(links.map((l) => l.type === 'press' && l.entryId)).toEqual(['e1', 'e2', 'e3']);
