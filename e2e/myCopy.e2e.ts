@@ -148,8 +148,8 @@ test('a clock-in changed on the portal: the line under the card, then NO ESTOY D
   const links = await storedLinks(page, userId);
   assert.deepEqual(
     links.filter((l) => l.entryId === row.id).map((l) => [l.type, l.action ?? '']),
-    // The exit's update answers without the row: its portal time came with the day's read.
-    [['press', 'entrada'], ['press', 'salida'], ['portal', 'salida'], ['answer', '']],
+    // The receipts are written while the portal's writes travel: the portal's times come with the day's read.
+    [['press', 'entrada'], ['press', 'salida'], ['portal', 'entrada'], ['portal', 'salida'], ['answer', '']],
   );
 
   // DE ACUERDO: the line goes and asks no more.

@@ -23,7 +23,7 @@ import { requestSync } from '../offline/sync';
 import type { AlertMessage } from '../platform/alertTypes';
 import { fetchNetworkState, isOnlineState } from '../platform/network';
 import { scheduleFlexibleClockOutNotification } from '../reminders/clockReminders';
-import { keepPressReceipt } from '../receipts/keepPress';
+import { keepPressReceipt, startPressReceipt, type PressReceiptHandle } from '../receipts/keepPress';
 import { readProfileNow } from '../session/sharedReads';
 
 import { appDeviceId } from './appDevice';
@@ -176,8 +176,10 @@ interface QueuedClockIn {
   fix: CheckedFix;
 }
 
-/** Queues a clock-in and shows it running and first in today's entries. */
-async function queueClockIn(ctx: ClockContext, q: QueuedClockIn, held: HeldBecause): Promise<ClockOutcome> {
+/** Queues a clock-in and shows it running and first in today's entries; its receipt is written meanwhile. */
+async function queueClockIn(ctx: ClockContext, q: QueuedClockIn, held: HeldBecause, started?: PressReceiptHandle): Promise<ClockOutcome> {
+  const receipt =
+    started ?? startPressReceipt({ userId: q.userId, entryId: q.id, action: 'entrada', at: q.clockIn, fix: q.fix, deviceId: q.deviceId });
   const payload = await enqueueClockIn({
     id: q.id,
     clockIn: q.clockIn,
@@ -188,8 +190,11 @@ async function queueClockIn(ctx: ClockContext, q: QueuedClockIn, held: HeldBecau
     lng: q.fix.longitude,
     accuracy: q.fix.accuracy,
     isMocked: q.fix.mocked,
+  }).catch((error: unknown) => {
+    receipt.withdraw();
+    throw error;
   });
-  await keepPressReceipt({ userId: q.userId, entryId: q.id, action: 'entrada', at: q.clockIn, fix: q.fix, deviceId: q.deviceId });
+  await receipt.kept();
   showQueuedClockIn(q.userId, ctx.dayKey, payload);
   return { kind: 'queued', action: 'clockIn', held };
 }
@@ -228,8 +233,8 @@ export async function clockIn(ctx: ClockContext): Promise<ClockOutcome> {
     // queued and sent again without ever making a second row.
     const id = generateUUID();
     const clockIn = nowInstant();
-    const queue = (company: string | null | undefined, held: HeldBecause) =>
-      queueClockIn(ctx, { id, clockIn, userId, companyId: company ?? '', deviceId, fix }, held);
+    const queue = (company: string | null | undefined, held: HeldBecause, receipt?: PressReceiptHandle) =>
+      queueClockIn(ctx, { id, clockIn, userId, companyId: company ?? '', deviceId, fix }, held, receipt);
 
     if (online) {
       const read = await profileForClockIn(client, ctx, userId);
@@ -238,14 +243,19 @@ export async function clockIn(ctx: ClockContext): Promise<ClockOutcome> {
       // Pressed before the profile arrived: its company was unknown when the device was looked up.
       if (!companyId && read.profile.company_id) deviceId = await appDeviceId(client, read.profile.company_id);
       const row = { id, ...onlineClockInRow({ userId, profile: read.profile, clockIn, deviceId, fix: clockFix(fix) }) };
+      // The receipt is written while the insert travels: it adds nothing to the press's wait.
+      const receipt = startPressReceipt({ userId, entryId: id, action: 'entrada', at: clockIn, fix, deviceId });
       const { data, error, status } = await client.from('time_entries').insert(row).select().single();
-      if (error && notReached(error, status)) return await sendLater(userId, queue(read.profile?.company_id, 'online'));
+      if (error && notReached(error, status)) return await sendLater(userId, queue(read.profile?.company_id, 'online', receipt));
       // Refused as a duplicate of its own id: an earlier send of this press was
       // written and its answer lost. The row is the one sent.
       const stored = !!error && isOwnEntryConflict(error, id);
-      if (error && !stored) throw backendFailure(error, status);
+      if (error && !stored) {
+        receipt.withdraw();
+        throw backendFailure(error, status);
+      }
       const inserted = (stored ? { ...row, clock_out: null } : data) as { clock_in: string };
-      await keepPressReceipt({ userId, entryId: id, action: 'entrada', at: clockIn, fix, deviceId, portalAt: inserted.clock_in });
+      await receipt.kept();
       showRunning(userId, inserted);
       tellOthersOfPortalClock();
       refreshTodayEntries(userId);
@@ -266,9 +276,16 @@ async function queueClockOutOf(
   input: EnqueueClockOutInput & { clockOut: string },
   fix: CheckedFix,
   held: Exclude<HeldBecause, 'withRefused'>,
+  started?: PressReceiptHandle,
 ): Promise<ClockOutcome> {
-  const place = await enqueueClockOut(input);
-  await keepPressReceipt({ userId: input.userId, entryId: input.activeEntryId, action: 'salida', at: input.clockOut, fix, deviceId: input.deviceId });
+  const receipt =
+    started ??
+    startPressReceipt({ userId: input.userId, entryId: input.activeEntryId, action: 'salida', at: input.clockOut, fix, deviceId: input.deviceId });
+  const place = await enqueueClockOut(input).catch((error: unknown) => {
+    receipt.withdraw();
+    throw error;
+  });
+  await receipt.kept();
   showClosedOnPhone(input.userId, ctx.dayKey, input.activeEntryId, fix, input.clockOut);
   return { kind: 'queued', action: 'clockOut', held: place === 'refused' ? 'withRefused' : held };
 }
@@ -321,11 +338,15 @@ export async function clockOut(ctx: ClockContext): Promise<ClockOutcome> {
         return { kind: 'saved', action: 'clockOut' };
       }
       const values = onlineClockOutColumns(clockOut, deviceId, clockFix(fix));
+      const receipt = startPressReceipt({ userId, entryId: entry.id, action: 'salida', at: clockOut, fix, deviceId });
       const { error, status } = await client.from('time_entries').update(values).eq('id', entry.id);
-      if (error && notReached(error, status)) return await sendLater(userId, queueClockOutOf(ctx, input, fix, 'online'));
-      if (error) throw backendFailure(error, status);
+      if (error && notReached(error, status)) return await sendLater(userId, queueClockOutOf(ctx, input, fix, 'online', receipt));
+      if (error) {
+        receipt.withdraw();
+        throw backendFailure(error, status);
+      }
       await clearActiveOfflineEntryOf(userId);
-      await keepPressReceipt({ userId, entryId: entry.id, action: 'salida', at: clockOut, fix, deviceId });
+      await receipt.kept();
       showNoneRunning(userId);
       tellOthersOfPortalClock();
       refreshTodayEntries(userId);

@@ -49,7 +49,15 @@ export interface GapContent {
   missed: number;
 }
 
-export type LinkContent = PressContent | PortalContent | AnswerContent | GapContent;
+/** A press whose receipt was written while its write was under way, and which was then refused: not a record. */
+export interface VoidContent {
+  type: 'void';
+  entryId: string;
+  action: PressAction;
+  at: string;
+}
+
+export type LinkContent = PressContent | PortalContent | AnswerContent | GapContent | VoidContent;
 
 export type Link = LinkContent & {
   /** 1 for the copy's first link. */
@@ -102,6 +110,8 @@ export async function checkChain(links: readonly Link[], digest: Sha256Hex): Pro
     if (link.type === 'press') {
       presses += 1;
       since ??= link.at;
+    } else if (link.type === 'void') {
+      presses -= 1;
     }
     prev = link.hash;
   }

@@ -57,6 +57,11 @@ export function entriesOfCopy(links: readonly Link[]): Map<string, CopyOfEntry> 
         entry.out = link;
         if (link.portalAt) entry.portalOut = link.portalAt;
       }
+    } else if (link.type === 'void') {
+      const entry = entries.get(link.entryId);
+      if (entry && link.action === 'entrada') entry.in = null;
+      if (entry && link.action === 'salida') entry.out = null;
+      if (entry && !entry.in && !entry.out) entries.delete(link.entryId);
     } else if (link.type === 'portal') {
       const entry = of(link.entryId);
       if (link.action === 'entrada') entry.portalIn ??= link.portalAt;

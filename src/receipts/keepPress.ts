@@ -20,8 +20,36 @@ export const RECEIPT_WAIT_MS = 800;
 
 const num = (n: number | null | undefined) => (typeof n === 'number' && Number.isFinite(n) ? n : null);
 
+/** A receipt being written while the press's own write is under way. */
+export interface PressReceiptHandle {
+  /** Waits (at most RECEIPT_WAIT_MS) for the receipt to be kept: before the press's answer shows. */
+  kept: () => Promise<void>;
+  /** The press was refused after all: the copy says so, so that it is not taken for a record. */
+  withdraw: () => void;
+}
+
+/**
+ * Starts the receipt of a press whose instant, place and entry are known, in
+ * parallel with the press's own write, so that it adds nothing to the wait.
+ */
+export function startPressReceipt(press: PressReceipt): PressReceiptHandle {
+  const write = writeReceipt(press);
+  return {
+    kept: () => capped(write),
+    withdraw: () => {
+      void write.then(() =>
+        appendToCopy(press.userId, [{ type: 'void', entryId: press.entryId, action: press.action, at: new Date().toISOString() }]),
+      );
+    },
+  };
+}
+
 export async function keepPressReceipt(press: PressReceipt): Promise<void> {
-  const write = appendToCopy(press.userId, [
+  await capped(writeReceipt(press));
+}
+
+function writeReceipt(press: PressReceipt): Promise<boolean> {
+  return appendToCopy(press.userId, [
     {
       type: 'press',
       entryId: press.entryId,
@@ -35,6 +63,9 @@ export async function keepPressReceipt(press: PressReceipt): Promise<void> {
       portalAt: press.portalAt ?? null,
     },
   ]).catch(() => false);
+}
+
+async function capped(write: Promise<unknown>): Promise<void> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const cap = new Promise<void>((resolve) => {
     timer = setTimeout(resolve, RECEIPT_WAIT_MS);

@@ -68,6 +68,23 @@ describe('the copy against the portal', () => {
     expect(found.map((d) => differenceLine(d, entry.in?.at ?? null))).toEqual(lines);
   });
 
+  it('a press withdrawn after its write was refused is neither compared nor gone', () => {
+    const links = [
+      press('e1', 'entrada', IN),
+      { type: 'void', entryId: 'e1', action: 'entrada', at: IN },
+      press('e2', 'entrada', IN),
+      press('e2', 'salida', OUT),
+      { type: 'void', entryId: 'e2', action: 'salida', at: OUT },
+    ] as unknown as Link[];
+    const entries = entriesOfCopy(links);
+    expect(entries.has('e1')).toBe(false);
+    expect(entries.get('e2')?.out).toBeNull();
+    const result = compareRange(entries, new Map(), copyEntriesBetween(entries, '2027-01-03T23:00:00.000Z', '2027-01-04T22:59:59.999Z'), new Map([['e2', row(IN, OUT, 'e2')]]));
+    // The exit the portal has is one the copy never kept: told as such.
+    expect(result.byEntry.get('e2')?.map((d) => d.kind)).toEqual(['extra']);
+    expect(result.gone).toEqual([]);
+  });
+
   it('writes the report of a changed entrance with both times', () => {
     const [d] = differencesOf(copy(IN, OUT), row('2027-01-04T07:30:00.000Z', OUT), new Map());
     expect(disagreementText(d, IN)).toBe('No estoy de acuerdo con el cambio: fiché la entrada a las 08:02 y el portal dice 08:30.');
