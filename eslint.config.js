@@ -51,6 +51,7 @@ const FEATURE_SURFACES = {
   },
   clocking: {
     'clockActions.ts': 'the home hosts the clock operations',
+    'clockOutGate.ts': 'the home and its forgotten-exit banner ask before closing a day begun earlier',
     'texts.ts': "the home shows each clock outcome's alert",
     'types.ts': "the home's reads and the clock operations share the running entry's shape",
   },

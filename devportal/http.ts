@@ -58,6 +58,32 @@ export function originRule(listed: string[], portalPort: () => number): (origin:
   };
 }
 
+const LOOPBACK_HOST = /^(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/i;
+const LOOPBACK_NAMES = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+function loopbackOrigin(origin: string): boolean {
+  try {
+    const u = new URL(origin);
+    return (u.protocol === 'http:' || u.protocol === 'https:') && LOOPBACK_NAMES.has(u.hostname) && u.origin === origin;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Why a request may not reach a portal that runs with the built-in keys, or
+ * null when it may: its Host must name this machine's loopback (no other name,
+ * which DNS rebinding could point here), and a browser's Origin, when sent, must
+ * be a loopback page, so that no other site's page can use the keys.
+ */
+export function notFromThisMachine(req: IncomingMessage): string | null {
+  const host = req.headers.host;
+  if (typeof host !== 'string' || !LOOPBACK_HOST.test(host)) return 'Host not allowed';
+  const origin = req.headers.origin;
+  if (origin !== undefined && !loopbackOrigin(origin)) return 'Origin not allowed';
+  return null;
+}
+
 /**
  * CORS for the web build: an allowed origin gets every header the client
  * sends allowed back; another gets no CORS headers, so its browser keeps the

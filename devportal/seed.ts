@@ -190,11 +190,13 @@ export async function seedDemo(db: Db, opts: { logoUrl: string; companyLogoUrl: 
         await entry(ana, at(o, '07:58'), at(o, '14:02'), morning);
       }
       if (o === forgotten) {
-        await entry(ana, at(o, '16:00'), at(o, '23:59'), {
+        // Closed by the system at 23:59, then set by RR. HH. the next morning to the exit its answer names.
+        await entry(ana, at(o, '16:00'), at(o, '19:05'), {
           is_incident: true, incident_type: 'missing_clock_out', incident_reason: 'Salida no registrada: cerrada por el sistema',
           user_comment: 'Olvidé fichar la salida, salí a las 19:05',
           correction_reason: 'Corregido por RR. HH.: salida ajustada a las 19:05',
           is_audited: true,
+          updated_at: at(o + 1, '09:30'),
         });
       } else if (o === mismatch) {
         await entry(ana, at(o, '16:02'), at(o, '19:00'), {

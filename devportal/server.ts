@@ -3,10 +3,10 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import path from 'node:path';
 import { CODE_TYPES, issueEmailCode, type EmailCodeType } from './auth/emailCodes';
 import { handleAuth } from './auth/router';
-import { findUser } from './auth/users';
+import { findUser, normalEmail } from './auth/users';
 import type { PortalContext } from './context';
 import { openDb, type Query, type Row } from './db';
-import { applyCors, bearer, HttpError, originRule, parseObject, readBody, safeEqual, sendJson, sendRaw, stringField } from './http';
+import { applyCors, bearer, HttpError, notFromThisMachine, originRule, parseObject, readBody, safeEqual, sendJson, sendRaw, stringField } from './http';
 import { listenOn } from './ports';
 import { createLimiter } from './ratelimit';
 import { loadCatalog } from './rest/catalog';
@@ -97,8 +97,19 @@ function close(server: Server): Promise<void> {
 
 type OriginRule = Parameters<typeof applyCors>[2];
 
-function guard(allowed: OriginRule, handler: (req: IncomingMessage, res: ServerResponse) => Promise<void>) {
+function guard(
+  allowed: OriginRule,
+  loopbackOnly: boolean,
+  handler: (req: IncomingMessage, res: ServerResponse) => Promise<void>,
+) {
   return (req: IncomingMessage, res: ServerResponse) => {
+    // Refused before anything else runs, and with no CORS headers: the page that sent it learns nothing.
+    const refused = loopbackOnly ? notFromThisMachine(req) : null;
+    if (refused) {
+      req.resume();
+      sendJson(res, 403, { message: refused }, { 'Cache-Control': 'no-store', Connection: 'close' });
+      return;
+    }
     if (!applyCors(req, res, allowed)) {
       sendJson(res, 403, { message: 'Origin not allowed' });
       return;
@@ -121,8 +132,8 @@ function guard(allowed: OriginRule, handler: (req: IncomingMessage, res: ServerR
 
 async function secretOf(q: Query, email: string): Promise<string> {
   const rows = await q(
-    'select f.secret from auth.totp_factors f join auth.users u on u.id = f.user_id where lower(u.email) = lower($1)',
-    [email],
+    'select f.secret from auth.totp_factors f join auth.users u on u.id = f.user_id where u.email = $1',
+    [normalEmail(email)],
   );
   if (!rows[0]) throw new HttpError(404, { message: `No authenticator secret for ${email}` });
   return String(rows[0].secret);
@@ -188,20 +199,25 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
     db.transaction(async (q) => {
       const rows = await q(
         `insert into auth.totp_factors (user_id, secret)
-         select id, $2 from auth.users where lower(email) = lower($1)
+         select id, $2 from auth.users where email = $1
          on conflict (user_id) do update set secret = excluded.secret, last_step = null
          returning user_id`,
-        [email, secret],
+        [normalEmail(email), secret],
       );
       if (rows.length === 0) throw new HttpError(404, { message: `No account ${email}` });
     });
 
   const backend = async (req: IncomingMessage, res: ServerResponse) => {
     const pathname = new URL(req.url ?? '/', 'http://x').pathname;
+    // Personal data and sessions: no browser or proxy cache keeps any of it.
     if (pathname === '/rest/v1' || pathname.startsWith('/rest/v1/')) {
+      res.setHeader('Cache-Control', 'no-store');
       return handleRest(ctx, catalog, req, res, pathname.slice('/rest/v1'.length) || '/');
     }
-    if (pathname.startsWith('/auth/v1/')) return handleAuth(ctx, req, res, pathname.slice('/auth/v1'.length));
+    if (pathname.startsWith('/auth/v1/')) {
+      res.setHeader('Cache-Control', 'no-store');
+      return handleAuth(ctx, req, res, pathname.slice('/auth/v1'.length));
+    }
     const logo = pathname.startsWith(BRANDING) ? LOGOS.get(pathname.slice(BRANDING.length)) : undefined;
     if (logo && (req.method === 'GET' || req.method === 'HEAD')) {
       return sendRaw(res, 200, req.method === 'HEAD' ? '' : logo, { 'Content-Type': 'image/png' });
@@ -259,8 +275,10 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
     sendJson(res, 404, { message: 'Not found' });
   };
 
-  const backendServer = createServer(guard(allowed, backend));
-  const portalServer = createServer(guard(allowed, portal));
+  // The built-in keys are anyone's to read: with any of them, only this machine's own pages get in.
+  const loopbackOnly = builtInKeyNames(keys).length > 0;
+  const backendServer = createServer(guard(allowed, loopbackOnly, backend));
+  const portalServer = createServer(guard(allowed, loopbackOnly, portal));
   let backendPort: number;
   try {
     backendPort = await listenOn(backendServer, options.backendPort ?? 54321, host);

@@ -211,3 +211,48 @@ test('(d) answers lost after the portal wrote the row: one row for each clock-in
     await context.close();
   }
 });
+
+test("(e) offline, the history's day shows the records waiting on the phone, marked, until they are sent", async () => {
+  const { browser, portal } = session();
+  const BRUNO = 'bruno@ribera.example'; // the seed leaves his day open today
+  const started = new Date().toISOString();
+  const context = await newPhoneContext(browser, { latitude: 40.4168, longitude: -3.7038, accuracy: 15 });
+  const page = await context.newPage();
+  try {
+    await signInToHome(page, portal, BRUNO, 'Bruno');
+    await page.getByText('FINALIZAR JORNADA', { exact: true }).waitFor({ timeout: 20000 });
+    const [open] = (await portal.sql(
+      `select te.id from public.time_entries te join auth.users u on u.id = te.user_id where u.email = $1 and te.clock_out is null`,
+      [BRUNO],
+    )) as unknown as { id: string }[];
+    await context.setOffline(true);
+    await page.getByText('Sin conexión · los fichajes se guardan en el teléfono', { exact: true }).waitFor({ timeout: 10000 });
+    // The open day's exit, then a new day: two records waiting.
+    await clockOutOffline(page);
+    await clockInOffline(page);
+    await page.getByText('2 fichajes pendientes de enviar', { exact: true }).waitFor({ timeout: 10000 });
+
+    await page.getByText('FICHAJES', { exact: true }).first().click();
+    await page.getByText('Mis Fichajes', { exact: true }).waitFor({ timeout: 15000 });
+    await page.getByTestId(`history-entry-${open.id}`).waitFor({ timeout: 10000 });
+    assert.equal(await page.getByText('Sin conexión: no hay datos guardados de este día').count(), 0);
+    await page.getByText('Sin conexión: se muestra lo guardado en este teléfono.').waitFor();
+    const cards = page.locator('[data-testid^="history-entry-"]');
+    assert.equal(await cards.count(), 2, 'the closed day and the new one');
+    const marks = page.locator('[data-testid^="history-pending-"]');
+    assert.equal(await marks.count(), 2, 'both marked as waiting');
+    assert.deepEqual(await marks.allTextContents(), ['PENDIENTE DE ENVIAR', 'PENDIENTE DE ENVIAR']);
+    const closedCard = page.getByTestId(`history-entry-${open.id}`);
+    assert.match((await closedCard.textContent()) ?? '', /\d\d:\d\d — \d\d:\d\d/, 'the exit kept on the phone shows');
+    await screenshot(page, 'history-offline-waiting');
+    await expectAccessible(page, 'history day offline with waiting records');
+
+    await context.setOffline(false);
+    await rowsWhen(page, () => clockRowsSince(portal, BRUNO, started), (r) => r.length === 1, 'the new day on the portal');
+    await marks.first().waitFor({ state: 'detached', timeout: 20000 });
+    await page.getByTestId(`history-entry-${open.id}`).waitFor();
+    await screenshot(page, 'history-sent');
+  } finally {
+    await context.close();
+  }
+});

@@ -1,9 +1,12 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { after, before, test } from 'node:test';
 
+import type { Page } from 'playwright-core';
+
 import { expectAccessible } from './a11y';
-import { alertTexts, connectToPortal, pressAlertButton, screenshot, signIn, startSession, type Session } from './harness';
+import { alertTexts, connectToPortal, newPhoneContext, pressAlertButton, screenshot, signIn, startSession, type Session } from './harness';
 
 let s: Session;
 before(async () => {
@@ -133,4 +136,87 @@ test("the month view adds up the seeded days, and the month's record downloads a
   const box = await page.getByTestId(`history-day-${earliest}`).boundingBox();
   assert.ok(box && box.x >= 0 && box.x + box.width <= 412, 'the selected day is in view');
   await screenshot(page, 'history-month-early-day');
+});
+
+/** The page goes to the background and comes back, as behind a share sheet. */
+async function throughTheBackground(page: Page): Promise<void> {
+  // Written as text: the page gets it as it stands.
+  await page.evaluate(`(async () => {
+    const set = (state) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => state === 'hidden' });
+      document.dispatchEvent(new Event('visibilitychange', { bubbles: true }));
+    };
+    set('hidden');
+    await new Promise((ok) => setTimeout(ok, 300));
+    set('visible');
+  })()`);
+}
+
+const fingerprintOf = (csvBytes: Buffer) => createHash('sha256').update(csvBytes).digest('hex');
+
+async function takeCsv(page: Page): Promise<Buffer> {
+  const [download] = await Promise.all([page.waitForEvent('download'), page.getByTestId('record-download-csv').click()]);
+  return readFileSync(await download.path());
+}
+
+/** The PDF's page, as the print dialog gets it: its fingerprint (without spaces) and its "Generado" line. */
+async function takePdf(page: Page): Promise<{ fingerprint: string; made: string }> {
+  await page.evaluate(() => document.querySelectorAll('iframe').forEach((f) => f.remove()));
+  await page.getByTestId('record-download-pdf').click();
+  const printed = page.locator('iframe').contentFrame();
+  const code = printed.locator('p.digest code');
+  await code.waitFor({ state: 'attached', timeout: 15000 });
+  const fingerprint = ((await code.textContent()) ?? '').replace(/\s/g, '');
+  const made = (await printed.getByText(/^Generado el /).textContent()) ?? '';
+  return { fingerprint, made };
+}
+
+test('the PDF names the CSV taken before it, through a return from the background and a moment without network; new rows make a new record', async () => {
+  const context = await newPhoneContext(s.browser);
+  try {
+    const page = await context.newPage();
+    await connectToPortal(page, s.portal);
+    await signIn(page, s.portal, ANA);
+    await page.getByText('FICHAJES', { exact: true }).first().click({ timeout: 20000 });
+    await page.getByTestId('history-view-month').click();
+    await page.getByTestId('month-total-worked').waitFor({ timeout: 15000 });
+    const reread = () => page.waitForResponse((r) => r.url().includes('/rest/v1/time_entries') && r.request().method() === 'GET', { timeout: 15000 });
+
+    const csv = await takeCsv(page);
+    // Twice the same minute would hide a new record: the next reads come in a later one.
+    await page.waitForTimeout(61_000 - (Date.now() % 60_000));
+    await Promise.all([reread(), throughTheBackground(page)]);
+    await page.waitForTimeout(500);
+    const pdf = await takePdf(page);
+    assert.equal(pdf.fingerprint, fingerprintOf(csv), 'back from the background, the PDF names the CSV taken');
+
+    await context.setOffline(true);
+    await page.getByText('Sin conexión: se muestra lo último leído en este teléfono.').waitFor({ timeout: 15000 });
+    await Promise.all([reread(), context.setOffline(false)]);
+    await page.getByTestId('month-offline').waitFor({ state: 'detached', timeout: 15000 });
+    await page.waitForTimeout(500);
+    const again = await takePdf(page);
+    assert.deepEqual(again, pdf, 'after a moment without network, still the record of the CSV taken');
+    await screenshot(page, 'record-same-after-reread');
+
+    // A terminal clocks a short span meanwhile: the next read brings it, and the files are a new record with it.
+    const start = new Date(Date.now() - 40 * 60000);
+    await s.portal.sql(
+      `insert into public.time_entries (user_id, company_id, clock_in, clock_out, origin)
+         select p.id, p.company_id, $2, $3, 'physical_terminal' from public.profiles p join auth.users u on u.id = p.id where u.email = $1`,
+      [ANA, start.toISOString(), new Date(start.getTime() + 10 * 60000).toISOString()],
+    );
+    await Promise.all([reread(), throughTheBackground(page)]);
+    await page.waitForTimeout(500);
+    const newCsv = await takeCsv(page);
+    const day = localDate(start);
+    const newRows = newCsv.toString('utf8').split('\r\n').filter((l) => l.split(';')[2] === day && l.includes('Terminal Físico'));
+    assert.equal(newRows.length, 1, 'the CSV carries the row read since');
+    const newPdf = await takePdf(page);
+    assert.equal(newPdf.fingerprint, fingerprintOf(newCsv), 'the new PDF names the new CSV');
+    assert.notEqual(newPdf.made, pdf.made, 'the new record has its own moment');
+  } finally {
+    await context.close();
+  }
 });

@@ -3,7 +3,7 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { connectToPortal, journeySession, screenshot, signIn } from './harness';
+import { closeOpenDays, connectToPortal, journeySession, newPhoneContext, screenshot, signIn } from './harness';
 
 const session = journeySession({ geolocation: { latitude: 40.4168, longitude: -3.7038, accuracy: 15 } });
 
@@ -74,4 +74,62 @@ test('the running timer shows the time since the clock-in, through a change of w
     { timeout: 5000 },
   );
   await screenshot(page, 'timer-new-day');
+});
+
+// Every frame's status and timer, from the page's first frame on.
+const FRAME_RECORDER = `
+  window.__timerFrames = [];
+  const look = () => {
+    const timer = document.querySelector('[data-testid="home-timer"]');
+    const status = document.querySelector('[data-testid="home-status"]');
+    if (timer && status) {
+      const frame = status.textContent + ' | ' + timer.textContent;
+      const frames = window.__timerFrames;
+      if (frames[frames.length - 1] !== frame) frames.push(frame);
+    }
+    requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+`;
+
+const runningFrames = async (page: Page): Promise<string[]> =>
+  ((await page.evaluate(() => (window as unknown as { __timerFrames: string[] }).__timerFrames)) ?? []).filter((f) =>
+    f.startsWith('EN CURSO'),
+  );
+
+test('a day running for hours shows its time from the first frame, at the sign-in and at every start', async () => {
+  const { browser, portal } = session();
+  await closeOpenDays(portal, BRUNO);
+  const twoHoursAgo = new Date(Date.now() - 2 * 3600_000 - 17_000);
+  await portal.sql(
+    `insert into public.time_entries (user_id, company_id, clock_in, origin)
+       select p.id, p.company_id, $2, 'web' from public.profiles p join auth.users u on u.id = p.id where u.email = $1`,
+    [BRUNO, twoHoursAgo.toISOString()],
+  );
+  const context = await newPhoneContext(browser, { latitude: 40.4168, longitude: -3.7038, accuracy: 15 });
+  try {
+    await context.addInitScript(FRAME_RECORDER);
+    const page = await context.newPage();
+    for (const start of ['sign-in', 'restart'] as const) {
+      if (start === 'sign-in') {
+        await connectToPortal(page, portal);
+        await signIn(page, portal, BRUNO);
+      } else {
+        await page.reload();
+      }
+      await page.getByText('FINALIZAR JORNADA', { exact: true }).waitFor({ timeout: 20000 });
+      await page.waitForTimeout(1500);
+      const frames = await runningFrames(page);
+      assert.ok(frames.length > 0, `the day was seen running after the ${start}`);
+      for (const frame of frames) {
+        const shown = seconds(frame.slice('EN CURSO | '.length));
+        const elapsed = (Date.now() - twoHoursAgo.getTime()) / 1000;
+        assert.ok(shown >= 2 * 3600 && shown <= elapsed + 1, `after the ${start}, every running frame shows the two hours: ${JSON.stringify(frames)}`);
+      }
+      if (start === 'sign-in') await screenshot(page, 'timer-first-frame');
+    }
+  } finally {
+    await context.close();
+    await closeOpenDays(portal, BRUNO);
+  }
 });

@@ -11,10 +11,21 @@ const session = journeySession({ geolocation: { latitude: 40.4168, longitude: -3
 
 const ANA = 'ana@ribera.example';
 
-async function fillNewPassword(page: Page, password: string, repeated: string): Promise<void> {
+async function fillNewPassword(page: Page, password: string, repeated: string, current?: string): Promise<void> {
+  if (current !== undefined) await page.getByLabel('Contraseña actual', { exact: true }).fill(current);
   await page.getByLabel('Nueva contraseña', { exact: true }).fill(password);
   await page.getByLabel('Repite la contraseña', { exact: true }).fill(repeated);
   await page.getByRole('button', { name: 'GUARDAR', exact: true }).click();
+}
+
+/** Whether the portal takes the password for the account, asked from outside the browser. */
+async function passwordSignsIn(portal: Portal, email: string, password: string): Promise<boolean> {
+  const res = await fetch(`${portal.backendUrl}/auth/v1/token?grant_type=password`, {
+    method: 'POST',
+    headers: { apikey: portal.anonKey, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password }),
+  });
+  return res.status === 200;
 }
 
 async function signOut(page: Page): Promise<void> {
@@ -81,6 +92,8 @@ test('the invited account activates, sets a password of her own, signs out and s
 test('"Ajustes" from the home header: the portal and account, the reminders switch, the notice and a new password', async () => {
   const { browser, portal } = session();
   const context = await newPhoneContext(browser);
+  // A browser that lets the app notify: the switch then speaks of the reminders themselves.
+  await context.grantPermissions(['notifications'], { origin: new URL(portal.portalUrl).origin });
   const page = await context.newPage();
   try {
     await ajustesJourney(page, portal);
@@ -130,12 +143,26 @@ async function ajustesJourney(page: Page, portal: Portal): Promise<void> {
   await page.getByRole('heading', { name: 'Cambiar contraseña' }).waitFor({ timeout: 15000 });
   await screenshot(page, 'settings-password');
   await expectAccessible(page, 'settings-password');
+  const demoPassword = portal.demo?.password ?? '';
+  // The current password comes first, and the form cannot be sent without it.
+  const current = page.getByLabel('Contraseña actual', { exact: true });
+  assert.equal(await current.getAttribute('autocomplete'), 'current-password');
+  await page.getByLabel('Nueva contraseña', { exact: true }).fill('tomada-por-otro');
+  await page.getByLabel('Repite la contraseña', { exact: true }).fill('tomada-por-otro');
+  assert.equal(await page.getByRole('button', { name: 'GUARDAR', exact: true }).isDisabled(), true);
+  // Someone at her unlocked phone who does not know it changes nothing.
+  await fillNewPassword(page, 'tomada-por-otro', 'tomada-por-otro', 'no-es-la-suya');
+  assert.deepEqual(await alertTexts(page), { title: 'Contraseña no guardada', message: 'La contraseña actual no es correcta.' });
+  await screenshot(page, 'settings-password-wrong-current');
+  await pressAlertButton(page, 'OK');
+  assert.equal(await passwordSignsIn(portal, ANA, 'tomada-por-otro'), false);
+  assert.equal(await passwordSignsIn(portal, ANA, demoPassword), true);
   // The password she has is refused by the portal itself.
-  await fillNewPassword(page, portal.demo?.password ?? '', portal.demo?.password ?? '');
+  await fillNewPassword(page, demoPassword, demoPassword, demoPassword);
   assert.deepEqual(await alertTexts(page), { title: 'Contraseña no guardada', message: 'La nueva contraseña debe ser distinta de la que ya tienes.' });
   await screenshot(page, 'settings-password-refused');
   await pressAlertButton(page, 'OK');
-  await fillNewPassword(page, 'nueva-de-ana', 'nueva-de-ana');
+  await fillNewPassword(page, 'nueva-de-ana', 'nueva-de-ana', demoPassword);
   assert.equal((await alertTexts(page)).title, 'Contraseña guardada');
   await pressAlertButton(page, 'OK');
   await page.getByRole('heading', { name: 'Ajustes' }).waitFor({ timeout: 15000 });
@@ -165,6 +192,47 @@ test('at 200 % zoom "Ajustes", the notice and the password form fit the width an
     await page.getByRole('button', { name: 'Cambiar contraseña' }).click();
     await page.getByRole('heading', { name: 'Cambiar contraseña' }).waitFor({ timeout: 15000 });
     await expectZoomedScreen(page, 'settings-password');
+  } finally {
+    await context.close();
+  }
+});
+
+test('with notifications blocked in the browser, the reminders switch says so and tells where to allow them', async () => {
+  const { browser, portal } = session();
+  const context = await newPhoneContext(browser);
+  const page = await context.newPage();
+  const origin = new URL(portal.portalUrl).origin;
+  try {
+    // Refused for the site, as after "Bloquear" in the browser's question.
+    const { targetInfo } = await (await context.newCDPSession(page)).send('Target.getTargetInfo');
+    await (await browser.newBrowserCDPSession()).send('Browser.setPermission', {
+      origin,
+      browserContextId: targetInfo.browserContextId,
+      permission: { name: 'notifications' },
+      setting: 'denied',
+    });
+    await connectToPortal(page, portal);
+    assert.equal(await page.evaluate(() => Notification.permission), 'denied');
+    await signIn(page, portal, 'carmen@ribera.example');
+    await page.getByText('¡Hola, Carmen! 👋').waitFor({ timeout: 20000 });
+    await page.getByRole('button', { name: 'Ajustes', exact: true }).click();
+    await page.getByRole('heading', { name: 'Ajustes' }).waitFor({ timeout: 15000 });
+    await page.getByText('Las notificaciones están bloqueadas en este teléfono: no recibirás avisos.').waitFor({ timeout: 10000 });
+    assert.equal(await page.getByText('Avisos en este teléfono para fichar la entrada y la salida según tu horario.').count(), 0);
+    await screenshot(page, 'settings-notifications-blocked');
+    await expectAccessible(page, 'settings with notifications blocked');
+
+    await page.getByRole('button', { name: /Abrir los ajustes del teléfono/ }).click();
+    const help = await alertTexts(page);
+    assert.equal(help.title, 'Permitir las notificaciones');
+    assert.match(help.message, /permite las notificaciones para este sitio/);
+    await screenshot(page, 'settings-notifications-help');
+    await pressAlertButton(page, 'OK');
+
+    // Allowed for the site from the address bar: the switch speaks of the reminders again.
+    await context.grantPermissions(['notifications'], { origin });
+    await page.getByText('Avisos en este teléfono para fichar la entrada y la salida según tu horario.').waitFor({ timeout: 10000 });
+    assert.equal(await page.getByRole('button', { name: /Abrir los ajustes del teléfono/ }).count(), 0);
   } finally {
     await context.close();
   }

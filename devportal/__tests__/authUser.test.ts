@@ -52,7 +52,7 @@ describe("the signed-in user's password change", () => {
     const email = await account();
     const db = await signedIn(email);
     const before = (await db.auth.getUser()).data.user!;
-    const { data, error } = await db.auth.updateUser({ password: 'otra-clave-456' });
+    const { data, error } = await db.auth.updateUser({ password: 'otra-clave-456', current_password: PASSWORD });
     expect(error).toBeNull();
     expect(data.user).toMatchObject({ id: before.id, email, aud: 'authenticated' });
     expect(Date.parse(data.user!.updated_at!)).toBeGreaterThanOrEqual(Date.parse(before.updated_at!));
@@ -65,7 +65,7 @@ describe("the signed-in user's password change", () => {
     const otherToken = await tokenOf(await signedIn(email));
     const db = await signedIn(email);
     const code = await portal.emailCode(email, 'recovery');
-    expect((await db.auth.updateUser({ password: 'nueva-clave-789' })).error).toBeNull();
+    expect((await db.auth.updateUser({ password: 'nueva-clave-789', current_password: PASSWORD })).error).toBeNull();
 
     const otherNow = await fetch(`${portal.backendUrl}/auth/v1/user`, {
       headers: { apikey: portal.anonKey, Authorization: `Bearer ${otherToken}` },
@@ -96,7 +96,7 @@ describe("the signed-in user's password change", () => {
   ])('%s: answers %i', async (_what, password, status, code, message) => {
     const email = await account();
     const db = await signedIn(email);
-    const answer = await putUser({ password }, await tokenOf(db));
+    const answer = await putUser({ password, current_password: PASSWORD }, await tokenOf(db));
     expect(answer.status).toBe(status);
     if (code) {
       expect(answer.body).toMatchObject({ code, message });
@@ -106,7 +106,7 @@ describe("the signed-in user's password change", () => {
 
   it('gives the client library its weak-password error with the reasons', async () => {
     const db = await signedIn(await account());
-    const { error } = await db.auth.updateUser({ password: 'abc' });
+    const { error } = await db.auth.updateUser({ password: 'abc', current_password: PASSWORD });
     expect(error).toMatchObject({ name: 'AuthWeakPasswordError', status: 422, code: 'weak_password', reasons: ['length'] });
   });
 
@@ -123,8 +123,58 @@ describe("the signed-in user's password change", () => {
     const db = await signedIn(email);
     const token = await tokenOf(db);
     await db.auth.signOut();
-    expect(await putUser({ password: 'tras-salir-1' }, token)).toMatchObject({ status: 403, body: { code: 'session_not_found' } });
+    expect(await putUser({ password: 'tras-salir-1', current_password: PASSWORD }, token)).toMatchObject({ status: 403, body: { code: 'session_not_found' } });
     expect(await signInError(email, PASSWORD)).toBeNull();
+  });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['without the current password', {}, 'current_password_required'],
+    ['with an empty current password', { current_password: '' }, 'current_password_required'],
+    ['with a wrong current password', { current_password: 'no-es-la-mia' }, 'current_password_invalid'],
+  ])('refuses a change %s (400, as the hosted service asks for it), and changes nothing', async (_what, extra, code) => {
+    const email = await account();
+    const otherToken = await tokenOf(await signedIn(email));
+    const db = await signedIn(email);
+    const answer = await putUser({ password: 'robada-123', ...extra }, await tokenOf(db));
+    expect(answer).toEqual({ status: 400, body: { code, message: 'Current password required when setting new password.' } });
+    expect(await signInError(email, 'robada-123')).toMatchObject({ code: 'invalid_credentials' });
+    expect(await signInError(email, PASSWORD)).toBeNull();
+    const other = await fetch(`${portal.backendUrl}/auth/v1/user`, { headers: { apikey: portal.anonKey, Authorization: `Bearer ${otherToken}` } });
+    expect(other.status).toBe(200);
+  });
+
+  it("gives the client library's call the code of a wrong current password", async () => {
+    const db = await signedIn(await account());
+    const { data, error } = await db.auth.updateUser({ password: 'robada-123', current_password: 'no-es-la-mia' });
+    expect(data.user).toBeNull();
+    expect(error).toMatchObject({ status: 400, code: 'current_password_invalid' });
+  });
+
+  it('checks the new password before the current one, as the hosted service does', async () => {
+    const db = await signedIn(await account());
+    expect(await putUser({ password: 'abc', current_password: 'no-es-la-mia' }, await tokenOf(db))).toMatchObject({
+      status: 422,
+      body: { code: 'weak_password' },
+    });
+  });
+
+  it('counts wrong current passwords with the sign-in\'s: no second allowance for guessing it', async () => {
+    const email = await account();
+    const db = await signedIn(email);
+    const token = await tokenOf(db);
+    for (let i = 0; i < 5; i++) {
+      expect((await putUser({ password: 'robada-123', current_password: `mal-${i}-xx` }, token)).body).toMatchObject({ code: 'current_password_invalid' });
+    }
+    expect(await putUser({ password: 'robada-123', current_password: PASSWORD }, token)).toMatchObject({ status: 429, body: { code: 'over_request_rate_limit' } });
+    expect(await signInError(email, PASSWORD)).toMatchObject({ status: 429 });
+  });
+
+  it('asks no current password of a session begun by an emailed code, and ignores one given', async () => {
+    const email = await account();
+    const db = client(portal.backendUrl, portal.anonKey);
+    expect((await db.auth.verifyOtp({ email, token: await portal.emailCode(email, 'recovery'), type: 'recovery' })).error).toBeNull();
+    expect((await db.auth.updateUser({ password: 'recuperada-1', current_password: 'olvidada' })).error).toBeNull();
+    expect(await signInError(email, 'recuperada-1')).toBeNull();
   });
 
   it('refuses a change it does not carry out rather than answering it as made', async () => {

@@ -52,7 +52,8 @@ const ENTRY_WRITES: [string, unknown, Outcome][] = [
   ['user_comment', 'Olvidé fichar la salida', 'written'],
   ['correction_reason', 'Olvidé fichar la salida', 'written'],
   ['is_incident', true, 'written'],
-  ['is_audited', false, 'written'],
+  // Alone it would take the entry out of review with no incident to show for it.
+  ['is_audited', false, 'refused'],
   ['is_audited', true, 'refused'],
   ['id', randomUUID(), 'refused'],
   ['user_id', 'bea', 'not granted'],
@@ -71,6 +72,14 @@ const ENTRY_WRITES: [string, unknown, Outcome][] = [
 ];
 
 const resolve = (v: unknown) => (v === 'bea' ? f.bea.id : v === 'companyB' ? f.companyB : v);
+
+// First of the file, so that it meets a database connection that has run no update of an entry yet.
+it('keeps a reviewed, answered entry in review when the first update on the connection reopens it alone', async () => {
+  const id = await storedEntry(f.ana, { clock_out: '2024-05-06T15:00:00.000Z', is_incident: true, correction_reason: 'Revisado' });
+  const res = await f.ana.db.from('time_entries').update({ is_audited: false }).eq('id', id);
+  expect(res).toMatchObject({ status: 403, error: { code: '42501' } });
+  expect((await adminRow('time_entries', id)).is_audited).toBe(true);
+});
 
 describe('time_entries updates by an employee', () => {
   it.each(ENTRY_WRITES)('own entry, %s = %p: %s', async (column, raw, outcome) => {
@@ -163,6 +172,76 @@ describe('a reviewed time entry', () => {
     const byReviewer = await f.admin.from('time_entries').update({ clock_out: '2024-05-06T15:05:00.000Z' }).eq('id', id);
     expect(byReviewer.error).toBeNull();
     expect(await adminRow('time_entries', id)).toMatchObject({ clock_out: '2024-05-06T15:05:00+00:00', is_audited: true });
+  });
+});
+
+describe('what stays on the record, whatever the order of the requests', () => {
+  const OUT = '2024-05-06T15:00:00.000Z';
+  const report = { user_comment: 'Salí a las 15:10', correction_reason: 'Salí a las 15:10', is_incident: true, is_audited: false };
+
+  async function update(db: typeof f.admin, id: string, values: Record<string, unknown>) {
+    const before = await adminRow('time_entries', id);
+    const res = await db.from('time_entries').update(values).eq('id', id);
+    return { res, before, after: await adminRow('time_entries', id) };
+  }
+
+  it.each<[string, Record<string, unknown>]>([
+    ['taken out of review alone', { is_audited: false }],
+    ['taken out of review with a comment but no incident', { is_audited: false, user_comment: 'otra cosa' }],
+    ['taken out of review as an incident without a reason', { is_audited: false, is_incident: true }],
+    ['taken out of review with a reason but no incident flag sent', { is_audited: false, correction_reason: 'otra' }],
+    ['taken out of review as an incident with a blank reason', { is_audited: false, is_incident: true, correction_reason: '   ' }],
+  ])('a reviewed entry %s: 403 42501, nothing changes', async (_what, values) => {
+    // Flagged and answered by the reviewer: only a report of the employee's own reopens it.
+    const id = await storedEntry(f.ana, { clock_out: OUT, is_incident: true, correction_reason: 'Revisado: salida correcta' });
+    const { res, before, after } = await update(f.ana.db, id, values);
+    expect(res).toMatchObject({ status: 403, error: { code: '42501' } });
+    expect(after).toEqual(before);
+  });
+
+  // Reopened by the incident report, the entry is open for review again, but its
+  // times and the report itself stay as they are.
+  it.each<[string, Record<string, unknown>, Outcome]>([
+    ['a later clock-out', { clock_out: '2024-05-06T18:00:00.000Z' }, 'refused'],
+    ['an earlier clock-out', { clock_out: '2024-05-06T14:00:00.000Z' }, 'refused'],
+    ['the clock-out removed', { clock_out: null }, 'refused'],
+    ['the incident flag cleared', { is_incident: false }, 'refused'],
+    ['the reason removed', { correction_reason: null }, 'refused'],
+    ['the reason emptied', { correction_reason: '' }, 'refused'],
+    ['the flag and the reason cleared with the comment', { is_incident: false, correction_reason: null, user_comment: null }, 'refused'],
+    ['the clock-in', { clock_in: '2024-05-06T08:30:00.000Z' }, 'refused'],
+    ['the same clock-out sent again, as a resend does', { clock_out: OUT, gps_lat_out: 40.2 }, 'written'],
+    ['another report', { user_comment: 'Salí a las 15:20', correction_reason: 'Salí a las 15:20', is_incident: true, is_audited: false }, 'written'],
+  ])('after the report reopened it, %s %j: %s', async (_what, values, outcome) => {
+    const id = await storedEntry(f.ana, { clock_out: OUT });
+    expect((await update(f.ana.db, id, report)).res.error).toBeNull();
+    const { res, before, after } = await update(f.ana.db, id, values);
+    if (outcome === 'written') {
+      expect([res.status, res.error]).toEqual([204, null]);
+      expect({ ...after, updated_at: before.updated_at }).toEqual({ ...before, ...values, clock_out: before.clock_out });
+    } else {
+      expect(res).toMatchObject({ status: 403, error: { code: '42501' } });
+      expect(after).toEqual(before);
+    }
+  });
+
+  it('closes an open entry once: a second, different clock-out is refused; a conditional resend matches nothing', async () => {
+    const id = await storedEntry(f.ana, { is_audited: false });
+    expect((await update(f.ana.db, id, { clock_out: OUT })).res.error).toBeNull();
+    const other = await update(f.ana.db, id, { clock_out: '2024-05-06T16:00:00.000Z' });
+    expect(other.res).toMatchObject({ status: 403, error: { code: '42501' } });
+    expect(other.after).toEqual(other.before);
+    // Sent only while the entry is open: no row matched, nothing changed.
+    const conditional = await f.ana.db.from('time_entries').update({ clock_out: OUT }).eq('id', id).is('clock_out', null).select('id');
+    expect(conditional).toMatchObject({ status: 200, error: null, data: [] });
+  });
+
+  it('binds nobody but the employee: a manager with the service key corrects, reopens and clears', async () => {
+    const id = await storedEntry(f.ana, { clock_out: OUT, is_incident: true, correction_reason: 'visto' });
+    const change = { clock_in: '2024-05-06T07:00:00.000Z', clock_out: null, is_incident: false, correction_reason: null, is_audited: false };
+    const { res, after } = await update(f.admin, id, change);
+    expect(res.error).toBeNull();
+    expect(after).toMatchObject({ clock_in: '2024-05-06T07:00:00+00:00', clock_out: null, is_incident: false, correction_reason: null, is_audited: false });
   });
 });
 

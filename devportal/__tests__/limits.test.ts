@@ -126,3 +126,52 @@ describe('email codes', () => {
     });
   });
 });
+
+describe('one way to spell an address', () => {
+  // Spellings a lookup could take for the same account: each counts on that account,
+  // or finds none at all; none gets an allowance of its own.
+  const SAME = ['CARMEN@Ribera.Example', 'carmen@RIBERA.EXAMPLE', 'carmen@ribera.example'];
+  const LOOK_ALIKES = ['carmen@rİbera.example', 'carmen@rıbera.example', 'carmen@RİBERA.EXAMPLE', ' carmen@ribera.example'];
+
+  it('after five wrong passwords, no spelling of the address signs in with the right one', async () => {
+    await withPortal({}, async (p, admin) => {
+      await account(admin, 'carmen@ribera.example');
+      for (let i = 0; i < 5; i++) expect((await passwordGrant(p, 'Carmen@ribera.example', `mal-${i}-xx`)).status).toBe(400);
+      for (const email of SAME) expect({ email, status: (await passwordGrant(p, email, PASSWORD)).status }).toEqual({ email, status: 429 });
+      for (const email of LOOK_ALIKES) {
+        const res = await passwordGrant(p, email, PASSWORD);
+        expect({ email, status: res.status }).toEqual({ email, status: 400 });
+        expect(await res.json()).toMatchObject({ code: 'invalid_credentials' });
+      }
+    });
+  });
+
+  it('wrong passwords under other spellings count on the same account', async () => {
+    await withPortal({}, async (p, admin) => {
+      await account(admin, 'carmen@ribera.example');
+      for (const [i, email] of ['CARMEN@ribera.example', 'cArmen@ribera.example', 'Carmen@Ribera.example', 'carmen@RIBERA.example', 'carmen@ribera.EXAMPLE'].entries()) {
+        expect((await passwordGrant(p, email, `mal-${i}-xx`)).status).toBe(400);
+      }
+      expect((await passwordGrant(p, 'carmen@ribera.example', PASSWORD)).status).toBe(429);
+    });
+  });
+
+  it('with the address locked, the right recovery code through no spelling gives a session', async () => {
+    await withPortal({}, async (p, admin) => {
+      await account(admin, 'bruno@ribera.example');
+      const code = (await admin.auth.admin.generateLink({ type: 'recovery', email: 'bruno@ribera.example' })).data.properties!.email_otp;
+      const wrong = (n: number) => String((Number(code) + n) % 1_000_000).padStart(6, '0');
+      const verify = (email: string, token: string) =>
+        client(p.backendUrl, p.anonKey).auth.verifyOtp({ email, token, type: 'recovery' });
+      for (let n = 1; n <= 5; n++) expect((await verify('bruno@ribera.example', wrong(n))).error).toMatchObject({ status: 403 });
+      for (const email of ['BRUNO@ribera.example', ' bruno@ribera.example']) {
+        const res = await verify(email, code);
+        expect({ email, error: res.error?.status, session: res.data.session }).toEqual({ email, error: 429, session: null });
+      }
+      for (const email of ['bruno@rİbera.example', 'bruno@rıbera.example']) {
+        const res = await verify(email, code);
+        expect({ email, error: res.error?.status, session: res.data.session }).toEqual({ email, error: 403, session: null });
+      }
+    });
+  });
+});

@@ -103,10 +103,22 @@ describe('CORS', () => {
     expect(res.headers['access-control-allow-origin']).toBe(origin);
   });
 
+  // A host name other than loopback, and another site's origin, reach only a portal with keys of its own.
+  const OWN_KEYS = {
+    PORTAL_ANON_KEY: 'sb_publishable_propia0000000000000000000000000',
+    PORTAL_SERVICE_KEY: 'sb_secret_propia0000000000000000000000000',
+    PORTAL_JWT_SECRET: 'un-secreto-propio-de-al-menos-treinta-y-dos-caracteres',
+  };
+
   it('answers the web app this portal serves itself, under any host name', async () => {
-    const port = new URL(portal.portalUrl).port;
-    const res = await preflight(portal.backendUrl, `http://mi-pc.local:${port}`, `mi-pc.local:${new URL(portal.backendUrl).port}`);
-    expect(res.headers['access-control-allow-origin']).toBe(`http://mi-pc.local:${port}`);
+    const other = await freshPortal({ env: OWN_KEYS });
+    try {
+      const port = new URL(other.portalUrl).port;
+      const res = await preflight(other.backendUrl, `http://mi-pc.local:${port}`, `mi-pc.local:${new URL(other.backendUrl).port}`);
+      expect(res.headers['access-control-allow-origin']).toBe(`http://mi-pc.local:${port}`);
+    } finally {
+      await other.stop();
+    }
   });
 
   it.each(['http://evil.example', 'http://mi-pc.local:8081', 'null'])('refuses the origin %s', async (origin) => {
@@ -120,7 +132,7 @@ describe('CORS', () => {
   });
 
   it('answers only the origins of PORTAL_CORS_ORIGINS when it is set', async () => {
-    const other = await freshPortal({ env: { PORTAL_CORS_ORIGINS: 'https://tablet.ribera.example, http://10.0.0.7:8081' } });
+    const other = await freshPortal({ env: { ...OWN_KEYS, PORTAL_CORS_ORIGINS: 'https://tablet.ribera.example, http://10.0.0.7:8081' } });
     try {
       expect((await preflight(other.backendUrl, 'https://tablet.ribera.example')).headers['access-control-allow-origin']).toBe('https://tablet.ribera.example');
       expect((await preflight(other.backendUrl, 'http://10.0.0.7:8081')).status).toBe(200);

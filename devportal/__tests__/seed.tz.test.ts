@@ -75,6 +75,22 @@ describe('the demo seed on a machine in another zone', () => {
     expect(spans.find((s) => s.kind === 'unscheduled_day')).toMatchObject({ weekday: 'Sat', span: '00:00-00:00' });
   });
 
+  it('gives a reviewed entry the exit its answer names, and marks it changed after it was clocked', async () => {
+    const db = await signIn('ana@ribera.example');
+    const { data, error } = await db
+      .from('time_entries')
+      .select('clock_in, clock_out, updated_at, correction_reason')
+      .eq('is_audited', true)
+      .eq('incident_type', 'missing_clock_out');
+    expect(error).toBeNull();
+    expect(data).toHaveLength(1);
+    const [reviewed] = data!;
+    const named = /a las (\d\d:\d\d)$/.exec(reviewed.correction_reason as string)?.[1];
+    expect(named).toBe('19:05');
+    expect(inMadrid(reviewed.clock_out as string)).toEqual({ ...inMadrid(reviewed.clock_in as string), time: named });
+    expect(Date.parse(reviewed.updated_at as string)).toBeGreaterThan(Date.parse(reviewed.clock_out as string) + 60_000);
+  });
+
   it("gives the weekly employee planner rows from a week before Madrid's today, working on its weekdays", async () => {
     const db = await signIn('carmen@ribera.example');
     const { data } = await db.from('employee_monthly_planner').select('date, is_working_day').order('date');

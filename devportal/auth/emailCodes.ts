@@ -4,7 +4,7 @@ import type { Query } from '../db';
 import { stringField } from '../http';
 import { limitedTry } from '../ratelimit';
 import { authError, rateLimitError, wrongWhen } from './errors';
-import { issueSession, sha256 } from './sessions';
+import { issueSession, limitKey, sha256 } from './sessions';
 import { createUser, findUser, userObject, type UserRow } from './users';
 
 export type EmailCodeType = 'signup' | 'invite' | 'recovery' | 'magiclink';
@@ -76,9 +76,10 @@ export async function verifyCode(ctx: PortalContext, address: string, body: Reco
     type === 'email' ? ['signup', 'magiclink'] : CODE_TYPES.includes(type as EmailCodeType) ? [type as EmailCodeType] : [];
   if (accepted.length === 0) throw authError(400, 'validation_failed', 'Verify requires a verification type');
   if (!email || !token) throw authError(422, 'validation_failed', 'Verify requires either a token or a token hash');
+  const found = await ctx.db.transaction((q) => findUser(q, 'email', email));
   const run = () =>
     ctx.db.transaction(async (q) => {
-      const user = await findUser(q, 'email', email);
+      const user = found && (await findUser(q, 'id', found.id));
       if (!user) throw invalid;
       const rows = await q(
         `delete from auth.one_time_tokens
@@ -90,12 +91,12 @@ export async function verifyCode(ctx: PortalContext, address: string, body: Reco
       await q('update auth.users set email_confirmed_at = coalesce(email_confirmed_at, now()), updated_at = now() where id = $1::uuid', [
         user.id,
       ]);
-      return issueSession(ctx, q, user.id);
+      return issueSession(ctx, q, user.id, 'otp');
     });
   return limitedTry(
     {
       limiter: ctx.limits.emailCode,
-      account: email.toLowerCase(),
+      account: limitKey(found, email),
       address,
       guess: token,
       tooMany: rateLimitError,

@@ -7,18 +7,21 @@ import { signAccessToken, verifyToken } from '../keys';
 import { limitedTry } from '../ratelimit';
 import { authError, rateLimitError, wrongWhen } from './errors';
 import { checkPassword } from './passwords';
-import { findUser, userObject, type UserRow } from './users';
+import { findUser, normalEmail, userObject, type UserRow } from './users';
 
 // Refresh tokens (and email codes) are kept as hashes only.
 export const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
 
+/** How a session began: the password, or an emailed code ("otp"), as its tokens' amr claim names it. */
+export type SessionMethod = 'password' | 'otp';
+
 /** A new session of an account and its first tokens. */
-export async function issueSession(ctx: PortalContext, q: Query, userId: string) {
-  const [s] = await q('insert into auth.sessions (user_id) values ($1::uuid) returning id::text as id', [userId]);
-  return sessionFor(ctx, q, userId, String(s.id));
+export async function issueSession(ctx: PortalContext, q: Query, userId: string, method: SessionMethod = 'password') {
+  const [s] = await q('insert into auth.sessions (user_id, method) values ($1::uuid, $2) returning id::text as id', [userId, method]);
+  return sessionFor(ctx, q, userId, String(s.id), method);
 }
 
-async function sessionFor(ctx: PortalContext, q: Query, userId: string, sessionId: string) {
+async function sessionFor(ctx: PortalContext, q: Query, userId: string, sessionId: string, method: string) {
   const refreshToken = randomBytes(18).toString('base64url');
   await q('insert into auth.refresh_tokens (token_hash, session_id) values ($1, $2::uuid)', [
     sha256(refreshToken),
@@ -43,7 +46,7 @@ async function sessionFor(ctx: PortalContext, q: Query, userId: string, sessionI
       user_metadata: user.user_metadata as Record<string, unknown>,
       role: 'authenticated',
       aal: 'aal1',
-      amr: [{ method: 'password', timestamp: iat }],
+      amr: [{ method, timestamp: iat }],
       session_id: sessionId,
       is_anonymous: false,
     },
@@ -59,16 +62,21 @@ async function sessionFor(ctx: PortalContext, q: Query, userId: string, sessionI
   };
 }
 
+/** What the wrong-guess limits count by: the account the lookup found, whatever spelling found it; else the address. */
+export function limitKey(user: UserRow | null, email: string): string {
+  return user ? `user:${user.id}` : `email:${normalEmail(email)}`;
+}
+
 export async function passwordGrant(ctx: PortalContext, address: string, body: Record<string, unknown>) {
   const email = stringField(body, 'email');
   const password = stringField(body, 'password');
   if (!email || password === undefined) {
     throw authError(400, 'validation_failed', 'missing email or phone');
   }
+  // The hash is checked between two short transactions: it takes tens of
+  // milliseconds and must not hold the database while it runs.
+  const user = await ctx.db.transaction((q) => findUser(q, 'email', email));
   const run = async () => {
-    // The hash is checked between two short transactions: it takes tens of
-    // milliseconds and must not hold the database while it runs.
-    const user = await ctx.db.transaction((q) => findUser(q, 'email', email));
     const ok = await checkPassword(password, user?.encrypted_password ?? null);
     if (!user || !ok) throw authError(400, 'invalid_credentials', 'Invalid login credentials');
     if (!user.confirmed) throw authError(400, 'email_not_confirmed', 'Email not confirmed');
@@ -77,7 +85,7 @@ export async function passwordGrant(ctx: PortalContext, address: string, body: R
   return limitedTry(
     {
       limiter: ctx.limits.password,
-      account: email.trim().toLowerCase(),
+      account: limitKey(user, email),
       address,
       tooMany: rateLimitError,
       judge: wrongWhen('invalid_credentials'),
@@ -90,7 +98,7 @@ export async function refreshGrant(ctx: PortalContext, q: Query, body: Record<st
   const token = stringField(body, 'refresh_token');
   if (!token) throw authError(400, 'validation_failed', 'Refresh Token is required');
   const rows = await q(
-    `select r.revoked, r.session_id::text as session_id, s.user_id::text as user_id,
+    `select r.revoked, r.session_id::text as session_id, s.user_id::text as user_id, s.method,
             r.revoked_at > now() - make_interval(secs => $2::int) as recently
        from auth.refresh_tokens r join auth.sessions s on s.id = r.session_id
       where r.token_hash = $1 for update of r`,
@@ -109,7 +117,7 @@ export async function refreshGrant(ctx: PortalContext, q: Query, body: Record<st
     await q('update auth.refresh_tokens set revoked = true, revoked_at = now() where token_hash = $1', [sha256(token)]);
   }
   await q('update auth.sessions set refreshed_at = now() where id = $1::uuid', [found.session_id]);
-  return sessionFor(ctx, q, String(found.user_id), String(found.session_id));
+  return sessionFor(ctx, q, String(found.user_id), String(found.session_id), String(found.method));
 }
 
 export interface SessionClaims {

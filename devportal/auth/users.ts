@@ -24,8 +24,20 @@ export interface UserRow {
   user_json: string;
 }
 
+/**
+ * The one spelling of an address: accounts are stored under it, looked up by it,
+ * and the wrong-guess limits count by the account it finds (or by it, when it
+ * finds none). Done here, not by the database's lower(), whose answer for letters
+ * beyond ASCII depends on the server's locale.
+ */
+export function normalEmail(email: string): string {
+  // Not trimmed: the sign-in takes the address as typed, as the hosted service does.
+  return email.toLowerCase();
+}
+
 export async function findUser(q: Query, where: 'email' | 'id', value: string): Promise<UserRow | null> {
-  const cond = where === 'email' ? 'lower(u.email) = lower($1)' : 'u.id = $1::uuid';
+  const cond = where === 'email' ? 'u.email = $1' : 'u.id = $1::uuid';
+  if (where === 'email') value = normalEmail(value);
   const rows = await q(
     `select u.id::text as id, u.email, u.encrypted_password, u.email_confirmed_at is not null as confirmed,
             ${USER_JSON} as user_json
@@ -61,10 +73,10 @@ export async function createUser(q: Query, u: NewUser): Promise<UserRow> {
   const appMeta = { provider: 'email', providers: ['email'], ...(u.appMetadata ?? {}) };
   const [row] = await q(
     `insert into auth.users (email, encrypted_password, email_confirmed_at, invited_at, raw_app_meta_data, raw_user_meta_data)
-     values (lower($1), $2, case when $3::boolean then now() end, case when $4::boolean then now() end, $5::jsonb, $6::jsonb)
+     values ($1, $2, case when $3::boolean then now() end, case when $4::boolean then now() end, $5::jsonb, $6::jsonb)
      returning id::text as id`,
     [
-      u.email,
+      normalEmail(u.email),
       u.passwordHash ?? null,
       u.emailConfirm ? 'true' : 'false',
       u.invited ? 'true' : 'false',

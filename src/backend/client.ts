@@ -2,6 +2,7 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 
 import { buildSettings } from '../config/build';
 import { currentLifecycleState } from '../platform/appLifecycle';
+import { withoutHttpCache } from '../platform/httpCache';
 import { deleteItem, getItem, getItemNow, setItem } from '../platform/secureStore';
 import { withPortalClock } from './phoneClock';
 import { withSessionRenewal, type SessionRenewal } from './sessionRenewal';
@@ -42,9 +43,10 @@ function buildClient(url: string, anonKey: string): Backend {
   let client: Backend | null = null;
   // Outermost the renewal of a refused token (its second request gets a time limit
   // of its own); within the limit, writes wait for the check of a session let in
-  // on what the phone knew; next to the network the reading of the portal's clock.
+  // on what the phone knew; next to the network the reading of the portal's clock, and
+  // no answer kept in the HTTP cache.
   const send = withSessionRenewal(
-    withTimeLimit(withWritesAfterSessionCheck(withPortalClock((...args) => fetch(...args)))),
+    withTimeLimit(withWritesAfterSessionCheck(withPortalClock(withoutHttpCache((...args) => fetch(...args))))),
     () => (client ? renewalOf(client) : null),
   );
   client = createClient(url, anonKey, {

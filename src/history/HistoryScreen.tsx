@@ -4,7 +4,7 @@ import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } f
 import { useCompanyBranding } from '../branding/company';
 import { TabHeader } from '../branding/TabHeader';
 import { DateStrip } from './day/DateStrip';
-import { dayContent, OFFLINE_DAY_TEXT } from './day/dayContent';
+import { dayContent, OFFLINE_DAY_TEXT, PHONE_DAY_TEXT } from './day/dayContent';
 import { EntryCard } from './day/EntryCard';
 import { IncidentReport } from '../incidents/IncidentReport';
 import { PauseLine } from './day/PauseLine';
@@ -15,6 +15,8 @@ import { pausesOf } from './pauses';
 import { refreshHistory, useDevicesMap, useHistoryEntries } from './day/reads';
 import { useHistoryTotals } from './useHistoryTotals';
 import { useIncidentReport } from './day/useIncidentReport';
+import { withPhoneRecords } from './day/phoneRecords';
+import { usePhoneDay, usePhoneRecords } from './day/usePhoneDay';
 import { useDayCopy } from '../receipts/DayCopy';
 import { useNow } from '../hooks/useNow';
 import { useOnline } from '../hooks/useOnline';
@@ -36,20 +38,23 @@ export default function HistoryScreen() {
   const companyId = profile.data?.company_id;
   const devices = useDevicesMap(companyId);
   const history = useHistoryEntries(userId, selectedDate, devices.data);
+  // What waits on the phone shows, and counts, too, also for a day the portal could not be asked about.
+  const phone = usePhoneRecords(userId);
+  const day = usePhoneDay(phone, selectedDate, history.data);
   const company = useCompanyBranding(companyId);
-  const totals = useHistoryTotals(userId, profile.data, devices.data, selectedDate, now);
+  const totals = useHistoryTotals(userId, profile.data, devices.data, selectedDate, now, (entries) => withPhoneRecords(entries, phone).entries);
 
   const loading =
     (user.isLoading || profile.isLoading || devices.isLoading || history.isLoading) && !history.isRefetching;
   const content = dayContent({
-    hasValue: history.data !== undefined,
+    hasValue: history.data !== undefined || day.entries.length > 0,
     loading,
     online,
     failure: history.error ?? devices.error,
   });
 
   // Newest first: the pause before an entry shows under its card, above the one before it.
-  const pauses = new Map(pausesOf(history.data ?? []).pauses.map((p) => [p.beforeId, p]));
+  const pauses = new Map(pausesOf(day.entries).pauses.map((p) => [p.beforeId, p]));
 
   const report = useIncidentReport(userId);
   const copy = useDayCopy(userId, history.data, selectedDate, report);
@@ -107,20 +112,30 @@ export default function HistoryScreen() {
           // A keyboard can reach and scroll the list also when it holds no button (an empty day).
           focusable
           accessibilityLabel="Fichajes del día"
-          data={history.data ?? []}
+          data={day.entries}
           keyExtractor={(entry) => entry.id}
           renderItem={({ item }) => {
             const pause = pauses.get(item.id);
             return (
               <>
-                <EntryCard entry={item} onPress={report.open} changedByCopy={copy.changedByCopy(item)} />
+                <EntryCard entry={item} pending={day.pendingIds.has(item.id)} onPress={report.open} changedByCopy={copy.changedByCopy(item)} />
                 {copy.under(item)}
                 {pause ? <PauseLine pause={pause} /> : null}
               </>
             );
           }}
           contentContainerStyle={styles.list}
-          ListHeaderComponent={<PeriodTotals selected={selectedDate} totals={totals} />}
+          ListHeaderComponent={
+            <>
+              {history.data === undefined && day.fromPhone > 0 ? (
+                <View style={styles.phoneNote} testID="history-phone-day">
+                  <WifiOffIcon size={16} color={colors.mutedForeground} />
+                  <Text style={styles.phoneNoteText}>{PHONE_DAY_TEXT}</Text>
+                </View>
+              ) : null}
+              <PeriodTotals selected={selectedDate} totals={totals} />
+            </>
+          }
           ListFooterComponent={copy.gone}
           refreshControl={
             <RefreshControl
@@ -163,4 +178,6 @@ const styles = StyleSheet.create({
   emptyText: { fontSize: typography.sizes.sm, fontWeight: typography.weights.semibold, color: mutedOnSecondary },
   offline: { paddingHorizontal: spacing['3xl'] },
   offlineText: { textAlign: 'center' },
+  phoneNote: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, marginBottom: spacing.md },
+  phoneNoteText: { flex: 1, fontSize: typography.sizes.note, fontWeight: typography.weights.semibold, color: mutedOnSecondary },
 });

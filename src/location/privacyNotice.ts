@@ -5,6 +5,21 @@ import { cacheStorage } from '../platform/cacheStorage';
 import { LOCATION_NOTICE_SEEN, locationNoticeKey } from './noticeKeys';
 
 const known = new Map<string, boolean>();
+const listeners = new Set<() => void>();
+
+function setKnown(userId: string, seen: boolean): void {
+  if (known.get(userId) === seen) return;
+  known.set(userId, seen);
+  for (const listener of listeners) listener();
+}
+
+/** Tells of every change of what this run knows (a read looked up, a notice accepted); gives the stop. */
+export function subscribeNoticeReads(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
 
 /** What this run knows without waiting: read, not read, or not looked at yet. */
 export function noticeSeenNow(userId: string): boolean | undefined {
@@ -22,13 +37,13 @@ export async function loadNoticeSeen(userId: string): Promise<boolean> {
     logWarn('Could not read whether the location notice was read', e);
   }
   // Marked read while the read was under way: that wins.
-  if (!known.has(userId)) known.set(userId, seen);
+  if (!known.has(userId)) setKnown(userId, seen);
   return known.get(userId) ?? seen;
 }
 
 /** Read: holds for this run at once, and on the phone once stored. */
 export async function markNoticeSeen(userId: string): Promise<void> {
-  known.set(userId, true);
+  setKnown(userId, true);
   try {
     await cacheStorage.setItem(locationNoticeKey(userId), LOCATION_NOTICE_SEEN);
   } catch (e) {

@@ -93,9 +93,12 @@ const styles = StyleSheet.create({
   message: { fontSize: typography.sizes.body, color: colors.foreground, marginBottom: spacing.sm },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: spacing.sm, marginTop: spacing.sm },
   // 44 × 44 at least, for a finger as for a pointer.
+  // A label longer than the box wraps inside it rather than running out of the window.
   button: {
     minHeight: 44,
     minWidth: 64,
+    maxWidth: '100%',
+    flexShrink: 1,
     paddingHorizontal: spacing.md,
     alignItems: 'center',
     justifyContent: 'center',
@@ -103,7 +106,7 @@ const styles = StyleSheet.create({
     borderWidth: 2,
     borderColor: 'transparent',
   },
-  buttonText: { ...textStyles.dialogButton, color: colors.primary },
+  buttonText: { ...textStyles.dialogButton, color: colors.primary, textAlign: 'center' },
   // The danger red is too light for small text on white (3.8:1): it marks the button's edge instead.
   destructive: { borderColor: colors.danger },
   destructiveText: { color: colors.foreground },

@@ -19,6 +19,10 @@ export interface OneShotNotification {
 export interface NotificationsAdapter {
   setForegroundPresentation: (rule: ForegroundPresentation) => void;
   getPermissionStatus: () => Promise<string>;
+  /** Notifications refused for the app (or unavailable): none would be shown until allowed in the settings. */
+  notificationsBlocked: () => Promise<boolean>;
+  /** Tells of a change of that permission made while the app shows, where the platform reports one; gives the stop. */
+  subscribePermissionChange: (changed: () => void) => () => void;
   requestPermission: () => Promise<string>;
   listPendingIdentifiers: () => Promise<string[]>;
   cancelPending: (identifier: string) => Promise<void>;

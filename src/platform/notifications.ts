@@ -20,6 +20,15 @@ export async function getPermissionStatus(): Promise<string> {
   return (await Notifications.getPermissionsAsync()).status;
 }
 
+export async function notificationsBlocked(): Promise<boolean> {
+  return (await Notifications.getPermissionsAsync()).status === Notifications.PermissionStatus.DENIED;
+}
+
+/** The phone's settings are left for the app to come back to the foreground: nothing to hear meanwhile. */
+export function subscribePermissionChange(_changed: () => void): () => void {
+  return () => undefined;
+}
+
 export async function requestPermission(): Promise<string> {
   return (await Notifications.requestPermissionsAsync()).status;
 }
@@ -42,4 +51,4 @@ export async function scheduleOneShot(notification: OneShotNotification): Promis
 }
 
 // Both sides of the pair answer to one shared shape.
-({ setForegroundPresentation, getPermissionStatus, requestPermission, listPendingIdentifiers, cancelPending, scheduleOneShot }) satisfies NotificationsAdapter;
+({ setForegroundPresentation, getPermissionStatus, notificationsBlocked, subscribePermissionChange, requestPermission, listPendingIdentifiers, cancelPending, scheduleOneShot }) satisfies NotificationsAdapter;

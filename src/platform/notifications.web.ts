@@ -27,6 +27,31 @@ export async function getPermissionStatus(): Promise<string> {
   return browserNotifications()?.permission ?? 'denied';
 }
 
+/** Refused for the site, or a browser without notifications: a reminder would fire unseen. */
+export async function notificationsBlocked(): Promise<boolean> {
+  const api = browserNotifications();
+  return !api || api.permission === 'denied';
+}
+
+/** The site's permission changed from the address bar while the page shows. */
+export function subscribePermissionChange(changed: () => void): () => void {
+  let status: PermissionStatus | null = null;
+  let stopped = false;
+  const query = typeof navigator !== 'undefined' ? navigator.permissions?.query({ name: 'notifications' }) : undefined;
+  query?.then(
+    (s) => {
+      if (stopped) return;
+      status = s;
+      s.addEventListener('change', changed);
+    },
+    () => undefined,
+  );
+  return () => {
+    stopped = true;
+    status?.removeEventListener('change', changed);
+  };
+}
+
 export async function requestPermission(): Promise<string> {
   const api = browserNotifications();
   if (!api) return 'denied';
@@ -73,4 +98,4 @@ export async function scheduleOneShot(notification: OneShotNotification): Promis
 }
 
 // Both sides of the pair answer to one shared shape.
-({ setForegroundPresentation, getPermissionStatus, requestPermission, listPendingIdentifiers, cancelPending, scheduleOneShot }) satisfies NotificationsAdapter;
+({ setForegroundPresentation, getPermissionStatus, notificationsBlocked, subscribePermissionChange, requestPermission, listPendingIdentifiers, cancelPending, scheduleOneShot }) satisfies NotificationsAdapter;

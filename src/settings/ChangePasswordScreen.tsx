@@ -5,7 +5,11 @@ import { PASSWORD_TEXTS } from '../signin/passwordTexts';
 import { DarkFormScreen } from '../ui/DarkForm';
 import { backToSettings } from './navigation';
 
-/** "Cambiar contraseña", reached from the settings: the same form as after an activation. */
+/**
+ * "Cambiar contraseña", reached from the settings: the form of after an activation,
+ * with the current password asked for first, so that an unlocked phone alone cannot
+ * change it.
+ */
 export default function ChangePasswordScreen() {
   const router = useRouter();
   const back = backToSettings(router);
@@ -15,6 +19,7 @@ export default function ChangePasswordScreen() {
         title={PASSWORD_TEXTS.changeTitle}
         intro={PASSWORD_TEXTS.changeIntro}
         onSaved={back}
+        askCurrent
         leave={{ label: PASSWORD_TEXTS.back, hint: 'Vuelve a Ajustes sin cambiar la contraseña', onPress: back, back: true }}
       />
     </DarkFormScreen>

@@ -6,12 +6,15 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { appVersion } from '../config/build';
 import { LocationNotice } from '../location/LocationNotice';
 import { markNoticeSeen } from '../location/privacyNotice';
+import { showAlertMessage } from '../platform/alertMessage';
+import { openAppSettings } from '../platform/settings';
 import { useAuthUser, useProfile } from '../session/sharedReads';
 import { colors, mutedOnSecondary, radius, spacing, surfaces, textStyles, typography } from '../theme';
-import { ArrowLeftIcon, BellIcon, ChevronRightIcon, GlobeIcon, KeyIcon, MapPinIcon, UserIcon } from '../ui/icons';
+import { ArrowLeftIcon, BellIcon, ChevronRightIcon, GlobeIcon, KeyIcon, MapPinIcon, SettingsIcon, UserIcon } from '../ui/icons';
 import { CHANGE_PASSWORD_ROUTE, goBack } from './navigation';
 import { SETTINGS_TEXTS as T } from './texts';
 import { usePortalAddress } from './usePortalAddress';
+import { useNotificationsBlocked } from './useNotificationsBlocked';
 import { useReminderChoice } from './useReminderChoice';
 import { MyCopySection } from '../receipts/MyCopySection';
 import { CHANGES_SWITCH_LABEL, MY_COPY_TITLE } from '../receipts/texts';
@@ -28,6 +31,12 @@ export function lineBreakPieces(text: string): string[] {
   return text.match(/[^/.:@]*[/.:@]*/g)?.filter((piece) => piece.length > 0) ?? [text];
 }
 
+/** What the switch says: the employee's choice, or, while it is on, that the phone shows no notifications at all. */
+export function remindersDetail(on: boolean | null, blocked: boolean | null): string {
+  if (on === false) return T.remindersOff;
+  return blocked ? T.remindersBlocked : T.remindersOn;
+}
+
 /** "Ajustes": the employee's own choices on this phone, reached from the home tab's header. */
 export default function SettingsScreen() {
   const router = useRouter();
@@ -38,6 +47,7 @@ export default function SettingsScreen() {
   const address = usePortalAddress();
   const reminders = useReminderChoice(userId, profile);
   const changeNotices = useChangeNotices(userId);
+  const blocked = useNotificationsBlocked();
   const [noticeOpen, setNoticeOpen] = useState(false);
   const narrow = useWindowDimensions().width < NARROW_WIDTH;
 
@@ -75,17 +85,38 @@ export default function SettingsScreen() {
             narrow={narrow}
             icon={<BellIcon size={18} color={colors.primary} />}
             label={T.reminders}
-            detail={reminders.on === false ? T.remindersOff : T.remindersOn}
+            detail={remindersDetail(reminders.on, blocked)}
+            warning={!!blocked && reminders.on !== false}
             value={reminders.on ?? true}
             disabled={reminders.on === null || reminders.applying}
             onChange={reminders.change}
           />
+          {blocked && reminders.on !== false ? (
+            <>
+              <Divider narrow={narrow} />
+              <LinkRow
+                narrow={narrow}
+                icon={<SettingsIcon size={18} color={colors.primary} />}
+                label={T.openPhoneSettings}
+                detail={T.openPhoneSettingsDetail}
+                hint="Abre los ajustes del teléfono para permitir las notificaciones"
+                onPress={() => void openAppSettings('notifications').then((help) => help && showAlertMessage(help))}
+              />
+            </>
+          ) : null}
           <Divider narrow={narrow} />
           <SwitchRow
             narrow={narrow}
             icon={<BellIcon size={18} color={colors.primary} />}
             label={CHANGES_SWITCH_LABEL}
-            detail={changeNotices.on === false ? 'No se te avisará si el portal cambia un fichaje tuyo.' : 'Un aviso en este teléfono si el portal cambia un fichaje tuyo.'}
+            detail={
+              changeNotices.on === false
+                ? 'No se te avisará si el portal cambia un fichaje tuyo.'
+                : blocked
+                  ? T.remindersBlocked
+                  : 'Un aviso en este teléfono si el portal cambia un fichaje tuyo.'
+            }
+            warning={!!blocked && changeNotices.on !== false}
             value={changeNotices.on ?? true}
             disabled={changeNotices.on === null}
             onChange={changeNotices.change}
@@ -201,6 +232,8 @@ interface SwitchRowProps {
   icon: ReactNode;
   label: string;
   detail: string;
+  /** The detail tells of something wrong (no notice will arrive). */
+  warning: boolean;
   value: boolean;
   disabled: boolean;
   onChange: (next: boolean) => void;
@@ -208,7 +241,7 @@ interface SwitchRowProps {
 }
 
 /** The whole row is the switch (a finger-sized target); the drawn track only shows its state. */
-function SwitchRow({ narrow, icon, label, detail, value, disabled, onChange, testID = 'settings-reminders' }: SwitchRowProps) {
+function SwitchRow({ narrow, icon, label, detail, warning, value, disabled, onChange, testID = 'settings-reminders' }: SwitchRowProps) {
   return (
     <Pressable
       accessibilityRole="switch"
@@ -224,7 +257,7 @@ function SwitchRow({ narrow, icon, label, detail, value, disabled, onChange, tes
       <RowIcon narrow={narrow}>{icon}</RowIcon>
       <View style={narrow ? null : styles.rowText}>
         <Text style={styles.rowTitle}>{label}</Text>
-        <Text style={styles.detail}>{detail}</Text>
+        <Text style={[styles.detail, warning && styles.warning]}>{detail}</Text>
       </View>
       <View style={[styles.track, value && styles.trackOn, disabled && styles.dimmed]}>
         <View style={[styles.knob, value && styles.knobOn]} />
@@ -264,6 +297,7 @@ const styles = StyleSheet.create({
   value: { fontSize: typography.sizes.note, fontWeight: typography.weights.bold, color: colors.foreground },
   rowTitle: { fontSize: typography.sizes.body, fontWeight: typography.weights.bold, color: colors.foreground },
   detail: { fontSize: typography.sizes.xs, color: colors.mutedForeground },
+  warning: { color: colors.behind, fontWeight: typography.weights.semibold },
   track: { width: 44, height: 26, borderRadius: 13, backgroundColor: colors.border, padding: 3, justifyContent: 'center' },
   trackOn: { backgroundColor: colors.primary },
   knob: { width: 20, height: 20, borderRadius: 10, backgroundColor: colors.background },

@@ -14,11 +14,16 @@ interface Props {
   onSaved: () => void;
   /** The way out without saving: its label, what it does, and whether it goes back (drawn with a back arrow). */
   leave: { label: string; hint: string; onPress: () => void; back?: boolean };
+  /** A change of the password the employee has: the current one is asked for first. */
+  askCurrent?: boolean;
 }
 
-/** Two password fields, each shown or hidden with its eye, and "GUARDAR". The dark screen around it is the caller's. */
-export function NewPasswordForm({ title, intro, onSaved, leave }: Props) {
-  const form = useNewPasswordForm(onSaved);
+/**
+ * The password fields (the current one first when asked for), each shown or hidden
+ * with its eye, and "GUARDAR". The dark screen around it is the caller's.
+ */
+export function NewPasswordForm({ title, intro, onSaved, leave, askCurrent = false }: Props) {
+  const form = useNewPasswordForm(onSaved, askCurrent);
   return (
     <>
       <View style={s.header}>
@@ -31,13 +36,24 @@ export function NewPasswordForm({ title, intro, onSaved, leave }: Props) {
         <Text style={s.subtitle}>{intro}</Text>
       </View>
 
+      {askCurrent && (
+        <PasswordField
+          value={form.current}
+          onChangeText={form.setCurrent}
+          placeholder={PASSWORD_TEXTS.currentPlaceholder}
+          shown={form.shown.current}
+          onToggle={() => form.toggleShown('current')}
+          autoFocus
+          existing
+        />
+      )}
       <PasswordField
         value={form.password}
         onChangeText={form.setPassword}
         placeholder={PASSWORD_TEXTS.newPlaceholder}
         shown={form.shown.password}
         onToggle={() => form.toggleShown('password')}
-        autoFocus
+        autoFocus={!askCurrent}
       />
       <PasswordField
         value={form.repeated}
@@ -75,9 +91,11 @@ interface FieldProps {
   onToggle: () => void;
   autoFocus?: boolean;
   onSubmitEditing?: () => void;
+  /** The password the employee has now, which a password manager may fill in; else a new one. */
+  existing?: boolean;
 }
 
-function PasswordField({ value, onChangeText, placeholder, shown, onToggle, autoFocus, onSubmitEditing }: FieldProps) {
+function PasswordField({ value, onChangeText, placeholder, shown, onToggle, autoFocus, onSubmitEditing, existing }: FieldProps) {
   const muted = colors.dark.mutedForeground;
   return (
     <View style={[s.field, styles.field]}>
@@ -92,8 +110,8 @@ function PasswordField({ value, onChangeText, placeholder, shown, onToggle, auto
         secureTextEntry={!shown}
         autoCapitalize="none"
         autoCorrect={false}
-        autoComplete="new-password"
-        textContentType="newPassword"
+        autoComplete={existing ? 'current-password' : 'new-password'}
+        textContentType={existing ? 'password' : 'newPassword'}
         autoFocus={autoFocus}
         onSubmitEditing={onSubmitEditing}
       />

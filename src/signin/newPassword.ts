@@ -17,12 +17,17 @@ export function newPasswordProblem(password: string, repeated: string): AlertMes
 
 export type NewPasswordOutcome = { kind: 'saved' } | { kind: 'refused'; message: string };
 
-/** Sets the signed-in employee's password. Never throws. */
-export async function saveNewPassword(password: string): Promise<NewPasswordOutcome> {
+/**
+ * Sets the signed-in employee's password; with the current one, which the portal
+ * checks before it changes anything (a live session alone is not enough). Never throws.
+ */
+export async function saveNewPassword(password: string, currentPassword?: string): Promise<NewPasswordOutcome> {
   try {
     const client = getSupabase();
     if (!client) return { kind: 'refused', message: NO_CLIENT_MESSAGE };
-    const { data, error } = await client.auth.updateUser({ password });
+    const { data, error } = await client.auth.updateUser(
+      currentPassword === undefined ? { password } : { password, current_password: currentPassword },
+    );
     if (error) return { kind: 'refused', message: passwordRefusalText(error) };
     // A copy sealed in a shared browser is wrapped with the new password from now on.
     if (data.user) void copyKeys.withPassword(data.user.id, password);

@@ -12,6 +12,7 @@ export const PASSWORD_TEXTS = {
   changeTitle: 'Cambiar contraseña',
   changeIntro: 'La nueva contraseña sustituye a la anterior. Tus otras sesiones abiertas se cerrarán.',
   rule: `Al menos ${PASSWORD_MIN_LENGTH} caracteres.`,
+  currentPlaceholder: 'Contraseña actual',
   newPlaceholder: 'Nueva contraseña',
   repeatPlaceholder: 'Repite la contraseña',
   save: 'GUARDAR',
@@ -31,6 +32,7 @@ export const SAVED_ALERT: AlertMessage = {
   title: 'Contraseña guardada',
   message: 'A partir de ahora puedes entrar con tu email y esta contraseña.',
 };
+export const WRONG_CURRENT_TEXT = 'La contraseña actual no es correcta.';
 export const SAVE_FAILED_TEXT = 'No se ha podido guardar la contraseña. Inténtalo de nuevo.';
 
 // Why the service found a password weak, as its weak-password error names the reasons.
@@ -43,6 +45,8 @@ const WEAK_REASONS: Record<string, string> = {
 /** The service's refusals of a new password that the general table says too loosely. */
 export function passwordRefusalText(error: unknown): string {
   const { code, message } = toBackendError(error);
+  if (code === 'current_password_invalid') return WRONG_CURRENT_TEXT;
+  if (code === 'current_password_required') return 'Escribe tu contraseña actual para cambiarla.';
   if (code === 'same_password') return 'La nueva contraseña debe ser distinta de la que ya tienes.';
   if (code === 'weak_password') {
     const reasons = (error as { reasons?: unknown }).reasons;

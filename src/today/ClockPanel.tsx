@@ -41,7 +41,7 @@ export const ClockPanel = memo(function ClockPanel({ userId, queuedIds, onPress 
       {running && queuedIds.has(activeEntry.id) && <PendingMark text={PENDING_MARK_TEXT} />}
       <RunningTimer entry={activeEntry} style={timerStyle} />
       <ClockButton entry={activeEntry} onPress={onPress} />
-      <FixStatus />
+      <FixStatus userId={userId} />
     </>
   );
 });

@@ -27,8 +27,8 @@ export function fixStatusText(state: FixWatchState): { text: string; color: stri
 }
 
 /** Its own component: a new fix redraws this line and nothing else of the screen, and the screen's changes do not redraw it. */
-export const FixStatus = memo(function FixStatus() {
-  const shown = fixStatusText(useFixWatchWhileShown());
+export const FixStatus = memo(function FixStatus({ userId }: { userId: string | undefined }) {
+  const shown = fixStatusText(useFixWatchWhileShown(userId));
   return (
     <View style={styles.geo} testID="home-fix-status">
       <MapPinIcon color={shown.color} size={14} />

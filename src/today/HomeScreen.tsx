@@ -12,6 +12,7 @@ import { CalendarIcon, ClockIcon, PalmTreeIcon, PlaneIcon } from '../ui/icons';
 import { LocationNotice } from '../location/LocationNotice';
 import { SETTINGS_BUTTON } from './SettingsButton';
 import { OpenDayNotice } from './OpenDayNotice';
+import { OpenDayReport, type OpenReport } from './OpenDayReport';
 
 // While the employee waits, a press sets the clock button's busy flag (the button's
 // own state, so only the button is drawn again) and its answer changes the running
@@ -44,7 +45,7 @@ export default function HomeScreen() {
 
         <ClockSkewNotice />
         <QueueStatus view={home.queue} />
-        <OpenDayBanner userId={home.userId} dayKey={home.dayKey} onClockOut={home.pressClock} />
+        <OpenDayBanner userId={home.userId} dayKey={home.dayKey} onClockOut={home.pressClock} onReport={home.openDayReport.open} />
 
         <View style={styles.timerSection}>
           <ClockPanel userId={home.userId} queuedIds={home.queue.queuedIds} onPress={home.pressClock} />
@@ -58,6 +59,7 @@ export default function HomeScreen() {
           <SmallCard label="DÍAS LIBRES" value={home.personalText} testID="home-personal" />
         </View>
       </ScrollView>
+      <OpenDayReport userId={home.userId} opener={home.openDayReport.opener} />
       <LocationNotice visible={home.notice.visible} onAccept={home.notice.accept} onClose={home.notice.dismiss} />
     </View>
   );
@@ -77,10 +79,20 @@ const DayStrip = memo(function DayStrip({ objective }: { objective: string }) {
 });
 
 /** Above the clock, while the running entry began on an earlier day (a clock-out forgotten). */
-const OpenDayBanner = memo(function OpenDayBanner({ userId, dayKey, onClockOut }: { userId: string | undefined; dayKey: string; onClockOut: PressClock }) {
+const OpenDayBanner = memo(function OpenDayBanner({
+  userId,
+  dayKey,
+  onClockOut,
+  onReport,
+}: {
+  userId: string | undefined;
+  dayKey: string;
+  onClockOut: PressClock;
+  onReport: OpenReport;
+}) {
   const openDay = useOpenDay(userId, dayKey);
   if (!openDay) return null;
-  return <OpenDayNotice entry={openDay} userId={userId} onClockOut={(run) => onClockOut(run, openDay)} />;
+  return <OpenDayNotice entry={openDay} onClockOut={(run) => onClockOut(run, openDay)} onReport={() => onReport(openDay.id)} />;
 });
 
 const HoursCard = memo(function HoursCard({ userId, dayKey }: { userId: string | undefined; dayKey: string }) {

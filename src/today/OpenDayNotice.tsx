@@ -1,23 +1,21 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { IncidentReport } from '../incidents/IncidentReport';
 import { colors, radius, spacing, typography } from '../theme';
 import { MessageSquareIcon, SquareIcon, TriangleAlertIcon } from '../ui/icons';
 import { useAction, type RunAction } from '../ui/useAction';
 import { openDayText } from './openDay';
-import { useOpenDayReport } from './useOpenDayReport';
 
 interface Props {
   /** The running entry, begun on an earlier day. */
   entry: { id: string; clock_in: string; user_comment?: string | null; is_incident?: boolean | null };
-  userId: string | undefined;
-  /** The ordinary clock-out, run under this banner's own busy flag. */
+  /** The clock-out (which asks first, as the day began earlier), run under this banner's own busy flag. */
   onClockOut: (run: RunAction) => void;
+  /** Opens this entry's incident report with its first words written. */
+  onReport: () => void;
 }
 
 /** Above the clock, while an entry left open since an earlier day runs: what happened and the two ways to mend it. */
-export function OpenDayNotice({ entry, userId, onClockOut }: Props) {
-  const report = useOpenDayReport(userId, entry.id);
+export function OpenDayNotice({ entry, onClockOut, onReport }: Props) {
   const clockOut = useAction();
   const reported = entry.is_incident === true && !!entry.user_comment;
   return (
@@ -37,7 +35,7 @@ export function OpenDayNotice({ entry, userId, onClockOut }: Props) {
         accessibilityRole="button"
         accessibilityLabel="AVISAR A MI RESPONSABLE"
         accessibilityHint="Abre el aviso de incidencia de esta jornada para que tu responsable corrija la salida"
-        onPress={report.start}
+        onPress={onReport}
         style={({ pressed }) => [styles.button, styles.report, pressed && styles.pressed]}
       >
         <MessageSquareIcon size={16} color={colors.onPrimary} />
@@ -46,7 +44,7 @@ export function OpenDayNotice({ entry, userId, onClockOut }: Props) {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="FICHAR SALIDA AHORA"
-        accessibilityHint="Registra la salida con la hora de ahora y tu ubicación GPS"
+        accessibilityHint="Pregunta antes de registrar la salida con la hora de ahora y tu ubicación GPS"
         accessibilityState={{ disabled: clockOut.busy, busy: clockOut.busy }}
         disabled={clockOut.busy}
         onPress={() => onClockOut(clockOut.run)}
@@ -61,14 +59,6 @@ export function OpenDayNotice({ entry, userId, onClockOut }: Props) {
           </>
         )}
       </Pressable>
-      <IncidentReport
-        visible={report.visible}
-        comment={report.comment}
-        busy={report.busy}
-        onChangeComment={report.setComment}
-        onClose={report.close}
-        onSend={report.send}
-      />
     </View>
   );
 }

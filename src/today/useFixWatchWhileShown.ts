@@ -1,6 +1,7 @@
 import { NavigationContext } from 'expo-router/react-navigation';
 import { useContext, useEffect, useState, useSyncExternalStore } from 'react';
 
+import { loadNoticeSeen, noticeSeenNow, subscribeNoticeReads } from '../location/privacyNotice';
 import { fixWatchState, startFixWatch, subscribeFixWatch, type FixWatchState } from '../location/watch';
 import { currentLifecycleState, subscribeLifecycle } from '../platform/appLifecycle';
 
@@ -26,15 +27,27 @@ function useAppActive(): boolean {
   return active;
 }
 
+/** Whether this employee has read the location notice on this phone (looked up once; false while unknown). */
+export function useNoticeRead(userId: string | undefined): boolean {
+  useEffect(() => {
+    if (userId) void loadNoticeSeen(userId);
+  }, [userId]);
+  return useSyncExternalStore(subscribeNoticeReads, () => (userId ? noticeSeenNow(userId) === true : false));
+}
+
 /**
  * Watches the position while the screen is in front and the app is active (a
  * tab or app in the background spares the battery), and gives the watch's state.
+ * The notice tells the employee of this watch before it starts: nothing is
+ * watched until the signed-in employee has read it on this phone, whatever
+ * another employee of the phone has allowed.
  */
-export function useFixWatchWhileShown(): FixWatchState {
+export function useFixWatchWhileShown(userId: string | undefined): FixWatchState {
   const inFront = useInFront();
   const active = useAppActive();
+  const noticeRead = useNoticeRead(userId);
   useEffect(() => {
-    if (inFront && active) return startFixWatch();
-  }, [inFront, active]);
+    if (inFront && active && noticeRead) return startFixWatch();
+  }, [inFront, active, noticeRead]);
   return useSyncExternalStore(subscribeFixWatch, fixWatchState);
 }

@@ -3,6 +3,7 @@ import { useDeferredValue, useRef } from 'react';
 
 import type { TimeOffRequest } from '../backend/records';
 import { clockIn, clockOut, gateClockIn } from '../clocking/clockActions';
+import { gateClockOut } from '../clocking/clockOutGate';
 import { clockAlert } from '../clocking/texts';
 import type { ActiveEntry, ClockContext } from '../clocking/types';
 import { useAuthUser, useProfile } from '../session/sharedReads';
@@ -15,6 +16,7 @@ import { isOnLeaveToday, nextAbsence, remainingDays } from './absences';
 import type { TodayEntry } from './fetches';
 import { objectiveText } from './objective';
 import { isOpenSinceEarlierDay } from './openDay';
+import type { OpenReport } from './OpenDayReport';
 import {
   activeEntryQuery,
   holidayQuery,
@@ -93,6 +95,10 @@ export function useHomeScreen() {
         clocking.current = false;
       });
     };
+  // The report of an entry left open since an earlier day, drawn once by the screen
+  // (`OpenDayReport`): the banner and the clock-out's question open it.
+  const reportOpener = useRef<OpenReport | null>(null);
+  const openReport = (entryId: string) => reportOpener.current?.(entryId);
   // `run` is the pressed button's action: the clock button's busy flag is its own state,
   // so setting it draws the button again and nothing else of the screen. The button
   // gives the running entry it showed. The first press on this phone waits behind
@@ -102,7 +108,12 @@ export function useHomeScreen() {
       const act = once(run);
       const pressed: ClockContext = { ...context, activeEntry };
       if (activeEntry) {
-        void act(() => clockOut(pressed), clockAlert);
+        // Begun on an earlier day: asked first, nothing written before the answer.
+        gateClockOut(activeEntry, new Date(), {
+          ask: showAlertMessage,
+          start: () => void act(() => clockOut(pressed), clockAlert),
+          report: () => openReport(activeEntry.id),
+        });
         return;
       }
       gateClockIn(pressed, {
@@ -120,6 +131,7 @@ export function useHomeScreen() {
     dayKey,
     queue,
     pressClock,
+    openDayReport: { opener: reportOpener, open: openReport },
     notice,
     absenceText: absence ? nextAbsenceText(absence, dayKey) : null,
     vacationText: daysUnread ? UNREAD_TEXT : daysText(remaining.vacation),

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 
 import { queryClient } from '../backend/queryClient';
 import { queryKeys } from '../backend/queryKeys';
@@ -13,13 +13,24 @@ export const NO_END_TIME_ALERT = {
   message: 'Escribe a qué hora terminaste, para que tu responsable pueda corregir el fichaje.',
 };
 
-/** The open entry's incident report, opened from the home screen with its first words written. */
-export function useOpenDayReport(userId: string | undefined, entryId: string) {
-  const [open, setOpen] = useState(false);
+/**
+ * The incident report of an entry left open since an earlier day, opened from
+ * the home screen (the banner, or the question before its clock-out) with its
+ * first words written.
+ */
+export function useOpenDayReport(userId: string | undefined) {
+  const [entryId, setEntryId] = useState<string | null>(null);
   const [comment, setComment] = useState('');
   const action = useAction({ dropWhenGone: true });
 
+  // Kept the same from one drawing to the next: the home holds it to open the report.
+  const start = useCallback((id: string) => {
+    setComment(FORGOT_CLOCK_OUT_TEXT);
+    setEntryId(id);
+  }, []);
+
   const send = () => {
+    if (entryId === null) return;
     if (!reportSaysWhen(comment)) {
       showAlertMessage(NO_END_TIME_ALERT);
       return;
@@ -28,7 +39,7 @@ export function useOpenDayReport(userId: string | undefined, entryId: string) {
       () => saveAdjustment(entryId, comment, userId),
       (outcome) => {
         if (outcome.kind === 'sent') {
-          setOpen(false);
+          setEntryId(null);
           // The entry read again shows the comment it now carries.
           void queryClient.invalidateQueries({ queryKey: queryKeys.activeEntry(userId) });
         }
@@ -38,15 +49,12 @@ export function useOpenDayReport(userId: string | undefined, entryId: string) {
   };
 
   return {
-    visible: open,
+    visible: entryId !== null,
     comment,
     setComment,
     busy: action.busy,
-    start: () => {
-      setComment(FORGOT_CLOCK_OUT_TEXT);
-      setOpen(true);
-    },
-    close: () => setOpen(false),
+    start,
+    close: () => setEntryId(null),
     send,
   };
 }

@@ -5,26 +5,51 @@ import { RESTING_TIMER_TEXT, timerText } from './hours';
 
 const TICK_MS = 1000;
 
-/**
- * Starts the timer of an open entry: every second it hands on the time since
- * `clockIn`. Gives back the stop, which the caller runs before starting another.
- */
-export function startTimer(clockIn: string, onText: (text: string) => void): () => void {
-  const interval = setInterval(() => onText(timerText(clockIn, Date.now())), TICK_MS);
-  return () => clearInterval(interval);
+/** Milliseconds from `nowMs` to the next whole second since `clockIn` (a full second when unreadable or ahead). */
+function untilNextSecond(clockIn: string, nowMs: number): number {
+  const start = Date.parse(clockIn);
+  if (Number.isNaN(start) || nowMs < start) return TICK_MS;
+  return TICK_MS - ((nowMs - start) % TICK_MS);
 }
 
-/** One entry's text, from `first`: while subscribed, it ticks each second (never without a clock-in). */
-function tickingText(clockIn: string | null, first: string): LiveTextSource {
-  let text = first;
+/**
+ * Starts the timer of an open entry: at each whole second since `clockIn` it
+ * hands on the time elapsed, so the text turns when the seconds do rather than
+ * up to a second late. Gives back the stop, which the caller runs before
+ * starting another.
+ */
+export function startTimer(clockIn: string, onText: (text: string) => void): () => void {
+  const tick = () => onText(timerText(clockIn, Date.now()));
+  let interval: ReturnType<typeof setInterval> | undefined;
+  const first = setTimeout(() => {
+    tick();
+    interval = setInterval(tick, TICK_MS);
+  }, untilNextSecond(clockIn, Date.now()));
+  return () => {
+    clearTimeout(first);
+    if (interval !== undefined) clearInterval(interval);
+  };
+}
+
+/**
+ * One entry's text. With a clock-in it is the time elapsed from the first
+ * frame on (never a resting "00:00:00" for a day that has been running), and
+ * while subscribed it ticks each second.
+ */
+function tickingText(clockIn: string | null): LiveTextSource {
+  let text = clockIn ? timerText(clockIn, Date.now()) : RESTING_TIMER_TEXT;
   return {
     read: () => text,
     subscribe: (changed) => {
       if (!clockIn) return () => undefined;
-      return startTimer(clockIn, (next) => {
+      const show = (next: string) => {
+        if (next === text) return;
         text = next;
         changed();
-      });
+      };
+      // Time may have passed between the drawing and the subscription.
+      show(timerText(clockIn, Date.now()));
+      return startTimer(clockIn, show);
     },
   };
 }
@@ -37,19 +62,16 @@ interface TimerState {
 
 /**
  * The live timer of the open entry. A new entry (or none) stops the previous
- * interval; so does the screen going away. The first tick comes one second
- * after the start; until then the text stays as it was. The text is given as
- * a source the timer's text follows, so a tick draws that text and nothing else.
+ * timer; so does the screen going away. The text is given as a source the
+ * timer's text follows, so a tick draws that text and nothing else.
  */
 export function useRunningTimer(entry: { id: string; clock_in: string | null } | null | undefined): LiveTextSource {
   const entryId = entry?.id;
   const clockIn = entry?.clock_in ?? null;
-  const [state, setState] = useState<TimerState>(() => ({ entryId, clockIn, ticking: tickingText(clockIn, RESTING_TIMER_TEXT) }));
+  const [state, setState] = useState<TimerState>(() => ({ entryId, clockIn, ticking: tickingText(clockIn) }));
   let shown = state;
   if (state.entryId !== entryId || state.clockIn !== clockIn) {
-    // Without an open entry the timer rests at once; a new one keeps the old
-    // text until its first tick.
-    shown = { entryId, clockIn, ticking: tickingText(clockIn, clockIn ? state.ticking.read() : RESTING_TIMER_TEXT) };
+    shown = { entryId, clockIn, ticking: tickingText(clockIn) };
     setState(shown);
   }
   return shown.ticking;

@@ -110,9 +110,10 @@ describe('the connection read at once, for the start\'s first render', () => {
 
 describe('the built client', () => {
   // A backend on loopback that records the tunnel header of every request.
-  const seen: { path?: string; header?: string | string[] }[] = [];
+  const seen: { path?: string; header?: string | string[]; query?: string; cache?: string }[] = [];
   const server = http.createServer((req, res) => {
-    seen.push({ path: req.url?.split('?')[0], header: req.headers['ngrok-skip-browser-warning'] });
+    const [path, query] = (req.url ?? '').split('?');
+    seen.push({ path, header: req.headers['ngrok-skip-browser-warning'], query, cache: req.headers['cache-control'] });
     res.writeHead(400, { 'Content-Type': 'application/json' });
     res.end('{"message":"no","code":"x"}');
   });
@@ -127,11 +128,38 @@ describe('the built client', () => {
     await client!.from('profiles').select('id');
     await client!.rpc('verify_2fa_token', { token: '000000' });
     await client!.auth.signInWithPassword({ email: 'ana@ribera.example', password: 'x' });
-    expect(seen).toEqual([
+    expect(seen.map(({ path, header }) => ({ path, header }))).toEqual([
       { path: '/rest/v1/profiles', header: 'true' },
       { path: '/rest/v1/rpc/verify_2fa_token', header: 'true' },
       { path: '/auth/v1/token', header: 'true' },
     ]);
+  });
+
+  it('asks that no answer be kept in the HTTP cache, on reads, calls and auth alike, and leaves the address as it was', async () => {
+    seen.length = 0;
+    const { port } = server.address() as AddressInfo;
+    store.data.set('supabase_url', `http://127.0.0.1:${port}`);
+    store.data.set('instance_url', 'http://127.0.0.1:3000');
+    const client = await initSupabase();
+    await client!.from('time_entries').select('id').eq('user_id', 'u1');
+    await client!.from('time_entries').update({ user_comment: 'x' }).eq('id', 'e1');
+    await client!.auth.signInWithPassword({ email: 'ana@ribera.example', password: 'x' });
+    expect(seen.map(({ path, query, cache }) => ({ path, query, cache }))).toEqual([
+      { path: '/rest/v1/time_entries', query: 'select=id&user_id=eq.u1', cache: 'no-store' },
+      { path: '/rest/v1/time_entries', query: 'id=eq.e1', cache: 'no-store' },
+      { path: '/auth/v1/token', query: 'grant_type=password', cache: 'no-store' },
+    ]);
+  });
+
+  it("in the browser build, sends every request in the browser's no-store cache mode", async () => {
+    const { withoutHttpCache } = jest.requireActual<typeof import('../../platform/httpCache.web')>('../../platform/httpCache.web');
+    const sent: RequestInit[] = [];
+    const send = withoutHttpCache(async (_input, init) => {
+      sent.push(init ?? {});
+      return new Response('[]');
+    });
+    await send('http://127.0.0.1:54321/rest/v1/profiles?select=*', { method: 'GET', headers: { apikey: 'k' } });
+    expect(sent).toEqual([{ method: 'GET', headers: { apikey: 'k' }, cache: 'no-store' }]);
   });
 });
 

@@ -11,7 +11,13 @@ import { monthsOf, weekDays } from '../../dates/month';
 import { MapIcon } from '../../ui/icons';
 import { mockAlert } from '../../testing/alerts';
 import { fontScaleProblems, smallControls, unnamedControls } from '../../testing/fontScale';
+import { fakeSecureStore } from '../../testing/fakeStore';
+import { enqueueClockIn, enqueueClockOut } from '../../offline/queue';
+import { forgetLoadedQueue } from '../../offline/queueStore';
+import { queryKeys } from '../../backend/queryKeys';
+import { localDateText } from '../../dates/dayKey';
 
+jest.mock('../../platform/secureStore', () => require('../../testing/fakeStore').secureStoreModule);
 const mockState: { backend: FakeBackend | null } = { backend: null };
 jest.mock('../../backend/client', () => ({ getSupabase: () => mockState.backend }));
 jest.mock('../../platform/alerts', () => require('../../testing/alerts').alertsModule);
@@ -74,6 +80,8 @@ function seed(companyId: string | null) {
 
 beforeEach(() => {
   queryClient.clear();
+  fakeSecureStore.reset();
+  forgetLoadedQueue();
   mockNetwork.online = true;
   mockAlert.mockClear();
   mockOpenMapAt.mockClear();
@@ -280,6 +288,35 @@ describe('HistoryScreen without network', () => {
     show();
     expect(await screen.findByText('Sin conexión: no hay datos guardados de este día')).toBeTruthy();
     expect(screen.queryByTestId('history-loading')).toBeNull();
+  });
+
+  it("offline, shows today's records kept on the phone, marked as waiting, where it has no read of the day", async () => {
+    mockNetwork.online = false;
+    const backend = seed('c1');
+    for (const table of ['profiles', 'devices', 'm3pro_devices', 'time_entries']) backend.failTables[table] = networkDown;
+    queryClient.setQueryData(['authUser'], { id: 'u1', email: 'ana@example.com' });
+    // The home read today's open entry before the network went; its clock-out and a new day wait on the phone.
+    const morning = { ...entry('morning', { clock_in: at(0, 20) }), user_id: 'u1' };
+    queryClient.setQueryData(queryKeys.todayEntries('u1', localDateText(new Date())), [morning]);
+    await enqueueClockOut({ activeEntryId: 'morning', userId: 'u1', clockOut: at(0, 40), lat: 40.4, lng: -3.7, accuracy: 10 });
+    const later = await enqueueClockIn({ userId: 'u1', companyId: 'c1', clockIn: at(0, 55), lat: 40.4, lng: -3.7, accuracy: 10 });
+    // Another employee's waiting record of this phone is not hers.
+    await enqueueClockIn({ userId: 'u2', companyId: 'c1', clockIn: at(0, 50), lat: 40.4, lng: -3.7, accuracy: 10 });
+
+    show();
+    const laterCard = await screen.findByTestId(`history-entry-${later.id}`);
+    const morningCard = screen.getByTestId('history-entry-morning');
+    expect(within(morningCard).getByText(/— /).props.children).toMatch(/^\d\d:\d\d — \d\d:\d\d$/);
+    expect(within(morningCard).getByText('PENDIENTE DE ENVIAR')).toBeTruthy();
+    expect(within(laterCard).getByText('PENDIENTE DE ENVIAR')).toBeTruthy();
+    expect(within(laterCard).getByText('EN CURSO')).toBeTruthy();
+    expect(screen.getAllByText('PENDIENTE DE ENVIAR')).toHaveLength(2);
+    expect(screen.getByText('Sin conexión: se muestra lo guardado en este teléfono.')).toBeTruthy();
+    expect(screen.queryByText('Sin conexión: no hay datos guardados de este día')).toBeNull();
+    // The strip counts them too: the closed 20 minutes and the day running since 00:55.
+    const running = Math.max(0, Math.floor((Date.now() - Date.parse(at(0, 55))) / 60000));
+    const minutes = 20 + running;
+    expect(screen.getByTestId(`history-day-${localDateText(new Date())}-hours`).props.children).toBe(`${Math.floor(minutes / 60)}h ${minutes % 60}m`);
   });
 
   it('a day whose read was not answered while the phone looked online is not shown as empty', async () => {

@@ -5,6 +5,7 @@ import { colors, radius, spacing, surfaces, typography } from '../../theme';
 import {
   CheckIcon,
   ChevronRightIcon,
+  CloudUploadIcon,
   ClockIcon,
   HistoryIcon,
   MapIcon,
@@ -19,6 +20,7 @@ import {
   entryTimesText,
   getDeviceName,
   hasLocation,
+  hasUnreadableTime,
   isIncident,
   modifiedAt,
   modifiedText,
@@ -30,14 +32,21 @@ import { DeviceIcon } from './DeviceIcon';
 import { openMap } from './openMap';
 import type { HistoryEntry } from '../types';
 
+// A time the portal holds but that is no instant: the card says so, the totals leave it out.
+const UNREADABLE_NOTE = 'Este fichaje tiene una hora que no se puede leer y no se cuenta. Avisa a tu responsable para que la corrija.';
+
 interface Props {
   entry: HistoryEntry;
+  /** Something of the entry is still on the phone only, waiting to be sent. */
+  pending?: boolean;
   onPress: (entry: HistoryEntry) => void;
   /** Whether the employee's copy on this phone finds the entry changed; undefined when it holds none of its presses. */
   changedByCopy?: boolean;
 }
 
-export function EntryCard({ entry, onPress, changedByCopy }: Props) {
+export const PENDING_TEXT = 'PENDIENTE DE ENVIAR';
+
+export function EntryCard({ entry, pending = false, onPress, changedByCopy }: Props) {
   const incident = isIncident(entry);
   const badge = reviewBadge(entry);
   const boxes = cardBoxes(entry);
@@ -76,6 +85,12 @@ export function EntryCard({ entry, onPress, changedByCopy }: Props) {
               onPress={() => openMap(entry.gps_lat_out, entry.gps_long_out, 'Salida')}
             />
           )}
+          {pending && (
+            <View style={[styles.badge, styles.pendingBadge]} testID={`history-pending-${entry.id}`}>
+              <CloudUploadIcon size={10} color={colors.primary} />
+              <Text style={[styles.badgeText, { color: colors.primary }]}>{PENDING_TEXT}</Text>
+            </View>
+          )}
           {badge && (
             <View style={[styles.badge, { backgroundColor: badge === 'REVISADO' ? colors.reviewedGround : colors.incidentGround }]}>
               <TriangleAlertIcon size={10} color={badge === 'REVISADO' ? colors.success : colors.danger} />
@@ -112,6 +127,12 @@ export function EntryCard({ entry, onPress, changedByCopy }: Props) {
           )}
         </View>
       </View>
+
+      {hasUnreadableTime(entry) && (
+        <Text style={styles.unreadable} testID={`history-unreadable-${entry.id}`}>
+          {UNREADABLE_NOTE}
+        </Text>
+      )}
 
       {changed && (
         <View style={styles.changed} testID={`history-modified-${entry.id}`}>
@@ -212,6 +233,7 @@ const styles = StyleSheet.create({
   mapButton: { flexDirection: 'row', alignItems: 'center', gap: 3, paddingHorizontal: 7, paddingVertical: spacing['2xs'], borderRadius: radius.md },
   mapLabel: { fontSize: typography.sizes.caption, fontWeight: typography.weights.extrabold },
   badge: { flexDirection: 'row', alignItems: 'center', gap: spacing['2xs'], paddingHorizontal: 7, paddingVertical: spacing['2xs'], borderRadius: radius.md },
+  pendingBadge: { backgroundColor: colors.secondary },
   badgeText: { fontSize: typography.sizes.caption, fontWeight: typography.weights.extrabold },
   devices: {
     flexDirection: 'row',
@@ -229,6 +251,7 @@ const styles = StyleSheet.create({
   deviceLine: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
   deviceName: { flexShrink: 1, fontSize: typography.sizes.note, fontWeight: typography.weights.semibold, color: colors.foreground },
   running: { fontSize: typography.sizes.note, fontWeight: typography.weights.extrabold, color: colors.primary },
+  unreadable: { marginTop: spacing.snug, fontSize: typography.sizes.xs, fontWeight: typography.weights.bold, color: colors.behind },
   changed: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs, marginTop: spacing.snug },
   changedText: { fontSize: typography.sizes.xs, fontWeight: typography.weights.bold, color: colors.behind },
   leftOpen: { alignSelf: 'flex-start', fontSize: typography.sizes.note, fontWeight: typography.weights.extrabold, color: colors.danger, backgroundColor: colors.dangerGround, borderRadius: radius.md, paddingHorizontal: spacing.xs, overflow: 'hidden' },

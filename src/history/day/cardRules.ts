@@ -1,4 +1,5 @@
 import type { TimeEntry } from '../../backend/records';
+import { entryTimeText, isUnreadableTime, storedExitText } from '../../dates/clockTimes';
 import { format } from '../../dates/format';
 import { colors } from '../../theme';
 import { hoursText } from '../hoursText';
@@ -76,10 +77,18 @@ export function isLeftOpen(entry: Pick<TimeEntry, 'clock_in' | 'clock_out'>, now
   return !Number.isNaN(start.getTime()) && format(start, 'yyyy-MM-dd') < format(now, 'yyyy-MM-dd');
 }
 
-/** "09:00 — 17:30", or "09:00 — Activo" for an entry still open; local time. */
+/**
+ * "09:00 — 17:30", "08:00 — 19:39 (lun 4)" for an exit on a later day, or
+ * "09:00 — Activo" for an entry still open; local time. A time that cannot be
+ * read is shown as "Hora no válida".
+ */
 export function entryTimesText(entry: Pick<TimeEntry, 'clock_in' | 'clock_out'>): string {
-  const start = format(new Date(entry.clock_in), 'HH:mm');
-  return entry.clock_out ? `${start} — ${format(new Date(entry.clock_out), 'HH:mm')}` : `${start} — Activo`;
+  return `${entryTimeText(entry.clock_in)} — ${storedExitText(entry.clock_in, entry.clock_out) ?? 'Activo'}`;
+}
+
+/** Whether a time of the entry is held but cannot be read: it is shown as such and counts nothing. */
+export function hasUnreadableTime(entry: Pick<TimeEntry, 'clock_in' | 'clock_out'>): boolean {
+  return isUnreadableTime(entry.clock_in) || isUnreadableTime(entry.clock_out);
 }
 
 export interface CardBoxes {

@@ -3,9 +3,11 @@ import { classifyFailure } from '../../backend/errors';
 export type DayContent = 'entries' | 'loading' | 'offline';
 
 export const OFFLINE_DAY_TEXT = 'Sin conexión: no hay datos guardados de este día';
+/** Over a day shown from what the phone keeps, without a read of it. */
+export const PHONE_DAY_TEXT = 'Sin conexión: se muestra lo guardado en este teléfono.';
 
 export interface DayReads {
-  /** The day's entries have a value, read now or kept from before. */
+  /** The day's entries have a value, read now or kept from before, or the phone holds records of the day. */
   hasValue: boolean;
   /** Some read the day waits on is fetching with no value yet (and the day's own read is not refetching). */
   loading: boolean;

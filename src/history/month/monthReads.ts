@@ -158,12 +158,7 @@ export interface MonthsRecord {
   readMonths: MonthKey[];
   /** When the months' entries were last read from the portal (the oldest of them), or none. */
   readAt: Date | null;
-  /** Changes whenever any of the reads brings a new value. */
-  version: string;
 }
-
-type Reads = { data?: unknown; dataUpdatedAt: number }[];
-const versionOf = (...groups: Reads[]) => groups.map((g) => g.map((q) => q.dataUpdatedAt).join(',')).join('|');
 
 /**
  * The entries and objective rows of some months, one cache entry per month and
@@ -249,7 +244,6 @@ export function useMonthsRecord(
     refetching: entries.some((q) => q.isRefetching),
     readMonths,
     readAt: read.length > 0 ? new Date(Math.min(...read)) : null,
-    version: versionOf(entries, context, [schedules], planner, reductions, holidays, timeOff),
   };
 }
 

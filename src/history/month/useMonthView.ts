@@ -3,7 +3,7 @@ import { queryKeys } from '../../backend/queryKeys';
 import type { Profile } from '../../backend/records';
 import { appIdentity } from '../../config/build';
 import { monthDays, monthKeyOf, shiftMonth, type MonthKey } from '../../dates/month';
-import { monthRecord } from '../record/record';
+import { monthRecord, recordContentKey } from '../record/record';
 import { useRecordDownload } from '../record/useRecordDownload';
 import { dayTotals, daysSoFar, sumTotals } from '../totals';
 import type { DevicesMap } from '../types';
@@ -70,7 +70,17 @@ export function useMonthView({ month, userId, profile, email, companyName, devic
             copy: recordCopyOf(copy, record.entries),
           })
         : null,
-    [month, online, companyName, profile?.full_name, email, record.version, copy.lastHash, copy.comparison.unanswered].join('\u0000'),
+    () =>
+      recordContentKey({
+        month,
+        companyName,
+        employeeName: profile?.full_name,
+        employeeEmail: email,
+        entries: record.entries,
+        plan: record.plan,
+        fromCache: !online,
+        // The copy's part of the files: a new receipt or answer makes a new record.
+      }) + `\u0000${copy.lastHash ?? ''}`,
   );
   return {
     record,

@@ -1,6 +1,7 @@
 // The employee's own record of one month: whose it is, its rows, pauses, hints
 // and totals, from which the PDF and the CSV are written.
 import type { AppIdentity } from '../../config/build';
+import { isUnreadableTime, readInstant } from '../../dates/clockTimes';
 import { format } from '../../dates/format';
 import { monthDays, monthKeyOf, type MonthKey } from '../../dates/month';
 import { localDateText } from '../../dates/dayKey';
@@ -51,6 +52,8 @@ export interface RecordRow {
   date: string;
   clockIn: Date;
   clockOut: Date | null;
+  /** The clock-out as the portal holds it when it is no instant ("infinity"): shown as such, counted as nothing. */
+  unreadableOut: string | null;
   /** Minutes of pause since the day's previous entry; null for the day's first entry or when unknown. */
   pauseBefore: number | null;
   inDevice: string;
@@ -101,7 +104,8 @@ export function recordRowOf(entry: HistoryEntry, now: Date, pauseBefore: number 
     id: entry.id,
     date: entryDay(entry),
     clockIn: new Date(entry.clock_in),
-    clockOut: entry.clock_out ? new Date(entry.clock_out) : null,
+    clockOut: readInstant(entry.clock_out),
+    unreadableOut: isUnreadableTime(entry.clock_out) ? entry.clock_out : null,
     pauseBefore,
     inDevice: getDeviceName(entry.clock_in_device, entry.origin),
     outDevice: entry.clock_out ? getDeviceName(entry.clock_out_device, entry.origin) : '',
@@ -115,6 +119,27 @@ export function recordRowOf(entry: HistoryEntry, now: Date, pauseBefore: number 
   };
 }
 
+/**
+ * What a record is made of, as one text: whose it is, its month, its entries,
+ * the rows of its objective and whether it is a copy from what the phone kept.
+ * Equal texts make the same files (but for the moment they are made), whenever
+ * and however often the rows were read.
+ */
+export function recordContentKey(
+  input: Pick<RecordInput, 'month' | 'companyName' | 'employeeName' | 'employeeEmail' | 'entries' | 'plan' | 'fromCache'>,
+): string {
+  const entries = [...input.entries].sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+  return JSON.stringify([
+    input.month,
+    input.companyName ?? '',
+    input.employeeName ?? '',
+    input.employeeEmail ?? '',
+    input.fromCache,
+    entries,
+    input.plan,
+  ]);
+}
+
 /** "Copia hecha sin conexión: puede faltar lo fichado después del 23/12 10:14" */
 export function offlineNote(readAt: Date | null): string {
   const since = readAt ? `después del ${format(readAt, 'dd/MM HH:mm')}` : 'más reciente';
@@ -124,7 +149,10 @@ export function offlineNote(readAt: Date | null): string {
 export function monthRecord(input: RecordInput): MonthRecord {
   const { month, now } = input;
   const own = input.entries
-    .filter((entry) => monthKeyOf(new Date(entry.clock_in)) === month)
+    .filter((entry) => {
+      const start = readInstant(entry.clock_in);
+      return start !== null && monthKeyOf(start) === month;
+    })
     .filter((entry, i, all) => all.findIndex((e) => e.id === entry.id) === i)
     .sort((a, b) => Date.parse(a.clock_in) - Date.parse(b.clock_in));
   const totals = input.totals ?? dayTotals(input.entries, input.plan, monthDays(month), now);

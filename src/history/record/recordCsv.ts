@@ -4,6 +4,7 @@
 // whose record it is and when and by what it was made; times in the phone's
 // zone with their offset.
 import { appIdentityText } from '../../config/build';
+import { UNREADABLE_TIME_TEXT } from '../../dates/clockTimes';
 import { format } from '../../dates/format';
 import { hoursText } from '../hoursText';
 import { employeeText, type MonthRecord, type RecordRow } from './record';
@@ -52,20 +53,26 @@ function plain(value: string): string {
 
 const STATE: Record<string, string> = { running: 'En curso', incomplete: 'Incompleto' };
 
+function stateText(row: RecordRow): string {
+  if (row.unreadableOut !== null) return UNREADABLE_TIME_TEXT;
+  return row.open ? STATE[row.open] : 'Cerrado';
+}
+
 function rowFields(record: MonthRecord, row: RecordRow): string[] {
-  const counted = row.open !== 'incomplete';
+  const counted = row.open !== 'incomplete' && row.unreadableOut === null;
   return [
     plain(employeeText(record)),
     plain(record.companyName),
     row.date,
     offsetTime(row.clockIn),
-    row.clockOut ? offsetTime(row.clockOut) : '',
+    // A clock-out that is no instant is written as the portal holds it.
+    row.clockOut ? offsetTime(row.clockOut) : plain(row.unreadableOut ?? ''),
     row.pauseBefore === null ? '' : String(row.pauseBefore),
     plain(row.inDevice),
     plain(row.outDevice),
     counted ? hoursText(row.minutes) : '',
     counted ? String(row.minutes) : '',
-    row.open ? STATE[row.open] : 'Cerrado',
+    stateText(row),
     row.review ?? '',
     plain(row.systemReason),
     plain(row.comment),

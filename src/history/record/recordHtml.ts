@@ -1,6 +1,7 @@
 // The record as the HTML page the PDF is printed from. Every text that comes
 // from the portal (names, devices, reasons, comments) is escaped.
 import { localDateOf } from '../../dates/calendarDate';
+import { exitTimeText, UNREADABLE_TIME_TEXT } from '../../dates/clockTimes';
 import { appIdentityText } from '../../config/build';
 import { format } from '../../dates/format';
 import { es } from '../../dates/es';
@@ -32,19 +33,26 @@ const dayCell = (date: string) => cell(dayText(date), 'when');
 const shortDay = (date: string) => format(localDateOf(date), 'dd/MM');
 const timeText = (date: Date) => format(date, 'HH:mm');
 
+/** The exit beside its entry: "19:39", "19:39 (lun 4)" on a later day, the unreadable mark, or `open` while there is none. */
+function exitText(row: RecordRow, open: string): string {
+  if (row.clockOut) return exitTimeText(row.clockIn, row.clockOut);
+  return row.unreadableOut !== null ? UNREADABLE_TIME_TEXT : open;
+}
+
 /** "9f86 d081 884c …": the digest in groups of four, easier to read out and compare. */
 export function groupedDigest(hex: string): string {
   return hex.replace(/(.{4})(?=.)/g, '$1 ');
 }
 
 function rowHours(row: RecordRow): string {
+  if (row.unreadableOut !== null) return 'No contado';
   if (row.open === 'incomplete') return 'Incompleto';
   if (row.open === 'running') return `${hoursText(row.minutes)} (en curso)`;
   return hoursText(row.minutes);
 }
 
 function outDeviceText(row: RecordRow): string {
-  if (row.clockOut) return row.outDevice;
+  if (row.clockOut || row.unreadableOut !== null) return row.outDevice;
   return row.open === 'running' ? 'En curso' : 'Sin salida';
 }
 
@@ -61,7 +69,7 @@ function entryRows(record: MonthRecord): string {
       const pause = day?.pauses.find((p) => p.beforeId === row.id);
       if (pause) out.push(subRow(pauseText(pause), 'pause'));
       out.push(
-        `<tr>${dayCell(row.date)}${cell(timeText(row.clockIn))}${cell(row.clockOut ? timeText(row.clockOut) : '—')}` +
+        `<tr>${dayCell(row.date)}${cell(timeText(row.clockIn))}${cell(exitText(row, '—'))}` +
           `${cell(row.inDevice)}${cell(outDeviceText(row))}${cell(rowHours(row), 'num')}</tr>`,
       );
       if (row.modifiedAt) out.push(subRow(modifiedText(row.modifiedAt), 'changed'));
@@ -95,7 +103,7 @@ function incidentRows(record: MonthRecord): string {
   if (incidents.length === 0) return '<p class="none">Sin incidencias en este periodo.</p>';
   const rows = incidents.map(
     (row) =>
-      `<tr>${dayCell(row.date)}${cell(`${timeText(row.clockIn)} — ${row.clockOut ? timeText(row.clockOut) : 'Activo'}`, 'when')}` +
+      `<tr>${dayCell(row.date)}${cell(`${timeText(row.clockIn)} — ${exitText(row, 'Activo')}`, 'when')}` +
       `${cell(row.review ?? '')}${cell(row.systemReason)}${cell(row.comment)}${cell(row.answer)}</tr>`,
   );
   return (
@@ -121,6 +129,9 @@ function summary(record: MonthRecord): string {
     holidays.length > 0 ? `Festivos, sin objetivo: ${holidays.join(', ')}.` : '',
     leave.length > 0 ? `Ausencias aprobadas, sin objetivo: ${leave.join(', ')}.` : '',
     total.incomplete ? 'Las jornadas sin salida registrada figuran como incompletas y no se cuentan.' : '',
+    record.rows.some((row) => row.unreadableOut !== null)
+      ? `Los fichajes con una hora que no se puede leer figuran como «${UNREADABLE_TIME_TEXT}» y no se cuentan.`
+      : '',
   ].filter(Boolean);
   return (
     `<table class="summary"><tbody>${lines.map(([k, v]) => `<tr>${cell(k)}${cell(v, 'num')}</tr>`).join('')}</tbody></table>` +

@@ -26,12 +26,14 @@ describe('"Cambiar contraseña"', () => {
     expect(smallControls(view.root)).toEqual([]);
   });
 
-  it('"GUARDAR" waits for both fields; without a portal connection it says so and stays', async () => {
+  it('"GUARDAR" waits for the current password and both new ones; without a portal connection it says so and stays', async () => {
     render(inApp(<ChangePasswordScreen />));
     expect(screen.getByRole('button', { name: 'GUARDAR' })).toBeDisabled();
     fireEvent.changeText(screen.getByLabelText('Nueva contraseña'), 'una-clave-larga');
     expect(screen.getByRole('button', { name: 'GUARDAR' })).toBeDisabled();
     fireEvent.changeText(screen.getByLabelText('Repite la contraseña'), 'una-clave-larga');
+    expect(screen.getByRole('button', { name: 'GUARDAR' })).toBeDisabled();
+    fireEvent.changeText(screen.getByLabelText('Contraseña actual'), 'la-de-ahora');
     fireEvent.press(screen.getByRole('button', { name: 'GUARDAR' }));
     await waitFor(() => expect(mockAlert).toHaveBeenCalledWith('Contraseña no guardada', 'Supabase no inicializado'));
     expect(mockRouter.back).not.toHaveBeenCalled();

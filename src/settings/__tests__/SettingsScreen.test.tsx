@@ -29,10 +29,12 @@ jest.mock('expo-router', () => ({
     return null;
   },
 }));
-const mockService = { pending: new Map<string, OneShotNotification>() };
+const mockService = { pending: new Map<string, OneShotNotification>(), blocked: false };
 jest.mock('../../platform/notifications', () => ({
   setForegroundPresentation: () => undefined,
-  getPermissionStatus: async () => 'granted',
+  getPermissionStatus: async () => (mockService.blocked ? 'denied' : 'granted'),
+  notificationsBlocked: async () => mockService.blocked,
+  subscribePermissionChange: () => () => undefined,
   requestPermission: async () => 'granted',
   listPendingIdentifiers: async () => [...mockService.pending.keys()],
   cancelPending: async (id: string) => {
@@ -55,6 +57,16 @@ jest.mock('../../platform/network', () => ({
   fetchNetworkState: async () => ({ isConnected: true, isInternetReachable: true }),
 }));
 jest.mock('../../offline/sync', () => ({ requestSync: async () => true }));
+const mockOpenSettings = jest.fn(async (_permission?: string) => null);
+jest.mock('../../platform/settings', () => ({ openAppSettings: (permission?: string) => mockOpenSettings(permission) }));
+const mockLifecycle: { listener: ((state: string) => void) | null } = { listener: null };
+jest.mock('../../platform/appLifecycle', () => ({
+  currentLifecycleState: () => 'active',
+  subscribeLifecycle: (listener: (state: string) => void) => {
+    mockLifecycle.listener = listener;
+    return () => undefined;
+  },
+}));
 jest.mock('../../config/build', () => ({ ...jest.requireActual('../../config/build'), appVersion: '2.3.4' }));
 
 // Monday 11 March 2024, 07:00 on the phone's clock.
@@ -94,6 +106,8 @@ beforeEach(() => {
   forgetReminderChoices();
   forgetNoticeReads();
   forgetLoadedQueue();
+  mockService.blocked = false;
+  mockOpenSettings.mockClear();
   mockService.pending = new Map([
     [OTHER.identifier, OTHER],
     [YESTERDAY.identifier, YESTERDAY],
@@ -209,6 +223,29 @@ describe('the reminders switch', () => {
     const { scheduleFixedScheduleNotifications } = jest.requireActual<typeof import('../../reminders/clockReminders')>('../../reminders/clockReminders');
     await scheduleFixedScheduleNotifications('08:00:00', '14:00:00', DAY);
     expect(pendingIds()).toEqual([OTHER.identifier]);
+  });
+
+  it('with notifications blocked on the phone, says so and offers the phone\'s settings, until they are allowed there', async () => {
+    mockService.blocked = true;
+    await openSettings();
+    const blockedText = 'Las notificaciones están bloqueadas en este teléfono: no recibirás avisos.';
+    expect(await screen.findByText(blockedText)).toBeTruthy();
+    expect(screen.queryByText('Avisos en este teléfono para fichar la entrada y la salida según tu horario.')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: /Abrir los ajustes del teléfono/ }));
+    expect(mockOpenSettings).toHaveBeenCalledWith('notifications');
+
+    // Turned off, the switch says the employee's own choice.
+    await flip();
+    expect(screen.getByText('Desactivados: este teléfono no te avisará para fichar.')).toBeTruthy();
+    expect(screen.queryByText('Abrir los ajustes del teléfono')).toBeNull();
+    await flip();
+    expect(screen.getByText(blockedText)).toBeTruthy();
+
+    // Allowed in the phone's settings, and back in the app.
+    mockService.blocked = false;
+    await act(async () => mockLifecycle.listener?.('active'));
+    expect(await screen.findByText('Avisos en este teléfono para fichar la entrada y la salida según tu horario.')).toBeTruthy();
+    expect(screen.queryByText('Abrir los ajustes del teléfono')).toBeNull();
   });
 
   it('is kept for each employee: another one on the same phone has hers on', async () => {

@@ -40,7 +40,8 @@ afterEach(() => {
   resetSupabase();
 });
 
-const fill = (newPassword: string, repeated: string) => {
+const fill = (newPassword: string, repeated: string, current?: string) => {
+  if (current !== undefined) fireEvent.changeText(screen.getByLabelText('Contraseña actual'), current);
   fireEvent.changeText(screen.getByLabelText('Nueva contraseña'), newPassword);
   fireEvent.changeText(screen.getByLabelText('Repite la contraseña'), repeated);
   fireEvent.press(screen.getByRole('button', { name: 'GUARDAR' }));
@@ -81,6 +82,9 @@ describe('a password of her own after the activation, against the local portal',
     expect(mockAlert).toHaveBeenLastCalledWith('Contraseña guardada', 'A partir de ahora puedes entrar con tu email y esta contraseña.');
     expect(userCalls).toHaveLength(1);
     expect(userCalls[0].body).toMatchObject({ password: 'clave-de-elena' });
+    // Activated by an emailed code, she has no password of her own yet to be asked for.
+    expect(screen.queryByLabelText('Contraseña actual')).toBeNull();
+    expect(userCalls[0].body).not.toHaveProperty('current_password');
 
     await getSupabase()!.auth.signOut();
     expect(await signInOutcome(email, 'clave-de-elena')).toEqual({ kind: 'signedIn' });
@@ -92,7 +96,7 @@ describe('"Cambiar contraseña" from the settings, against the local portal', ()
   it('the password she already has is refused by the portal, in Spanish, and nothing changes', async () => {
     await signInAs(portal, 'ana@ribera.example');
     render(<ChangePasswordScreen />);
-    fill(portal.password, portal.password);
+    fill(portal.password, portal.password, portal.password);
     await waitFor(() =>
       expect(mockAlert).toHaveBeenCalledWith('Contraseña no guardada', 'La nueva contraseña debe ser distinta de la que ya tienes.'),
     );
@@ -101,13 +105,32 @@ describe('"Cambiar contraseña" from the settings, against the local portal', ()
     expect(await signInOutcome('ana@ribera.example', portal.password)).toEqual({ kind: 'signedIn' });
   });
 
+  it('a wrong current password is refused by the portal: it says so, and nothing changes', async () => {
+    const elsewhere = await signInOutcomeClient('david@ribera.example');
+    await signInAs(portal, 'david@ribera.example');
+    render(<ChangePasswordScreen />);
+    expect(screen.getByRole('button', { name: 'GUARDAR' })).toBeDisabled();
+    fill('tomada-por-otro', 'tomada-por-otro');
+    // Without the current password nothing can be sent.
+    expect(screen.getByRole('button', { name: 'GUARDAR' })).toBeDisabled();
+    expect(userCalls).toEqual([]);
+    fill('tomada-por-otro', 'tomada-por-otro', 'no-es-la-suya');
+    await waitFor(() => expect(mockAlert).toHaveBeenCalledWith('Contraseña no guardada', 'La contraseña actual no es correcta.'));
+    expect(userCalls).toHaveLength(1);
+    expect(mockRouter.back).not.toHaveBeenCalled();
+    expect(screen.getByLabelText('Nueva contraseña').props.value).toBe('tomada-por-otro');
+    const other = await nodeFetch(`${portal.backendUrl}/auth/v1/user`, { headers: { apikey: portal.anonKey, Authorization: `Bearer ${elsewhere}` } });
+    expect(other.status).toBe(200);
+    expect(await signInOutcome('david@ribera.example', 'tomada-por-otro')).toMatchObject({ kind: 'failed' });
+  });
+
   it('without a connection it says so and keeps what was typed', async () => {
     await signInAs(portal, 'carmen@ribera.example');
     render(<ChangePasswordScreen />);
     offline = true;
     // The client library reports the lost request on the console itself.
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    fill('nueva-de-carmen', 'nueva-de-carmen');
+    fill('nueva-de-carmen', 'nueva-de-carmen', portal.password);
     await waitFor(() =>
       expect(mockAlert).toHaveBeenCalledWith(
         'Contraseña no guardada',
@@ -123,8 +146,9 @@ describe('"Cambiar contraseña" from the settings, against the local portal', ()
     const elsewhere = await signInOutcomeClient('bruno@ribera.example');
     await signInAs(portal, 'bruno@ribera.example');
     render(<ChangePasswordScreen />);
-    fill('nueva-de-bruno', 'nueva-de-bruno');
+    fill('nueva-de-bruno', 'nueva-de-bruno', portal.password);
     await waitFor(() => expect(mockRouter.back).toHaveBeenCalled());
+    expect(userCalls.map((c) => c.body)).toEqual([expect.objectContaining({ password: 'nueva-de-bruno', current_password: portal.password })]);
     expect(mockAlert).toHaveBeenLastCalledWith('Contraseña guardada', 'A partir de ahora puedes entrar con tu email y esta contraseña.');
     // This phone's session goes on; the one on another device has ended.
     expect((await getSupabase()!.auth.getUser()).data.user?.email).toBe('bruno@ribera.example');

@@ -21,12 +21,23 @@ const { logError } = jest.requireMock('../../log') as { logError: jest.Mock };
 // The phone's picker is a native dialog; the fake keeps what it was opened with
 // and lets the test close it with a date or with none.
 let mockPicker: DatePickerProps | null = null;
-jest.mock('../../platform/datePicker', () => ({
-  DatePicker: (props: DatePickerProps) => {
-    mockPicker = props;
-    return null;
-  },
-}));
+// Whether the dialog shows: it is on screen while the form renders it.
+const mockPickerShown = { now: false };
+jest.mock('../../platform/datePicker', () => {
+  const { useEffect } = jest.requireActual<typeof import('react')>('react');
+  return {
+    DatePicker: (props: DatePickerProps) => {
+      mockPicker = props;
+      useEffect(() => {
+        mockPickerShown.now = true;
+        return () => {
+          mockPickerShown.now = false;
+        };
+      }, []);
+      return null;
+    },
+  };
+});
 
 const USER = { id: 'u1', email: 'ana@example.com' };
 const today = () => startOfDay(new Date());
@@ -123,6 +134,7 @@ beforeEach(() => {
   mockAlert.mockClear();
   logError.mockClear();
   mockPicker = null;
+  mockPickerShown.now = false;
   inserts = { rows: [] };
 });
 
@@ -231,6 +243,13 @@ describe('the request form', () => {
     expect(mockPicker?.minimumDate).toEqual(inDays(2));
     expect(mockPicker?.value).toEqual(inDays(5));
     expect(shownDate('end')).toBe(toShownDate(inDays(5)));
+    // Dismissed, the picker is gone, and the next press opens it again.
+    expect(mockPickerShown.now).toBe(false);
+    fireEvent.press(screen.getByTestId('timeoff-start'));
+    expect(mockPickerShown.now).toBe(true);
+    act(() => mockPicker?.onDateChange(null));
+    expect(mockPickerShown.now).toBe(false);
+    expect(shownDate('start')).toBe(toShownDate(inDays(2)));
 
     fireEvent.press(screen.getByTestId('timeoff-type-personal'));
     expect(summary()).toBe('Solicitando 4 días de asuntos propios.');
@@ -275,6 +294,19 @@ describe('submitting', () => {
     openForm();
     expect(selectedType()).toEqual(['vacation']);
     expect([shownDate('start'), shownDate('end')]).toEqual([toShownDate(today()), toShownDate(today())]);
+    expect(screen.getByTestId('timeoff-reason').props.value).toBe('');
+  });
+
+  it('keeps the chosen type after a sent request, for the next one', async () => {
+    seed([]);
+    await fillIn('medical', 1, 3, 'Operación');
+    submit();
+    await waitFor(() => expect(mockAlert).toHaveBeenCalledWith('Éxito', 'Solicitud enviada correctamente'));
+    expect(inserts.rows[0]).toMatchObject({ request_type: 'medical' });
+    expect(screen.queryByText('Nueva Solicitud')).toBeNull();
+    openForm();
+    expect(selectedType()).toEqual(['medical']);
+    expect(summary()).toBe('Solicitando 1 días de baja médica.');
     expect(screen.getByTestId('timeoff-reason').props.value).toBe('');
   });
 

@@ -204,8 +204,8 @@ describe('HomeScreen', () => {
     await screen.findByText('FINALIZAR JORNADA');
     expect(text('home-status')).toBe('EN CURSO');
     await waitFor(() => expect(text('home-hours')).toBe('01:40 HRS'));
-    // The first tick comes a second after the start.
-    expect(text('home-timer')).toBe('00:00:00');
+    // Right from the first frame, not from the first tick.
+    expect(text('home-timer')).toBe('01:10:00 ');
     tick(1000);
     expect(text('home-timer')).toBe('01:10:01 ');
     tick(60000);
@@ -333,6 +333,8 @@ describe('HomeScreen', () => {
     ['undetermined', 'GEOLOCALIZACIÓN REQUERIDA'],
   ])('does not watch without a granted permission (%s)', async (decided, shown) => {
     mockLocation.decided = decided;
+    // An employee who has read the location notice: the watch would start but for the permission.
+    mockBackend = employeeBackend();
     renderHome();
     expect(await screen.findByText(shown)).toBeTruthy();
     expect(mockLocation.watchers.size).toBe(0);

@@ -16,7 +16,7 @@ let mockBackend: FakeBackend | null = null;
 jest.mock('../../backend/client', () => require('../../testing/fakeBackend').clientModuleWith(() => mockBackend));
 jest.mock('../../platform/alerts', () => require('../../testing/alerts').alertsModule);
 jest.mock('../../platform/appLifecycle', () => require('./homeMocks').inForeground);
-const mockLocation = { permission: 'granted', requests: 0 };
+const mockLocation = { permission: 'granted', requests: 0, granted: 'undetermined', watches: 0 };
 jest.mock('../../platform/location', () => ({
   watchReports: 'periodically',
   hasServicesEnabled: async () => true,
@@ -25,8 +25,11 @@ jest.mock('../../platform/location', () => ({
     return mockLocation.permission;
   },
   getCurrentPositionHighAccuracy: async () => ({ latitude: 40.4168, longitude: -3.7038, accuracy: 12, mocked: false }),
-  getForegroundPermission: async () => 'undetermined',
-  watchPositionHighAccuracy: () => () => undefined,
+  getForegroundPermission: async () => mockLocation.granted,
+  watchPositionHighAccuracy: () => {
+    mockLocation.watches += 1;
+    return () => undefined;
+  },
 }));
 jest.mock('../../platform/network', () => require('./homeMocks').onlineNetwork());
 jest.mock('../../offline/sync', () => require('./homeMocks').passesGoThrough);
@@ -41,6 +44,8 @@ beforeEach(() => {
   fakeCacheData.clear();
   mockLocation.permission = 'granted';
   mockLocation.requests = 0;
+  mockLocation.granted = 'undetermined';
+  mockLocation.watches = 0;
   mockBackend = employeeBackend({ work_schedules: [scheduleRow(1, '08:00:00', '14:00:00')] });
 });
 
@@ -108,6 +113,23 @@ describe('the location notice before the first press on this phone', () => {
     press();
     expect(await screen.findByTestId('location-notice')).toBeTruthy();
     expect(fakeCacheData.get(locationNoticeKey(USER.id))).toBe('seen');
+  });
+
+  it('with the permission already granted on the phone, the position is watched only once this employee has read the notice', async () => {
+    mockLocation.granted = 'granted';
+    await homeOfNewDevice();
+    await act(async () => jest.advanceTimersByTime(100));
+    expect(mockLocation.watches).toBe(0);
+    expect(screen.getByText('GEOLOCALIZACIÓN REQUERIDA')).toBeTruthy();
+    expect(screen.queryByText('Buscando GPS…')).toBeNull();
+
+    press();
+    await screen.findByTestId('location-notice');
+    expect(mockLocation.watches).toBe(0);
+    fireEvent.press(screen.getByRole('button', { name: 'ENTENDIDO' }));
+    await screen.findByText('FINALIZAR JORNADA');
+    await waitFor(() => expect(mockLocation.watches).toBe(1));
+    expect(screen.getByText('Buscando GPS…')).toBeTruthy();
   });
 
   it('a permission refused after it still offers "Abrir ajustes"', async () => {

@@ -70,19 +70,58 @@ describe('an entry left open since an earlier day', () => {
     expect(screen.getByText('FINALIZAR JORNADA')).toBeTruthy();
   });
 
-  it('"FICHAR SALIDA AHORA" is the ordinary clock-out, at the real time of the press', async () => {
+  // Monday 08:02 to Tuesday 09:15.
+  const QUESTION = 'Tu jornada empezó el lunes 11 a las 08:02. Si fichas la salida ahora, constarán 25 h 13 min.';
+  const pressInQuestion = (text: string) => {
+    const [title, message, buttons] = mockAlert.mock.lastCall!;
+    expect([title, message, buttons?.map((b) => b.text)]).toEqual([
+      '¿Terminaste ahora?',
+      QUESTION,
+      ['FICHAR SALIDA AHORA', 'AVISAR A MI RESPONSABLE', 'Cancelar'],
+    ]);
+    buttons!.find((b) => b.text === text)!.onPress?.();
+  };
+
+  it.each(['FICHAR SALIDA AHORA', 'FINALIZAR JORNADA'])(
+    '"%s" asks first; nothing is written before the answer, "Cancelar" writes nothing, the exit at the real time of the press',
+    async (button) => {
+      renderHome();
+      await screen.findByText(BANNER);
+      fireEvent.press(screen.getByRole('button', { name: button }));
+      await waitFor(() => expect(mockAlert).toHaveBeenCalledTimes(1));
+      expect(row().clock_out).toBeNull();
+      pressInQuestion('Cancelar');
+      expect(row().clock_out).toBeNull();
+      expect(screen.getByText(BANNER)).toBeTruthy();
+
+      fireEvent.press(screen.getByRole('button', { name: button }));
+      await waitFor(() => expect(mockAlert).toHaveBeenCalledTimes(2));
+      const pressedAt = Date.now();
+      pressInQuestion('FICHAR SALIDA AHORA');
+      await screen.findByText('INICIAR JORNADA');
+      // The phone's clock when the answer was given (a mended time is the manager's to write).
+      const written = Date.parse(String(row().clock_out));
+      expect(written - pressedAt).toBeGreaterThanOrEqual(0);
+      expect(written - pressedAt).toBeLessThan(1000);
+      expect(row()).toMatchObject({ gps_lat_out: 40.4168, gps_accuracy_out: 12 });
+      expect(screen.queryByText(BANNER)).toBeNull();
+      expect(mockAlert).toHaveBeenCalledTimes(2);
+    },
+  );
+
+  it('"AVISAR A MI RESPONSABLE" in the question opens the report with its first words, and closes nothing', async () => {
     renderHome();
     await screen.findByText(BANNER);
-    const pressedAt = Date.now();
-    fireEvent.press(screen.getByRole('button', { name: 'FICHAR SALIDA AHORA' }));
-    await screen.findByText('INICIAR JORNADA');
-    // The phone's clock when the press went through (a mended time is the manager's to write).
-    const written = Date.parse(String(row().clock_out));
-    expect(written - pressedAt).toBeGreaterThanOrEqual(0);
-    expect(written - pressedAt).toBeLessThan(1000);
-    expect(row()).toMatchObject({ gps_lat_out: 40.4168, gps_accuracy_out: 12 });
-    expect(screen.queryByText(BANNER)).toBeNull();
-    expect(mockAlert).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByRole('button', { name: 'FINALIZAR JORNADA' }));
+    await waitFor(() => expect(mockAlert).toHaveBeenCalledTimes(1));
+    pressInQuestion('AVISAR A MI RESPONSABLE');
+    expect(await screen.findByText('Reportar Incidencia')).toBeTruthy();
+    const field = screen.getByLabelText('Comentario o justificación');
+    expect(field.props.value).toBe('Olvidé fichar la salida. Terminé a las ');
+    fireEvent.changeText(field, 'Olvidé fichar la salida. Terminé a las 18:30');
+    fireEvent.press(screen.getByRole('button', { name: 'ENVIAR' }));
+    await waitFor(() => expect(mockAlert).toHaveBeenLastCalledWith('Éxito', 'Comentario enviado. El registro será revisado por un gestor.'));
+    expect(row()).toMatchObject({ user_comment: 'Olvidé fichar la salida. Terminé a las 18:30', is_incident: true, clock_out: null });
   });
 
   it('an entry begun today shows no such banner', async () => {

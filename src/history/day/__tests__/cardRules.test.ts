@@ -167,6 +167,13 @@ describe('entryTimesText', () => {
     expect(entryTimesText({ clock_in: at(8, 5), clock_out: at(17, 30) })).toBe('08:05 — 17:30');
     expect(entryTimesText({ clock_in: at(8, 5), clock_out: null })).toBe('08:05 — Activo');
   });
+  it('gives an exit on a later day its day, and a time that cannot be read its mark', () => {
+    expect(entryTimesText({ clock_in: new Date(2027, 0, 3, 8).toISOString(), clock_out: new Date(2027, 0, 4, 19, 39).toISOString() })).toBe(
+      '08:00 — 19:39 (lun 4)',
+    );
+    expect(entryTimesText({ clock_in: at(8, 5), clock_out: 'infinity' })).toBe('08:05 — Hora no válida');
+    expect(entryTimesText({ clock_in: '-infinity', clock_out: null })).toBe('Hora no válida — Activo');
+  });
 });
 
 describe('modifiedAt: a change made after the entry was clocked', () => {

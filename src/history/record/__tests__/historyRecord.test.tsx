@@ -6,6 +6,7 @@ import { View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { queryClient } from '../../../backend/queryClient';
+import { queryKeys } from '../../../backend/queryKeys';
 import { createFakeBackend, type FakeBackend } from '../../../testing/fakeBackend';
 import { scheduleRowOf, timeEntryOf, timeOffRequestOf } from '../../../testing/records';
 import HistoryScreen from '../../HistoryScreen';
@@ -205,6 +206,50 @@ describe('the month view', () => {
     const [later] = mockShareText.mock.calls[1] as string[];
     expect(later).toContain('2026-12-17T10:43:00+01:00');
     expect(nodeSha256(later)).not.toBe(nodeSha256(csv));
+  });
+
+  it('keeps the record through a read that brings the same rows, and makes a new one when a read brings new rows', async () => {
+    show();
+    fireEvent.press(await screen.findByTestId('history-view-month'));
+    expect(await screen.findByTestId('month-total-worked')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByTestId('record-download-csv')));
+    const [csv] = mockShareText.mock.calls[0] as string[];
+    const monthReads = () => queryClient.getQueryCache().findAll({ queryKey: queryKeys.monthEntriesOf('u1') });
+    const readAt = () => Math.max(...monthReads().map((q) => q.state.dataUpdatedAt));
+
+    // Back from the share sheet: everything is read again, and nothing has changed.
+    act(() => jest.advanceTimersByTime(2 * 60000));
+    const before = readAt();
+    await act(async () => queryClient.invalidateQueries());
+    await waitFor(() => expect(readAt()).toBeGreaterThan(before));
+    await act(async () => fireEvent.press(screen.getByTestId('record-download-pdf')));
+    const [html] = mockSharePdf.mock.calls[0] as string[];
+    expect(html).toContain(`<code>${nodeSha256(csv).replace(/(.{4})(?=.)/g, '$1 ')}</code>`);
+    expect(html).toContain('Generado el 17/12/2026 a las 10:30');
+
+    // A terminal clocked a new day meanwhile: the next file is a new record that carries it.
+    mockState.backend?.tables.time_entries.push(
+      entry({ id: 'terminal', clock_in: local(2026, 12, 10, 9), clock_out: local(2026, 12, 10, 13), origin: 'physical_terminal' }),
+    );
+    act(() => jest.advanceTimersByTime(60000));
+    await act(async () => queryClient.invalidateQueries());
+    await waitFor(() => expect(monthReads().some((q) => JSON.stringify(q.state.data).includes('"terminal"'))).toBe(true));
+    await act(async () => fireEvent.press(screen.getByTestId('record-download-pdf')));
+    const [newer] = mockSharePdf.mock.calls[1] as string[];
+    expect(newer).toContain('Generado el 17/12/2026 a las 10:33');
+    await act(async () => fireEvent.press(screen.getByTestId('record-download-csv')));
+    const [newCsv] = mockShareText.mock.calls[1] as string[];
+    expect(newCsv).toContain(';2026-12-10;2026-12-10T09:00:00+01:00;2026-12-10T13:00:00+01:00;');
+    expect(newer).toContain(`<code>${nodeSha256(newCsv).replace(/(.{4})(?=.)/g, '$1 ')}</code>`);
+
+    // The company renamed in the portal: the next download carries the new name, kept a text.
+    const company = mockState.backend?.tables.companies[0];
+    if (company) company.name = '=Ribera Nueva';
+    await act(async () => queryClient.invalidateQueries());
+    await waitFor(() => expect(JSON.stringify(queryClient.getQueryCache().findAll({ queryKey: ['company'] }).map((q) => q.state.data))).toContain('=Ribera Nueva'));
+    await act(async () => fireEvent.press(screen.getByTestId('record-download-csv')));
+    const [renamed] = mockShareText.mock.calls[2] as string[];
+    expect(renamed.split('\r\n')[1]).toMatch(/^Ana García <ana@example.com>;'=Ribera Nueva;/);
   });
 
   it('offline, shows what was read with "Sin conexión" and warns that a download may be incomplete', async () => {

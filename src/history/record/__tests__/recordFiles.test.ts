@@ -112,6 +112,19 @@ describe("the month's record", () => {
   });
 
   it.each([
+    ['=HYPERLINK("http://x";"pulsa")', `"'=HYPERLINK(""http://x"";""pulsa"")"`],
+    ['=1+1', "'=1+1"],
+    ['+34 600 000 000', "'+34 600 000 000"],
+    ['-2+3', "'-2+3"],
+    ['@SUMA(A1)', "'@SUMA(A1)"],
+    ['\t=1', "'\t=1"],
+    ['Ribera =1', 'Ribera =1'],
+  ])('keeps a company name %j a text in the CSV, never a formula: %s', (companyName, cell) => {
+    const [, row] = recordCsv(fixture({ companyName })).split('\r\n');
+    expect(row.startsWith(`"María José Ibáñez ""Pepa"" <pepa@ribera.example>";${cell};2026-12-14;`)).toBe(true);
+  });
+
+  it.each([
     ['', 'ana.lopez@ribera.example', 'ana-lopez'],
     ['  ', '', 'empleado'],
     ['../../etc/passwd', '', 'etc-passwd'],
@@ -174,6 +187,39 @@ describe("the month's record", () => {
     expect(html.match(/<tr class="day">/g)).toHaveLength(4);
     // The morning's row was saved with its clock-out, well within the minute.
     expect(html.match(/Modificado el/g)).toHaveLength(1);
+  });
+
+  it('shows the day of an exit on a later day on the PDF rows and incident lines; the CSV keeps its instants', () => {
+    const record = fixture({
+      now: new Date(2026, 11, 8, 12),
+      entries: [
+        // Sunday 6 at 08:00, left open, closed on Monday 7 at 19:39; and a night across midnight.
+        entryOf({ id: 'sunday', clock_in: local(2026, 12, 6, 8), clock_out: local(2026, 12, 7, 19, 39), is_incident: true, incident_type: 'missing_clock_out' }),
+        entryOf({ id: 'night', clock_in: local(2026, 12, 7, 22), clock_out: local(2026, 12, 8, 6) }),
+      ],
+    });
+    const html = recordHtml(record, null);
+    expect(html).toContain('<tr><td class="when">dom 06/12/2026</td><td>08:00</td><td>19:39 (lun 7)</td>');
+    expect(html).toContain('<tr><td class="when">lun 07/12/2026</td><td>22:00</td><td>06:00 (mar 8)</td>');
+    expect(html).toContain('<td class="when">08:00 — 19:39 (lun 7)</td><td>INCIDENCIA</td>');
+    expect(recordCsv(record)).toContain(';2026-12-06;2026-12-06T08:00:00+01:00;2026-12-07T19:39:00+01:00;');
+  });
+
+  it('names a row whose exit cannot be read on both files, counts it as nothing, and goes on with the rest', () => {
+    const record = fixture({
+      entries: [
+        entryOf({ id: 'bad', clock_in: local(2026, 12, 14, 8), clock_out: 'infinity' }),
+        entryOf({ id: 'good', clock_in: local(2026, 12, 15, 8), clock_out: local(2026, 12, 15, 14) }),
+      ],
+    });
+    expect(record.total.workedMinutes).toBe(360);
+    const html = recordHtml(record, null);
+    expect(html).toContain('<tr><td class="when">lun 14/12/2026</td><td>08:00</td><td>Hora no válida</td><td>App Móvil</td><td>App Móvil</td><td class="num">No contado</td></tr>');
+    expect(html).toContain('<td class="num">6h 0m</td>');
+    expect(html).toContain('<p class="note">Los fichajes con una hora que no se puede leer figuran como «Hora no válida» y no se cuentan.</p>');
+    const lines = recordCsv(record).split('\r\n');
+    expect(lines[1]).toContain(';2026-12-14;2026-12-14T08:00:00+01:00;infinity;;App Móvil;App Móvil;;;Hora no válida;');
+    expect(lines[2]).toContain(';2026-12-15T14:00:00+01:00;;App Móvil;App Móvil;6h 0m;360;Cerrado;');
   });
 
   it('says on both files and on the screen when it was made offline, and since when it may lack entries', async () => {
