@@ -69,6 +69,7 @@ export function changeNotificationText(entryDay: string): string {
 }
 
 export const CHANGES_SWITCH_LABEL = 'Avisarme de cambios en mis fichajes';
+export const CHANGES_BLOCKED_DETAIL = 'Con las notificaciones bloqueadas no te llegará el aviso; verás los cambios al abrir tus fichajes.';
 export const MY_COPY_TITLE = 'Mi copia';
 export const CHECK_BUTTON = 'Comprobar mi copia';
 export const ERASE_BUTTON = 'Borrar mi copia de este teléfono';

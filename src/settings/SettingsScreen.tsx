@@ -17,7 +17,7 @@ import { usePortalAddress } from './usePortalAddress';
 import { useNotificationsBlocked } from './useNotificationsBlocked';
 import { useReminderChoice } from './useReminderChoice';
 import { MyCopySection } from '../receipts/MyCopySection';
-import { CHANGES_SWITCH_LABEL, MY_COPY_TITLE } from '../receipts/texts';
+import { CHANGES_BLOCKED_DETAIL, CHANGES_SWITCH_LABEL, MY_COPY_TITLE } from '../receipts/texts';
 import { useChangeNotices } from '../receipts/useMyCopy';
 
 // Under this width (a page zoomed to 200 %, say) the rows drop their icons and the switch goes under its text.
@@ -113,7 +113,7 @@ export default function SettingsScreen() {
               changeNotices.on === false
                 ? 'No se te avisará si el portal cambia un fichaje tuyo.'
                 : blocked
-                  ? T.remindersBlocked
+                  ? CHANGES_BLOCKED_DETAIL
                   : 'Un aviso en este teléfono si el portal cambia un fichaje tuyo.'
             }
             warning={!!blocked && changeNotices.on !== false}
