@@ -6,6 +6,7 @@ import {
   differencesOf,
   entriesOfCopy,
   modifiedByCopy,
+  modifiedMark,
   portalTimesToRecord,
   pressState,
   type CopyOfEntry,
@@ -132,5 +133,16 @@ describe('the copy against the portal', () => {
     expect(modifiedByCopy(entries, 'e1', result.byEntry.get('e1'))).toBe(true);
     expect(modifiedByCopy(entries, 'e2', result.byEntry.get('e2'))).toBe(false);
     expect(modifiedByCopy(entries, 'terminal', undefined)).toBeUndefined();
+  });
+});
+
+describe('"Modificado" told by the copy', () => {
+  const late = new Date('2027-01-04T20:00:00.000Z');
+  it.each<[string, boolean | undefined, Date | null, Date | null]>([
+    ['the copy finds the times changed: marked, dated by the last save', true, null, new Date('2027-01-04T21:00:00.000Z')],
+    ['a late send of the own press, the times as pressed: never marked', false, late, null],
+    ['no receipts of the entry: the stamps decide', undefined, late, late],
+  ])('%s', (_case, byCopy, byStamps, expected) => {
+    expect(modifiedMark({ updated_at: '2027-01-04T21:00:00.000Z' }, byCopy, () => byStamps)).toEqual(expected);
   });
 });
