@@ -3,6 +3,7 @@
 // receipt is found by the check; an offline press has its receipt first and its
 // portal time once the sync has sent it.
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
 import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
@@ -122,6 +123,16 @@ test('a clock-in changed on the portal: the line under the card, then NO ESTOY D
   await page.getByTestId('history-view-month').click();
   await page.getByTestId('month-copy-unanswered').filter({ hasText: '1 cambio sin revisar' }).waitFor({ timeout: 15000 });
   await screenshot(page, 'my-copy-month');
+  // The month's CSV: the copy's times beside the portal's, in one table.
+  await page.getByTestId('record-download-csv').waitFor({ timeout: 15000 });
+  const [download] = await Promise.all([page.waitForEvent('download'), page.getByTestId('record-download-csv').click()]);
+  const csv = readFileSync(await download.path(), 'utf8').replace(/^\uFEFF/, '').split('\r\n').filter(Boolean).map((l) => l.split(';'));
+  const [header, ...cells] = csv;
+  const at = (name: string) => header.indexOf(name);
+  const mine = cells.find((r) => Date.parse(r[at('Entrada')]) === Math.floor(Date.parse(changed.clock_in) / 1000) * 1000);
+  assert.ok(mine, 'the changed row is in the CSV');
+  assert.equal(Date.parse(mine[at('Entrada en mi copia')]), Math.floor(Date.parse(row.clock_in) / 1000) * 1000, "the copy's entrance");
+  assert.equal(Date.parse(mine[at('Salida en mi copia')]), Math.floor(Date.parse(row.clock_out ?? '') / 1000) * 1000, "the copy's exit");
   await page.getByTestId(`month-day-${localDate(new Date(row.clock_in))}`).click();
   await line.waitFor({ timeout: 15000 });
 
