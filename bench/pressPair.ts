@@ -27,7 +27,7 @@ async function main(): Promise<void> {
     }
     dirs.forEach((dir, k) => {
       const app = done[k].map((r) => r.app);
-      printRatio(`${path.basename(dir)}: press → "EN CURSO" against one raw insert`, app, done[k].map((r) => r.insert), 'ms', '≤ 1.25 × one raw insert');
+      printRatio(`${path.basename(dir)}: press → "EN CURSO" against its two raw requests`, app, done[k].map((r) => r.pair), "ms", "≤ 1.2 × the two raw requests one after the other");
     });
     for (const page of pages) await page.close();
   } finally {

@@ -243,6 +243,8 @@ async function main(): Promise<void> {
       await page.getByText('FINALIZAR JORNADA', { exact: true }).click();
       await page.getByText('INICIAR JORNADA', { exact: true }).waitFor({ timeout: 30000 });
       await page.waitForTimeout(300);
+      // The button takes presses again once its new state has been on screen a moment.
+      await page.waitForFunction(() => document.querySelector('[data-testid="home-clock-button"]')?.getAttribute('aria-disabled') !== 'true', undefined, { timeout: 10000 });
       await page.evaluate(() => performance.clearResourceTimings());
     }
     for (const [k, v] of Object.entries(phases)) {

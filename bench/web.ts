@@ -163,13 +163,16 @@ async function signInChain(browser: Browser, portal: BenchPortal): Promise<{ req
   }
 }
 
-/** Milliseconds of the raw device read and insert together, and of the insert alone. */
-async function rawTwoRequests(page: Page, portal: BenchPortal, token: string, companyId: string, userId: string, i: number): Promise<{ pair: number; insert: number }> {
+/**
+ * Milliseconds of the press's two requests sent raw one after the other (the
+ * running-entry read, then the insert), and of the insert alone.
+ */
+async function rawTwoRequests(page: Page, portal: BenchPortal, token: string, companyId: string, userId: string, deviceId: string | null, i: number): Promise<{ pair: number; insert: number }> {
   return page.evaluate(
-    async ({ base, anon, token, companyId, userId, i }) => {
+    async ({ base, anon, token, companyId, userId, deviceId, i }) => {
       const headers = { apikey: anon, Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' };
       const t0 = performance.now();
-      const devices = JSON.parse(await (await fetch(`${base}/rest/v1/devices?select=id&company_id=eq.${companyId}&type=eq.mobile_app`, { headers })).text()) as { id: string }[];
+      await (await fetch(`${base}/rest/v1/time_entries?select=*&user_id=eq.${userId}&clock_out=is.null&order=clock_in.desc&limit=5`, { headers })).text();
       // The row the app writes (its own id, the device, the fix), closed in the past so it never becomes today's entry.
       const day = new Date(Date.now() - (3 + i) * 86400000);
       const body = {
@@ -179,7 +182,7 @@ async function rawTwoRequests(page: Page, portal: BenchPortal, token: string, co
         clock_in: day.toISOString(),
         clock_out: new Date(day.getTime() + 60000).toISOString(),
         origin: 'mobile_app',
-        clock_in_device_id: devices[0]?.id,
+        clock_in_device_id: deviceId ?? undefined,
         gps_lat: 40.4168,
         gps_long: -3.7038,
         gps_accuracy_in: 12,
@@ -195,7 +198,7 @@ async function rawTwoRequests(page: Page, portal: BenchPortal, token: string, co
       const end = performance.now();
       return { pair: end - t0, insert: end - t1 };
     },
-    { base: portal.backendUrl, anon: portal.anonKey, token, companyId, userId, i },
+    { base: portal.backendUrl, anon: portal.anonKey, token, companyId, userId, deviceId, i },
   );
 }
 
@@ -235,14 +238,23 @@ export async function openPressPage(browser: Browser, portal: BenchPortal): Prom
     headers: { apikey: portal.anonKey, Authorization: `Bearer ${token}` },
   });
   const [{ company_id: companyId }] = (await profileRes.json()) as { company_id: string }[];
+  // The app's device, looked up once per company (as the app does after its first press).
+  const deviceRes = await fetch(`${portal.backendUrl}/rest/v1/devices?select=id&company_id=eq.${companyId}&type=eq.mobile_app`, {
+    headers: { apikey: portal.anonKey, Authorization: `Bearer ${token}` },
+  });
+  const deviceId = ((await deviceRes.json()) as { id: string }[])[0]?.id ?? null;
+  const button = page.getByTestId('home-clock-button');
+  // A clock button takes presses again once its new state has been on screen a moment.
+  const ready = () => page.waitForFunction(() => document.querySelector('[data-testid="home-clock-button"]')?.getAttribute('aria-disabled') !== 'true', undefined, { timeout: 10000 });
   const press = async (i: number): Promise<PressRun> => {
     // A phone's GPS keeps reporting while the home tab watches it; the browser's
     // emulated one reports only a change, so each press gets a new fix first.
     await context.setGeolocation({ ...MADRID, latitude: MADRID.latitude + (i + 1) * 1e-6 });
-    const sent = await rawTwoRequests(page, portal, token, companyId, userId, i);
+    await ready();
+    const sent = await rawTwoRequests(page, portal, token, companyId, userId, deviceId, i);
     // A plain press at the button's place: a locator's click also checks, in the page
     // and while the app works, that the press reached the button.
-    const box = await page.getByTestId('home-clock-button').boundingBox();
+    const box = await button.boundingBox();
     if (!box) throw new Error('the clock button is not on the page');
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
     const app = await shownAfter(page);
@@ -260,9 +272,9 @@ async function clockInFigure(browser: Browser, portal: BenchPortal, runs: number
     const done: PressRun[] = [];
     for (let i = 0; i < runs; i += 1) done.push(await page.press(i));
     const app = done.map((r) => r.app);
-    printRatio('Clock-in press → "EN CURSO"', app, done.map((r) => r.pair), 'ms', '≤ 1.2 × two sequential raw requests');
-    // The press sends one request: its floor is the insert alone.
-    printRatio('  the same against one raw insert of the same row', app, done.map((r) => r.insert), 'ms', '≤ 1.25 × one raw insert');
+    // The press's two requests: the running-entry read (beside the fix) and then the insert.
+    printRatio('Clock-in press → "EN CURSO" against its two requests (running-entry read, insert)', app, done.map((r) => r.pair), 'ms', '≤ 1.2 × the two raw requests one after the other');
+    printRatio('  the same against one raw insert of the same row', app, done.map((r) => r.insert), 'ms', '—');
   } finally {
     await page.close();
   }

@@ -4,6 +4,7 @@
 import { queryClient } from '../backend/queryClient';
 import { queryKeys } from '../backend/queryKeys';
 import type { CheckedFix } from '../location/checks';
+import { getActiveOfflineEntryFor, queuedClockOutIds } from '../offline/queue';
 
 type CachedEntry = { id: string } & Record<string, unknown>;
 
@@ -17,33 +18,22 @@ export function showNoneRunning(userId: string): void {
   queryClient.setQueryData(queryKeys.activeEntry(userId), null);
 }
 
-/** How long a press waits for a read of the running entry that is on its way. */
-export const RUNNING_READ_WAIT_MS = 3000;
-
-/** The running entry as read: an open entry, none (null), or nothing read yet (undefined). */
-export type RunningRead = { id: string; clock_in: string } | null | undefined;
-
 /**
- * The running entry as far as this screen can know it without a request of its
- * own: a read of it that is on its way, or due (a copy put back at the start,
- * another tab's clock action, the app shown again), is waited for, at most
- * `RUNNING_READ_WAIT_MS`. What is shown when that read fails or is late. A
- * press acts on the portal's state, not on an old copy.
+ * The running entry as the phone's own queue has it, put over a copy drawn from
+ * older state (the stored copy of the screens is written at most once a second,
+ * so a start right after an offline clock action may show the day before it):
+ * this employee's open entry on the phone runs, one whose clock-out waits on the
+ * phone does not. Without network, and before any read of the portal answers.
  */
-export async function runningEntryNow(userId: string): Promise<RunningRead> {
-  const query = queryClient.getQueryCache().find<RunningRead>({ queryKey: queryKeys.activeEntry(userId), exact: true });
-  if (!query) return undefined;
-  const shown = () => query.state.data;
-  if (!query.state.isInvalidated && query.state.fetchStatus === 'idle') return shown();
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<RunningRead>((resolve) => {
-    timer = setTimeout(() => resolve(shown()), RUNNING_READ_WAIT_MS);
-  });
-  try {
-    return await Promise.race([query.fetch().then((entry) => entry ?? null, shown), late]);
-  } finally {
-    clearTimeout(timer);
-  }
+export async function showWhatThePhoneHolds(userId: string): Promise<void> {
+  const key = queryKeys.activeEntry(userId);
+  const [open, closed] = await Promise.all([getActiveOfflineEntryFor(userId), queuedClockOutIds()]);
+  const shown = queryClient.getQueryData<{ id?: unknown } | null>(key);
+  if (open && shown?.id !== open.id) queryClient.setQueryData(key, open);
+  else if (!open && shown && closed.has(String(shown.id))) queryClient.setQueryData(key, null);
+  else return;
+  // Still to be read from the portal as the start meant it to be.
+  void queryClient.invalidateQueries({ queryKey: key, refetchType: 'none' });
 }
 
 /** Reads the running entry again: what the portal holds is unknown (an answer that never came). */

@@ -31,3 +31,14 @@ export function isOwnEntryConflict(error: unknown, entryId: string): boolean {
   if (constraint) return constraint[1].endsWith('_pkey');
   return true;
 }
+
+/**
+ * Two instant texts name the same moment (the portal writes "+00:00" where the
+ * phone wrote "Z"): an exit found on the portal that is this same exit was
+ * written by an earlier send of it.
+ */
+export function sameInstant(a: unknown, b: unknown): boolean {
+  if (typeof a !== 'string' || typeof b !== 'string') return false;
+  const [x, y] = [Date.parse(a), Date.parse(b)];
+  return !Number.isNaN(x) && x === y;
+}

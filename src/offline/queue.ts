@@ -193,6 +193,11 @@ export function onQueueChangedElsewhere(onChange: () => void): () => void {
   };
 }
 
+/** Whether the queue holds a clock-out of the entry (a clock_out item, or merged into its clock-in). */
+export function holdsClockOutOf(items: readonly QueueItem[], entryId: string): boolean {
+  return items.some((item) => item.id === entryId && (isClockOutItem(item) || (isClockInItem(item) && !!item.payload.clock_out)));
+}
+
 /** Entries whose clock-out waits in the queue (as a clock_out item or merged into the queued clock-in). */
 export async function queuedClockOutIds(): Promise<ReadonlySet<string>> {
   const ids = new Set<string>();
@@ -249,9 +254,11 @@ export async function enqueueClockIn(input: EnqueueClockInInput): Promise<Offlin
 /**
  * Where a clock-out went: `queued`, into its clock-in still waiting to be sent;
  * `refused`, into its clock-in that the backend refused (sent only on
- * "Reintentar"); `appended`, as a clock_out item of its own; `none`, nowhere.
+ * "Reintentar"); `appended`, as a clock_out item of its own; `none`, nowhere;
+ * `closed`, nowhere because the phone already holds a clock-out of that entry
+ * (a recorded exit is never replaced).
  */
-export type ClockOutPlace = 'queued' | 'refused' | 'appended' | 'none';
+export type ClockOutPlace = 'queued' | 'refused' | 'appended' | 'none' | 'closed';
 
 export interface QueuedClockOut {
   /** A clock-in of the phone took it (queued or refused). */
@@ -271,6 +278,12 @@ async function placeClockOut(input: EnqueueClockOutInput, appendWhenNotQueued: b
   const ok = await changeState((state) => {
     const instant = input.clockOut ?? nowInstant();
     const out: ClockOutColumns = queuedClockOutColumns(instant, input.deviceId, input);
+    // The entry's exit is kept already (a screen that showed it running from an
+    // older copy): it stays as it was pressed, and nothing is stored.
+    if (holdsClockOutOf(state.slots.map((s) => s.item), input.activeEntryId)) {
+      outcome = { merged: false, stored: false, place: 'closed' };
+      return null;
+    }
     const queued = state.slots.find((s) => isClockInItem(s.item) && s.item.id === input.activeEntryId);
     if (queued) {
       const item = queued.item as ClockInItem;
@@ -279,6 +292,10 @@ async function placeClockOut(input: EnqueueClockOutInput, appendWhenNotQueued: b
     }
     // A clock-in the backend refused keeps its clock-out too, so that "Reintentar" sends the whole day.
     const refused = state.refused.find((r) => isClockInItem(r.item) && r.item.id === input.activeEntryId);
+    if (refused && (refused.item as ClockInItem).payload.clock_out) {
+      outcome = { merged: false, stored: false, place: 'closed' };
+      return null;
+    }
     if (refused) {
       const item = refused.item as ClockInItem;
       outcome = { merged: true, stored: true, place: 'refused' };
@@ -323,3 +340,6 @@ export async function enqueueClockOut(input: EnqueueClockOutInput): Promise<Cloc
   await clearActiveOfflineEntryOf(input.userId);
   return result.place;
 }
+
+// Two open days found on the portal after the sync sent a clock-in kept on the phone.
+export { getTwoOpenDays, noteTwoOpenDays, subscribeTwoOpenDays, type TwoOpenDays } from './twoOpenDays';

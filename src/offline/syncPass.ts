@@ -7,11 +7,12 @@ import { clockOutPart, type OfflineClockInPayload, type OfflineClockOutPayload }
 import { classifyFailure, toBackendError, type BackendError, type ClassifiedFailure } from '../backend/errors';
 import { logError, logInfo, logWarn } from '../log';
 
-import { isOwnEntryConflict } from './alreadyStored';
-import { isClockInItem, isClockOutItem, itemOwner } from './queue';
+import { isOwnEntryConflict, sameInstant } from './alreadyStored';
+import { isClockInItem, isClockOutItem, itemOwner, queuedClockOutIds } from './queue';
 import { changeState, readState } from './queueStore';
 import type { Change, ClockInItem, ClockOutItem, QueueItem, QueueState, Slot } from './queueTypes';
 import { notePass } from './syncStatus';
+import { noteTwoOpenDays, type OpenDay } from './twoOpenDays';
 
 type ItemOutcome =
   | { kind: 'sent' }
@@ -62,6 +63,36 @@ interface Pass {
   userId: string;
   company: Promise<{ ok: true; companyId: string | null } | { ok: false }> | null;
   sent: number;
+  /** The last open clock-in of the employee this pass sent, if any. */
+  sentOpen: string | null;
+}
+
+/**
+ * After the pass sent an open clock-in: the employee's open days on the portal.
+ * Another one beside it (a terminal or another phone clocked in while this
+ * press could not ask) is noted for the home to tell. A read that fails says nothing.
+ */
+async function lookForTwoOpenDays(pass: Pass): Promise<void> {
+  if (!pass.sentOpen) return;
+  let rows: OpenDay[] = [];
+  const error = await requestError(async () => {
+    const res = await pass.client
+      .from('time_entries')
+      .select('id, clock_in')
+      .eq('user_id', pass.userId)
+      .is('clock_out', null)
+      .order('clock_in', { ascending: false })
+      .limit(5);
+    rows = Array.isArray(res.data) ? (res.data as OpenDay[]) : [];
+    return res;
+  });
+  if (error) return;
+  const closedOnPhone = await queuedClockOutIds();
+  const open = rows.filter((row) => !closedOnPhone.has(row.id));
+  if (open.length > 1 && open.some((row) => row.id === pass.sentOpen)) {
+    logWarn(`Two open entries on the portal after sending ${pass.sentOpen}.`);
+    noteTwoOpenDays({ userId: pass.userId, days: open, sentId: pass.sentOpen });
+  }
 }
 
 /**
@@ -110,22 +141,46 @@ async function failed(pass: Pass, item: QueueItem, owner: string, error: Backend
 }
 
 /**
- * Writes the clock-out columns of an entry. An update that matches no row is no
- * error; but when it matched nothing because the phone changed hands mid-pass
- * (another session cannot see the row), the item is kept for its owner.
+ * The refusal kept for a clock-out whose entry the portal holds closed with
+ * another exit; in the form of a database's own refusal with its text, so that
+ * the record's line shows that text.
+ */
+export const CLOSED_ELSEWHERE_TEXT = 'La jornada ya tenía una salida registrada en el portal; esta salida no se ha escrito.';
+const CLOSED_ELSEWHERE = { code: 'P0001', message: CLOSED_ELSEWHERE_TEXT, status: 409 };
+
+/**
+ * Writes the clock-out columns of an entry that is still open: a recorded exit
+ * is never replaced. An update that matches no row is then looked at: the
+ * entry closed with this same exit (an earlier send whose answer was lost) is
+ * sent; closed with another exit (a terminal, another phone) the clock-out is
+ * kept as refused, for the employee to see; not visible because the phone
+ * changed hands mid-pass (another session cannot see the row), it is kept for
+ * its owner; not there at all, there is nothing to close.
  */
 async function updateEntry(pass: Pass, item: QueueItem, owner: string, values: OfflineClockOutPayload): Promise<ItemOutcome | null> {
   let matched = true;
   const error = await requestError(async () => {
-    const res = await pass.client.from('time_entries').update(values).eq('id', item.id).select('id');
+    const res = await pass.client.from('time_entries').update(values).eq('id', item.id).is('clock_out', null).select('id');
     matched = Array.isArray(res.data) && res.data.length > 0;
     return res;
   });
   if (error) return failed(pass, item, owner, error);
-  if (!matched) {
-    const now = await signedInUserId(pass.client);
-    if (!now.ok || now.userId !== owner) return STOP;
+  if (matched) return null;
+  let recorded: { clock_out?: unknown } | null = null;
+  const readError = await requestError(async () => {
+    const res = await pass.client.from('time_entries').select('clock_out').eq('id', item.id).maybeSingle();
+    recorded = (res.data as { clock_out?: unknown } | null) ?? null;
+    return res;
+  });
+  if (readError) return failed(pass, item, owner, readError);
+  const exit = (recorded as { clock_out?: unknown } | null)?.clock_out;
+  if (exit) {
+    if (sameInstant(exit, values.clock_out)) return null;
+    logWarn(`Entry ${String(item.id)} was closed elsewhere; its recorded exit stays.`);
+    return { kind: 'refused', failure: classifyFailure({ ...CLOSED_ELSEWHERE }, CLOSED_ELSEWHERE.status) };
   }
+  const now = await signedInUserId(pass.client);
+  if (!now.ok || now.userId !== owner) return STOP;
   return null;
 }
 
@@ -253,7 +308,7 @@ async function runPass(client: Backend): Promise<{ ok: boolean; sent: number }> 
   const session = await signedInUserId(client);
   if (!session.ok) return { ok: false, sent: 0 };
   if (!session.userId) return { ok: true, sent: 0 };
-  const pass: Pass = { client, userId: session.userId, company: null, sent: 0 };
+  const pass: Pass = { client, userId: session.userId, company: null, sent: 0, sentOpen: null };
 
   // Each slot is tried once per content: a clock-in that took its clock-out
   // after it was sent comes back as the clock-out still to send.
@@ -279,6 +334,7 @@ async function runPass(client: Backend): Promise<{ ok: boolean; sent: number }> 
         else {
           finished.set(s.slot, s.item);
           pass.sent += 1;
+          if (isClockInItem(s.item) && !s.item.payload.clock_out && itemOwner(s.item) === pass.userId) pass.sentOpen = s.item.id;
         }
       });
       i += group.length;
@@ -291,6 +347,7 @@ async function runPass(client: Backend): Promise<{ ok: boolean; sent: number }> 
     if (stopped) break;
     snapshot = await readState();
   }
+  await lookForTwoOpenDays(pass);
   return { ok: !stopped, sent: pass.sent };
 }
 

@@ -16,7 +16,7 @@ export interface PressReceipt {
 }
 
 /** How long a press waits for its receipt before its answer is shown anyway. */
-export const RECEIPT_WAIT_MS = 800;
+export const RECEIPT_WAIT_MS = 500;
 
 const num = (n: number | null | undefined) => (typeof n === 'number' && Number.isFinite(n) ? n : null);
 

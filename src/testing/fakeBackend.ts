@@ -10,6 +10,8 @@ export interface FakeBackendError {
   status?: number;
   /** The write went through before the answer was lost. */
   applied?: boolean;
+  /** Only calls of this kind fail (every call of the table when not given). */
+  op?: 'select' | 'insert' | 'update';
 }
 
 export interface FakeBackendOptions {
@@ -19,12 +21,20 @@ export interface FakeBackendOptions {
   failTables?: Record<string, FakeBackendError>;
 }
 
+/** A call of `table` (and `op`) that never answers until aborted, as a portal that hangs. */
+export interface HeldCall {
+  table: string;
+  op?: 'select' | 'insert' | 'update';
+}
+
 export interface FakeBackend {
   tables: Record<string, Row[]>;
   user: { id: string; email?: string } | null;
   calls: { table: string; op: string; filters: string[] }[];
   signOuts: number;
   failTables: Record<string, FakeBackendError>;
+  /** Calls that never answer (until aborted); set by a test. */
+  held: HeldCall[];
   from: (table: string) => FakeQuery;
   auth: {
     getUser: () => Promise<{ data: { user: { id: string; email?: string } | null }; error: FakeBackendError | null }>;
@@ -107,16 +117,23 @@ export class FakeQuery implements PromiseLike<Result> {
     this.mode = 'maybe';
     return this;
   }
+  /** An aborted call fails as the client library's does: no answer came. */
+  abortSignal(signal: AbortSignal): this {
+    this.signal = signal;
+    return this;
+  }
+  private signal: AbortSignal | null = null;
 
   private run(): Result {
     this.backend.calls.push({ table: this.table, op: this.op, filters: this.described });
-    const failure = this.backend.failTables[this.table];
+    const any = this.backend.failTables[this.table];
+    const failure = any && (!any.op || any.op === this.op) ? any : undefined;
     if (failure && !failure.applied) return { data: null, error: failure, status: failure.status ?? 400 };
     if (failure) {
       this.failTables(null);
       const written = this.run();
       this.backend.calls.pop();
-      this.failTables(failure);
+      this.failTables(any);
       return { ...written, data: null, error: failure, status: failure.status ?? 400 };
     }
     const rows = (this.backend.tables[this.table] ??= []);
@@ -143,6 +160,15 @@ export class FakeQuery implements PromiseLike<Result> {
     return { data: out[0] ?? null, error: null, status: 200 };
   }
 
+  private heldAnswer(): Promise<Result> {
+    this.backend.calls.push({ table: this.table, op: this.op, filters: this.described });
+    return new Promise((resolve) => {
+      const aborted = () => resolve({ data: null, error: { message: 'AbortError: The operation was aborted', code: '' }, status: 0 });
+      if (this.signal?.aborted) aborted();
+      else this.signal?.addEventListener('abort', aborted);
+    });
+  }
+
   private failTables(failure: FakeBackendError | null): void {
     if (failure) this.backend.failTables[this.table] = failure;
     else delete this.backend.failTables[this.table];
@@ -152,9 +178,9 @@ export class FakeQuery implements PromiseLike<Result> {
     onfulfilled?: ((value: Result) => A | PromiseLike<A>) | null,
     onrejected?: ((reason: unknown) => B | PromiseLike<B>) | null,
   ): PromiseLike<A | B> {
-    return Promise.resolve()
-      .then(() => this.run())
-      .then(onfulfilled, onrejected);
+    const held = this.backend.held.some((h) => h.table === this.table && (!h.op || h.op === this.op));
+    const answer = held ? this.heldAnswer() : Promise.resolve().then(() => this.run());
+    return answer.then(onfulfilled, onrejected);
   }
 }
 
@@ -165,6 +191,7 @@ export function createFakeBackend(options: FakeBackendOptions = {}): FakeBackend
     calls: [],
     signOuts: 0,
     failTables: options.failTables ?? {},
+    held: [],
     from: (table) => new FakeQuery(backend, table),
     auth: {
       getUser: async () =>

@@ -1,4 +1,4 @@
-import { memo, useMemo } from 'react';
+import { memo, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { ActiveEntry } from '../clocking/types';
@@ -9,6 +9,8 @@ import { FixStatus } from './FixStatus';
 import { PendingMark } from './QueueStatus';
 import { PENDING_MARK_TEXT } from './queueTexts';
 import { RunningTimer } from './RunningTimer';
+import { showWhatThePhoneHolds } from '../clocking/clockActions';
+import { SETTLE_MS } from './stillSlot';
 import { useActiveEntry } from './useHomeScreen';
 
 /** A press of a clock button: its own busy flag's action, and the running entry the button showed. */
@@ -29,6 +31,11 @@ interface Props {
 export const ClockPanel = memo(function ClockPanel({ userId, queuedIds, onPress }: Props) {
   const activeEntry = useActiveEntry(userId);
   const running = activeEntry !== null;
+  // At a start, the phone's own queue says whether its own day runs, before any
+  // read answers (the stored copy of the screens may be a moment older).
+  useEffect(() => {
+    if (userId) void showWhatThePhoneHolds(userId);
+  }, [userId]);
   // The timer keeps to one line in its box also in a narrow (zoomed) window: eight figures take about 4.8 times the size.
   const { width } = useWindowDimensions();
   const timerSize = Math.min(typography.sizes['5xl'], Math.floor((width - 80) / 4.8));
@@ -50,19 +57,40 @@ export const ClockPanel = memo(function ClockPanel({ userId, queuedIds, onPress 
 // button again (the answer changes its colour and label) leaves the spinner as it is.
 const BUSY_SPINNER = <ActivityIndicator color={colors.onPrimary} testID="home-clock-busy" accessibilityLabel="Fichando" />;
 
+/**
+ * False for a moment after the button changed between its two states: a second
+ * tap of a double tap lands on the new state, and must not undo the first.
+ */
+function useSettled(running: boolean): boolean {
+  const [shown, setShown] = useState(running);
+  const [settling, setSettling] = useState(false);
+  if (shown !== running) {
+    setShown(running);
+    setSettling(true);
+  }
+  useEffect(() => {
+    if (!settling) return undefined;
+    const timer = setTimeout(() => setSettling(false), SETTLE_MS);
+    return () => clearTimeout(timer);
+  }, [settling, shown]);
+  return !settling;
+}
+
 function ClockButton({ entry, onPress }: { entry: ActiveEntry | null; onPress: PressClock }) {
   const { busy, run } = useAction();
   const running = entry !== null;
+  const settled = useSettled(running);
+  const still = busy || !settled;
   const buttonColor = running ? colors.danger : colors.primary;
   const look = running ? RUNNING_LOOK : STOPPED_LOOK;
   return (
     <Pressable
-      onPress={() => onPress(run, entry)}
-      disabled={busy}
+      onPress={() => settled && onPress(run, entry)}
+      disabled={still}
       accessibilityRole="button"
       accessibilityLabel={running ? 'FINALIZAR JORNADA' : 'INICIAR JORNADA'}
       accessibilityHint={running ? 'Registra la salida con tu ubicación GPS' : 'Registra la entrada con tu ubicación GPS'}
-      accessibilityState={{ disabled: busy, busy }}
+      accessibilityState={{ disabled: still, busy }}
       testID="home-clock-button"
       style={({ pressed }) => (pressed ? look.pressed : look.resting)}
     >

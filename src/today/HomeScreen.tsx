@@ -13,6 +13,8 @@ import { LocationNotice } from '../location/LocationNotice';
 import { SETTINGS_BUTTON } from './SettingsButton';
 import { OpenDayNotice } from './OpenDayNotice';
 import { OpenDayReport, type OpenReport } from './OpenDayReport';
+import { FINGER_WATCH, StillSlot } from './stillSlot';
+import { TwoOpenDaysNotice } from './TwoOpenDaysNotice';
 
 // While the employee waits, a press sets the clock button's busy flag (the button's
 // own state, so only the button is drawn again) and its answer changes the running
@@ -21,7 +23,7 @@ import { OpenDayReport, type OpenReport } from './OpenDayReport';
 export default function HomeScreen() {
   const home = useHomeScreen();
   return (
-    <View style={styles.screen} role="main">
+    <View style={styles.screen} role="main" {...FINGER_WATCH}>
       <TabHeader end={SETTINGS_BUTTON} />
       <ScrollView contentContainerStyle={styles.content}>
         <Text style={styles.greeting} testID="home-greeting">
@@ -45,6 +47,7 @@ export default function HomeScreen() {
 
         <ClockSkewNotice />
         <QueueStatus view={home.queue} />
+        <TwoOpenDaysNotice userId={home.userId} dayKey={home.dayKey} />
         <OpenDayBanner userId={home.userId} dayKey={home.dayKey} onClockOut={home.pressClock} onReport={home.openDayReport.open} />
 
         <View style={styles.timerSection}>
@@ -91,8 +94,12 @@ const OpenDayBanner = memo(function OpenDayBanner({
   onReport: OpenReport;
 }) {
   const openDay = useOpenDay(userId, dayKey);
-  if (!openDay) return null;
-  return <OpenDayNotice entry={openDay} onClockOut={(run) => onClockOut(run, openDay)} onReport={() => onReport(openDay.id)} />;
+  // Closed from the banner, the banner's place stays a moment: the clock button below does not slide under the finger.
+  return (
+    <StillSlot shown={!!openDay}>
+      {openDay && <OpenDayNotice entry={openDay} onClockOut={(run) => onClockOut(run, openDay)} onReport={() => onReport(openDay.id)} />}
+    </StillSlot>
+  );
 });
 
 const HoursCard = memo(function HoursCard({ userId, dayKey }: { userId: string | undefined; dayKey: string }) {

@@ -83,6 +83,8 @@ it('a phone behind: the refused token is renewed once, and the insert goes again
     'POST /rest/v1/time_entries',
     'POST /auth/v1/token?grant_type=refresh_token',
     'POST /rest/v1/time_entries',
+    // An open day sent: the pass looks for another open day of the employee.
+    'GET /rest/v1/time_entries',
   ]);
 });
 

@@ -7,7 +7,7 @@ import { createFakeBackend, type FakeBackend } from '../../testing/fakeBackend';
 import { fakeSecureStore } from '../../testing/fakeStore';
 import { storedQueue, storedRefused } from '../../testing/storedQueue';
 import { clockIn as clockInAction, clockOut as clockOutAction, gateClockIn } from '../clockActions';
-import { RUNNING_READ_WAIT_MS } from '../cacheEffects';
+import { PRESS_ANSWER_MS } from '../pressDeadline';
 import { clockAlert } from '../texts';
 import type { ClockContext, ClockOutcome } from '../types';
 import type { PositionFix } from '../../platform/locationTypes';
@@ -218,17 +218,17 @@ describe('online clock-in', () => {
   });
 
   it('a backend error shows its message unchanged and changes no cache key', async () => {
-    mockState.backend = createFakeBackend({ failTables: { time_entries: { message: 'permission denied for table time_entries', code: '42501' } } });
+    mockState.backend = createFakeBackend({ failTables: { time_entries: { message: 'permission denied for table time_entries', code: '42501', op: 'insert' } } });
     await clockIn(context());
     expect(mockState.alerts).toEqual([{ title: 'Error', message: 'No tienes permiso para hacer este cambio.', buttons: undefined }]);
     expect(queryClient.getQueryData(queryKeys.activeEntry('u1'))).toBeUndefined();
   });
 
   it.each([
-    ['clock-in', () => clockIn(context()), 'No se pudo iniciar la jornada'],
-    ['clock-out', () => clockOut(context({ activeEntry: { id: 'e1' } })), 'No se pudo finalizar la jornada'],
-  ])('a backend error without a message at %s shows the default text', async (_n, run, message) => {
-    mockState.backend = createFakeBackend({ failTables: { time_entries: { message: '', code: 'P0001' } } });
+    ['clock-in', () => clockIn(context()), 'No se pudo iniciar la jornada', 'insert'],
+    ['clock-out', () => clockOut(context({ activeEntry: { id: 'e1' } })), 'No se pudo finalizar la jornada', 'update'],
+  ] as const)('a backend error without a message at %s shows the default text', async (_n, run, message, op) => {
+    mockState.backend = createFakeBackend({ failTables: { time_entries: { message: '', code: 'P0001', op } } });
     await run();
     expect(mockState.alerts).toEqual([{ title: 'Error', message, buttons: undefined }]);
   });
@@ -342,7 +342,8 @@ describe('a press on a copy older than the portal (a terminal or another tab clo
     mockState.backend?.tables.time_entries.push({ ...open });
     await drawnThenChanged((rows) => (rows[0].clock_out = '2024-05-06T07:00:00.000Z'));
     await clockOut(context({ activeEntry: open }));
-    expect(mockState.backend?.calls.filter((c) => c.op === 'update')).toEqual([]);
+    // Written only while open: the update changes nothing.
+    expect(mockState.backend?.calls.filter((c) => c.op === 'update').map((c) => c.filters)).toEqual([['id=eq.e1', 'clock_out=is.null']]);
     expect(mockState.backend?.tables.time_entries[0].clock_out).toBe('2024-05-06T07:00:00.000Z');
     expect(queryClient.getQueryData(queryKeys.activeEntry('u1'))).toBeNull();
     expect(mockState.alerts).toEqual([
@@ -350,17 +351,39 @@ describe('a press on a copy older than the portal (a terminal or another tab clo
     ]);
   });
 
-  it('a read due that cannot be had holds the press only a few seconds, and the clock-in is kept', async () => {
-    await drawnThenChanged(() => undefined);
-    mockState.backend = createFakeBackend({
-      tables: { devices: [{ id: 'dev-app', company_id: 'c1', type: 'mobile_app' }], time_entries: [] },
-      failTables: { time_entries: { message: 'TypeError: Network request failed', code: '', status: 0 } },
-    });
+  it.each([
+    ['never answers', () => mockState.backend!.held.push({ table: 'time_entries', op: 'select' })],
+    ['fails', () => (mockState.backend!.failTables.time_entries = { message: 'TypeError: Network request failed', code: '', status: 0, op: 'select' })],
+  ])('a running-entry read that %s: the press answers within its deadline, the clock-in kept on the phone and nothing inserted', async (_n, breakRead) => {
+    breakRead();
     const pressed = Date.now();
+    const pressedAt = performance.now();
     const outcome = await clockIn(context());
-    expect(Date.now() - pressed).toBeLessThan(RUNNING_READ_WAIT_MS + 1000);
+    // Measured on the real clock: the fake one stands still.
+    expect(performance.now() - pressedAt).toBeLessThan(PRESS_ANSWER_MS + 300);
     expect(outcome).toEqual({ kind: 'queued', action: 'clockIn', held: 'online' });
-    expect(queued()).toHaveLength(1);
+    expect(queued()).toEqual([expect.objectContaining({ type: 'clock_in', payload: expect.objectContaining({ clock_in: new Date(pressed).toISOString() }) })]);
+    expect(mockState.backend?.calls.filter((c) => c.op === 'insert')).toEqual([]);
+    expect(mockState.syncs).toBe(1);
+  }, 10000);
+
+  it('a clock-in when a terminal opened a day since the screen read none: that day shown, none written', async () => {
+    await queryClient.fetchQuery(activeEntryQuery('u1'));
+    mockState.backend?.tables.time_entries.push({ ...open });
+    await clockIn(context());
+    expect(mockState.backend?.tables.time_entries).toEqual([open]);
+    expect(queryClient.getQueryData(queryKeys.activeEntry('u1'))).toEqual(open);
+    expect(mockState.alerts.map((a) => a.title)).toEqual(['Jornada en curso']);
+  });
+
+  it('an insert that would wait past the deadline (the write gate holding it): kept on the phone under its id, at the press\'s time', async () => {
+    mockState.backend!.held.push({ table: 'time_entries', op: 'insert' });
+    const start = performance.now();
+    const outcome = await clockIn(context());
+    expect(performance.now() - start).toBeLessThan(PRESS_ANSWER_MS + 300);
+    expect(outcome).toEqual({ kind: 'queued', action: 'clockIn', held: 'online' });
+    const [item] = queued();
+    expect(item.payload).toMatchObject({ clock_in: '2024-05-06T07:30:00.000Z', clock_in_device_id: 'dev-app' });
   }, 10000);
 });
 
@@ -373,7 +396,7 @@ describe('clock-out', () => {
     queryClient.setQueryData(queryKeys.activeEntry('u1'), open);
     await clockOut(context({ activeEntry: open }));
     const update = mockState.backend?.calls.find((c) => c.op === 'update');
-    expect(update?.filters).toEqual(['id=eq.e1']);
+    expect(update?.filters).toEqual(['id=eq.e1', 'clock_out=is.null']);
     const row = mockState.backend?.tables.time_entries[0] ?? {};
     expect(Object.keys(row).slice(4)).toEqual(['clock_out_device_id', 'gps_lat_out', 'gps_long_out', 'gps_accuracy_out', 'is_mocked_out']);
     expect(row).toMatchObject({ clock_out: '2024-05-06T07:30:00.000Z', clock_out_device_id: 'dev-app', gps_lat_out: 40.4, is_mocked_out: false });
@@ -486,7 +509,7 @@ describe('clock-out', () => {
         ],
       },
     ]);
-    expect(mockState.backend?.calls).toEqual([]);
+    expect(mockState.backend?.calls.filter((c) => c.op !== 'select')).toEqual([]);
     mockState.alerts[0].buttons?.[1].onPress?.();
     await Promise.resolve();
     expect(mockState.settingsOpened).toBe(1);
@@ -503,7 +526,7 @@ describe('answers that never came, a profile not yet read, a store that fails', 
     ['lost before the backend', false],
     ['lost after the backend wrote the row', true],
   ])('an online clock-in whose answer is %s is queued under the id it was sent with', async (_n, applied) => {
-    mockState.backend!.failTables.time_entries = { ...NOT_REACHED, applied };
+    mockState.backend!.failTables.time_entries = { ...NOT_REACHED, applied, op: 'insert' };
     await clockIn(context());
     const [item] = queued();
     const sent = mockState.backend?.calls.filter((c) => c.table === 'time_entries' && c.op === 'insert') ?? [];
@@ -524,6 +547,7 @@ describe('answers that never came, a profile not yet read, a store that fails', 
     status: 409,
     message,
     applied: true,
+    op: 'insert' as const,
     get details() {
       return details(String(mockState.backend?.tables.time_entries[0]?.id));
     },
@@ -552,7 +576,7 @@ describe('answers that never came, a profile not yet read, a store that fails', 
     ['another unique key', { code: '23505', status: 409, message: 'duplicate key value violates unique constraint "one_open_entry_per_user"', details: 'Key (user_id)=(u1) already exists.' }],
     ['another id', { code: '23505', status: 409, message: 'duplicate key value violates unique constraint "time_entries_pkey"', details: 'Key (id)=(00000000-0000-4000-8000-000000000000) already exists.' }],
   ])('a duplicate of %s is a refusal: told, nothing running, nothing queued', async (_n, duplicate) => {
-    mockState.backend!.failTables.time_entries = duplicate;
+    mockState.backend!.failTables.time_entries = { ...duplicate, op: 'insert' };
     await clockIn(context());
     expect(mockState.alerts).toEqual([{ title: 'Error', message: 'Este registro ya existe.', buttons: undefined }]);
     expect(queryClient.getQueryData(queryKeys.activeEntry('u1'))).toBeUndefined();
@@ -564,7 +588,7 @@ describe('answers that never came, a profile not yet read, a store that fails', 
     ['clock-out', { message: 'No se pudo guardar la salida en el teléfono. Inténtalo de nuevo en unos instantes.' }, open],
   ])('a %s whose answer was lost after the portal applied it, with a store that refuses the queue: told, and the running entry read again', async (_n, alert, active) => {
     if (active) mockState.backend?.tables.time_entries.push({ ...active, user_id: 'u1' });
-    mockState.backend!.failTables.time_entries = { ...NOT_REACHED, applied: true };
+    mockState.backend!.failTables.time_entries = { ...NOT_REACHED, applied: true, op: active ? 'update' : 'insert' };
     queryClient.setQueryData(queryKeys.activeEntry('u1'), active);
     fakeSecureStore.failNextWrite();
     await (active ? clockOut(context({ activeEntry: active })) : clockIn(context()));
@@ -578,7 +602,7 @@ describe('answers that never came, a profile not yet read, a store that fails', 
     ['an unknown SQLSTATE', { message: 'value too long for type character varying(10)', code: '22001', status: 400 }, 'El portal no ha aceptado el fichaje (código 22001).'],
     ['a rule of the portal', { message: 'Fichajes cerrados por inventario', code: 'P0001', status: 400 }, 'Fichajes cerrados por inventario'],
   ])('a refusal of the data (%s) is not queued, and is told in Spanish', async (_n, refusal, message) => {
-    mockState.backend!.failTables.time_entries = refusal;
+    mockState.backend!.failTables.time_entries = { ...refusal, op: 'insert' };
     await clockIn(context());
     expect(queued()).toEqual([]);
     expect(mockState.alerts).toEqual([{ title: 'Error', message, buttons: undefined }]);
@@ -599,14 +623,14 @@ describe('answers that never came, a profile not yet read, a store that fails', 
   ])('the profile %s: queued with the company left for the sync to fill, nothing inserted', async (_n, setUp) => {
     setUp();
     await clockIn(context({ profile: null }));
-    expect(mockState.backend?.calls.some((c) => c.table === 'time_entries')).toBe(false);
+    expect(mockState.backend?.calls.some((c) => c.table === 'time_entries' && c.op === 'insert')).toBe(false);
     expect(queued()[0].payload).toMatchObject({ user_id: 'u1', company_id: '' });
     expect(mockState.alerts).toEqual([QUEUED_IN]);
   });
 
   it('an online clock-out whose answer never came is queued with the instant it was sent with', async () => {
     mockState.backend?.tables.time_entries.push({ ...open, user_id: 'u1' });
-    mockState.backend!.failTables.time_entries = NOT_REACHED;
+    mockState.backend!.failTables.time_entries = { ...NOT_REACHED, op: 'update' };
     queryClient.setQueryData(queryKeys.activeEntry('u1'), open);
     queryClient.setQueryData(queryKeys.todayEntries('u1', DAY), [open]);
     await clockOut(context({ activeEntry: open }));

@@ -1,4 +1,4 @@
-import { isOwnEntryConflict } from '../alreadyStored';
+import { isOwnEntryConflict, sameInstant } from '../alreadyStored';
 
 const ID = '3f2b9c1e-7a4d-4c8e-9b1f-0a2d3c4e5f60';
 const PKEY = 'duplicate key value violates unique constraint "time_entries_pkey"';
@@ -27,5 +27,18 @@ describe('a unique violation proves the entry stored only on its own id', () => 
     ['nothing', null, false],
   ])('%s', (_name, error, stored) => {
     expect(isOwnEntryConflict(error, ID)).toBe(stored);
+  });
+});
+
+describe('an exit found on the portal is this same exit', () => {
+  it.each([
+    ['as the portal writes it', '2024-05-06T15:00:00.123+00:00', true],
+    ['in another offset', '2024-05-06 17:00:00.123+02', true],
+    ['a millisecond apart', '2024-05-06T15:00:00.124Z', false],
+    ['another exit', '2024-05-06T16:00:00.000Z', false],
+    ['none', null, false],
+    ['not an instant', 'ayer', false],
+  ])('%s', (_name, found, same) => {
+    expect(sameInstant(found, '2024-05-06T15:00:00.123Z')).toBe(same);
   });
 });

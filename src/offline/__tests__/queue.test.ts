@@ -4,6 +4,7 @@ import {
   CLOCK_OUT_NOT_SAVED_TEXT,
   enqueueClockIn,
   enqueueClockOut,
+  mergeIntoWaitingClockIn,
   generateUUID,
   getActiveOfflineEntry,
   getActiveOfflineEntryFor,
@@ -95,11 +96,11 @@ describe('enqueueClockOut', () => {
     expect(fakeSecureStore.data.has(ACTIVE_ENTRY_KEY)).toBe(false);
   });
 
-  it('appends a clock_out item, with its owner, for an entry not in the queue; a second one appends again', async () => {
+  it('appends a clock_out item, with its owner, for an entry not in the queue; a second one is not stored', async () => {
     await enqueueClockOut({ ...clockOutInput('e-1'), lat: 0 });
-    await enqueueClockOut(clockOutInput('e-1'));
+    await expect(enqueueClockOut({ ...clockOutInput('e-1'), clockOut: '2024-05-06T09:00:00.000Z' })).resolves.toBe('closed');
     const queue = stored() as Record<string, unknown>[];
-    expect(queue).toHaveLength(2);
+    expect(queue).toHaveLength(1);
     expect(queue[0]).toEqual({
       id: 'e-1',
       type: 'clock_out',
@@ -111,6 +112,16 @@ describe('enqueueClockOut', () => {
       user_id: 'u1',
     });
     expect(Object.keys(queue[0])).toEqual(['id', 'type', 'payload', 'timestamp', 'user_id']);
+  });
+
+  it('never replaces a clock-out it holds: a second clock-out of a closed queued clock-in leaves it as it was', async () => {
+    const payload = await enqueueClockIn(clockInInput);
+    await enqueueClockOut(clockOutInput(payload.id));
+    const before = stored();
+    jest.setSystemTime(new Date('2024-05-06T15:00:00.000Z'));
+    await expect(enqueueClockOut({ ...clockOutInput(payload.id), clockOut: '2024-05-06T15:00:00.000Z' })).resolves.toBe('closed');
+    await expect(mergeIntoWaitingClockIn({ ...clockOutInput(payload.id), clockOut: '2024-05-06T15:00:00.000Z' })).resolves.toMatchObject({ place: 'closed' });
+    expect(stored()).toEqual(before);
   });
 
   it("leaves another employee's open offline entry in place", async () => {

@@ -102,7 +102,8 @@ it('a network failure stops the pass and keeps the rest in order; a server error
     ['clock_in', d.id],
   ]);
 
-  network.faults = [undefined as never, 503, 503];
+  // The clock-out of no row goes, then the read of the exit it found, then the failures.
+  network.faults = [undefined as never, undefined as never, 503, 503];
   await expect(syncOfflineQueue(client)).resolves.toBe(false);
   expect(stored().map((i) => i.id)).toEqual([c.id, d.id]);
   expect(await row(c.id)).toBeNull();

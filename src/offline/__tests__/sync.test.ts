@@ -1,6 +1,6 @@
 import { fakeSecureStore } from '../../testing/fakeStore';
 import { storedQueue, storedRefused } from '../../testing/storedQueue';
-import { discardRefused, enqueueClockIn, enqueueClockOut, getRefusedRecords, QUEUE_KEY, type QueueItem } from '../queue';
+import { discardRefused, enqueueClockIn, enqueueClockOut, getRefusedRecords, getTwoOpenDays, noteTwoOpenDays, QUEUE_KEY, type QueueItem } from '../queue';
 import { installSyncTriggers, retryRefused } from '../sync';
 import { syncOfflineQueue } from '../syncPass';
 import {
@@ -226,6 +226,40 @@ describe('a pass over the queue', () => {
     expect(server.rows.has(a.id)).toBe(true);
   });
 
+  it('a recorded exit is never replaced: a clock-out meeting another exit is kept aside as refused; a resend of its own exit is sent', async () => {
+    const terminalExit = '2024-05-06T16:00:00.000Z';
+    server.rows.set('closed-there', { id: 'closed-there', user_id: 'u1', clock_in: '2024-05-06T07:00:00.000Z', clock_out: terminalExit });
+    await clockOut('closed-there');
+    // Its own exit, already written by a send whose answer was lost.
+    await clockOut('sent-before');
+    const [, own] = stored() as { payload: { clock_out: string } }[];
+    server.rows.set('sent-before', { id: 'sent-before', user_id: 'u1', clock_in: '2024-05-06T07:00:00.000Z', clock_out: own.payload.clock_out.replace('Z', '+00:00') });
+    await expect(syncOfflineQueue(client)).resolves.toBe(true);
+    expect(server.rows.get('closed-there')?.clock_out).toBe(terminalExit);
+    expect(stored()).toEqual([]);
+    const refused = await getRefusedRecords();
+    expect(refused.map((r) => [r.item.id, r.message])).toEqual([['closed-there', 'La jornada ya tenía una salida registrada en el portal; esta salida no se ha escrito.']]);
+  });
+
+  it('a kept clock-in that meets another open day on the portal is still sent, and the two open days are noted', async () => {
+    server.rows.set('terminal-day', { id: 'terminal-day', user_id: 'u1', clock_in: '2024-05-06T06:00:00.000Z', clock_out: null });
+    const mine = await clockIn();
+    await expect(syncOfflineQueue(client)).resolves.toBe(true);
+    expect(server.rows.get(mine.id)).toMatchObject({ clock_out: null });
+    expect(server.rows.get('terminal-day')).toMatchObject({ clock_out: null });
+    expect(getTwoOpenDays()).toEqual({
+      userId: 'u1',
+      sentId: mine.id,
+      days: [expect.objectContaining({ id: mine.id }), expect.objectContaining({ id: 'terminal-day' })],
+    });
+    noteTwoOpenDays(null);
+    // A day closed on the phone is no second open day.
+    const closed = await clockIn();
+    await clockOut(closed.id);
+    await expect(syncOfflineQueue(client)).resolves.toBe(true);
+    expect(getTwoOpenDays()).toBeNull();
+  });
+
   it('unknown item types count as sent and go', async () => {
     fakeSecureStore.data.set(QUEUE_KEY, JSON.stringify([{ id: 'x', type: 'break', payload: {}, timestamp: 'x' }]));
     await expect(syncOfflineQueue(client)).resolves.toBe(true);
@@ -302,7 +336,8 @@ describe('time limit, company and batches', () => {
     server.profiles.set('u1', 'c7');
     seen.length = 0;
     await expect(syncOfflineQueue(client)).resolves.toBe(true);
-    expect(seen).toEqual(['GET profiles', 'POST time_entries']);
+    // Open days sent: the employee's open days on the portal are read once after.
+    expect(seen).toEqual(['GET profiles', 'POST time_entries', 'GET time_entries']);
     expect(server.rows.get(a.id)?.company_id).toBe('c7');
     expect(server.rows.get(b.id)?.company_id).toBe('c7');
     // The stored payload is left as it was queued.
@@ -317,7 +352,8 @@ describe('time limit, company and batches', () => {
     await clockOut('backend-entry');
     ins.push(await clockIn());
     await expect(syncOfflineQueue(client)).resolves.toBe(true);
-    expect(seen).toEqual(['POST time_entries', 'POST time_entries', 'POST time_entries', 'PATCH time_entries', 'POST time_entries']);
+    // The clock-out matched no row: what the portal holds of it is read before it counts as sent.
+    expect(seen).toEqual(['POST time_entries', 'POST time_entries', 'POST time_entries', 'PATCH time_entries', 'GET time_entries', 'POST time_entries', 'GET time_entries']);
     for (const p of ins) expect(server.inserted.get(p.id)).toBe(1);
     expect(stored()).toEqual([]);
     expect(logged(info).filter((t) => t.startsWith('Successfully synced offline action: clock_in'))).toHaveLength(231);

@@ -42,6 +42,17 @@ export function createTimeEntriesServer(): TimeEntriesServer {
         return { status: 200, body: [{ company_id: server.profiles.get(id) }] };
       }
       if (!url.pathname.endsWith('/rest/v1/time_entries')) return { status: 404, body: { message: 'not found' } };
+      if (method === 'GET') {
+        // The employee's open days, newest first.
+        if (url.searchParams.get('user_id') === `eq.${userId}`) {
+          const open = [...server.rows.values()].filter((r) => r.user_id === userId && !r.clock_out);
+          return { status: 200, body: open.sort((a, b) => (String(a.clock_in) < String(b.clock_in) ? 1 : -1)) };
+        }
+        // An entry's recorded exit, by its id.
+        const id = (url.searchParams.get('id') ?? '').replace(/^eq\./, '');
+        const row = server.rows.get(id);
+        return { status: 200, body: row && row.user_id === userId ? [{ clock_out: row.clock_out ?? null }] : [] };
+      }
       if (method === 'POST' && body) {
         // An array insert is one statement: every row goes in, or none.
         const rows = Array.isArray(body) ? (body as Row[]) : [body];
@@ -75,9 +86,11 @@ export function createTimeEntriesServer(): TimeEntriesServer {
         server.requests.push({ method, id });
         const row = server.rows.get(id);
         const visible = !!row && row.user_id === userId;
-        if (visible) server.rows.set(id, { ...row, ...body });
+        // Only while open, when the update says so.
+        const changed = visible && !(url.searchParams.get('clock_out') === 'is.null' && row.clock_out);
+        if (changed) server.rows.set(id, { ...row, ...body });
         // Asked for the rows back, the data API answers the rows it changed (none is no error).
-        if (url.searchParams.has('select')) return { status: 200, body: visible ? [{ id }] : [] };
+        if (url.searchParams.has('select')) return { status: 200, body: changed ? [{ id }] : [] };
         return { status: 204 };
       }
       return { status: 405, body: { message: 'unsupported' } };

@@ -302,6 +302,26 @@ describe('HomeScreen', () => {
     expect(mockAlert).not.toHaveBeenCalled();
   });
 
+  it('a double tap is one press: the new state takes no press until it has been on screen a moment', async () => {
+    mockBackend = employeeBackend({ work_schedules: [scheduleRow(1, '08:00:00', '14:00:00')] });
+    renderHome();
+    await screen.findByText('08:00 a 14:00');
+    fireEvent.press(screen.getByTestId('home-clock-button'));
+    await screen.findByText('FINALIZAR JORNADA');
+    // The second tap lands on "FINALIZAR JORNADA" just drawn: nothing happens.
+    expect(screen.getByTestId('home-clock-button').props.accessibilityState).toMatchObject({ disabled: true, busy: false });
+    fireEvent.press(screen.getByTestId('home-clock-button'));
+    await act(async () => undefined);
+    expect(mockBackend.tables.time_entries).toHaveLength(1);
+    expect(mockBackend.tables.time_entries[0].clock_out).toBeUndefined();
+    expect(text('home-status')).toBe('EN CURSO');
+    tick(1500);
+    expect(screen.getByTestId('home-clock-button').props.accessibilityState).toMatchObject({ disabled: false });
+    fireEvent.press(screen.getByTestId('home-clock-button'));
+    await screen.findByText('INICIAR JORNADA');
+    expect(mockBackend.tables.time_entries[0].clock_out).toEqual(expect.any(String));
+  });
+
   it('watches the position while shown: its state under the button, and a press uses a recent precise fix', async () => {
     mockBackend = employeeBackend({ work_schedules: [scheduleRow(1, '08:00:00', '14:00:00')] });
     const view = renderHome();

@@ -80,6 +80,8 @@ describe('the location notice before the first press on this phone', () => {
     press();
     fireEvent.press(await screen.findByRole('button', { name: 'ENTENDIDO' }));
     await screen.findByText('FINALIZAR JORNADA');
+    // The button takes presses again once its new state has been on screen a moment.
+    await waitFor(() => expect(screen.getByTestId('home-clock-button')).toBeEnabled(), { timeout: 3000 });
     press();
     await screen.findByText('INICIAR JORNADA');
     expect(screen.queryByTestId('location-notice')).toBeNull();
