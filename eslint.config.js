@@ -69,6 +69,9 @@ const FEATURE_SURFACES = {
   },
   history: {
     'HistoryScreen.tsx': 'a route draws it',
+    'totals.ts': "the hour balance sums each day's time against its objective by the month totals' rules",
+    'entryTime.ts': 'the hour balance counts each entry as the month totals do',
+    'month/monthReads.ts': "the hour balance reads the schedule rows as the month's reads do",
   },
   incidents: {
     'IncidentReport.tsx': 'the form of a report, sent from a history card or from the home for a forgotten clock-out',

@@ -15,6 +15,8 @@ export const queryKeys = {
   // Under the history's prefix, so that a sent comment refreshes the months' marks too.
   monthEntries: (userId: string | undefined, month: string) => ['historyEntries', userId, 'month', month] as const,
   monthEntriesOf: (userId: string | undefined) => ['historyEntries', userId, 'month'] as const,
+  /** Every entry and objective row behind the hour balance, kept and brought up to date. */
+  balanceRows: (userId: string | undefined) => ['historyEntries', userId, 'balance'] as const,
   oldestEntry: (userId: string | undefined) => ['oldestEntry', userId] as const,
   scheduleRows: (userId: string | undefined) => ['scheduleRows', userId] as const,
   monthPlanner: (userId: string | undefined, month: string) => ['monthPlanner', userId, month] as const,

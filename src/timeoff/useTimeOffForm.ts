@@ -9,6 +9,7 @@ import type { Balances } from './balances';
 import { daySpan } from './dates';
 import { showAlertMessage } from '../platform/alertMessage';
 import { useAction } from '../ui/useAction';
+import { useRequestPrefill } from '../workday/requestPrefill';
 import { buildRequestRow, checkRequest, submitTimeOffRequest } from './submission';
 import { submitAlert } from './texts';
 
@@ -35,6 +36,16 @@ export function useTimeOffForm({ user, profile, balances }: FormInputs) {
   // While the date-conflict alert shows, the form keeps the dates in sight above it.
   const [clashShown, setClashShown] = useState(false);
   const submission = useAction();
+  // A request started elsewhere (the hour balance's compensatory rest): its type and days, the form open.
+  useRequestPrefill((prefill) => {
+    setType(prefill.type);
+    if (prefill.start && prefill.end) {
+      setStartDate(prefill.start);
+      setEndDate(prefill.end);
+    }
+    setPickerTarget(null);
+    setOpen(true);
+  });
 
   function onDateChange(date: Date | null): void {
     const target = pickerTarget;

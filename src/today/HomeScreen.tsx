@@ -12,6 +12,7 @@ import { CalendarIcon, ClockIcon, PalmTreeIcon, PlaneIcon } from '../ui/icons';
 import { LocationNotice } from '../location/LocationNotice';
 import { SETTINGS_BUTTON } from './SettingsButton';
 import { OpenDayNotice } from './OpenDayNotice';
+import { BalanceLine } from '../workday/BalanceLine';
 import { OpenDayReport, type OpenReport } from './OpenDayReport';
 import { FINGER_WATCH, StillSlot } from './stillSlot';
 import { TwoOpenDaysNotice } from './TwoOpenDaysNotice';
@@ -61,6 +62,7 @@ export default function HomeScreen() {
           <SmallCard label="VACACIONES" value={home.vacationText} testID="home-vacation" />
           <SmallCard label="DÍAS LIBRES" value={home.personalText} testID="home-personal" />
         </View>
+        <BalanceLine userId={home.userId} dayKey={home.dayKey} />
       </ScrollView>
       <OpenDayReport userId={home.userId} opener={home.openDayReport.opener} />
       <LocationNotice visible={home.notice.visible} onAccept={home.notice.accept} onClose={home.notice.dismiss} />

@@ -60,9 +60,12 @@ export async function fetchTodaySchedule(
   userId: string | undefined,
   profile: Pick<Profile, 'schedule_type'> | null | undefined,
   scheduleFixed: ScheduleFixedReminders,
+  keepRows?: (rows: WorkSchedule[]) => void,
 ): Promise<WorkSchedule | null> {
   if (!client || !userId) return null;
   const rows = await readMany<WorkSchedule>(client.from('work_schedules').select('*').eq('profile_id', userId));
+  // Every weekday's row, for the reads that need them all (the hour balance), without asking again.
+  keepRows?.(rows);
   const now = new Date();
   const weekday = weekdayNumber(now);
   const row = scheduleRowFor(rows, weekday);

@@ -1,6 +1,7 @@
 // The home screen's reads as query options: a key from the one key factory, the
 // fetch over the current client, and the values the read waits for.
 import { getSupabase } from '../backend/client';
+import { queryClient } from '../backend/queryClient';
 import { queryKeys } from '../backend/queryKeys';
 import type { Profile } from '../backend/records';
 import { getActiveOfflineEntryFor, queuedClockOutIds } from '../offline/queue';
@@ -40,7 +41,10 @@ export function activeEntryQuery(userId: Id) {
 export function todayScheduleQuery(userId: Id, profile: ProfileValue) {
   return {
     queryKey: queryKeys.schedules(userId),
-    queryFn: () => fetchTodaySchedule(getSupabase(), userId, profile, scheduleFixedScheduleNotifications),
+    queryFn: () =>
+      fetchTodaySchedule(getSupabase(), userId, profile, scheduleFixedScheduleNotifications, (rows) =>
+        queryClient.setQueryData(queryKeys.scheduleRows(userId), rows),
+      ),
     enabled: !!userId && !!profile,
   };
 }

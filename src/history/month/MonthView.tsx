@@ -17,6 +17,7 @@ import type { DayTotal } from '../totals';
 import type { RecordFormat } from '../record/downloadRecord';
 import { useMonthView, type MonthViewInput } from './useMonthView';
 import { MonthCopyNote } from '../../receipts/MonthCopy';
+import { BalanceCard } from '../../workday/BalanceCard';
 
 const WEEKDAYS = ['L', 'M', 'X', 'J', 'V', 'S', 'D'];
 
@@ -134,6 +135,8 @@ export function MonthView(props: Props) {
         />
       }
     >
+      <BalanceCard userId={props.userId} profile={props.profile} now={now} />
+
       <View style={styles.monthBar}>
         <MonthArrow step={-1} enabled={canGoBack} onPress={() => props.onChangeMonth(shiftMonth(month, -1))} />
         <Text style={styles.monthTitle} testID="month-title" accessibilityRole="header">

@@ -10,6 +10,8 @@ import type { DevicesMap } from '../types';
 import { useMonthsRecord, useOldestMonth } from './monthReads';
 import { useMonthCopy } from '../../receipts/MonthCopy';
 import { recordCopyOf } from '../../receipts/recordCopy';
+import { recordBalanceOf } from '../../workday/balance';
+import { useBalance } from '../../workday/useBalance';
 
 export interface MonthViewInput {
   month: MonthKey;
@@ -51,6 +53,8 @@ export function useMonthView({ month, userId, profile, email, companyName, devic
   const total = sumTotals(daysSoFar(totals, now));
   const current = monthKeyOf(now);
   const copy = useMonthCopy(userId, record.entries, month);
+  // The hour balance's figures for the month's PDF.
+  const hours = useBalance(userId, profile, now);
   const download = useRecordDownload(
     () =>
       record.ready
@@ -68,8 +72,10 @@ export function useMonthView({ month, userId, profile, email, companyName, devic
             readAt: record.readAt,
             app: appIdentity,
             copy: recordCopyOf(copy, record.entries),
+            balance: hours.plan && hours.rows ? recordBalanceOf(hours.ledger, hours.plan, month, now) : null,
           })
         : null,
+    // At the press: the balance is part of the record, so its figures are part of the key.
     () =>
       recordContentKey({
         month,
@@ -79,8 +85,10 @@ export function useMonthView({ month, userId, profile, email, companyName, devic
         entries: record.entries,
         plan: record.plan,
         fromCache: !online,
-        // The copy's part of the files: a new receipt or answer makes a new record.
-      }) + `\u0000${copy.lastHash ?? ''}`,
+      }) +
+      JSON.stringify(hours.plan && hours.rows ? recordBalanceOf(hours.ledger, hours.plan, month, now) : null) +
+      // The copy's part of the files: a new receipt or answer makes a new record.
+      `\u0000${copy.lastHash ?? ''}`,
   );
   return {
     record,

@@ -22,6 +22,7 @@ import {
 } from '../totals';
 import type { HistoryEntry } from '../types';
 import type { RecordCopy } from '../../receipts/recordCopy';
+import type { RecordBalance } from '../../workday/balance';
 
 export interface RecordInput {
   companyName: string | null | undefined;
@@ -44,6 +45,8 @@ export interface RecordInput {
   app: AppIdentity;
   /** What the employee's copy on this phone holds of the month, when it holds anything. */
   copy?: RecordCopy | null;
+  /** The hour balance's figures for the month, when known (the PDF shows them; the CSV does not). */
+  balance?: RecordBalance | null;
 }
 
 export interface RecordRow {
@@ -94,6 +97,7 @@ export interface MonthRecord {
   offlineNote: string | null;
   /** The employee's copy on this phone: its presses of the month and its last fingerprint. */
   copy: RecordCopy | null;
+  balance: RecordBalance | null;
 }
 
 const text = (value: string | null | undefined) => value ?? '';
@@ -182,6 +186,7 @@ export function monthRecord(input: RecordInput): MonthRecord {
     fromCache: input.fromCache,
     offlineNote: input.fromCache ? offlineNote(input.readAt) : null,
     copy: input.copy ?? null,
+    balance: input.balance ?? null,
   };
 }
 

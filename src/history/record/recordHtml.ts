@@ -12,6 +12,7 @@ import { differenceText, hoursText } from '../hoursText';
 import { modifiedText } from '../day/cardRules';
 import { pauseText } from '../pauses';
 import type { MonthRecord, RecordRow } from './record';
+import { balanceText, BALANCE_NOTE, EXCESS_RULE, excessText, uncountedText } from '../../workday/balanceTexts';
 
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 
@@ -139,6 +140,24 @@ function summary(record: MonthRecord): string {
   );
 }
 
+function balanceSection(record: MonthRecord): string {
+  const { balance } = record;
+  if (!balance) return '';
+  const lines = [
+    ['Saldo del mes', balanceText(balance.monthMinutes)],
+    ['Saldo acumulado al final del mes (desde el primer fichaje)', balanceText(balance.runningMinutes)],
+    ['Horas por encima del objetivo en el año', excessText(balance.yearExcessMinutes)],
+  ];
+  const notes = [
+    uncountedText(balance.uncountedDays) ? `${uncountedText(balance.uncountedDays)}.` : '',
+    `Saldo ${BALANCE_NOTE}. ${EXCESS_RULE}.`,
+  ].filter(Boolean);
+  return (
+    `<h2>Saldo de horas</h2><table class="summary"><tbody>${lines.map(([k, v]) => `<tr>${cell(k)}${cell(v, 'num')}</tr>`).join('')}</tbody></table>` +
+    notes.map((n) => `<p class="note">${escapeHtml(n)}</p>`).join('')
+  );
+}
+
 const FOOTER_FONT = `font-family:Helvetica,Arial,sans-serif;font-size:8px;color:${colors.mutedForeground}`;
 
 // The page's margins hold the legal footing and the page count on every page.
@@ -209,6 +228,7 @@ export function recordHtml(record: MonthRecord, csvDigest: string | null): strin
     `<h2>Fichajes</h2><table><thead>${headRow(['Fecha', 'Entrada', 'Salida', 'Dispositivo de entrada', 'Dispositivo de salida', 'Horas'])}</thead>` +
     `<tbody>${entryRows(record)}</tbody></table>` +
     `<h2>Resumen del mes</h2>${summary(record)}` +
+    balanceSection(record) +
     `<h2>Descansos y límites de jornada</h2>${hintRows(record)}` +
     `<h2>Incidencias</h2>${incidentRows(record)}` +
     copySection(record) +
