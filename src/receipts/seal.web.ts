@@ -25,6 +25,31 @@ const fromBase64 = (text: string) => Uint8Array.from(atob(text), (c) => c.charCo
 
 const keys = new Map<string, Promise<CryptoKey | null>>();
 
+/**
+ * The copy sealed under a key no password given here opens any more (the
+ * password was changed elsewhere, or its key was never wrapped): it is set
+ * aside as it is, still sealed, under names of its own, so that a new copy can
+ * begin without ever writing over it.
+ */
+function setAside(userId: string): void {
+  const stamp = Date.now();
+  const block = new RegExp(`^my_copy_${userId}_(\\d+)$`);
+  for (let i = window.localStorage.length - 1; i >= 0; i -= 1) {
+    const name = window.localStorage.key(i);
+    const n = name ? block.exec(name)?.[1] : undefined;
+    if (!name || n === undefined) continue;
+    window.localStorage.setItem(`my_copy_${userId}_aside_${stamp}_${n}`, window.localStorage.getItem(name) ?? '');
+    window.localStorage.removeItem(name);
+  }
+  const wrapped = window.localStorage.getItem(wrappedKeyName(userId));
+  if (wrapped) window.localStorage.setItem(`${wrappedKeyName(userId)}_aside_${stamp}`, wrapped);
+  window.localStorage.removeItem(wrappedKeyName(userId));
+}
+
+function hasSealedBlocks(userId: string): boolean {
+  return window.localStorage.getItem(`my_copy_${userId}_0`)?.startsWith(PREFIX) ?? false;
+}
+
 const importKey = (raw: Uint8Array) => subtle().importKey('raw', raw as BufferSource, 'AES-GCM', true, ['encrypt', 'decrypt']);
 
 async function passwordKey(userId: string, password: string): Promise<CryptoKey> {
@@ -91,9 +116,17 @@ export const copyKeys: CopyKeys = {
         const wrapped = window.localStorage.getItem(wrappedKeyName(userId));
         const open = window.localStorage.getItem(openKeyName(userId));
         if (wrapped && !open) {
-          const raw = await decrypt(wrapping, wrapped);
-          window.localStorage.setItem(openKeyName(userId), toBase64(raw));
-          return importKey(raw);
+          const raw = await decrypt(wrapping, wrapped).catch(() => null);
+          if (raw) {
+            window.localStorage.setItem(openKeyName(userId), toBase64(raw));
+            return importKey(raw);
+          }
+          // Wrapped under another password (changed elsewhere): that copy stays, set aside.
+          logWarn('My copy: its key does not open with this password; the copy is set aside');
+          setAside(userId);
+        } else if (!wrapped && !open && hasSealedBlocks(userId)) {
+          // Sealed under a key that is gone (closed before it was ever wrapped): set aside too.
+          setAside(userId);
         }
         // A key open already (or none yet): it is wrapped with this password, the last one given.
         const raw = open ? fromBase64(open) : globalThis.crypto.getRandomValues(new Uint8Array(32));
@@ -101,8 +134,7 @@ export const copyKeys: CopyKeys = {
         window.localStorage.setItem(wrappedKeyName(userId), await encrypt(wrapping, raw));
         return importKey(raw);
       } catch (e) {
-        // Wrapped under another password (changed elsewhere): the kept copy stays closed.
-        logWarn('My copy: its key could not be opened with this password', e);
+        logWarn('My copy: its key could not be kept', e);
         return null;
       }
     })();
@@ -119,5 +151,12 @@ export const copyKeys: CopyKeys = {
     keys.delete(userId);
     window.localStorage.removeItem(openKeyName(userId));
     window.localStorage.removeItem(wrappedKeyName(userId));
+    // A copy set aside goes too: the employee asked for none to stay here.
+    for (let i = window.localStorage.length - 1; i >= 0; i -= 1) {
+      const name = window.localStorage.key(i);
+      if (name && (name.startsWith(`my_copy_${userId}_aside_`) || name.startsWith(`${wrappedKeyName(userId)}_aside_`))) {
+        window.localStorage.removeItem(name);
+      }
+    }
   },
 };
