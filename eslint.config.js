@@ -11,6 +11,8 @@ const FEATURE_SURFACES = {
     'guardedSetup.tsx': 'the setup route draws it',
     'guardedLogin.tsx': 'the sign-in route draws it',
     'guardedVerify.tsx': 'the activation route draws it',
+    'guardedSettings.tsx': 'the settings route draws it',
+    'guardedPassword.tsx': 'the password route draws it',
     'AppShell.tsx': 'the root route draws it',
     'tabsAhead.ts': 'the sign-in draws the tabs ahead, hidden, while the employee types',
   },
@@ -22,6 +24,7 @@ const FEATURE_SURFACES = {
     'admission.ts': 'who was let in during this run, set by sign-in and read by the start-up',
     'offlineStart.ts': 'the start-up and the tabs check a session let in without network',
     'storedSession.ts': "the start-up reads the stored session's owner without the network",
+    'sessionEnd.ts': "the tabs watch for their session's end by any way but their own sign-out",
     'drawnAhead.ts': 'the tabs drawn ahead before anyone is let in: set by their guard, read by the shared reads',
   },
   branding: {

@@ -128,9 +128,13 @@ test('a returning employee whose session the portal ended: a press made before t
     assert.equal((await clockRowsSince(portal, ANA, started)).length, 0);
     await screenshot(page, 'returning-start-refused');
 
-    // The press is kept on the phone for her, and goes with her next sign-in.
-    assert.equal((await alertTexts(page)).title, 'Fichaje registrado');
-    await pressAlertButton(page, 'OK');
+    // The press is kept on the phone for her, and goes with her next sign-in; the end of the session is told.
+    const told: string[] = [];
+    for (let i = 0; i < 2; i++) {
+      told.push((await alertTexts(page)).title);
+      await pressAlertButton(page, 'OK');
+    }
+    assert.deepEqual(told.sort(), ['Fichaje registrado', 'Sesión terminada']);
     await signIn(page, portal, ANA);
     await page.getByText('¡Hola, Ana! 👋').waitFor({ timeout: 20000 });
     const rows = await rowsWhen(page, () => clockRowsSince(portal, ANA, started), (r) => r.length > 0, 'the kept press');

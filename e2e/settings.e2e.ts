@@ -124,10 +124,10 @@ async function ajustesJourney(page: Page, portal: Portal): Promise<void> {
   await page.getByText('Desactivados: este teléfono no te avisará para fichar.').waitFor();
   assert.equal(await reminders.getAttribute('aria-checked'), 'false');
   await screenshot(page, 'settings-reminders-off');
-  // A reload starts the app again, at the home tab.
+  // A reload starts the app again, on "Ajustes" itself once the start-up check lets her in.
   await page.reload();
-  await page.getByRole('button', { name: 'Ajustes', exact: true }).click({ timeout: 20000 });
   await page.getByRole('heading', { name: 'Ajustes' }).waitFor({ timeout: 20000 });
+  assert.match(page.url(), /\/settings/);
   await page.getByText('Desactivados: este teléfono no te avisará para fichar.').waitFor({ timeout: 10000 });
   await page.getByRole('switch', { name: 'Recordatorios de fichaje' }).click();
   await page.getByText('Avisos en este teléfono para fichar la entrada y la salida según tu horario.').waitFor();

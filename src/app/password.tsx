@@ -1,1 +1,1 @@
-export { default } from '../settings/ChangePasswordScreen';
+export { default } from '../startup/guardedPassword';

@@ -1,1 +1,1 @@
-export { default } from '../settings/SettingsScreen';
+export { default } from '../startup/guardedSettings';

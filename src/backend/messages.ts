@@ -24,6 +24,7 @@ export const SPANISH = {
   notConfirmed: 'Tu cuenta aún no está activada. Actívala con el código que has recibido por email.',
   sessionEnded: 'Tu sesión ha caducado. Vuelve a iniciar sesión.',
   sessionUnchecked: 'Tu sesión aún no se ha podido comprobar con el portal. Inténtalo de nuevo en unos instantes.',
+  sessionOver: 'Tu sesión ha terminado. Vuelve a entrar: lo que está en el teléfono se enviará entonces.',
   banned: 'Tu cuenta está bloqueada. Consulta con tu empresa.',
   noAccount: 'No hay ninguna cuenta con ese correo.',
   badEmail: 'La dirección de correo no es válida.',
@@ -47,7 +48,8 @@ export const SPANISH = {
   timedOut: 'El servidor no ha respondido a tiempo. Inténtalo de nuevo.',
   serverFailed: 'El servidor ha tenido un problema. Inténtalo de nuevo en unos minutos.',
   gateway: 'El servidor del portal no responde. Inténtalo de nuevo en unos minutos.',
-  noClient: 'Supabase no inicializado',
+  // Said to the employee, who has no use for the names of the libraries behind the app.
+  noClient: 'La aplicación no está conectada al portal de tu empresa. Ciérrala y vuelve a abrirla; si sigue igual, conéctala de nuevo con «Cambiar servidor de empresa».',
   storageUnavailable: 'Este navegador no deja guardar datos. Desactiva la navegación privada o prueba con otro navegador.',
   noDigest: 'Este navegador no puede calcular la huella del registro. Abre la aplicación desde una dirección segura (https).',
   noLocation: 'No se ha podido obtener tu ubicación. Inténtalo de nuevo en unos instantes.',
@@ -90,6 +92,8 @@ export const MESSAGE_ROWS: readonly MessageRow[] = [
   },
   // The app's own: a write held until the session's check, which did not confirm it.
   { names: ['SessionNotConfirmed'], texts: /Session not confirmed/i, spanish: SPANISH.sessionUnchecked },
+  // The app's own: a write not sent because the client no longer holds a session.
+  { names: ['SessionGone'], texts: /Session gone/i, spanish: SPANISH.sessionOver },
   { codes: ['user_banned'], texts: /^User is banned$/i, spanish: SPANISH.banned },
   { codes: ['user_not_found'], texts: /^User not found$/i, spanish: SPANISH.noAccount },
   { codes: ['email_address_invalid'], texts: /^(Unable to validate email address: invalid format|Email address ".*" is invalid)$/i, spanish: SPANISH.badEmail },

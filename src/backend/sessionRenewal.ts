@@ -3,8 +3,12 @@
 // renews it: the data API refuses every request, and the offline queue would
 // wait for ever. So a refusal of the token by the data API renews the session
 // once and sends the request again with the new token. A renewal the auth
-// service refuses is the session refused, which the tabs act on.
+// service refuses is the session refused, which the tabs act on; and so is a
+// session the client has dropped on its own (its own renewal was refused, or its
+// store failed) while the tabs still show an employee: the client would go on
+// sending the project key alone, and every write would be refused as not allowed.
 import { classifyFailure } from './errors';
+import { sessionNotConfirmedError } from './writeGate';
 
 export interface SessionRenewal {
   /** The access token the client holds now; null without a session. */
@@ -55,6 +59,45 @@ function noteSessionRefused(): void {
   for (const listener of [...refusedListeners]) listener();
 }
 
+const answerListeners = new Set<() => void>();
+
+/** Calls `listener` each time the backend answers a request (whatever it said): the network works. Gives the unsubscribe. */
+export function onBackendAnswer(listener: () => void): () => void {
+  answerListeners.add(listener);
+  return () => {
+    answerListeners.delete(listener);
+  };
+}
+
+function noteAnswer(): void {
+  for (const listener of [...answerListeners]) listener();
+}
+
+// Set while the tabs show a signed-in employee: whether the phone keeps no session for them any more.
+let sessionGone: (() => boolean) | null = null;
+
+/**
+ * While the tabs show an employee, a data request the client sends without a
+ * session is not sent in nobody's name when it writes; and when `gone` says the
+ * phone keeps no session for them either, the session has ended. Gives back the
+ * end of this watch.
+ */
+export function expectSession(gone: () => boolean): () => void {
+  sessionGone = gone;
+  return () => {
+    if (sessionGone === gone) sessionGone = null;
+  };
+}
+
+/** The failure of a write not sent because the session behind it has gone; the record stays on the phone. */
+export function sessionGoneError(): Error {
+  const e = new Error('Session gone: the record was not sent');
+  e.name = 'SessionGone';
+  return e;
+}
+
+const isWrite = (init?: RequestInit) => !['GET', 'HEAD'].includes((init?.method ?? 'GET').toUpperCase());
+
 /**
  * A fetch that answers a refused token of a signed-in request to the data API
  * by renewing the session once and sending the request again. Requests that
@@ -90,8 +133,23 @@ export function withSessionRenewal(base: typeof fetch, renewal: () => SessionRen
   };
 
   return async (input, init) => {
+    const dataApi = isDataApi(urlOf(input));
+    const gone = sessionGone;
+    if (dataApi && gone) {
+      const headers = new Headers(init?.headers);
+      const sent = bearerOf(headers);
+      if (!sent || sent === headers.get('apikey')) {
+        // The client has no session to send while the tabs show one. Kept on the phone,
+        // it has ended; else its renewal is failing for now (no network). Either way a
+        // write does not go in nobody's name: it would be refused, the record taken as bad.
+        const ended = gone();
+        if (ended) noteSessionRefused();
+        if (isWrite(init)) throw ended ? sessionGoneError() : sessionNotConfirmedError();
+      }
+    }
     const res = await base(input, init);
-    if (res.status !== 401 || !isDataApi(urlOf(input))) return res;
+    noteAnswer();
+    if (res.status !== 401 || !dataApi) return res;
     const headers = new Headers(init?.headers);
     const sent = bearerOf(headers);
     // A signed-out request carries the project key as its bearer: no session to renew.

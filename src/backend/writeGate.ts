@@ -37,10 +37,29 @@ export function sessionNotConfirmedError(): Error {
   return e;
 }
 
+/** The check's word, or the caller's abort (its time limit, a press that gave up) while it waits. */
+function checkOrAbort(waiting: Promise<boolean>, signal: AbortSignal | null | undefined): Promise<boolean> {
+  if (!signal) return waiting;
+  if (signal.aborted) return Promise.resolve(false);
+  return new Promise<boolean>((resolve) => {
+    const abort = () => resolve(false);
+    signal.addEventListener('abort', abort, { once: true });
+    void waiting.then((valid) => {
+      signal.removeEventListener('abort', abort);
+      resolve(valid);
+    });
+  });
+}
+
 export function withWritesAfterSessionCheck(base: typeof fetch): typeof fetch {
   return async (input, init) => {
     const waiting = held;
-    if (waiting && isDataWrite(input as RequestInfo | URL, init) && !(await waiting)) throw sessionNotConfirmedError();
+    if (waiting && isDataWrite(input as RequestInfo | URL, init)) {
+      // A write given up while it waits is never sent later: its caller has already
+      // kept the record on the phone, and sending it too would make two.
+      const valid = await checkOrAbort(waiting, init?.signal);
+      if (!valid || init?.signal?.aborted) throw sessionNotConfirmedError();
+    }
     return base(input, init);
   };
 }

@@ -6,7 +6,9 @@ import { openAppSettings } from '../platform/settings';
 import { showAlertMessage } from '../platform/alertMessage';
 import type { ClockOutcome } from './types';
 
-export const NO_CLIENT_TEXT = 'Supabase no inicializado';
+// No portal connected: said plainly, without the names of what the app is built on.
+export const NO_CLIENT_TEXT =
+  'La aplicación no está conectada al portal de tu empresa. Ciérrala y vuelve a abrirla; si sigue igual, conéctala de nuevo con «Cambiar servidor de empresa».';
 const DEFAULT_FAILURE_TEXT = {
   clockIn: 'No se pudo iniciar la jornada',
   clockOut: 'No se pudo finalizar la jornada',

@@ -34,6 +34,21 @@ export function markStartedOffline(userId: string, late?: LateAnswer, readsLive:
   networkToLearn = readsLive === 'if online';
   // Nothing is written to the portal on this session before its check.
   holdWrites();
+  for (const listener of [...markListeners]) listener();
+}
+
+const markListeners = new Set<() => void>();
+
+/**
+ * Calls `listener` each time a session is let in before its check, so that tabs
+ * already drawn run that check too: writes held with no check to release them would
+ * wait until the app restarts. Gives the unsubscribe.
+ */
+export function onStartedOffline(listener: () => void): () => void {
+  markListeners.add(listener);
+  return () => {
+    markListeners.delete(listener);
+  };
 }
 
 /** After a confirmed session: whether everything shown was the last known state and must be read again. */
@@ -82,15 +97,27 @@ export async function checkStoredSession(
   nowMs: number,
   asked?: Promise<UserAnswer> | null,
 ): Promise<SessionCheck> {
+  const result = await checkOnce(client, userId, nowMs, asked);
+  return result === 'cut' ? 'notReached' : result;
+}
+
+/** As `checkStoredSession`, telling apart a request cut by the app's time limit ('cut'). */
+async function checkOnce(
+  client: Backend | null,
+  userId: string,
+  nowMs: number,
+  asked?: Promise<UserAnswer> | null,
+): Promise<SessionCheck | 'cut'> {
   if (!client) return 'notReached';
+  const unanswered = (failure: unknown) => (classifyFailure(failure).timedOut ? 'cut' : 'notReached');
   // A request already sent is waited for rather than queued behind with a second one.
   const { data, error } = await (asked ?? client.auth.getUser());
-  if (error) return backendNotReached(error) ? 'notReached' : 'refused';
+  if (error) return backendNotReached(error) ? unanswered(error) : 'refused';
   if (!data.user || data.user.id !== userId) return 'refused';
   try {
     return (await isSecondFactorDue(client, userId, nowMs)) ? 'refused' : 'valid';
   } catch (e) {
-    return backendNotReached(e) ? 'notReached' : 'refused';
+    return backendNotReached(e) ? unanswered(e) : 'refused';
   }
 }
 
@@ -102,12 +129,19 @@ export interface SessionWatch {
   subscribeOnline: (listener: (online: boolean) => void) => () => void;
   onValid: () => void;
   onRefused: () => void;
+  /** Calls back whenever the backend answers a request, any request; gives the unsubscribe. */
+  subscribeAnswers?: (listener: () => void) => () => void;
   retryMs?: number;
 }
 
 /**
  * While the phone is online, asks until the backend answers; a refused session is
- * handed to `onRefused` once. Gives the stop.
+ * handed to `onRefused` once. A check that got no answer is asked again as soon as
+ * the network shows it answers: at once when the request was cut by the time limit
+ * (a slow network: the new request is answered as soon as it can be), else at the
+ * next answer the backend gives any request, the next report of a connection, or
+ * after `retryMs`. Writes wait for the check meanwhile, so it is never left for long.
+ * Gives the stop.
  */
 export function watchStoredSession(watch: SessionWatch): () => void {
   let stopped = false;
@@ -120,20 +154,35 @@ export function watchStoredSession(watch: SessionWatch): () => void {
     releaseWrites(valid);
     if (timer) clearTimeout(timer);
     unsubscribe();
+    unsubscribeAnswers?.();
     if (startedOfflineAs === watch.userId) startedOfflineAs = null;
   };
+
+  // Set after a check that got no answer: the next answer of the backend asks again.
+  let onNextAnswer = false;
+  const unsubscribeAnswers = watch.subscribeAnswers?.(() => {
+    if (!onNextAnswer || stopped || running) return;
+    onNextAnswer = false;
+    void attempt();
+  });
 
   const attempt = async () => {
     if (stopped || running) return;
     running = true;
+    onNextAnswer = false;
     const client = watch.client();
     const late = client && watch.userId === startedOfflineAs ? takeLateAnswer(client) : null;
-    const result = await checkStoredSession(client, watch.userId, Date.now(), late).catch((e: unknown) => {
+    const result = await checkOnce(client, watch.userId, Date.now(), late).catch((e: unknown) => {
       logWarn('Session check failed', e);
       return 'notReached' as const;
     });
     running = false;
     if (stopped) return;
+    if (result === 'cut') {
+      logInfo('Session check cut by the time limit: asking again');
+      void attempt();
+      return;
+    }
     if (result === 'valid') {
       logInfo('Session confirmed after an offline start');
       finish(true);
@@ -143,6 +192,7 @@ export function watchStoredSession(watch: SessionWatch): () => void {
       finish(false);
       watch.onRefused();
     } else {
+      onNextAnswer = true;
       if (timer) clearTimeout(timer);
       timer = setTimeout(() => void retryIfOnline(), retryMs);
     }
@@ -170,5 +220,6 @@ export function watchStoredSession(watch: SessionWatch): () => void {
     stopped = true;
     if (timer) clearTimeout(timer);
     unsubscribe();
+    unsubscribeAnswers?.();
   };
 }

@@ -6,7 +6,7 @@ import type { SignedInUser } from '../backend/records';
 import { deleteItem, getItem, getItemNow } from '../platform/secureStore';
 
 /** The key the client stores its session under (not part of its typed surface). */
-function sessionKey(client: Backend): string {
+export function sessionKey(client: Backend): string {
   return (client.auth as unknown as { storageKey: string }).storageKey;
 }
 

@@ -2,7 +2,9 @@
 import type { AlertMessage } from '../platform/alertTypes';
 import type { ActivationOutcome, CodeOutcome, LoginOutcome } from './types';
 
-export const NO_CLIENT_MESSAGE = 'Supabase no inicializado';
+// No portal connected: said plainly, without the names of what the app is built on.
+export const NO_CLIENT_MESSAGE =
+  'La aplicación no está conectada al portal de tu empresa. Ciérrala y vuelve a abrirla; si sigue igual, conéctala de nuevo con «Cambiar servidor de empresa».';
 export const LOGIN_FAILURE_DEFAULT = 'Credenciales incorrectas';
 export const USER_NOT_FOUND = 'Usuario no encontrado';
 export const CODE_REJECTED_DEFAULT = 'El código introducido no es válido.';

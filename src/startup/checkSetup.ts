@@ -115,8 +115,8 @@ async function signInFromLastKnown(client: Backend, state: SetupState, late?: Pr
     }
   }
   if (!queryClient.getQueryData(queryKeys.authUser())) rememberSignedInUser(stored);
-  markStartedOffline(stored.id, late);
   admitToTabs(stored.id);
+  markStartedOffline(stored.id, late);
   state.signedIn = true;
   state.offline = true;
 }
@@ -148,8 +148,8 @@ async function startFromStoredState(client: Backend, state: SetupState): Promise
   // Without a connection the backend is not asked: the check waits for the network.
   const asked = online ? askCurrentUser(client) : undefined;
   if (!queryClient.getQueryData(queryKeys.authUser())) rememberSignedInUser(stored);
-  markStartedOffline(stored.id, asked, online);
   admitToTabs(stored.id);
+  markStartedOffline(stored.id, asked, online);
   state.signedIn = true;
   state.offline = true;
   return true;
@@ -177,8 +177,8 @@ function startFromStoredStateNow(instanceUrl: string, state: SetupState): boolea
     // Writes are held from here. The tabs' check of the session sends the request once
     // they are drawn, and reads the network state then (no request without a connection);
     // the client is built at its first use, after the first render.
-    markStartedOffline(stored.id, askCurrentUser, 'if online');
     admitToTabs(stored.id);
+    markStartedOffline(stored.id, askCurrentUser, 'if online');
     state.signedIn = true;
     state.offline = true;
     return true;

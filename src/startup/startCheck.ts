@@ -6,17 +6,23 @@ import { admittedUser } from '../session/admission';
 import { checkSetup, startRoute, startRouteKnownNow, wasStartChecked, type SetupState, type StartRoute } from './checkSetup';
 
 /** The screens that can be opened directly. */
-export type OpenedRoute = 'tabs' | 'login' | 'verify' | 'setup';
+export type OpenedRoute = 'tabs' | 'settings' | 'password' | 'login' | 'verify' | 'setup';
+
+/** The screens of a signed-in employee: the tabs, and the settings reached from the home. */
+function forSignedIn(opened: OpenedRoute): boolean {
+  return opened === 'tabs' || opened === 'settings' || opened === 'password';
+}
 
 /**
  * Where a screen opened directly goes once the check has ended: null to stay.
- * The tabs are only for a signed-in employee; the sign-in, activation and setup
- * screens are for anyone not signed in, but need a portal (the setup excepted).
+ * The tabs and the settings are only for a signed-in employee; the sign-in,
+ * activation and setup screens are for anyone not signed in, but need a portal
+ * (the setup excepted).
  */
 export function routeAfterCheck(opened: OpenedRoute, outcome: StartRoute): StartRoute | null {
-  if (outcome === '/(tabs)') return opened === 'tabs' ? null : '/(tabs)';
+  if (outcome === '/(tabs)') return forSignedIn(opened) ? null : '/(tabs)';
   if (outcome === '/setup') return opened === 'setup' ? null : '/setup';
-  return opened === 'tabs' ? '/login' : null;
+  return forSignedIn(opened) ? '/login' : null;
 }
 
 export type GuardDecision = { kind: 'stay' } | { kind: 'move'; to: StartRoute } | { kind: 'check' } | { kind: 'ahead' };
@@ -35,7 +41,7 @@ function moveOrStay(opened: OpenedRoute, outcome: StartRoute): GuardDecision {
  * a portal that is known at once.
  */
 export function decideOnOpen(opened: OpenedRoute): GuardDecision {
-  if (opened === 'tabs' ? admittedUser() !== null : wasStartChecked()) return STAY;
+  if (forSignedIn(opened) ? admittedUser() !== null : wasStartChecked()) return STAY;
   const known = startRouteKnownNow();
   return known ? moveOrStay(opened, known) : { kind: 'check' };
 }

@@ -39,8 +39,13 @@ export interface FakeBackend {
   auth: {
     getUser: () => Promise<{ data: { user: { id: string; email?: string } | null }; error: FakeBackendError | null }>;
     signOut: (opts?: unknown) => Promise<{ error: null }>;
+    onAuthStateChange: (callback: AuthListener) => { data: { subscription: { unsubscribe: () => void } } };
   };
+  /** Tells the auth listeners of an event, as the client library does (its sign-out, another tab's). */
+  emitAuth: (event: string, session: { user: { id: string } } | null) => void;
 }
+
+type AuthListener = (event: string, session: { user: { id: string } } | null) => void;
 
 interface Result {
   data: unknown;
@@ -54,7 +59,8 @@ export class FakeQuery implements PromiseLike<Result> {
   private mode: 'many' | 'single' | 'maybe' = 'many';
   private op: 'select' | 'insert' | 'update' = 'select';
   private payload: Row | null = null;
-  private orderBy: { col: string; asc: boolean } | null = null;
+  private orderBy: { col: string; asc: boolean }[] = [];
+  private offset = 0;
   private returning = false;
   private limited: number | null = null;
 
@@ -101,8 +107,15 @@ export class FakeQuery implements PromiseLike<Result> {
   in(col: string, vs: unknown[]): this {
     return this.add(`${col}=in.(${vs.join(',')})`, (r) => vs.includes(r[col]));
   }
+  /** Each call adds a key after the earlier ones, as the data API's `order` does. */
   order(col: string, opts?: { ascending?: boolean }): this {
-    this.orderBy = { col, asc: opts?.ascending !== false };
+    this.orderBy.push({ col, asc: opts?.ascending !== false });
+    return this;
+  }
+  /** Rows `from` to `to`, both included (a page of a longer read). */
+  range(from: number, to: number): this {
+    this.offset = from;
+    this.limited = to - from + 1;
     return this;
   }
   limit(count: number): this {
@@ -148,11 +161,15 @@ export class FakeQuery implements PromiseLike<Result> {
       return { data: null, error: null, status: 204 };
     }
     let out = matching.map((r) => ({ ...r }));
-    if (this.orderBy) {
-      const { col, asc } = this.orderBy;
-      out = out.sort((a, b) => ((a[col] as string) < (b[col] as string) ? -1 : 1) * (asc ? 1 : -1));
-    }
-    if (this.limited !== null) out = out.slice(0, this.limited);
+    const compare = (a: Row, b: Row): number => {
+      for (const { col, asc } of this.orderBy) {
+        const [x, y] = [a[col] as string, b[col] as string];
+        if (x !== y) return (x < y ? -1 : 1) * (asc ? 1 : -1);
+      }
+      return 0;
+    };
+    if (this.orderBy.length) out = out.sort(compare);
+    if (this.offset || this.limited !== null) out = out.slice(this.offset, this.limited === null ? undefined : this.offset + this.limited);
     if (this.mode === 'many') return { data: out, error: null, status: 200 };
     if (out.length > 1 || (this.mode === 'single' && out.length === 0)) {
       return { data: null, error: { message: 'JSON object requested, multiple (or no) rows returned', code: 'PGRST116' }, status: 406 };
@@ -185,7 +202,9 @@ export class FakeQuery implements PromiseLike<Result> {
 }
 
 export function createFakeBackend(options: FakeBackendOptions = {}): FakeBackend {
+  const authListeners = new Set<AuthListener>();
   const backend: FakeBackend = {
+    emitAuth: (event, session) => authListeners.forEach((l) => l(event, session)),
     tables: options.tables ?? {},
     user: options.user ?? null,
     calls: [],
@@ -201,7 +220,12 @@ export function createFakeBackend(options: FakeBackendOptions = {}): FakeBackend
       signOut: async () => {
         backend.signOuts += 1;
         backend.user = null;
+        authListeners.forEach((l) => l('SIGNED_OUT', null));
         return { error: null };
+      },
+      onAuthStateChange: (callback) => {
+        authListeners.add(callback);
+        return { data: { subscription: { unsubscribe: () => authListeners.delete(callback) } } };
       },
     },
   };

@@ -162,3 +162,12 @@ describe('failures the app raises itself', () => {
     expect(raised.filter((r) => r.texts.length === 0).map((r) => r.site).sort()).toEqual([...PASSED_ON].sort());
   });
 });
+
+describe('what the employee reads', () => {
+  // The employee knows the company's portal, not the libraries or services behind the app.
+  const VENDOR_NAMES = /supabase|postgre|gotrue|postgrest|expo\b|react|playwright|jwt/i;
+
+  it.each([...SHOWN_IN_SPANISH])('"%s" names no library or vendor', (text) => {
+    expect(text).not.toMatch(VENDOR_NAMES);
+  });
+});

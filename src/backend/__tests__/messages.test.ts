@@ -58,6 +58,7 @@ const cases: [string, unknown, number | undefined, string][] = [
   ['timed out by the app', named('AbortError', 'The operation was aborted.'), undefined, SPANISH.timedOut],
   // As the data client passes a failed send on: its class name, then its text.
   ['a write the session check did not let go', { message: 'SessionNotConfirmed: Session not confirmed: the record was not sent', code: '' }, undefined, SPANISH.sessionUnchecked],
+  ['a write not sent for want of a session', { message: 'SessionGone: Session gone: the record was not sent', code: '' }, undefined, SPANISH.sessionOver],
   ['timeout error', named('TimeoutError', 'signal timed out'), undefined, SPANISH.timedOut],
   ['gateway timeout', { message: 'Gateway Timeout' }, 504, SPANISH.timedOut],
   // A gateway's error page, raised by the app's fetch and handed over by each half of the client library.
@@ -86,7 +87,7 @@ describe('Spanish messages for the backend', () => {
   it.each<[string, unknown, string]>([
     ['an unknown auth text', auth('Something new went wrong', 400, 'some_new_code'), 'Something new went wrong'],
     ['a message of the portal itself', data('P0001', 'El dispositivo no pertenece a tu empresa'), 'El dispositivo no pertenece a tu empresa'],
-    ["the app's own text", new Error('Supabase no inicializado'), 'Supabase no inicializado'],
+    ["the app's own text", new Error('Usuario no encontrado'), 'Usuario no encontrado'],
     ['a plain text', 'Usuario no encontrado', 'Usuario no encontrado'],
     ['no message at all', { code: '', message: '' }, 'por defecto'],
     ['a known code without a message', { code: 'invalid_credentials', message: '' }, 'por defecto'],

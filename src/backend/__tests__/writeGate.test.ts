@@ -49,6 +49,19 @@ describe('writes after a session let in before its check', () => {
     }
   });
 
+  it('a write given up while it waits (its time limit, its caller) fails then and is never sent', async () => {
+    const { sent, send } = sender();
+    holdWrites();
+    const controller = new AbortController();
+    const insert = send(DATA, { method: 'POST', body: '{}', signal: controller.signal });
+    await settle();
+    controller.abort();
+    await expect(insert).rejects.toThrow(/Session not confirmed/);
+    releaseWrites(true);
+    await settle();
+    expect(sent).toEqual([]);
+  });
+
   it('with nothing held, a write goes at once', async () => {
     const { sent, send } = sender();
     expect(writesHeld()).toBe(false);

@@ -233,14 +233,14 @@ describe('online clock-in', () => {
     expect(mockState.alerts).toEqual([{ title: 'Error', message, buttons: undefined }]);
   });
 
-  it('with no backend client the location checks run first, then "Supabase no inicializado"', async () => {
+  it('with no backend client the location checks run first, then the text of no portal connected', async () => {
     mockState.backend = null;
     mockState.fix = { latitude: 1, longitude: 1, accuracy: 500 };
     await clockIn(context());
     expect(mockState.alerts[0].title).toBe('Baja Precisión');
     mockState.fix = { latitude: 1, longitude: 1, accuracy: 5 };
     await clockIn(context());
-    expect(mockState.alerts[1]).toEqual({ title: 'Error', message: 'Supabase no inicializado', buttons: undefined });
+    expect(mockState.alerts[1]).toEqual({ title: 'Error', message: 'La aplicación no está conectada al portal de tu empresa. Ciérrala y vuelve a abrirla; si sigue igual, conéctala de nuevo con «Cambiar servidor de empresa».', buttons: undefined });
   });
 });
 

@@ -8,6 +8,7 @@ import { createFakeBackend, type FakeBackend } from '../../testing/fakeBackend';
 import { fakeSecureStore } from '../../testing/fakeStore';
 import { withSessionRenewal } from '../../backend/sessionRenewal';
 import { writesHeld } from '../../backend/writeGate';
+import { admitToTabs } from '../admission';
 import { forgetOfflineStart, markStartedOffline, sessionAwaitingCheck, watchStoredSession } from '../offlineStart';
 
 jest.mock('../../platform/secureStore', () => require('../../testing/fakeStore').secureStoreModule);
@@ -46,6 +47,10 @@ function ana(profile: Record<string, unknown> = { two_factor_enabled: false }) {
   return backend;
 }
 
+// The backend's answers to any request, which the test gives.
+const mockAnswers = new Set<() => void>();
+const backendAnswers = () => mockAnswers.forEach((l) => l());
+
 function watch(retryMs = 20) {
   const outcome = { valid: 0, refused: 0 };
   const stop = watchStoredSession({
@@ -59,6 +64,10 @@ function watch(retryMs = 20) {
     },
     onValid: () => (outcome.valid += 1),
     onRefused: () => (outcome.refused += 1),
+    subscribeAnswers: (listener) => {
+      mockAnswers.add(listener);
+      return () => mockAnswers.delete(listener);
+    },
     retryMs,
   });
   return { outcome, stop };
@@ -70,6 +79,8 @@ beforeEach(() => {
   fakeSecureStore.reset();
   fakeCacheData.clear();
   mockBackend = ana();
+  // Let in on what the phone knew, as the start does: admitted, then the check marked.
+  admitToTabs('u1');
   markStartedOffline('u1');
 });
 // Emptying the cache is saved to the phone after the persister's throttle: let that run inside the file.
@@ -125,6 +136,26 @@ describe('the stored session after a start without network', () => {
     const { outcome, stop } = watch(20);
     await settle(150);
     expect(outcome).toEqual({ valid: 1, refused: 0 });
+    stop();
+  });
+
+  it.each([
+    ['cut by the time limit, at once', { name: 'AuthRetryableFetchError', message: 'Request timed out after 15000 ms', status: 0 }, false],
+    ['not reached, at the next answer the backend gives', networkDown, true],
+  ])('a check %s is asked again, not after the long wait', async (_c, failure, waitsForAnswer) => {
+    const getUser = mockBackend!.auth.getUser;
+    let failures = 1;
+    mockBackend!.auth.getUser = async () => (failures-- > 0 ? { data: { user: null }, error: failure as never } : getUser());
+    mockOnline = true;
+    // Nothing else would ask again within the test.
+    const { outcome, stop } = watch(60000);
+    await settle(30);
+    expect(outcome).toEqual({ valid: waitsForAnswer ? 0 : 1, refused: 0 });
+    expect(writesHeld()).toBe(waitsForAnswer);
+    backendAnswers();
+    await settle(30);
+    expect(outcome).toEqual({ valid: 1, refused: 0 });
+    expect(writesHeld()).toBe(false);
     stop();
   });
 
@@ -220,6 +251,24 @@ describe('the tabs', () => {
     });
     expect(toLogin).not.toHaveBeenCalled();
     expect(queryClient.getQueryState(['activeEntry', 'u1'])?.isInvalidated).toBe(reread);
+    unmount();
+  });
+
+  it('a session let in before its check while they already show is checked too: its writes are not left held', async () => {
+    forgetOfflineStart();
+    mockOnline = true;
+    queryClient.setQueryData(['authUser'], { id: 'u1', email: 'ana@example.com' });
+    const toLogin = jest.fn();
+    const { unmount } = renderHook(() => useTabsSession(toLogin), { wrapper: QueryWrapper });
+    await act(() => settle(20));
+    // A start-up check run again while the tabs show lets the stored session in once more.
+    await act(async () => {
+      markStartedOffline('u1');
+      await settle(50);
+    });
+    expect(writesHeld()).toBe(false);
+    expect(sessionAwaitingCheck()).toBeNull();
+    expect(toLogin).not.toHaveBeenCalled();
     unmount();
   });
 

@@ -35,7 +35,7 @@ describe('"Cambiar contraseña"', () => {
     expect(screen.getByRole('button', { name: 'GUARDAR' })).toBeDisabled();
     fireEvent.changeText(screen.getByLabelText('Contraseña actual'), 'la-de-ahora');
     fireEvent.press(screen.getByRole('button', { name: 'GUARDAR' }));
-    await waitFor(() => expect(mockAlert).toHaveBeenCalledWith('Contraseña no guardada', 'Supabase no inicializado'));
+    await waitFor(() => expect(mockAlert).toHaveBeenCalledWith('Contraseña no guardada', 'La aplicación no está conectada al portal de tu empresa. Ciérrala y vuelve a abrirla; si sigue igual, conéctala de nuevo con «Cambiar servidor de empresa».'));
     expect(mockRouter.back).not.toHaveBeenCalled();
   });
 

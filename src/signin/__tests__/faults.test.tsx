@@ -127,11 +127,11 @@ describe('authenticator code results', () => {
     expect(mockClient.rpc).toHaveBeenCalledWith('verify_2fa_token', { token: '123456' });
   });
 
-  it('fails with "Supabase no inicializado" when there is no client', async () => {
+  it('fails with the text of no portal connected when there is no client', async () => {
     mockHasClient = false;
     await expect(verifySecondFactor('123456')).resolves.toEqual({
       kind: 'failed',
-      message: 'No se pudo verificar el código: Supabase no inicializado',
+      message: 'No se pudo verificar el código: La aplicación no está conectada al portal de tu empresa. Ciérrala y vuelve a abrirla; si sigue igual, conéctala de nuevo con «Cambiar servidor de empresa».',
     });
   });
 });

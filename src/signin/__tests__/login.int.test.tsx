@@ -251,14 +251,14 @@ describe('password sign-in against the local portal', () => {
 });
 
 describe('sign-in with no portal stored', () => {
-  it('shows "Error de Acceso" with "Supabase no inicializado"', async () => {
+  it('shows "Error de Acceso" with the text of no portal connected', async () => {
     fakeSecureStore.reset();
     render(<LoginScreen />);
     expect(await screen.findByText('CONTROL HORARIO')).toBeTruthy();
     fireEvent.changeText(screen.getByPlaceholderText('Email'), ANA);
     fireEvent.changeText(screen.getByPlaceholderText('Contraseña'), 'x');
     fireEvent.press(screen.getByRole('button', { name: 'INICIAR SESIÓN' }));
-    await waitFor(() => expect(mockAlert).toHaveBeenCalledWith('Error de Acceso', 'Supabase no inicializado'));
+    await waitFor(() => expect(mockAlert).toHaveBeenCalledWith('Error de Acceso', 'La aplicación no está conectada al portal de tu empresa. Ciérrala y vuelve a abrirla; si sigue igual, conéctala de nuevo con «Cambiar servidor de empresa».'));
   });
 });
 

@@ -96,14 +96,14 @@ describe('activation by emailed code against the local portal', () => {
     expect(attempts.map((a) => a.type)).toEqual(['signup', 'invite', 'recovery']);
   });
 
-  it('with no portal stored shows "Supabase no inicializado"', async () => {
+  it('with no portal stored shows the text of no portal connected', async () => {
     fakeSecureStore.reset();
     render(<ActivationScreen />);
     await screen.findByText('CONTROL HORARIO');
     fireEvent.changeText(screen.getByPlaceholderText('Email'), 'ana@ribera.example');
     fireEvent.changeText(screen.getByPlaceholderText('000000'), '123456');
     fireEvent.press(screen.getByRole('button', { name: 'CONFIRMAR IDENTIDAD' }));
-    await waitFor(() => expect(mockAlert).toHaveBeenCalledWith('Error de Verificación', 'Supabase no inicializado'));
+    await waitFor(() => expect(mockAlert).toHaveBeenCalledWith('Error de Verificación', 'La aplicación no está conectada al portal de tu empresa. Ciérrala y vuelve a abrirla; si sigue igual, conéctala de nuevo con «Cambiar servidor de empresa».'));
     expect(attempts).toEqual([]);
   });
 

@@ -55,6 +55,9 @@ describe('where a screen opened directly goes after the start-up check', () => {
     ['setup', '/(tabs)', '/(tabs)'],
     ['setup', '/login', null],
     ['setup', '/setup', null],
+    ['password', '/(tabs)', null],
+    ['password', '/login', '/login'],
+    ['settings', '/setup', '/setup'],
   ])('%s, checked to %s: %s', (opened, outcome, to) => {
     expect(routeAfterCheck(opened, outcome)).toBe(to);
   });

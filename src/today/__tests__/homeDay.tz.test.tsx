@@ -136,9 +136,10 @@ describe('home screen at the day boundary', () => {
     renderHome();
     await screen.findByText('HOY ES FESTIVO: FIESTA DEL PUEBLO');
     await waitFor(() => expect(text('home-hours')).toBe('01:59 HRS'));
-    const dayOf = (filters: string[]) => filters.find((f) => /^(holiday_date|clock_in)=/.test(f));
+    // The home's reads of one day (the hour balance's paged reads, over ranges, are left out).
+    const dayOf = (filters: string[]) => filters.find((f) => /^(holiday_date=eq|clock_in=gte)\./.test(f));
     const datedReads = () => [
-      ...readsOf(mockBackend!, 'company_holidays').map(dayOf),
+      ...readsOf(mockBackend!, 'company_holidays').map(dayOf).filter(Boolean),
       ...readsOf(mockBackend!, 'time_entries').map(dayOf).filter(Boolean),
     ];
     const since = (d: number) => `clock_in=gte.${new Date(2024, 6, d).toISOString()}`;

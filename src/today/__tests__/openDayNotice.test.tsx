@@ -82,19 +82,26 @@ describe('an entry left open since an earlier day', () => {
     buttons!.find((b) => b.text === text)!.onPress?.();
   };
 
+  // The clock button takes presses once its state has been on screen a moment (a double tap is one press).
+  const pressWhenTaken = async (name: string) => {
+    const button = () => screen.getByRole('button', { name });
+    await waitFor(() => expect(button().props.accessibilityState?.disabled).toBeFalsy(), { timeout: 3000 });
+    fireEvent.press(button());
+  };
+
   it.each(['FICHAR SALIDA AHORA', 'FINALIZAR JORNADA'])(
     '"%s" asks first; nothing is written before the answer, "Cancelar" writes nothing, the exit at the real time of the press',
     async (button) => {
       renderHome();
       await screen.findByText(BANNER);
-      fireEvent.press(screen.getByRole('button', { name: button }));
+      await pressWhenTaken(button);
       await waitFor(() => expect(mockAlert).toHaveBeenCalledTimes(1));
       expect(row().clock_out).toBeNull();
       pressInQuestion('Cancelar');
       expect(row().clock_out).toBeNull();
       expect(screen.getByText(BANNER)).toBeTruthy();
 
-      fireEvent.press(screen.getByRole('button', { name: button }));
+      await pressWhenTaken(button);
       await waitFor(() => expect(mockAlert).toHaveBeenCalledTimes(2));
       const pressedAt = Date.now();
       pressInQuestion('FICHAR SALIDA AHORA');
@@ -112,7 +119,7 @@ describe('an entry left open since an earlier day', () => {
   it('"AVISAR A MI RESPONSABLE" in the question opens the report with its first words, and closes nothing', async () => {
     renderHome();
     await screen.findByText(BANNER);
-    fireEvent.press(screen.getByRole('button', { name: 'FINALIZAR JORNADA' }));
+    await pressWhenTaken('FINALIZAR JORNADA');
     await waitFor(() => expect(mockAlert).toHaveBeenCalledTimes(1));
     pressInQuestion('AVISAR A MI RESPONSABLE');
     expect(await screen.findByText('Reportar Incidencia')).toBeTruthy();
