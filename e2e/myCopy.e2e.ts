@@ -196,9 +196,10 @@ test('a receipt altered in storage: "Tu copia no está íntegra" names it', asyn
     // Someone moves the first receipt's time by an hour, as stored.
     const first = (await storedLinks(page, userId))[0];
     await alterFirstReceipt(page, userId);
-    // A restart reads the copy from storage again (a reload starts at the home tab).
+    // A restart reads the copy from storage again (a reload stays in Ajustes, or starts at the home tab).
     await page.reload();
-    await page.getByTestId('home-settings').click({ timeout: 20000 });
+    await page.getByTestId('my-copy-summary').or(page.getByTestId('home-settings')).first().waitFor({ timeout: 20000 });
+    if (await page.getByTestId('home-settings').isVisible()) await page.getByTestId('home-settings').click();
     await page.getByTestId('my-copy-summary').filter({ hasText: /^2 fichajes/ }).waitFor({ timeout: 20000 });
     await page.getByTestId('my-copy-check').click({ timeout: 20000 });
     const altered = new Date(Date.parse(first.at ?? '') + 3600_000).toISOString();
