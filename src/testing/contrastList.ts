@@ -1,4 +1,4 @@
-// The colour pairs the README's accessibility section lists as kept below the
+// The colour pairs docs/accessibility.md lists as kept below the
 // contrast minimum, read from its table: `| text | background | ratio | where |`.
 export interface ListedPair {
   text: string;
