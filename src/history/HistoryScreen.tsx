@@ -17,6 +17,7 @@ import { useHistoryTotals } from './useHistoryTotals';
 import { useIncidentReport } from './day/useIncidentReport';
 import { withPhoneRecords } from './day/phoneRecords';
 import { usePhoneDay, usePhoneRecords } from './day/usePhoneDay';
+import { useDayCopy } from '../receipts/DayCopy';
 import { useNow } from '../hooks/useNow';
 import { useOnline } from '../hooks/useOnline';
 import { ViewSwitch, type HistoryView } from './ViewSwitch';
@@ -56,6 +57,7 @@ export default function HistoryScreen() {
   const pauses = new Map(pausesOf(day.entries).pauses.map((p) => [p.beforeId, p]));
 
   const report = useIncidentReport(userId);
+  const copy = useDayCopy(userId, history.data, selectedDate, report);
   const openDay = (day: Date) => {
     setSelectedDate(day);
     setView('day');
@@ -116,7 +118,8 @@ export default function HistoryScreen() {
             const pause = pauses.get(item.id);
             return (
               <>
-                <EntryCard entry={item} pending={day.pendingIds.has(item.id)} onPress={report.open} />
+                <EntryCard entry={item} pending={day.pendingIds.has(item.id)} onPress={report.open} changedByCopy={copy.changedByCopy(item)} />
+                {copy.under(item)}
                 {pause ? <PauseLine pause={pause} /> : null}
               </>
             );
@@ -133,6 +136,7 @@ export default function HistoryScreen() {
               <PeriodTotals selected={selectedDate} totals={totals} />
             </>
           }
+          ListFooterComponent={copy.gone}
           refreshControl={
             <RefreshControl
               refreshing={history.isRefetching}

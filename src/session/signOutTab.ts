@@ -7,6 +7,7 @@ import type { SignedInUser } from '../backend/records';
 import { logWarn } from '../log';
 import { getOfflineQueue, itemOwner } from '../offline/queue';
 import { showAlertMessage } from '../platform/alertMessage';
+import { askAboutCopyThen } from '../receipts/signOutCopy';
 import { signOutAndForget } from './signOut';
 import { signOutConfirmation } from './texts';
 
@@ -39,7 +40,10 @@ export const signOutTabListeners = {
       opening = false;
       showAlertMessage(
         signOutConfirmation(() => {
-          signOutAndForget(getSupabase()).finally(() => router.replace('/login'));
+          // A shared browser asks first whether it keeps the employee's copy.
+          askAboutCopyThen(userId, () => {
+            signOutAndForget(getSupabase()).finally(() => router.replace('/login'));
+          });
         }, waiting),
       );
     });
