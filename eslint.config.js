@@ -88,6 +88,18 @@ const FEATURE_SURFACES = {
     'SettingsScreen.tsx': 'a route draws it',
     'ChangePasswordScreen.tsx': 'a route draws it',
   },
+  receipts: {
+    'keepPress.ts': 'each accepted press keeps its receipt in the copy before its answer shows',
+    'DayCopy.tsx': "the history's day shows the copy's differences under its cards",
+    'MonthCopy.tsx': "the history's month counts the differences not yet answered",
+    'recordCopy.ts': "the month's files carry the copy's presses",
+    'MyCopySection.tsx': 'Ajustes shows, checks and erases the copy',
+    'useMyCopy.ts': 'Ajustes holds the switch for notices of changed records',
+    'compare.ts': "the history's card marks a change as the copy tells it",
+    'texts.ts': 'Ajustes, the sign-out and the location notice say what the copy is',
+    'signOutCopy.ts': 'the sign-out asks whether a shared browser keeps the copy',
+    'copyKeys.ts': "the sign-in and the password forms open or wrap the copy's key with the password",
+  },
   timeoff: {
     'TimeOffScreen.tsx': 'a route draws it',
     'requests.ts': "the home reads the employee's requests with the same fetch",

@@ -1,6 +1,6 @@
 // The accessibility check the journeys run on every screen and state they visit:
 // axe-core in the page (serious and critical findings fail, but for the contrast
-// pairs the README lists as kept), the main and navigation landmarks, touch
+// pairs docs/accessibility.md lists as kept), the main and navigation landmarks, touch
 // targets of 44 × 44 at least, and a dialog that keeps the keyboard inside.
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
@@ -14,7 +14,7 @@ import { screenshot } from './harness';
 const ROOT = path.resolve(__dirname, '..');
 const AXE_SOURCE = readFileSync(path.join(ROOT, 'node_modules', 'axe-core', 'axe.min.js'), 'utf8');
 const KEPT_PAIRS = new Set(
-  listedContrastPairs(readFileSync(path.join(ROOT, 'README.md'), 'utf8')).map((p) => `${p.text} on ${p.background}`),
+  listedContrastPairs(readFileSync(path.join(ROOT, 'docs', 'accessibility.md'), 'utf8')).map((p) => `${p.text} on ${p.background}`),
 );
 export const MIN_TARGET = 44;
 

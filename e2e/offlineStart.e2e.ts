@@ -175,6 +175,8 @@ test('a day clocked in online is still running after a restart without network, 
     const queueBefore = await offlineKeys();
     await page.getByRole('tab', { name: 'CERRAR SESIÓN' }).click();
     await pressAlertButton(page, 'Salir');
+    // The browser asks whether it keeps the employee's copy of her presses.
+    await pressAlertButton(page, 'CONSERVAR');
     await page.waitForURL(/\/login/, { timeout: 20000 });
     assert.equal(await page.evaluate(() => localStorage.getItem('query_cache')), null, 'the kept cache is emptied at sign-out');
     assert.deepEqual(await offlineKeys(), queueBefore, 'the offline queue and the refused list stay as they were');

@@ -186,6 +186,8 @@ test('signing out with records on the phone says so, and signing in again sends 
     await screenshot(page, 'poor-network-sign-out-waiting');
     await expectAccessible(page, 'sign-out confirmation with a waiting record');
     await pressAlertButton(page, 'Salir');
+    // The browser asks whether it keeps the employee's copy of her presses.
+    await pressAlertButton(page, 'CONSERVAR');
     await page.waitForURL(/\/login/, { timeout: 20000 });
     await backOnline();
     // Online at the sign-in screen: nobody's session to send Ana's record through.

@@ -113,7 +113,8 @@ test("the month view adds up the seeded days, and the month's record downloads a
   const { title, message } = await alertTexts(page);
   assert.equal(title, 'Registro sin conexión');
   assert.match(message, /^Copia hecha sin conexión: puede faltar lo fichado después del \d\d\/\d\d \d\d:\d\d\.$/);
-  assert.ok(offlineCsv.split('\r\n')[1].endsWith(`;${message.slice(0, -1)}`), 'the CSV says it too');
+  // Then the two columns of the copy on this phone, empty for rows it does not hold.
+  assert.ok(offlineCsv.split('\r\n')[1].endsWith(`;${message.slice(0, -1)};;`), 'the CSV says it too');
   await screenshot(page, 'history-month-offline');
   await expectAccessible(page, 'month view offline, with its alert');
   await pressAlertButton(page, 'OK');

@@ -42,6 +42,15 @@ async function holdBackend(context: BrowserContext, ms: number, only: RegExp = B
   return { counts, release: () => context.unroute('**/*', handler) };
 }
 
+/** Waits until every request held so far has had its answer (the hold's own time, however busy the machine). */
+async function allAnswered(counts: { held: number; answered: number }, timeoutMs = 20000): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  while (!(counts.held > 0 && counts.answered === counts.held)) {
+    if (Date.now() > until) throw new Error(`held requests still unanswered: ${counts.answered} of ${counts.held}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
 async function signedInHome(context: BrowserContext): Promise<Page> {
   const { portal } = session();
   const page = await context.newPage();
@@ -70,8 +79,7 @@ test('a returning employee: the home of the last known day with a pressable cloc
     await expectAccessible(page, 'home on the stored state while the portal is held');
 
     // The answers come: the check confirms the session, the home stays, the press clocks.
-    await page.waitForTimeout(3500);
-    assert.ok(counts.answered > 0);
+    await allAnswered(counts);
     await release();
     assert.doesNotMatch(page.url(), /\/login/);
     await context.setGeolocation({ ...GEO, accuracy: 12 });
@@ -90,8 +98,8 @@ test('a returning employee: the home of the last known day with a pressable cloc
     assert.equal(await page.getByTestId('home-status').textContent(), 'EN CURSO');
     assert.match((await page.getByTestId('home-timer').textContent()) ?? '', /^\d\d:\d\d:\d\d/);
     await screenshot(page, 'returning-start-running');
+    await allAnswered(again.counts);
     await again.release();
-    await page.waitForTimeout(3500);
     await page.getByText('FINALIZAR JORNADA', { exact: true }).click();
     await page.getByText('INICIAR JORNADA', { exact: true }).waitFor({ timeout: 20000 });
   } finally {

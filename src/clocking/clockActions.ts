@@ -26,6 +26,7 @@ import { scheduleFlexibleClockOutNotification } from '../reminders/clockReminder
 import { readProfileNow } from '../session/sharedReads';
 
 import { appDeviceId } from './appDevice';
+import { keepPressReceipt, startPressReceipt, type PressReceiptHandle } from '../receipts/keepPress';
 import { refreshTodayEntries, rereadRunning, showClosedOnPhone, showNoneRunning, showQueuedClockIn, showRunning } from './cacheEffects';
 import { NOT_ANSWERED, readPortalRunning } from './portalRunning';
 import { LATE, pressDeadline, type PressDeadline } from './pressDeadline';
@@ -181,8 +182,10 @@ interface QueuedClockIn {
   fix: CheckedFix;
 }
 
-/** Queues a clock-in and shows it running and first in today's entries. */
-async function queueClockIn(ctx: ClockContext, q: QueuedClockIn, held: HeldBecause): Promise<ClockOutcome> {
+/** Queues a clock-in and shows it running and first in today's entries; its receipt is written meanwhile. */
+async function queueClockIn(ctx: ClockContext, q: QueuedClockIn, held: HeldBecause, started?: PressReceiptHandle): Promise<ClockOutcome> {
+  const receipt =
+    started ?? startPressReceipt({ userId: q.userId, entryId: q.id, action: 'entrada', at: q.clockIn, fix: q.fix, deviceId: q.deviceId });
   const payload = await enqueueClockIn({
     id: q.id,
     clockIn: q.clockIn,
@@ -193,7 +196,11 @@ async function queueClockIn(ctx: ClockContext, q: QueuedClockIn, held: HeldBecau
     lng: q.fix.longitude,
     accuracy: q.fix.accuracy,
     isMocked: q.fix.mocked,
+  }).catch((error: unknown) => {
+    receipt.withdraw();
+    throw error;
   });
+  await receipt.kept();
   showQueuedClockIn(q.userId, ctx.dayKey, payload);
   return { kind: 'queued', action: 'clockIn', held };
 }
@@ -237,8 +244,8 @@ export async function clockIn(ctx: ClockContext): Promise<ClockOutcome> {
     // The entry's id is made here, so that an answer that never came can be
     // queued and sent again without ever making a second row.
     const id = generateUUID();
-    const queue = (company: string | null | undefined, held: HeldBecause) =>
-      queueClockIn(ctx, { id, clockIn, userId, companyId: company ?? '', deviceId, fix }, held);
+    const queue = (company: string | null | undefined, held: HeldBecause, receipt?: PressReceiptHandle) =>
+      queueClockIn(ctx, { id, clockIn, userId, companyId: company ?? '', deviceId, fix }, held, receipt);
 
     if (!online) return await queue(companyId, 'offline');
 
@@ -260,15 +267,21 @@ export async function clockIn(ctx: ClockContext): Promise<ClockOutcome> {
       deviceId = late === LATE ? undefined : late;
     }
     const row = { id, ...onlineClockInRow({ userId, profile, clockIn, deviceId, fix: clockFix(fix) }) };
+    // The receipt is written while the insert travels: it adds nothing to the press's wait.
+    const receipt = startPressReceipt({ userId, entryId: id, action: 'entrada', at: clockIn, fix, deviceId });
     const answer = await press.within(client.from('time_entries').insert(row).select().abortSignal(press.signal).single());
-    if (answer === LATE) return await sendLater(userId, queue(profile.company_id, 'online'));
+    if (answer === LATE) return await sendLater(userId, queue(profile.company_id, 'online', receipt));
     const { data, error, status } = answer;
-    if (error && notReached(error, status)) return await sendLater(userId, queue(profile.company_id, 'online'));
+    if (error && notReached(error, status)) return await sendLater(userId, queue(profile.company_id, 'online', receipt));
     // Refused as a duplicate of its own id: an earlier send of this press was
     // written and its answer lost. The row is the one sent.
     const stored = !!error && isOwnEntryConflict(error, id);
-    if (error && !stored) throw backendFailure(error, status);
+    if (error && !stored) {
+      receipt.withdraw();
+      throw backendFailure(error, status);
+    }
     const inserted = (stored ? { ...row, clock_out: null } : data) as { clock_in: string };
+    await receipt.kept();
     showRunning(userId, inserted);
     tellOthersOfPortalClock();
     refreshTodayEntries(userId);
@@ -288,13 +301,22 @@ async function queueClockOutOf(
   input: EnqueueClockOutInput & { clockOut: string },
   fix: CheckedFix,
   held: Exclude<HeldBecause, 'withRefused'>,
+  started?: PressReceiptHandle,
 ): Promise<ClockOutcome> {
-  const place = await enqueueClockOut(input);
+  const receipt =
+    started ??
+    startPressReceipt({ userId: input.userId, entryId: input.activeEntryId, action: 'salida', at: input.clockOut, fix, deviceId: input.deviceId });
+  const place = await enqueueClockOut(input).catch((error: unknown) => {
+    receipt.withdraw();
+    throw error;
+  });
   // The phone holds this entry's exit already (a screen drawn from an older copy): it stays.
   if (place === 'closed') {
+    receipt.withdraw();
     showNoneRunning(input.userId);
     return { kind: 'alreadyClosed', action: 'clockOut' };
   }
+  await receipt.kept();
   showClosedOnPhone(input.userId, ctx.dayKey, input.activeEntryId, fix, input.clockOut);
   return { kind: 'queued', action: 'clockOut', held: place === 'refused' ? 'withRefused' : held };
 }
@@ -367,6 +389,7 @@ export async function clockOut(ctx: ClockContext): Promise<ClockOutcome> {
       if (queued.place === 'closed') return closedElsewhere(userId);
       if (queued.merged) {
         await clearActiveOfflineEntryOf(userId);
+        await keepPressReceipt({ userId, entryId: entry.id, action: 'salida', at: clockOut, fix, deviceId });
         showClosedOnPhone(userId, ctx.dayKey, entry.id, fix, clockOut);
         // A refused clock-in waits for "Reintentar": no pass would send it.
         if (queued.place === 'refused') return { kind: 'queued', action: 'clockOut', held: 'withRefused' };
@@ -374,13 +397,22 @@ export async function clockOut(ctx: ClockContext): Promise<ClockOutcome> {
         return { kind: 'saved', action: 'clockOut' };
       }
       const values = onlineClockOutColumns(clockOut, deviceId, clockFix(fix));
+      // The receipt is written while the update travels; withdrawn if the exit is not this press's.
+      const receipt = startPressReceipt({ userId, entryId: entry.id, action: 'salida', at: clockOut, fix, deviceId });
       const answer = await press.within(closeOpenEntry(client, entry.id, values, press.signal));
       if (answer === LATE || ('error' in answer && notReached(answer.error, answer.status))) {
-        return await sendLater(userId, queueClockOutOf(ctx, input, fix, 'online'));
+        return await sendLater(userId, queueClockOutOf(ctx, input, fix, 'online', receipt));
       }
-      if ('error' in answer) throw backendFailure(answer.error, answer.status);
+      if ('error' in answer) {
+        receipt.withdraw();
+        throw backendFailure(answer.error, answer.status);
+      }
       await clearActiveOfflineEntryOf(userId);
-      if (answer.closed === 'elsewhere') return closedElsewhere(userId);
+      if (answer.closed === 'elsewhere') {
+        receipt.withdraw();
+        return closedElsewhere(userId);
+      }
+      await receipt.kept();
       showNoneRunning(userId);
       tellOthersOfPortalClock();
       refreshTodayEntries(userId);

@@ -18,6 +18,7 @@ import { useIncidentReport } from './day/useIncidentReport';
 import { useWaitingWrites } from '../offline/useWaitingWrites';
 import { withPhoneRecords } from './day/phoneRecords';
 import { usePhoneDay, usePhoneRecords } from './day/usePhoneDay';
+import { useDayCopy } from '../receipts/DayCopy';
 import { useNow } from '../hooks/useNow';
 import { useOnline } from '../hooks/useOnline';
 import { ViewSwitch, type HistoryView } from './ViewSwitch';
@@ -58,6 +59,7 @@ export default function HistoryScreen() {
 
   const report = useIncidentReport(userId);
   const waitingReports = useWaitingWrites(userId).reports;
+  const copy = useDayCopy(userId, history.data, selectedDate, report);
   const openDay = (day: Date) => {
     setSelectedDate(day);
     setView('day');
@@ -118,7 +120,14 @@ export default function HistoryScreen() {
             const pause = pauses.get(item.id);
             return (
               <>
-                <EntryCard entry={item} pending={day.pendingIds.has(item.id)} onPress={report.open} waitingReport={waitingReports.get(item.id)} />
+                <EntryCard
+                  entry={item}
+                  pending={day.pendingIds.has(item.id)}
+                  onPress={report.open}
+                  changedByCopy={copy.changedByCopy(item)}
+                  waitingReport={waitingReports.get(item.id)}
+                />
+                {copy.under(item)}
                 {pause ? <PauseLine pause={pause} /> : null}
               </>
             );
@@ -135,6 +144,7 @@ export default function HistoryScreen() {
               <PeriodTotals selected={selectedDate} totals={totals} />
             </>
           }
+          ListFooterComponent={copy.gone}
           refreshControl={
             <RefreshControl
               refreshing={history.isRefetching}

@@ -9,6 +9,7 @@ import { kindOf } from '../offline/otherWrites';
 import { getOfflineQueue, itemOwner } from '../offline/queue';
 import type { KindCounts } from '../offline/writeTypes';
 import { showAlertMessage } from '../platform/alertMessage';
+import { askAboutCopyThen } from '../receipts/signOutCopy';
 import { signOutAndForget } from './signOut';
 import { signOutConfirmation } from './texts';
 
@@ -43,7 +44,10 @@ export const signOutTabListeners = {
       opening = false;
       showAlertMessage(
         signOutConfirmation(() => {
-          signOutAndForget(getSupabase()).finally(() => router.replace('/login'));
+          // A shared browser asks first whether it keeps the employee's copy.
+          askAboutCopyThen(userId, () => {
+            signOutAndForget(getSupabase()).finally(() => router.replace('/login'));
+          });
         }, waiting),
       );
     });

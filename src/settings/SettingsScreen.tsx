@@ -16,6 +16,9 @@ import { SETTINGS_TEXTS as T } from './texts';
 import { usePortalAddress } from './usePortalAddress';
 import { useNotificationsBlocked } from './useNotificationsBlocked';
 import { useReminderChoice } from './useReminderChoice';
+import { MyCopySection } from '../receipts/MyCopySection';
+import { CHANGES_BLOCKED_DETAIL, CHANGES_SWITCH_LABEL, MY_COPY_TITLE } from '../receipts/texts';
+import { useChangeNotices } from '../receipts/useMyCopy';
 
 // Under this width (a page zoomed to 200 %, say) the rows drop their icons and the switch goes under its text.
 const NARROW_WIDTH = 280;
@@ -43,6 +46,7 @@ export default function SettingsScreen() {
   const profile = useProfile(userId).data ?? null;
   const address = usePortalAddress();
   const reminders = useReminderChoice(userId, profile);
+  const changeNotices = useChangeNotices(userId);
   const blocked = useNotificationsBlocked();
   const [noticeOpen, setNoticeOpen] = useState(false);
   const narrow = useWindowDimensions().width < NARROW_WIDTH;
@@ -101,6 +105,24 @@ export default function SettingsScreen() {
             </>
           ) : null}
           <Divider narrow={narrow} />
+          <SwitchRow
+            narrow={narrow}
+            icon={<BellIcon size={18} color={colors.primary} />}
+            label={CHANGES_SWITCH_LABEL}
+            detail={
+              changeNotices.on === false
+                ? 'No se te avisará si el portal cambia un fichaje tuyo.'
+                : blocked
+                  ? CHANGES_BLOCKED_DETAIL
+                  : 'Un aviso en este teléfono si el portal cambia un fichaje tuyo.'
+            }
+            warning={!!blocked && changeNotices.on !== false}
+            value={changeNotices.on ?? true}
+            disabled={changeNotices.on === null}
+            onChange={changeNotices.change}
+            testID="settings-change-notices"
+          />
+          <Divider narrow={narrow} />
           <LinkRow
             narrow={narrow}
             icon={<MapPinIcon size={18} color={colors.primary} />}
@@ -120,6 +142,10 @@ export default function SettingsScreen() {
             hint="Abre el formulario para cambiar tu contraseña"
             onPress={() => router.push(CHANGE_PASSWORD_ROUTE)}
           />
+        </Section>
+
+        <Section title={MY_COPY_TITLE}>
+          <MyCopySection userId={userId} />
         </Section>
 
         <Text style={styles.version} testID="settings-version">
@@ -211,10 +237,11 @@ interface SwitchRowProps {
   value: boolean;
   disabled: boolean;
   onChange: (next: boolean) => void;
+  testID?: string;
 }
 
 /** The whole row is the switch (a finger-sized target); the drawn track only shows its state. */
-function SwitchRow({ narrow, icon, label, detail, warning, value, disabled, onChange }: SwitchRowProps) {
+function SwitchRow({ narrow, icon, label, detail, warning, value, disabled, onChange, testID = 'settings-reminders' }: SwitchRowProps) {
   return (
     <Pressable
       accessibilityRole="switch"
@@ -225,7 +252,7 @@ function SwitchRow({ narrow, icon, label, detail, warning, value, disabled, onCh
       disabled={disabled}
       onPress={() => onChange(!value)}
       style={({ pressed }) => [styles.row, narrow && styles.narrowSwitchRow, pressed && styles.pressed]}
-      testID="settings-reminders"
+      testID={testID}
     >
       <RowIcon narrow={narrow}>{icon}</RowIcon>
       <View style={narrow ? null : styles.rowText}>

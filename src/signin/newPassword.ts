@@ -1,6 +1,7 @@
 // A password of the employee's own, set through the auth service's password
 // change for the signed-in user. The password goes to the service and nowhere
 // else: it is never logged or stored on the phone.
+import { copyKeys } from '../receipts/copyKeys';
 import { getSupabase } from '../backend/client';
 import type { AlertMessage } from '../platform/alertTypes';
 import { NO_CLIENT_MESSAGE } from './texts';
@@ -24,10 +25,13 @@ export async function saveNewPassword(password: string, currentPassword?: string
   try {
     const client = getSupabase();
     if (!client) return { kind: 'refused', message: NO_CLIENT_MESSAGE };
-    const { error } = await client.auth.updateUser(
+    const { data, error } = await client.auth.updateUser(
       currentPassword === undefined ? { password } : { password, current_password: currentPassword },
     );
-    return error ? { kind: 'refused', message: passwordRefusalText(error) } : { kind: 'saved' };
+    if (error) return { kind: 'refused', message: passwordRefusalText(error) };
+    // A copy sealed in a shared browser is wrapped with the new password from now on.
+    if (data.user) void copyKeys.withPassword(data.user.id, password);
+    return { kind: 'saved' };
   } catch (e) {
     return { kind: 'refused', message: passwordRefusalText(e) };
   }

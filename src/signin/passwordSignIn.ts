@@ -1,3 +1,4 @@
+import { copyKeys } from '../receipts/copyKeys';
 import { getSupabase, initSupabase, type Backend } from '../backend/client';
 import { backendFailure } from '../backend/errors';
 import { emptyQueryCache, keepLastKnownStateFor, queryClient } from '../backend/queryClient';
@@ -45,6 +46,8 @@ export async function signInWithPassword(
     // The profile's read goes first, as the way in waits for it; the home's reads
     // that need only the user go right after it.
     rememberSignedInUser(data.user);
+    // The copy of this employee's presses kept sealed in a shared browser opens with their password.
+    void copyKeys.withPassword(userId, password);
     const dueTest = isSecondFactorDue(client, userId, nowMs());
     const userReads = startUserReads(userId);
     // A failed test leaves the password session signed in; the start-up gate

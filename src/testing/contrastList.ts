@@ -1,4 +1,4 @@
-// The colour pairs the README's accessibility section lists as kept below the
+// The colour pairs docs/accessibility.md lists as kept below the
 // contrast minimum, read from its table: `| text | background | ratio | where |`.
 export interface ListedPair {
   text: string;
@@ -6,12 +6,13 @@ export interface ListedPair {
   ratio: number;
 }
 
-const SECTION = /^## Accessibility\s*$/m;
+// The page's title, or a section of that name in a longer page.
+const SECTION = /^#{1,2} Accessibility\s*$/m;
 
-export function listedContrastPairs(readme: string): ListedPair[] {
-  const start = readme.search(SECTION);
+export function listedContrastPairs(notes: string): ListedPair[] {
+  const start = notes.search(SECTION);
   if (start < 0) return [];
-  const rest = readme.slice(start).split('\n').slice(1);
+  const rest = notes.slice(start).split('\n').slice(1);
   const end = rest.findIndex((line) => line.startsWith('## '));
   const pairs: ListedPair[] = [];
   for (const line of end < 0 ? rest : rest.slice(0, end)) {

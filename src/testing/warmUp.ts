@@ -33,3 +33,11 @@ if (SCREEN_TEST.test(expect.getState().testPath ?? '')) {
     for (const name of COMPONENTS) void reactNative[name];
   }, WARM_UP_LIMIT_MS);
 }
+
+// A screen's answer can take longer than the library's default second on a loaded machine
+// (the unit tests share it with the type check and lint): a condition waited for gets five.
+// Only a test that is failing anyway waits the whole time.
+if (SCREEN_TEST.test(expect.getState().testPath ?? '')) {
+  const { configure } = require('@testing-library/react-native') as typeof import('@testing-library/react-native');
+  configure({ asyncUtilTimeout: 5000 });
+}

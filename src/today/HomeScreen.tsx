@@ -27,7 +27,8 @@ export default function HomeScreen() {
   return (
     <View style={styles.screen} role="main" {...FINGER_WATCH}>
       <TabHeader end={SETTINGS_BUTTON} />
-      <ScrollView contentContainerStyle={styles.content}>
+      {/* Reachable from the keyboard on the web even while the clock button waits a moment after a press. */}
+      <ScrollView contentContainerStyle={styles.content} focusable>
         <Text style={styles.greeting} testID="home-greeting">
           ¡Hola, {home.greetingName}! 👋
         </Text>

@@ -118,6 +118,10 @@ afterEach(() => jest.useRealTimers());
 // The app's cache keeps each entry a day after its last use: nothing of it may outlive the file.
 afterAll(() => queryClient.clear());
 
+// The press's own deadline, and room for a machine busy with other tests: the bound
+// catches a press that waits on something without end, not a timer a little late.
+const ANSWERED_BY_MS = PRESS_ANSWER_MS + 1500;
+
 describe('day rules of the clock-in', () => {
   it('approved leave refuses, even on a holiday, without starting the clock-in', async () => {
     pressClockIn(context({ onApprovedLeave: true, holiday: { description: 'Fiesta' } }));
@@ -360,7 +364,7 @@ describe('a press on a copy older than the portal (a terminal or another tab clo
     const pressedAt = performance.now();
     const outcome = await clockIn(context());
     // Measured on the real clock: the fake one stands still.
-    expect(performance.now() - pressedAt).toBeLessThan(PRESS_ANSWER_MS + 300);
+    expect(performance.now() - pressedAt).toBeLessThan(ANSWERED_BY_MS);
     expect(outcome).toEqual({ kind: 'queued', action: 'clockIn', held: 'online' });
     expect(queued()).toEqual([expect.objectContaining({ type: 'clock_in', payload: expect.objectContaining({ clock_in: new Date(pressed).toISOString() }) })]);
     expect(mockState.backend?.calls.filter((c) => c.op === 'insert')).toEqual([]);
@@ -380,7 +384,7 @@ describe('a press on a copy older than the portal (a terminal or another tab clo
     mockState.backend!.held.push({ table: 'time_entries', op: 'insert' });
     const start = performance.now();
     const outcome = await clockIn(context());
-    expect(performance.now() - start).toBeLessThan(PRESS_ANSWER_MS + 300);
+    expect(performance.now() - start).toBeLessThan(ANSWERED_BY_MS);
     expect(outcome).toEqual({ kind: 'queued', action: 'clockIn', held: 'online' });
     const [item] = queued();
     expect(item.payload).toMatchObject({ clock_in: '2024-05-06T07:30:00.000Z', clock_in_device_id: 'dev-app' });

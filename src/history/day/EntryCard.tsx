@@ -27,6 +27,7 @@ import {
   isLeftOpen,
   reviewBadge,
 } from './cardRules';
+import { modifiedMark } from '../../receipts/compare';
 import { DeviceIcon } from './DeviceIcon';
 import { openMap } from './openMap';
 import type { HistoryEntry } from '../types';
@@ -39,18 +40,20 @@ interface Props {
   /** Something of the entry is still on the phone only, waiting to be sent. */
   pending?: boolean;
   onPress: (entry: HistoryEntry) => void;
+  /** Whether the employee's copy on this phone finds the entry changed; undefined when it holds none of its presses. */
+  changedByCopy?: boolean;
   /** The text of a report on this entry that waits on the phone, to be sent. */
   waitingReport?: string;
 }
 
 export const PENDING_TEXT = 'PENDIENTE DE ENVIAR';
 
-export function EntryCard({ entry, pending = false, onPress, waitingReport }: Props) {
+export function EntryCard({ entry, pending = false, onPress, changedByCopy, waitingReport }: Props) {
   const incident = isIncident(entry);
   const badge = reviewBadge(entry);
   const boxes = cardBoxes(entry);
   const times = entryTimesText(entry);
-  const changed = modifiedAt(entry);
+  const changed = modifiedMark(entry, changedByCopy, () => modifiedAt(entry));
   return (
     // The whole card takes a finger; assistive technology gets the footer's button
     // instead, since a button may not hold the map buttons inside it.

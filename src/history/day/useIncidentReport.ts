@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 
 import { showAlertMessage } from '../../platform/alertMessage';
 import { useAction } from '../../ui/useAction';
@@ -11,6 +11,8 @@ export function useIncidentReport(userId: string | undefined) {
   const [reported, setReported] = useState<HistoryEntry | null>(null);
   const [comment, setComment] = useState('');
   const action = useAction();
+  // What a report opened with a text of its own does once it is sent (the copy keeps the disagreement).
+  const afterSent = useRef<(() => void) | null>(null);
 
   const close = () => {
     setReported(null);
@@ -26,7 +28,12 @@ export function useIncidentReport(userId: string | undefined) {
     void action.run(
       () => saveAdjustment(reported.id, comment, userId),
       (outcome) => {
-        if (closesReport(outcome)) close();
+        // Kept on the phone, it is as good as sent: the sync sends it in turn.
+        if (closesReport(outcome)) {
+          afterSent.current?.();
+          afterSent.current = null;
+          close();
+        }
         return adjustmentAlert(outcome);
       },
     );
@@ -37,9 +44,11 @@ export function useIncidentReport(userId: string | undefined) {
     comment,
     setComment,
     busy: action.busy,
-    open: (entry: HistoryEntry) => {
+    /** Opens the report of `entry`, its field holding `text`; `onSent` runs once it was sent. */
+    open: (entry: HistoryEntry, text = '', onSent?: () => void) => {
+      afterSent.current = onSent ?? null;
       setReported(entry);
-      setComment('');
+      setComment(text);
     },
     close: () => setReported(null),
     send,

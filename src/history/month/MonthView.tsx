@@ -16,6 +16,7 @@ import { differenceColor } from '../PeriodTotals';
 import type { DayTotal } from '../totals';
 import type { RecordFormat } from '../record/downloadRecord';
 import { useMonthView, type MonthViewInput } from './useMonthView';
+import { MonthCopyNote } from '../../receipts/MonthCopy';
 import { BalanceCard } from '../../workday/BalanceCard';
 
 const WEEKDAYS = ['L', 'M', 'X', 'J', 'V', 'S', 'D'];
@@ -118,7 +119,7 @@ function DownloadButton({
 /** "Mes": the chosen month at a glance, its totals against the objective, and its record to take away. */
 export function MonthView(props: Props) {
   const { month, now, online } = props;
-  const { record, days, totals, total, current, canGoBack, canGoOn, refresh, download } = useMonthView(props);
+  const { record, copy, days, totals, total, current, canGoBack, canGoOn, refresh, download } = useMonthView(props);
   const { busy, handleDownload } = download;
   const blanks = weekdayNumber(days[0]) - 1;
 
@@ -143,6 +144,8 @@ export function MonthView(props: Props) {
         </Text>
         <MonthArrow step={1} enabled={canGoOn} onPress={() => props.onChangeMonth(shiftMonth(month, 1))} />
       </View>
+
+      <MonthCopyNote unanswered={copy.comparison.unanswered} />
 
       {!online ? (
         <View style={styles.offline} testID="month-offline">

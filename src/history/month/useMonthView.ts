@@ -8,6 +8,8 @@ import { useRecordDownload } from '../record/useRecordDownload';
 import { dayTotals, daysSoFar, sumTotals } from '../totals';
 import type { DevicesMap } from '../types';
 import { useMonthsRecord, useOldestMonth } from './monthReads';
+import { useMonthCopy } from '../../receipts/MonthCopy';
+import { recordCopyOf } from '../../receipts/recordCopy';
 import { recordBalanceOf } from '../../workday/balance';
 import { useBalance } from '../../workday/useBalance';
 
@@ -50,6 +52,7 @@ export function useMonthView({ month, userId, profile, email, companyName, devic
   const totals = dayTotals(record.entries, record.plan, days, now);
   const total = sumTotals(daysSoFar(totals, now));
   const current = monthKeyOf(now);
+  const copy = useMonthCopy(userId, record.entries, month);
   // The hour balance's figures for the month's PDF.
   const hours = useBalance(userId, profile, now);
   const download = useRecordDownload(
@@ -68,6 +71,7 @@ export function useMonthView({ month, userId, profile, email, companyName, devic
             fromCache: !online,
             readAt: record.readAt,
             app: appIdentity,
+            copy: recordCopyOf(copy, record.entries),
             balance: hours.plan && hours.rows ? recordBalanceOf(hours.ledger, hours.plan, month, now) : null,
           })
         : null,
@@ -81,10 +85,14 @@ export function useMonthView({ month, userId, profile, email, companyName, devic
         entries: record.entries,
         plan: record.plan,
         fromCache: !online,
-      }) + JSON.stringify(hours.plan && hours.rows ? recordBalanceOf(hours.ledger, hours.plan, month, now) : null),
+      }) +
+      JSON.stringify(hours.plan && hours.rows ? recordBalanceOf(hours.ledger, hours.plan, month, now) : null) +
+      // The copy's part of the files: a new receipt or answer makes a new record.
+      `\u0000${copy.lastHash ?? ''}`,
   );
   return {
     record,
+    copy,
     days,
     totals,
     total,

@@ -21,6 +21,7 @@ import {
   type RangeTotal,
 } from '../totals';
 import type { HistoryEntry } from '../types';
+import type { RecordCopy } from '../../receipts/recordCopy';
 import type { RecordBalance } from '../../workday/balance';
 
 export interface RecordInput {
@@ -42,6 +43,8 @@ export interface RecordInput {
   /** When the month's entries were last read from the portal. */
   readAt: Date | null;
   app: AppIdentity;
+  /** What the employee's copy on this phone holds of the month, when it holds anything. */
+  copy?: RecordCopy | null;
   /** The hour balance's figures for the month, when known (the PDF shows them; the CSV does not). */
   balance?: RecordBalance | null;
 }
@@ -67,6 +70,9 @@ export interface RecordRow {
   answer: string;
   /** When the entry was changed after it was clocked, if it was. */
   modifiedAt: Date | null;
+  /** The press times the copy on this phone holds of the entry. */
+  copyIn?: Date | null;
+  copyOut?: Date | null;
 }
 
 export interface MonthRecord {
@@ -89,6 +95,8 @@ export interface MonthRecord {
   fromCache: boolean;
   /** What a copy made without a connection may lack, said on the files and on the screen. */
   offlineNote: string | null;
+  /** The employee's copy on this phone: its presses of the month and its last fingerprint. */
+  copy: RecordCopy | null;
   balance: RecordBalance | null;
 }
 
@@ -159,7 +167,15 @@ export function monthRecord(input: RecordInput): MonthRecord {
     employeeName: text(input.employeeName),
     employeeEmail: text(input.employeeEmail),
     month,
-    rows: own.map((entry) => recordRowOf(entry, now, before.get(entry.id) ?? null)),
+    rows: own.map((entry) => {
+      const row = recordRowOf(entry, now, before.get(entry.id) ?? null);
+      const kept = input.copy?.byEntry.get(entry.id);
+      if (!kept) return row;
+      // Where the copy holds the entry, it tells whether the portal changed it.
+      const differs = input.copy?.presses.some((p) => p.entryId === entry.id && p.state !== 'coincide');
+      const modified = differs && entry.updated_at ? new Date(entry.updated_at) : null;
+      return { ...row, copyIn: kept.in, copyOut: kept.out, modifiedAt: modified };
+    }),
     days,
     total: sumTotals(days),
     hints: days.flatMap((day) => day.hints),
@@ -169,6 +185,7 @@ export function monthRecord(input: RecordInput): MonthRecord {
     app: input.app,
     fromCache: input.fromCache,
     offlineNote: input.fromCache ? offlineNote(input.readAt) : null,
+    copy: input.copy ?? null,
     balance: input.balance ?? null,
   };
 }

@@ -29,6 +29,8 @@ export const CSV_HEADER = [
   'Generado',
   'Aplicación',
   'Aviso',
+  'Entrada en mi copia',
+  'Salida en mi copia',
 ];
 
 const BOM = '\uFEFF';
@@ -79,6 +81,8 @@ function rowFields(record: MonthRecord, row: RecordRow): string[] {
     offsetTime(record.producedAt),
     plain(appIdentityText(record.app)),
     record.offlineNote ?? '',
+    row.copyIn ? offsetTime(row.copyIn) : '',
+    row.copyOut ? offsetTime(row.copyOut) : '',
   ];
 }
 

@@ -181,6 +181,30 @@ const STYLE =
   `.summary{width:auto;min-width:50%}.summary td:first-child{font-weight:600}` +
   `.none,.note{color:${colors.mutedForeground}}.note{margin:6px 0 0}.warning{color:${colors.behind};font-weight:700}`;
 
+const PRESS_TIME = "EEE dd/MM HH:mm";
+
+/** Each press the copy on this phone holds of the month, against the portal, and the copy's last fingerprint. */
+function copySection(record: MonthRecord): string {
+  const copy = record.copy;
+  if (!copy) return '';
+  const rows = copy.presses
+    .map((p) =>
+      `<tr${p.state === 'coincide' ? '' : ' class="changed"'}><td>${escapeHtml(p.action === 'entrada' ? 'Entrada' : 'Salida')}</td>` +
+      `<td>${escapeHtml(format(p.pressedAt, PRESS_TIME, { locale: es }))}</td>` +
+      `<td>${escapeHtml(p.portalAt ? format(p.portalAt, PRESS_TIME, { locale: es }) : 'no lo tiene')}</td>` +
+      `<td>${escapeHtml(p.state)}</td></tr>`,
+    )
+    .join('');
+  const table = copy.presses.length
+    ? `<table><thead>${headRow(['Fichaje', 'En el teléfono', 'En el portal', 'Estado'])}</thead><tbody>${rows}</tbody></table>`
+    : '<p class="none">La copia no tiene fichajes de este mes.</p>';
+  return (
+    `<h2>Mi copia en este teléfono</h2>${table}` +
+    `<p class="digest">Huella SHA-256 del último registro de la copia: <code>${escapeHtml(copy.lastHash ? groupedDigest(copy.lastHash) : '')}</code>` +
+    '<small>Cada registro de la copia lleva la huella del anterior: la app la comprueba en Ajustes, «Comprobar mi copia».</small></p>'
+  );
+}
+
 /** The page of the record; `csvDigest` is the SHA-256 of the CSV made from the same record, or none when it could not be worked out. */
 export function recordHtml(record: MonthRecord, csvDigest: string | null): string {
   const month = monthTitle(record.month);
@@ -207,6 +231,7 @@ export function recordHtml(record: MonthRecord, csvDigest: string | null): strin
     balanceSection(record) +
     `<h2>Descansos y límites de jornada</h2>${hintRows(record)}` +
     `<h2>Incidencias</h2>${incidentRows(record)}` +
+    copySection(record) +
     `</body></html>`
   );
 }

@@ -66,6 +66,13 @@ const fix = { lat: 40.4, lng: -3.7, accuracy: 10, isMocked: false };
 const clockIn = (userId = 'u1') => enqueueClockIn({ userId, companyId: 'c1', ...fix });
 const clockOut = (id: string, userId = 'u1') => enqueueClockOut({ activeEntryId: id, userId, ...fix });
 const logged = (spy: jest.SpyInstance) => spy.mock.calls.map((c) => String(c[0]));
+/** Waits until `done` holds (the machine may be busy), at most five seconds. */
+async function until(done: () => boolean, what: string): Promise<void> {
+  for (const end = Date.now() + 5000; !done(); ) {
+    if (Date.now() > end) throw new Error(`still waiting: ${what}`);
+    await new Promise((r) => setTimeout(r, 2));
+  }
+}
 
 beforeEach(() => {
   fakeSecureStore.reset();
@@ -389,7 +396,7 @@ describe('passes and clock actions at the same time', () => {
     });
     client = clientOver(network, fakeSecureStore);
     const pass = syncOfflineQueue(client);
-    await new Promise((r) => setTimeout(r, 20));
+    await until(() => !first, 'the pass sends its first request');
     // The pass has read the queue and is inserting the open clock-in.
     await clockOut(a.id);
     const b = await clockIn();
@@ -492,7 +499,7 @@ describe('the connectivity listener', () => {
 
     const a = await clockIn();
     report({ isConnected: true, isInternetReachable: null });
-    await new Promise((r) => setTimeout(r, 30));
+    await until(() => first.mock.calls.length > 0, 'the pass ends');
     expect(first).toHaveBeenCalledWith(true);
     expect(server.rows.has(a.id)).toBe(true);
     expect(logged(info)).toContain('Connection detected. Initiating offline queue sync...');
@@ -502,16 +509,15 @@ describe('the connectivity listener', () => {
     await clockIn();
     network.online = false;
     report({ isConnected: true, isInternetReachable: true });
-    await new Promise((r) => setTimeout(r, 30));
+    await until(() => first.mock.calls.length > 0, 'the pass ends');
     expect(first).toHaveBeenCalledWith(false);
     expect(logged(warn)).toContain('Offline queue sync had some warnings or network errors.');
 
     first.mockClear();
     mockBackend.client = null;
     report({ isConnected: true, isInternetReachable: true });
-    await new Promise((r) => setTimeout(r, 10));
+    await until(() => logged(info).includes('Supabase client not initialized yet. Skipping sync.'), 'the report is handled');
     expect(first).not.toHaveBeenCalled();
-    expect(logged(info)).toContain('Supabase client not initialized yet. Skipping sync.');
     expect(second).not.toHaveBeenCalled();
     // Going offline ends the retry the failed pass planned; it would otherwise run after the file.
     report({ isConnected: false, isInternetReachable: false });

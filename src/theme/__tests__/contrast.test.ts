@@ -29,8 +29,8 @@ describe('contrastRatio', () => {
   });
 });
 
-describe("the README's list of pairs kept below the minimum", () => {
-  const listed = listedContrastPairs(readFileSync(path.join(__dirname, '../../../README.md'), 'utf8'));
+describe("the accessibility notes' list of pairs kept below the minimum", () => {
+  const listed = listedContrastPairs(readFileSync(path.join(__dirname, '../../../docs/accessibility.md'), 'utf8'));
 
   it('is there', () => {
     expect(listed.length).toBeGreaterThan(0);

@@ -265,6 +265,6 @@ describe('the month view', () => {
       'Copia hecha sin conexión: puede faltar lo fichado después del 17/12 10:30.',
     );
     const [csv] = mockShareText.mock.calls[0] as string[];
-    expect(csv.split('\r\n')[1]).toMatch(/;Copia hecha sin conexión: puede faltar lo fichado después del 17\/12 10:30$/);
+    expect(csv.split('\r\n')[1]).toMatch(/;Copia hecha sin conexión: puede faltar lo fichado después del 17\/12 10:30;;$/);
   });
 });

@@ -75,7 +75,8 @@ const csvLines = (aviso = '') => [
 ];
 const HEADER =
   'Trabajador;Empresa;Fecha;Entrada;Salida;Pausa previa (min);Dispositivo de entrada;Dispositivo de salida;Horas;Minutos;' +
-  'Estado;Incidencia;Motivo del sistema;Comentario;Respuesta;Modificado;Generado;Aplicación;Aviso';
+  'Estado;Incidencia;Motivo del sistema;Comentario;Respuesta;Modificado;Generado;Aplicación;Aviso;' +
+  'Entrada en mi copia;Salida en mi copia';
 
 describe("the month's record", () => {
   it("takes the month's entries in order and counts the month so far against its objective", () => {
@@ -105,7 +106,7 @@ describe("the month's record", () => {
     const record = fixture({ employeeName, employeeEmail });
     const bytes = Buffer.from(recordCsv(record), 'utf8');
     expect(bytes.subarray(0, 3)).toEqual(Buffer.from([0xef, 0xbb, 0xbf]));
-    expect(bytes.toString('utf8')).toBe(`\uFEFF${[HEADER, ...csvLines().map((l) => `${who};${l}`)].join('\r\n')}\r\n`);
+    expect(bytes.toString('utf8')).toBe(`\uFEFF${[HEADER, ...csvLines().map((l) => `${who};${l};;`)].join('\r\n')}\r\n`);
     expect(recordFileName(record, 'csv')).toBe(`registro-jornada-2026-12-${slug}.csv`);
     expect(recordFileName(record, 'pdf')).toBe(`registro-jornada-2026-12-${slug}.pdf`);
   });
@@ -224,9 +225,39 @@ describe("the month's record", () => {
   it('says on both files and on the screen when it was made offline, and since when it may lack entries', async () => {
     const cached = fixture({ fromCache: true, readAt: new Date(2026, 11, 17, 9, 45) });
     const note = 'Copia hecha sin conexión: puede faltar lo fichado después del 17/12 09:45';
-    expect(recordCsv(cached).split('\r\n').slice(1, -1)).toEqual(csvLines(note).map((l) => `"María José Ibáñez ""Pepa"" <pepa@ribera.example>";${l}`));
+    expect(recordCsv(cached).split('\r\n').slice(1, -1)).toEqual(csvLines(note).map((l) => `"María José Ibáñez ""Pepa"" <pepa@ribera.example>";${l};;`));
     expect(recordHtml(cached, null)).toContain(`<p class="warning">${note}.</p>`);
     expect(downloadAlert({ kind: 'done', offlineNote: cached.offlineNote })).toEqual({ title: 'Registro sin conexión', message: `${note}.` });
+  });
+
+  it("carries the copy on this phone: the presses' times in two columns, a section with each press against the portal and the last fingerprint", () => {
+    const base = fixture();
+    const [first, second] = base.rows;
+    const pressed = new Date('2026-12-14T06:30:00.000Z');
+    const copy = {
+      lastHash: 'ab'.repeat(32),
+      byEntry: new Map([[first.id, { in: pressed, out: first.clockOut }]]),
+      presses: [
+        { entryId: first.id, action: 'entrada' as const, pressedAt: pressed, portalAt: first.clockIn, state: 'difiere' as const },
+        { entryId: first.id, action: 'salida' as const, pressedAt: first.clockOut as Date, portalAt: first.clockOut, state: 'coincide' as const },
+      ],
+    };
+    const record = monthRecord({ ...input(), copy });
+    const lines = recordCsv(record).split('\r\n');
+    const header = lines[0].replace(/^\uFEFF/, '').split(';');
+    const cells = (i: number) => lines[i].split(';').slice(-2);
+    expect(header.slice(-2)).toEqual(['Entrada en mi copia', 'Salida en mi copia']);
+    expect(cells(1)).toEqual(['2026-12-14T07:30:00+01:00', '2026-12-14T14:02:00+01:00']);
+    expect(cells(2)).toEqual(['', '']);
+    // The copy tells the change: the first row is marked, the second (not in the copy) keeps its stamps' rule.
+    expect(record.rows[0].modifiedAt).not.toBeNull();
+    expect(record.rows[1].modifiedAt).toEqual(second.modifiedAt);
+    const html = recordHtml(record, null);
+    expect(html).toContain('<h2>Mi copia en este teléfono</h2>');
+    expect(html).toContain('<td>Entrada</td><td>lun 14/12 07:30</td><td>lun 14/12 07:58</td><td>difiere</td>');
+    expect(html).toContain('<td>coincide</td>');
+    expect(html).toContain(groupedDigest('ab'.repeat(32)));
+    expect(recordHtml(base, null)).not.toContain('Mi copia en este teléfono');
   });
 
   it('prints that the fingerprint is missing where the page cannot work it out, and says so of an empty month', async () => {
