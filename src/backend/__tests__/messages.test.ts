@@ -70,6 +70,8 @@ const cases: [string, unknown, number | undefined, string][] = [
   ['profile gone during a sync', { message: 'profile not found', code: '' }, 0, SPANISH.notFound],
   ['web storage refused', new Error('Almacenamiento no disponible'), undefined, SPANISH.storageUnavailable],
   ['no digest in the page', new Error('crypto.subtle is not available on this page'), undefined, SPANISH.noDigest],
+  ['the copy closed in a shared browser', new Error('the copy is closed until its owner signs in'), undefined, SPANISH.copyClosed],
+  ['a block of the copy that cannot be opened', new Error('a block of the copy cannot be opened here'), undefined, SPANISH.copyUnreadable],
   ['position timer', new Error('Timeout: High accuracy'), undefined, SPANISH.noLocation],
   ['a fault of stored data', new Error('invalid date: "2024-13-01"'), undefined, SPANISH.appFailed],
 ];
