@@ -127,6 +127,8 @@ export const MESSAGE_ROWS: readonly MessageRow[] = [
   { codes: ['PGRST116'], spanish: SPANISH.notFound },
   { codes: ['PGRST202'], spanish: SPANISH.unknownFunction },
   { texts: /^(No API key found in request|Invalid API key)$/i, spanish: SPANISH.badConnection },
+  // A stored connection the client cannot be built on.
+  { texts: /^(supabaseUrl is required\.|Invalid supabaseUrl: .*|supabaseKey is required\.)$/, spanish: SPANISH.badConnection },
 
   // An error page of something between the phone and the backend (a gateway's or tunnel's).
   { names: ['GatewayError'], texts: /Answer \d+ did not come from the backend/, spanish: SPANISH.gateway },

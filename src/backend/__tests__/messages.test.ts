@@ -51,6 +51,7 @@ const cases: [string, unknown, number | undefined, string][] = [
   ['unknown function', data('PGRST202', 'Could not find the function public.verify_2fa_token(token)'), 404, SPANISH.unknownFunction],
   ['no key', { message: 'No API key found in request' }, 401, SPANISH.badConnection],
   ['wrong key', { message: 'Invalid API key' }, 401, SPANISH.badConnection],
+  ['a stored address the client cannot be built on', new Error('Invalid supabaseUrl: Must be a valid HTTP or HTTPS URL.'), undefined, SPANISH.badConnection],
   ['data API not reached', data('', 'TypeError: Network request failed'), 0, SPANISH.notReached],
   ['auth not reached (phone)', new AuthRetryableFetchError('Network request failed', 0), undefined, SPANISH.notReached],
   ['auth not reached (browser)', new AuthRetryableFetchError('Failed to fetch', 0), undefined, SPANISH.notReached],
