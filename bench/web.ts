@@ -1,7 +1,7 @@
 // The figures measured in headless Chromium against the local portal: the web
 // bundle, the cold start, the sign-in → home request chain, the clock-in press
 // and the home tab's renders and heap while its timer runs.
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
@@ -82,6 +82,34 @@ async function coldStart(browser: Browser, url: string, text: string, intercepte
     if (intercepted) await page.route('**/*', (route) => route.fallback());
     await page.goto(url, { waitUntil: 'commit' });
     return await shownAfter(page);
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * The gzip bytes (level 9) of the build's JS files that a first start has loaded
+ * by the time `text` is on the page: the files the page fetched from the build,
+ * each taken from the build folder as the bundle figure takes it.
+ */
+async function jsBeforeText(browser: Browser, url: string, text: string, buildDir: string): Promise<{ bytes: number; files: string[] }> {
+  const context = await newContext(browser);
+  try {
+    await context.addInitScript(textTimer(text, false));
+    const page = await context.newPage();
+    await page.goto(url, { waitUntil: 'commit' });
+    await shownAfter(page);
+    const paths = await page.evaluate(() => {
+      const shownAt = (window as unknown as Shown).__shown.end;
+      return performance
+        .getEntriesByType('resource')
+        .filter((e) => (e as PerformanceResourceTiming).responseEnd <= shownAt)
+        .map((e) => new URL(e.name).pathname)
+        .filter((p) => p.endsWith('.js'));
+    });
+    const files = paths.map((p) => path.join(buildDir, decodeURIComponent(p))).filter((f) => existsSync(f));
+    const bytes = files.reduce((sum, f) => sum + gzipSync(readFileSync(f), { level: 9 }).length, 0);
+    return { bytes, files: files.map((f) => path.relative(buildDir, f)) };
   } finally {
     await context.close();
   }
@@ -464,6 +492,13 @@ export async function runWebFigures(): Promise<void> {
     const app: number[] = [];
     const bare: number[] = [];
     // Interleaved, and one unmeasured start each so both are served warm.
+    if (figures.has('bundle')) {
+      const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
+      const all = gzipBytes(APP_BUILD);
+      const first = await jsBeforeText(browser, appPortal.portalUrl, 'Bienvenido', APP_BUILD);
+      console.log(`All of the app's web JS (gzip -9): ${kb(all)} (goal ≤ 450 KB)`);
+      console.log(`  of which a first start loads before its first text: ${kb(first.bytes)} (goal ≤ 420 KB; ${first.files.length} files: ${first.files.join(', ')})`);
+    }
     if (figures.has('cold')) {
       await coldStart(browser, appPortal.portalUrl, 'Bienvenido');
       await coldStart(browser, barePortal.portalUrl, 'Bienvenido');

@@ -1,16 +1,15 @@
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-
 import { buildSettings } from '../config/build';
 import { currentLifecycleState } from '../platform/appLifecycle';
 import { withoutHttpCache } from '../platform/httpCache';
 import { deleteItem, getItem, getItemNow, setItem } from '../platform/secureStore';
 import { withPortalClock } from './phoneClock';
+import { PortalClient, type Backend } from './portalClient';
 import { withSessionRenewal, type SessionRenewal } from './sessionRenewal';
 import { withTimeLimit } from './timeLimit';
 import { STORE_KEYS } from './storeKeys';
 import { withWritesAfterSessionCheck } from './writeGate';
 
-export type Backend = SupabaseClient;
+export type { Backend } from './portalClient';
 export { REQUEST_TIME_LIMIT_MS, withTimeLimit, type StartTimer } from './timeLimit';
 
 export { STORE_KEYS } from './storeKeys';
@@ -49,8 +48,9 @@ function buildClient(url: string, anonKey: string): Backend {
     withTimeLimit(withWritesAfterSessionCheck(withPortalClock(withoutHttpCache((...args) => fetch(...args))))),
     () => (client ? renewalOf(client) : null),
   );
-  client = createClient(url, anonKey, {
-    global: { headers: { 'ngrok-skip-browser-warning': 'true' }, fetch: send },
+  client = new PortalClient(url, anonKey, {
+    headers: { 'ngrok-skip-browser-warning': 'true' },
+    fetch: send,
     auth: {
       storage: sessionStorage,
       storageKey: sessionStorageKey(url),

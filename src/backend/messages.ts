@@ -52,6 +52,8 @@ export const SPANISH = {
   noClient: 'La aplicación no está conectada al portal de tu empresa. Ciérrala y vuelve a abrirla; si sigue igual, conéctala de nuevo con «Cambiar servidor de empresa».',
   storageUnavailable: 'Este navegador no deja guardar datos. Desactiva la navegación privada o prueba con otro navegador.',
   noDigest: 'Este navegador no puede calcular la huella del registro. Abre la aplicación desde una dirección segura (https).',
+  copyClosed: 'Tu copia de este navegador está cerrada: vuelve a entrar con tu contraseña para abrirla.',
+  copyUnreadable: 'Una parte de tu copia no se puede abrir en este teléfono; se conserva tal como está.',
   noLocation: 'No se ha podido obtener tu ubicación. Inténtalo de nuevo en unos instantes.',
   appFailed: 'La aplicación ha tenido un problema inesperado. Inténtalo de nuevo.',
 } as const;
@@ -125,6 +127,8 @@ export const MESSAGE_ROWS: readonly MessageRow[] = [
   { codes: ['PGRST116'], spanish: SPANISH.notFound },
   { codes: ['PGRST202'], spanish: SPANISH.unknownFunction },
   { texts: /^(No API key found in request|Invalid API key)$/i, spanish: SPANISH.badConnection },
+  // A stored connection the client cannot be built on.
+  { texts: /^(supabaseUrl is required\.|Invalid supabaseUrl: .*|supabaseKey is required\.)$/, spanish: SPANISH.badConnection },
 
   // An error page of something between the phone and the backend (a gateway's or tunnel's).
   { names: ['GatewayError'], texts: /Answer \d+ did not come from the backend/, spanish: SPANISH.gateway },
@@ -134,6 +138,8 @@ export const MESSAGE_ROWS: readonly MessageRow[] = [
   { texts: /^(profile not found|No time entry updated for .*)$/, spanish: SPANISH.notFound },
   { texts: /^Almacenamiento no disponible$/, spanish: SPANISH.storageUnavailable },
   { texts: /^crypto\.subtle is not available on this page$/, spanish: SPANISH.noDigest },
+  { texts: /^the copy is closed until its owner signs in$/, spanish: SPANISH.copyClosed },
+  { texts: /^a block of the copy cannot be opened here$/, spanish: SPANISH.copyUnreadable },
   { texts: /^(Geolocation unavailable|Geolocation error \d+|Timeout: .*)$/, spanish: SPANISH.noLocation },
   {
     // Faults of the app's own data or code: never meant for the employee's eyes.

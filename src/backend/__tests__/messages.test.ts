@@ -51,6 +51,7 @@ const cases: [string, unknown, number | undefined, string][] = [
   ['unknown function', data('PGRST202', 'Could not find the function public.verify_2fa_token(token)'), 404, SPANISH.unknownFunction],
   ['no key', { message: 'No API key found in request' }, 401, SPANISH.badConnection],
   ['wrong key', { message: 'Invalid API key' }, 401, SPANISH.badConnection],
+  ['a stored address the client cannot be built on', new Error('Invalid supabaseUrl: Must be a valid HTTP or HTTPS URL.'), undefined, SPANISH.badConnection],
   ['data API not reached', data('', 'TypeError: Network request failed'), 0, SPANISH.notReached],
   ['auth not reached (phone)', new AuthRetryableFetchError('Network request failed', 0), undefined, SPANISH.notReached],
   ['auth not reached (browser)', new AuthRetryableFetchError('Failed to fetch', 0), undefined, SPANISH.notReached],
@@ -70,6 +71,8 @@ const cases: [string, unknown, number | undefined, string][] = [
   ['profile gone during a sync', { message: 'profile not found', code: '' }, 0, SPANISH.notFound],
   ['web storage refused', new Error('Almacenamiento no disponible'), undefined, SPANISH.storageUnavailable],
   ['no digest in the page', new Error('crypto.subtle is not available on this page'), undefined, SPANISH.noDigest],
+  ['the copy closed in a shared browser', new Error('the copy is closed until its owner signs in'), undefined, SPANISH.copyClosed],
+  ['a block of the copy that cannot be opened', new Error('a block of the copy cannot be opened here'), undefined, SPANISH.copyUnreadable],
   ['position timer', new Error('Timeout: High accuracy'), undefined, SPANISH.noLocation],
   ['a fault of stored data', new Error('invalid date: "2024-13-01"'), undefined, SPANISH.appFailed],
 ];
