@@ -51,6 +51,9 @@ const FEATURE_SURFACES = {
     'alreadyStored.ts': 'the online clock-in and the sync share one rule for an entry already stored',
     'sync.ts': 'the clock actions, the home and the start-up ask for a pass',
     'syncStatus.ts': "the home shows the pass's state",
+    'otherWrites.ts': 'a report or a day-off request is kept on the phone where it is made',
+    'writeTypes.ts': 'the home names and counts the reports and requests that wait',
+    'useWaitingWrites.ts': 'the history and time-off tabs show the reports and requests that wait',
   },
   clocking: {
     'clockActions.ts': 'the home hosts the clock operations',
@@ -102,6 +105,9 @@ const FEATURE_SURFACES = {
     'requests.ts': "the home reads the employee's requests with the same fetch",
     'requestDates.ts': "the home's leave rule reads a request's dates",
     'dates.ts': "the home writes the next absence's dates as the time-off tab does",
+    'labels.ts': 'the home names a waiting or refused request by its type',
+    'submission.ts': 'the sync checks a kept request with the overlap rule of the form',
+    'texts.ts': 'the sync names the clash of a kept request as the form does',
   },
 };
 

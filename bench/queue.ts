@@ -18,6 +18,7 @@ import { arg, printRatio } from './lib';
 type QueueModule = typeof import('../src/offline/queue');
 type QueueStoreModule = typeof import('../src/offline/queueStore');
 type SyncModule = typeof import('../src/offline/syncPass');
+type OtherWritesModule = typeof import('../src/offline/otherWrites');
 
 /** A store of texts kept as bytes; `use` switches between stores. */
 const stores = new Map<string, Map<string, Buffer>>();
@@ -44,9 +45,11 @@ const phone: Record<string, unknown> = {
   // The queue logs a line per item it sends; the figures are what matters here.
   '/log': { logInfo: () => undefined, logWarn: () => undefined, logError: (...a: unknown[]) => console.error(...a) },
   '/config/build': { buildSettings: { defaultPortalUrl: '', examplePortalUrl: '', tunnelDomains: [], defaultAnonKey: '' } },
+  // The time-off labels the send step names a clash with come with their icons, which are the phone's.
+  '/ui/icons': {},
 };
 
-function loadQueue(): { queue: QueueModule; queueStore: QueueStoreModule; sync: SyncModule } {
+function loadQueue(): { queue: QueueModule; queueStore: QueueStoreModule; sync: SyncModule; otherWrites: OtherWritesModule } {
   const loader = Module as unknown as { _load: (request: string, parent: unknown, isMain: boolean) => unknown };
   const original = loader._load;
   loader._load = function (request, parent, isMain) {
@@ -58,6 +61,7 @@ function loadQueue(): { queue: QueueModule; queueStore: QueueStoreModule; sync: 
     queue: require('../src/offline/queue') as QueueModule,
     queueStore: require('../src/offline/queueStore') as QueueStoreModule,
     sync: require('../src/offline/syncPass') as SyncModule,
+    otherWrites: require('../src/offline/otherWrites') as OtherWritesModule,
   };
   /* eslint-enable @typescript-eslint/no-require-imports */
   loader._load = original;
@@ -122,6 +126,13 @@ async function enqueueFigures(q: ReturnType<typeof loadQueue>, runs: number): Pr
   printRatio('  for reference, the whole-list form of older versions', wholeLong, wholeShort, 'ms', '—');
 }
 
+// Every request the bench's client makes, counted: the mixed sync's count is printed beside its time.
+let requestCount = 0;
+const countingFetch: typeof fetch = (input, init) => {
+  requestCount += 1;
+  return fetch(input, init);
+};
+
 class NoRealtime {
   constructor() {
     throw new Error('realtime is not used');
@@ -135,7 +146,7 @@ async function syncFigures(q: ReturnType<typeof loadQueue>, runs: number): Promi
     if (!demo) throw new Error('the portal has no demo data');
     const session = new Map<string, string>();
     const client = createClient(portal.backendUrl, portal.anonKey, {
-      global: { fetch: withTimeLimit(fetch) },
+      global: { fetch: withTimeLimit(countingFetch) },
       auth: {
         storage: { getItem: async (k) => session.get(k) ?? null, setItem: async (k, v) => void session.set(k, v), removeItem: async (k) => void session.delete(k) },
         persistSession: true,
@@ -181,9 +192,78 @@ async function syncFigures(q: ReturnType<typeof loadQueue>, runs: number): Promi
     }
     printRatio(`Sync of ${count} queued clock actions`, synced, batched, 'ms', `≤ 1.1 × ${count / q.sync.BATCH_SIZE} raw array inserts of ${q.sync.BATCH_SIZE} rows`);
     printRatio('  the same against one raw insert per row', synced, raw, 'ms', '≤ 0.5 ×');
+    await mixedSyncFigures(q, client, userId, demo.companyId, runs);
   } finally {
     await portal.stop();
   }
+}
+
+/**
+ * A sync of 1000 mixed waiting writes: clock-ins, incident reports on them and
+ * day-off requests, pressed in turns (8 clock-ins, a report, a request). The
+ * floor: the clock rows in array inserts of the batch size, then one raw
+ * request per other write (the report's update, the request's insert).
+ */
+async function mixedSyncFigures(q: ReturnType<typeof loadQueue>, client: Parameters<ReturnType<typeof loadQueue>["sync"]["syncOfflineQueue"]>[0], userId: string, companyId: string, runs: number): Promise<void> {
+  const count = 1000;
+  const synced: number[] = [];
+  const floor: number[] = [];
+  const requests: number[] = [];
+  let dayBase = 0;
+  const requestRow = (reason: string) => {
+    dayBase += 1;
+    const day = new Date(Date.UTC(2040, 0, 1) + dayBase * 86400000).toISOString().slice(0, 10);
+    return { user_id: userId, company_id: companyId, request_type: 'other', start_date: day, end_date: day, reason, status: 'pending' as const };
+  };
+  const report = (n: number) => ({ user_comment: `aviso ${n}`, correction_reason: `aviso ${n}`, is_incident: true as const, is_audited: false as const });
+  for (let r = 0; r < runs; r += 1) {
+    switchStore(`mixed${r}`);
+    q.queueStore.forgetLoadedQueue();
+    let last = '';
+    let ins = 0;
+    for (let i = 0; i < count; i += 1) {
+      const turn = i % 10;
+      if (turn < 8) {
+        last = (await q.queue.enqueueClockIn({ userId, companyId, ...fix })).id;
+        ins += 1;
+      } else if (turn === 8) {
+        await q.otherWrites.enqueueIncidentReport({ entryId: last, comment: `aviso ${i}`, userId });
+      } else {
+        await q.otherWrites.enqueueTimeOffRequest(requestRow(`bench ${r} ${i}`));
+      }
+    }
+    let start = process.hrtime.bigint();
+    const before = requestCount;
+    const ok = await q.sync.syncOfflineQueue(client);
+    synced.push(ms(start));
+    requests.push(requestCount - before);
+    const left = (await q.queue.getOfflineQueue()).length;
+    const refused = (await q.queue.getRefusedRecords()).length;
+    if (!ok || left > 0 || refused > 0) throw new Error(`the mixed sync left ${left} items and refused ${refused}`);
+
+    // The floor, on rows of its own: the same mix sent raw, the clock rows batched.
+    const rows = Array.from({ length: ins }, () => queuedClockInPayload({ id: randomUUID(), userId, companyId, ...fix }));
+    start = process.hrtime.bigint();
+    for (let i = 0; i < rows.length; i += q.sync.BATCH_SIZE) {
+      const res = await client.from('time_entries').insert(rows.slice(i, i + q.sync.BATCH_SIZE), { defaultToNull: false });
+      if (res.error) throw new Error(res.error.message);
+    }
+    for (let i = 0; i < (count - ins) / 2; i += 1) {
+      const up = await client.from('time_entries').update(report(i)).eq('id', rows[i * 8].id).select('id');
+      if (up.error) throw new Error(up.error.message);
+      const ins2 = await client.from('time_off_requests').insert(requestRow(`floor ${r} ${i}`));
+      if (ins2.error) throw new Error(ins2.error.message);
+    }
+    floor.push(ms(start));
+  }
+  printRatio(
+    `Sync of ${count} mixed waiting writes (800 clock-ins, 100 reports, 100 day-off requests)`,
+    synced,
+    floor,
+    'ms',
+    `≤ 1.1 × ${800 / q.sync.BATCH_SIZE} raw array inserts of ${q.sync.BATCH_SIZE} rows and 200 raw single writes`,
+  );
+  console.log(`    requests of the sync: ${[...new Set(requests)].join(', ')} (the floor's: ${800 / q.sync.BATCH_SIZE + 200})`);
 }
 
 export async function runQueueFigures(): Promise<void> {

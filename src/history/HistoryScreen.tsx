@@ -15,6 +15,7 @@ import { pausesOf } from './pauses';
 import { refreshHistory, useDevicesMap, useHistoryEntries } from './day/reads';
 import { useHistoryTotals } from './useHistoryTotals';
 import { useIncidentReport } from './day/useIncidentReport';
+import { useWaitingWrites } from '../offline/useWaitingWrites';
 import { withPhoneRecords } from './day/phoneRecords';
 import { usePhoneDay, usePhoneRecords } from './day/usePhoneDay';
 import { useDayCopy } from '../receipts/DayCopy';
@@ -57,6 +58,7 @@ export default function HistoryScreen() {
   const pauses = new Map(pausesOf(day.entries).pauses.map((p) => [p.beforeId, p]));
 
   const report = useIncidentReport(userId);
+  const waitingReports = useWaitingWrites(userId).reports;
   const copy = useDayCopy(userId, history.data, selectedDate, report);
   const openDay = (day: Date) => {
     setSelectedDate(day);
@@ -118,7 +120,13 @@ export default function HistoryScreen() {
             const pause = pauses.get(item.id);
             return (
               <>
-                <EntryCard entry={item} pending={day.pendingIds.has(item.id)} onPress={report.open} changedByCopy={copy.changedByCopy(item)} />
+                <EntryCard
+                  entry={item}
+                  pending={day.pendingIds.has(item.id)}
+                  onPress={report.open}
+                  changedByCopy={copy.changedByCopy(item)}
+                  waitingReport={waitingReports.get(item.id)}
+                />
                 {copy.under(item)}
                 {pause ? <PauseLine pause={pause} /> : null}
               </>

@@ -37,6 +37,8 @@ export function isClockOutItem(item: QueueItem): item is ClockOutItem {
 export function itemOwner(item: QueueItem): string | null {
   if (isClockInItem(item)) return typeof item.payload?.user_id === 'string' ? item.payload.user_id : null;
   if (isClockOutItem(item)) return typeof item.user_id === 'string' ? item.user_id : null;
+  // The other writes (reports, day-off requests) always name their employee.
+  if (typeof item === 'object' && item !== null && typeof item.user_id === 'string') return item.user_id;
   return null;
 }
 

@@ -1,6 +1,7 @@
 // The records of the offline queue, as the queue, its store and the sync share
 // them. No imports but types: every offline module may read these.
 import type { MergedClockInPayload, OfflineClockInPayload, OfflineClockOutPayload } from '../backend/clockRows';
+import type { OtherWrite } from './writeTypes';
 
 export interface ClockInItem {
   id: string;
@@ -19,7 +20,7 @@ export interface ClockOutItem {
 }
 
 /** Stored items are read back as they were written; anything else passes through untouched. */
-export type QueueItem = ClockInItem | ClockOutItem | { id?: unknown; type?: unknown; [field: string]: unknown };
+export type QueueItem = ClockInItem | ClockOutItem | OtherWrite | { id?: unknown; type?: unknown; [field: string]: unknown };
 
 /** A clock record the backend refused: kept, with the refusal, until the employee decides. */
 export interface RefusedRecord {

@@ -8,9 +8,11 @@ import { classifyFailure, toBackendError, type BackendError, type ClassifiedFail
 import { logError, logInfo, logWarn } from '../log';
 
 import { isOwnEntryConflict, sameInstant } from './alreadyStored';
+import { isOtherWrite, sendOrder } from './otherWrites';
 import { isClockInItem, isClockOutItem, itemOwner, queuedClockOutIds } from './queue';
 import { changeState, readState } from './queueStore';
 import type { Change, ClockInItem, ClockOutItem, QueueItem, QueueState, Slot } from './queueTypes';
+import { sendOtherWrite, type SendContext } from './sendOtherWrites';
 import { notePass } from './syncStatus';
 import { noteTwoOpenDays, type OpenDay } from './twoOpenDays';
 
@@ -63,6 +65,8 @@ interface Pass {
   userId: string;
   company: Promise<{ ok: true; companyId: string | null } | { ok: false }> | null;
   sent: number;
+  /** What the send step of the other writes keeps for the length of the pass. */
+  other: SendContext['cache'];
   /** The last open clock-in of the employee this pass sent, if any. */
   sentOpen: string | null;
 }
@@ -184,6 +188,20 @@ async function updateEntry(pass: Pass, item: QueueItem, owner: string, values: O
   return null;
 }
 
+function otherContext(pass: Pass, owner: string): SendContext {
+  return {
+    client: pass.client,
+    userId: pass.userId,
+    failed: (item, error) => failed(pass, item, owner, error),
+    ownerSignedIn: async (who) => {
+      const now = await signedInUserId(pass.client);
+      return now.ok && now.userId === who;
+    },
+    companyId: () => companyOf(pass),
+    cache: pass.other,
+  };
+}
+
 function logSent(item: QueueItem): void {
   logInfo(`Successfully synced offline action: ${String(item.type)} for entry ${String(item.id)}`);
 }
@@ -215,6 +233,9 @@ async function sendItem(pass: Pass, item: QueueItem): Promise<ItemOutcome> {
   } else if (isClockOutItem(item)) {
     const outcome = await updateEntry(pass, item, owner, item.payload);
     if (outcome) return outcome;
+  } else if (isOtherWrite(item)) {
+    const outcome = await sendOtherWrite(otherContext(pass, owner), item);
+    if (outcome.kind !== 'sent') return outcome;
   }
   logSent(item);
   return SENT;
@@ -308,7 +329,7 @@ async function runPass(client: Backend): Promise<{ ok: boolean; sent: number }> 
   const session = await signedInUserId(client);
   if (!session.ok) return { ok: false, sent: 0 };
   if (!session.userId) return { ok: true, sent: 0 };
-  const pass: Pass = { client, userId: session.userId, company: null, sent: 0, sentOpen: null };
+  const pass: Pass = { client, userId: session.userId, company: null, sent: 0, other: {}, sentOpen: null };
 
   // Each slot is tried once per content: a clock-in that took its clock-out
   // after it was sent comes back as the clock-out still to send.
@@ -316,7 +337,7 @@ async function runPass(client: Backend): Promise<{ ok: boolean; sent: number }> 
   let snapshot: QueueState | null = first;
   let stopped = false;
   for (let round = 0; round < MAX_ROUNDS && snapshot; round += 1) {
-    const todo = snapshot.slots.filter((s) => belongsTo(s.item, pass.userId) && !sameItem(tried.get(s.slot), s.item));
+    const todo = sendOrder(snapshot.slots.filter((s) => belongsTo(s.item, pass.userId) && !sameItem(tried.get(s.slot), s.item)));
     if (todo.length === 0) break;
     if (round === 0) logInfo(`Starting sync for ${todo.length} offline time entries...`);
     for (const s of todo) tried.set(s.slot, s.item);

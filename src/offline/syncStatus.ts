@@ -1,8 +1,13 @@
 // What the phone holds and when it last sent something, for the home screen's
 // status line. Subscribable in the form React's useSyncExternalStore takes:
 //   const status = useSyncExternalStore(subscribeSyncStatus, getSyncStatus);
+import { kindOf } from './otherWrites';
 import { itemOwner } from './queue';
 import { onQueueState, readState, type QueueState } from './queueStore';
+import type { QueueItem } from './queueTypes';
+import type { KindCounts, WriteKind } from './writeTypes';
+
+export type { KindCounts } from './writeTypes';
 
 export interface SyncStatus {
   /** False until the stored queue has been read once. */
@@ -11,6 +16,8 @@ export interface SyncStatus {
   pending: number;
   /** The same by employee id ("" for actions stored by older versions, which name none). */
   pendingByUser: Readonly<Record<string, number>>;
+  /** The same by employee and kind (clock records, reports, day-off requests). */
+  pendingKindsByUser: Readonly<Record<string, KindCounts>>;
   /** Records the backend refused, kept until the employee sends them again or lets them go. */
   refused: number;
   refusedByUser: Readonly<Record<string, number>>;
@@ -30,6 +37,7 @@ let status: SyncStatus = {
   loaded: false,
   pending: 0,
   pendingByUser: {},
+  pendingKindsByUser: {},
   refused: 0,
   refusedByUser: {},
   unreadable: 0,
@@ -43,6 +51,16 @@ const listeners = new Set<() => void>();
 function countByOwner(items: { owner: string | null }[]): Record<string, number> {
   const counts: Record<string, number> = {};
   for (const { owner } of items) counts[owner ?? ''] = (counts[owner ?? ''] ?? 0) + 1;
+  return counts;
+}
+
+function countKinds(items: QueueItem[]): Record<string, KindCounts> {
+  const counts: Record<string, Record<WriteKind, number>> = {};
+  for (const item of items) {
+    const owner = itemOwner(item) ?? '';
+    const mine = (counts[owner] ??= { fichaje: 0, aviso: 0, solicitud: 0 });
+    mine[kindOf(item)] += 1;
+  }
   return counts;
 }
 
@@ -66,6 +84,7 @@ function count(state: QueueState): Partial<SyncStatus> {
     loaded: true,
     pending: state.slots.length,
     pendingByUser: countByOwner(state.slots.map((s) => ({ owner: itemOwner(s.item) }))),
+    pendingKindsByUser: countKinds(state.slots.map((s) => s.item)),
     refused: state.refused.length,
     refusedByUser: countByOwner(state.refused.map((r) => ({ owner: itemOwner(r.item) }))),
     unreadable: state.unreadable.length,

@@ -5,17 +5,21 @@ import { queryClient } from '../backend/queryClient';
 import { queryKeys } from '../backend/queryKeys';
 import type { SignedInUser } from '../backend/records';
 import { logWarn } from '../log';
+import { kindOf } from '../offline/otherWrites';
 import { getOfflineQueue, itemOwner } from '../offline/queue';
+import type { KindCounts } from '../offline/writeTypes';
 import { showAlertMessage } from '../platform/alertMessage';
 import { askAboutCopyThen } from '../receipts/signOutCopy';
 import { signOutAndForget } from './signOut';
 import { signOutConfirmation } from './texts';
 
-/** How many of the employee's clock records wait on the phone (they stay there after the sign-out). */
-export async function waitingRecordsOf(userId: string | undefined): Promise<number> {
+/** How many of the employee's records wait on the phone, by kind (they stay there after the sign-out). */
+export async function waitingRecordsOf(userId: string | undefined): Promise<KindCounts | number> {
   if (!userId) return 0;
   try {
-    return (await getOfflineQueue()).filter((item) => itemOwner(item) === userId).length;
+    const counts = { fichaje: 0, aviso: 0, solicitud: 0 };
+    for (const item of await getOfflineQueue()) if (itemOwner(item) === userId) counts[kindOf(item)] += 1;
+    return counts;
   } catch (e) {
     // The confirmation still opens; it only can't say what waits.
     logWarn('Could not read the offline queue for the sign-out', e);

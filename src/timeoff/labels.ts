@@ -8,6 +8,7 @@ import {
   CircleCheckIcon,
   CircleXIcon,
   ClockIcon,
+  CloudUploadIcon,
   PalmTreeIcon,
   PlusIcon,
   StarIcon,
@@ -57,8 +58,13 @@ const APPROVED: StatusStyle = { label: 'APROBADA', color: colors.success, bg: co
 const REJECTED: StatusStyle = { label: 'RECHAZADA', color: colors.danger, bg: colors.dangerGround, icon: CircleXIcon };
 const PENDING: StatusStyle = { label: 'PENDIENTE', color: colors.warning, bg: colors.warningGround, icon: TimerIcon };
 
+/** The status of a request that is kept on the phone and not yet on the portal (never sent as such). */
+export const ON_PHONE_STATUS = 'on_phone';
+const ON_PHONE: StatusStyle = { label: 'PENDIENTE DE ENVIAR', color: colors.primary, bg: colors.secondary, icon: CloudUploadIcon };
+
 /** Anything not yet decided either way shows as pending. */
 export function getStatusStyle(status: unknown): StatusStyle {
+  if (status === ON_PHONE_STATUS) return ON_PHONE;
   if (status === 'approved') return APPROVED;
   if (status === 'rejected') return REJECTED;
   return PENDING;

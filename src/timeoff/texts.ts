@@ -2,7 +2,8 @@
 import type { AlertMessage } from '../platform/alertTypes';
 import { parseCalendarDate, toShownDate } from './dates';
 import { getTypeLabel } from './labels';
-import type { Clash, SubmitResult } from './submission';
+import type { KeepResult } from './keptRequests';
+import type { Clash } from './submission';
 
 export const CONFLICT_TITLE = 'Conflicto de fechas';
 const CONFLICT_TEXT = 'Ya existe una solicitud pendiente o aprobada para esas fechas.';
@@ -15,10 +16,17 @@ export function clashText({ type, startText, endText }: Clash): string {
   return `${CONFLICT_TEXT}\n\nCoincide con: ${getTypeLabel(type)}, ${dates}.`;
 }
 
-export function submitAlert(result: SubmitResult): AlertMessage {
+export const REQUEST_KEPT_TEXT = 'Solicitud guardada en el teléfono. Se enviará al portal cuando haya conexión.';
+export const REQUEST_KEPT_ONLINE_TEXT = 'Solicitud guardada en el teléfono. Se enviará al portal en unos instantes.';
+
+export function submitAlert(result: KeepResult): AlertMessage {
   switch (result.kind) {
     case 'sent':
       return { title: 'Éxito', message: 'Solicitud enviada correctamente' };
+    case 'kept':
+      return { title: 'Solicitud guardada', message: result.online ? REQUEST_KEPT_ONLINE_TEXT : REQUEST_KEPT_TEXT };
+    case 'notSaved':
+      return { title: 'Error', message: result.message };
     case 'conflict':
       return { title: CONFLICT_TITLE, message: clashText(result.clash) };
     case 'refused':

@@ -4,9 +4,11 @@ import { useMemo } from 'react';
 import { queryKeys } from '../backend/queryKeys';
 import { classifyFailure } from '../backend/errors';
 import { useOnline } from '../hooks/useOnline';
+import { useWaitingWrites } from '../offline/useWaitingWrites';
 import { useAuthUser, useProfile } from '../session/sharedReads';
 import { hasNoValue } from '../ui/unread';
 import { computeBalances } from './balances';
+import { ON_PHONE_STATUS } from './labels';
 import { useTimeOffRequests } from './requests';
 
 /** The reads the time-off tab draws from, and the balances worked out of them. */
@@ -17,9 +19,21 @@ export function useTimeOffData() {
   const profileQuery = useProfile(user?.id);
   const requestsQuery = useTimeOffRequests(user?.id);
   const profile = profileQuery.data ?? null;
-  const requests = useMemo(() => requestsQuery.data ?? [], [requestsQuery.data]);
-  // Recomputed only when a read changes, so a bad row is logged once per read.
-  const balances = useMemo(() => computeBalances(profileQuery.data, requests), [profileQuery.data, requests]);
+  const portalRequests = useMemo(() => requestsQuery.data ?? [], [requestsQuery.data]);
+  // Recomputed only when a read changes, so a bad row is logged once per read. What
+  // waits on the phone counts in no balance until the portal has it.
+  const balances = useMemo(() => computeBalances(profileQuery.data, portalRequests), [profileQuery.data, portalRequests]);
+  const waiting = useWaitingWrites(user?.id).requests;
+  // The requests still on the phone first, newest first, as the portal's list is ordered.
+  const requests = useMemo(
+    () => [
+      ...waiting
+        .map((item) => ({ ...item.payload, id: item.id, company_id: item.payload.company_id ?? null, status: ON_PHONE_STATUS, manager_note: null, created_at: item.timestamp }))
+        .reverse(),
+      ...portalRequests,
+    ],
+    [waiting, portalRequests],
+  );
 
   const online = useOnline();
   // Without network nothing is waited for: a read that has nothing yet shows as not read.

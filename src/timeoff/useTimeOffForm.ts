@@ -10,7 +10,8 @@ import { daySpan } from './dates';
 import { showAlertMessage } from '../platform/alertMessage';
 import { useAction } from '../ui/useAction';
 import { useRequestPrefill } from '../workday/requestPrefill';
-import { buildRequestRow, checkRequest, submitTimeOffRequest } from './submission';
+import { submitOrKeep } from './keptRequests';
+import { buildRequestRow, checkRequest } from './submission';
 import { submitAlert } from './texts';
 
 export type PickerTarget = 'start' | 'end' | null;
@@ -71,10 +72,10 @@ export function useTimeOffForm({ user, profile, balances }: FormInputs) {
     const userId = (user as SignedInUser).id;
     const row = buildRequestRow(userId, profile, draft.type, check.startText, check.endText, draft.reason);
     await submission.run(
-      () => submitTimeOffRequest(getSupabase(), row),
+      () => submitOrKeep(getSupabase(), row),
       (result) => {
         if (result.kind === 'failed') logError('Submit Error:', result.error);
-        if (result.kind === 'sent') {
+        if (result.kind === 'sent' || result.kind === 'kept') {
           setOpen(false);
           const now = new Date();
           setStartDate(now);

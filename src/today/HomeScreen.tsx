@@ -16,6 +16,7 @@ import { BalanceLine } from '../workday/BalanceLine';
 import { OpenDayReport, type OpenReport } from './OpenDayReport';
 import { FINGER_WATCH, StillSlot } from './stillSlot';
 import { TwoOpenDaysNotice } from './TwoOpenDaysNotice';
+import { useWaitingWrites } from '../offline/useWaitingWrites';
 
 // While the employee waits, a press sets the clock button's busy flag (the button's
 // own state, so only the button is drawn again) and its answer changes the running
@@ -97,10 +98,11 @@ const OpenDayBanner = memo(function OpenDayBanner({
   onReport: OpenReport;
 }) {
   const openDay = useOpenDay(userId, dayKey);
+  const waitingReport = useWaitingWrites(userId).reports.get(openDay?.id ?? '');
   // Closed from the banner, the banner's place stays a moment: the clock button below does not slide under the finger.
   return (
     <StillSlot shown={!!openDay}>
-      {openDay && <OpenDayNotice entry={openDay} onClockOut={(run) => onClockOut(run, openDay)} onReport={() => onReport(openDay.id)} />}
+      {openDay && <OpenDayNotice entry={openDay} waitingReport={waitingReport} onClockOut={(run) => onClockOut(run, openDay)} onReport={() => onReport(openDay.id)} />}
     </StillSlot>
   );
 });

@@ -12,10 +12,12 @@ interface Props {
   onClockOut: (run: RunAction) => void;
   /** Opens this entry's incident report with its first words written. */
   onReport: () => void;
+  /** The text of this entry's report kept on the phone, not yet sent. */
+  waitingReport?: string;
 }
 
 /** Above the clock, while an entry left open since an earlier day runs: what happened and the two ways to mend it. */
-export function OpenDayNotice({ entry, onClockOut, onReport }: Props) {
+export function OpenDayNotice({ entry, onClockOut, onReport, waitingReport }: Props) {
   const clockOut = useAction();
   const reported = entry.is_incident === true && !!entry.user_comment;
   return (
@@ -26,10 +28,16 @@ export function OpenDayNotice({ entry, onClockOut, onReport }: Props) {
           {openDayText(entry.clock_in)}
         </Text>
       </View>
-      {reported && (
-        <Text style={styles.sent} testID="home-open-day-sent">
-          Aviso enviado: «{entry.user_comment}»
+      {waitingReport !== undefined ? (
+        <Text style={styles.sent} testID="home-open-day-waiting">
+          Aviso pendiente de enviar: «{waitingReport}»
         </Text>
+      ) : (
+        reported && (
+          <Text style={styles.sent} testID="home-open-day-sent">
+            Aviso enviado: «{entry.user_comment}»
+          </Text>
+        )
       )}
       <Pressable
         accessibilityRole="button"

@@ -8,14 +8,13 @@ import { CloudUploadIcon, TriangleAlertIcon, WifiOffIcon, CircleCheckIcon } from
 import {
   DISCARD_TEXT,
   OFFLINE_TEXT,
-  pendingText,
-  refusedText,
   RETRY_TEXT,
   SEND_NOW_TEXT,
   sentText,
   unreadableText,
 } from './queueTexts';
 import type { QueueStatusView } from './useQueueStatus';
+import { notSentText, waitingText } from './waitingTexts';
 
 export function QueueStatus({ view }: { view: QueueStatusView }) {
   const showSent = view.online && view.pending === 0 && view.lastSentAt !== null;
@@ -31,7 +30,7 @@ export function QueueStatus({ view }: { view: QueueStatusView }) {
       {view.pending > 0 && (
         <View style={styles.line} testID="home-pending">
           <CloudUploadIcon color={colors.primary} size={16} />
-          <Text style={styles.lineText}>{pendingText(view.pending)}</Text>
+          <Text style={styles.lineText}>{waitingText(view.pendingKinds)}</Text>
           <Pressable
             onPress={view.sendNow}
             disabled={view.syncing}
@@ -58,7 +57,7 @@ export function QueueStatus({ view }: { view: QueueStatusView }) {
         <View style={styles.refused} testID="home-refused">
           <View style={styles.line}>
             <TriangleAlertIcon color={colors.behind} size={16} />
-            <Text style={[styles.lineText, styles.refusedTitle]}>{refusedText(view.refused.length)}</Text>
+            <Text style={[styles.lineText, styles.refusedTitle]}>{notSentText(view.refusedKinds)}</Text>
           </View>
           {view.refused.map((row) => (
             <View key={row.key} style={styles.record} testID="home-refused-record">
@@ -68,7 +67,7 @@ export function QueueStatus({ view }: { view: QueueStatusView }) {
                 <Pressable
                   onPress={() => view.retry(row.key)}
                   accessibilityRole="button"
-                  accessibilityHint="Envía el fichaje otra vez al portal"
+                  accessibilityHint={row.write ? 'Lo envía otra vez al portal' : 'Envía el fichaje otra vez al portal'}
                   style={({ pressed }) => [styles.smallButton, pressed && styles.pressed]}
                 >
                   <Text style={styles.smallButtonText}>{RETRY_TEXT}</Text>

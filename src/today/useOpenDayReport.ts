@@ -3,7 +3,7 @@ import { useCallback, useState } from 'react';
 import { queryClient } from '../backend/queryClient';
 import { queryKeys } from '../backend/queryKeys';
 import { saveAdjustment } from '../incidents/saveAdjustment';
-import { adjustmentAlert } from '../incidents/texts';
+import { adjustmentAlert, closesReport } from '../incidents/texts';
 import { showAlertMessage } from '../platform/alertMessage';
 import { useAction } from '../ui/useAction';
 import { FORGOT_CLOCK_OUT_TEXT, reportSaysWhen } from './openDay';
@@ -38,7 +38,7 @@ export function useOpenDayReport(userId: string | undefined) {
     void action.run(
       () => saveAdjustment(entryId, comment, userId),
       (outcome) => {
-        if (outcome.kind === 'sent') {
+        if (closesReport(outcome)) {
           setEntryId(null);
           // The entry read again shows the comment it now carries.
           void queryClient.invalidateQueries({ queryKey: queryKeys.activeEntry(userId) });

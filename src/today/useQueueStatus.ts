@@ -17,7 +17,11 @@ import {
 import { retryRefused, requestSync } from '../offline/sync';
 import { getSyncStatus, subscribeSyncStatus } from '../offline/syncStatus';
 import { showAlertMessage } from '../platform/alertMessage';
+import { kindOf, refusedWrite } from '../offline/otherWrites';
+import type { KindCounts } from '../offline/syncStatus';
+import type { OtherWrite } from '../offline/writeTypes';
 import { discardAlert, recordTimes, recordTimesText, refusalReason, type RecordTimes } from './queueTexts';
+import { addCounts, discardWriteAlert, NO_COUNTS, writeRefusalText, writeText } from './waitingTexts';
 
 /** A refused record as the home screen lists it. */
 export interface RefusedRow {
@@ -25,13 +29,18 @@ export interface RefusedRow {
   times: RecordTimes;
   timesText: string;
   reason: string;
+  /** A report or a day-off request (not a clock record). */
+  write: OtherWrite | null;
 }
 
 export interface QueueStatusView {
   online: boolean;
   /** This employee's clock actions waiting to be sent. */
   pending: number;
+  /** The same by kind (clock records, reports, requests). */
+  pendingKinds: KindCounts;
   refused: RefusedRow[];
+  refusedKinds: KindCounts;
   unreadable: number;
   lastSentAt: string | null;
   syncing: boolean;
@@ -47,7 +56,15 @@ const mine = (owner: string | null, userId: string | undefined) => owner === nul
 
 function refusedRow(record: RefusedRecord): RefusedRow {
   const times = recordTimes(record.item);
-  return { key: record.key, times, timesText: recordTimesText(times), reason: refusalReason(record) };
+  const write = refusedWrite(record);
+  if (write) return { key: record.key, times, timesText: writeText(write), reason: writeRefusalText(write, record), write };
+  return { key: record.key, times, timesText: recordTimesText(times), reason: refusalReason(record), write: null };
+}
+
+function kindsOf(rows: RefusedRow[]): KindCounts {
+  const counts = { ...NO_COUNTS };
+  for (const row of rows) counts[row.write ? kindOf(row.write) : 'fichaje'] += 1;
+  return counts;
 }
 
 /**
@@ -98,6 +115,7 @@ export function useQueueStatus(userId: string | undefined): QueueStatusView {
   }, [status.changes, status.lastSentAt, userId]);
 
   const pending = userId ? (status.pendingByUser[userId] ?? 0) + (status.pendingByUser[''] ?? 0) : 0;
+  const pendingKinds = userId ? addCounts(status.pendingKindsByUser[userId], status.pendingKindsByUser['']) : NO_COUNTS;
 
   const withBusy = useCallback((key: string, work: () => Promise<unknown>) => {
     setBusyKeys((keys) => new Set(keys).add(key));
@@ -112,16 +130,22 @@ export function useQueueStatus(userId: string | undefined): QueueStatusView {
       );
   }, []);
 
+  const shownRefused = refused.filter((r) => !busyKeys.has(r.key));
   return {
     online,
     pending,
-    refused: refused.filter((r) => !busyKeys.has(r.key)),
+    pendingKinds,
+    refused: shownRefused,
+    refusedKinds: kindsOf(shownRefused),
     unreadable: status.unreadable,
     lastSentAt: status.lastSentAt,
     syncing: status.syncing,
     queuedIds,
     sendNow: () => void requestSync(),
     retry: (key) => withBusy(key, () => retryRefused(key)),
-    discard: (row) => showAlertMessage(discardAlert(row.times, () => withBusy(row.key, () => discardRefused(row.key)))),
+    discard: (row) => {
+      const go = () => withBusy(row.key, () => discardRefused(row.key));
+      showAlertMessage(row.write ? discardWriteAlert(row.write, go) : discardAlert(row.times, go));
+    },
   };
 }

@@ -11,6 +11,7 @@ import { SPANISH, spanishMessage } from '../messages';
 import { NO_CLIENT_TEXT } from '../../clocking/texts';
 import { GPS_NOT_READY_TEXT, SERVICES_OFF_TEXT } from '../../location/fix';
 import { CLOCK_IN_NOT_SAVED_TEXT, CLOCK_OUT_NOT_SAVED_TEXT } from '../../offline/queue';
+import { REPORT_NOT_SAVED_TEXT, REQUEST_NOT_SAVED_TEXT } from '../../offline/otherWrites';
 import { CLOSED_ELSEWHERE_TEXT } from '../../offline/syncPass';
 import { EMPTY_VERIFY_RESULT, NO_CLIENT_MESSAGE, USER_NOT_FOUND } from '../../signin/texts';
 
@@ -26,6 +27,8 @@ const OWN_SPANISH = [
   GPS_NOT_READY_TEXT,
   CLOCK_IN_NOT_SAVED_TEXT,
   CLOCK_OUT_NOT_SAVED_TEXT,
+  REPORT_NOT_SAVED_TEXT,
+  REQUEST_NOT_SAVED_TEXT,
   CLOSED_ELSEWHERE_TEXT,
 ];
 const SHOWN_IN_SPANISH = new Set<string>([...Object.values(SPANISH), ...OWN_SPANISH]);

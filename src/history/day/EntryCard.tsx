@@ -42,11 +42,13 @@ interface Props {
   onPress: (entry: HistoryEntry) => void;
   /** Whether the employee's copy on this phone finds the entry changed; undefined when it holds none of its presses. */
   changedByCopy?: boolean;
+  /** The text of a report on this entry that waits on the phone, to be sent. */
+  waitingReport?: string;
 }
 
 export const PENDING_TEXT = 'PENDIENTE DE ENVIAR';
 
-export function EntryCard({ entry, pending = false, onPress, changedByCopy }: Props) {
+export function EntryCard({ entry, pending = false, onPress, changedByCopy, waitingReport }: Props) {
   const incident = isIncident(entry);
   const badge = reviewBadge(entry);
   const boxes = cardBoxes(entry);
@@ -155,7 +157,7 @@ export function EntryCard({ entry, pending = false, onPress, changedByCopy }: Pr
           style={[styles.footerSide, styles.reportButton]}
           testID={`history-report-${entry.id}`}
         >
-          {boxes.addComment && (
+          {boxes.addComment && waitingReport === undefined && (
             <>
               <MessageSquareIcon size={14} color={colors.primary} />
               <Text style={styles.addComment}>Añadir comentario</Text>
@@ -168,6 +170,11 @@ export function EntryCard({ entry, pending = false, onPress, changedByCopy }: Pr
       {boxes.userComment && (
         <NoteBox title="TU COMENTARIO:" color={colors.primary} ground={colors.secondary} icon={<MessageSquareIcon size={12} color={colors.primary} />}>
           {entry.user_comment}
+        </NoteBox>
+      )}
+      {waitingReport !== undefined && (
+        <NoteBox title="Aviso pendiente de enviar" color={colors.primary} ground={colors.secondary} icon={<CloudUploadIcon size={12} color={colors.primary} />}>
+          {waitingReport}
         </NoteBox>
       )}
       {boxes.auditReply && (

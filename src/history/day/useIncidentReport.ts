@@ -3,7 +3,7 @@ import { useRef, useState } from 'react';
 import { showAlertMessage } from '../../platform/alertMessage';
 import { useAction } from '../../ui/useAction';
 import { hasReason, saveAdjustment } from '../../incidents/saveAdjustment';
-import { adjustmentAlert, NO_REASON_ALERT } from '../../incidents/texts';
+import { adjustmentAlert, closesReport, NO_REASON_ALERT } from '../../incidents/texts';
 import type { HistoryEntry } from '../types';
 
 /** The incident report of the history screen: the entry under report, its comment and its sending. */
@@ -28,7 +28,8 @@ export function useIncidentReport(userId: string | undefined) {
     void action.run(
       () => saveAdjustment(reported.id, comment, userId),
       (outcome) => {
-        if (outcome.kind === 'sent') {
+        // Kept on the phone, it is as good as sent: the sync sends it in turn.
+        if (closesReport(outcome)) {
           afterSent.current?.();
           afterSent.current = null;
           close();

@@ -1,5 +1,6 @@
 import * as fc from 'fast-check';
 
+import { otherWritesHooks } from './otherWritesScenario';
 import { scenarioProperty } from './queueProperty';
 import { fakeBackend } from './scenarioBackend';
 
@@ -37,10 +38,17 @@ async function heapMegabytes(): Promise<number> {
 }
 
 describe('the offline queue property', () => {
-  it.each(plan)('every confirmed offline clock action reaches the backend once, with its clock-out, or is kept as refused (seed %i)', async (seed) => {
+  it.each(plan)('every confirmed offline clock action, report and request reaches the backend once, with its clock-out, or is kept as refused (seed %i)', async (seed) => {
     const before = await heapMegabytes();
     const started = process.hrtime.bigint();
-    await fc.assert(scenarioProperty(fakeBackend, 40), { numRuns: runsPerSeed, seed });
+    // Incident reports and day-off requests are made among the clock actions.
+    let backend: ReturnType<typeof fakeBackend> | null = null;
+    const hooks = otherWritesHooks(() => (backend as ReturnType<typeof fakeBackend>).server);
+    const made = () => {
+      hooks.reset();
+      return (backend = fakeBackend());
+    };
+    await fc.assert(scenarioProperty(made, 40, hooks), { numRuns: runsPerSeed, seed });
     process.stdout.write(
       `queue property: seed ${seed}, ${runsPerSeed} runs passed in ${(Number(process.hrtime.bigint() - started) / 1e9).toFixed(1)} s (heap after collection ${before} MB -> ${await heapMegabytes()} MB)\n`,
     );

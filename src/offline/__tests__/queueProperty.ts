@@ -10,6 +10,7 @@ import * as fc from 'fast-check';
 import type { Backend, StartTimer } from '../../backend/client';
 import { mergeClockOut, queuedClockInPayload, queuedClockOutColumns } from '../../backend/clockRows';
 import { storedQueue, storedRefused } from '../../testing/storedQueue';
+import type { RefusedRecord } from '../queueTypes';
 import { storeModulesMade } from './propertyMocks';
 import { clientOver, createFaultyNetwork, sessionText, SESSION_KEY, type Fault } from './syncWorld';
 
@@ -99,6 +100,8 @@ export interface ScenarioWorld {
   confirmOut: (id: string, user: number, clockOut: string) => void;
   /** Ids of the clock-ins confirmed so far. */
   confirmedIds: () => string[];
+  /** The same, of one employee. */
+  confirmedOf: (user: number) => string[];
   /** Ids of the rows written so far, whether or not their answer reached the app. */
   writtenIds: () => string[];
   /**
@@ -120,6 +123,8 @@ export interface ScenarioHooks {
    * loaded: what the extension drives is loaded here, so that it shares them.
    */
   load?: () => void;
+  /** What the extension checks at the end, when every employee has synced. */
+  check?: (world: ScenarioWorld, refused: RefusedRecord[]) => Promise<void>;
 }
 
 /** Clock-ins stored by an older version of the app, as one whole list (possibly torn). */
@@ -272,6 +277,7 @@ export async function runScenario(
     },
     writtenIds: () => [...inserted.keys()],
     confirmedIds: () => confirmedIns.map((e) => e.id),
+    confirmedOf: (u) => confirmedIns.filter((e) => e.user === u).map((e) => e.id),
     writtenUnconfirmed: (id) => unconfirmedWritten.add(id),
     confirmOut: (id, u, clockOut) => {
       expectedOut.set(id, clockOut);
@@ -378,7 +384,8 @@ export async function runScenario(
   expect(storedQueue(data)).toEqual([]);
   const refused = storedRefused(data);
   // Only the refusals the network made up: nothing the app made unsendable itself (an empty company).
-  for (const r of refused) expect(r).toMatchObject({ code: '22P02', message: 'HTTP 400' });
+  // (The other writes' refusals are the extension's to judge.)
+  for (const r of refused.filter((x) => x.item.type === 'clock_in' || x.item.type === 'clock_out')) expect(r).toMatchObject({ code: '22P02', message: 'HTTP 400' });
   const refusedIns = new Map(refused.filter((r) => r.item.type === 'clock_in').map((r) => [String(r.item.id), r.item]));
   const refusedOuts = new Map(refused.filter((r) => r.item.type === 'clock_out').map((r) => [String(r.item.id), r.item]));
 
@@ -402,6 +409,8 @@ export async function runScenario(
   }
   for (const id of unconfirmedWritten) expect({ id, inserts: inserted.get(id) }).toEqual({ id, inserts: 1 });
   expect(await backend.strayRows([...confirmedIns.map((e) => e.id), ...unconfirmedWritten])).toEqual([]);
+
+  await hooks.check?.(world, refused);
 
   // The stored open entry, when there is one, is an employee's open clock-in.
   const active = data.get('active_fichaje');

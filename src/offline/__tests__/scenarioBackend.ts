@@ -9,6 +9,7 @@ export function fakeBackend() {
   const server: TimeEntriesServer = createTimeEntriesServer();
   for (const u of users) server.tokens.set(`tok-${u}`, u);
   return {
+    server,
     users,
     companyId: 'c1',
     sessionFor: (u: number) => sessionTextFor(users[u]),

@@ -23,6 +23,10 @@ export interface TimeEntriesServer {
   inserted: Map<string, number>;
   /** Company ids per profile, for the sync's read of an unknown company. */
   profiles: Map<string, string | null>;
+  /** Day-off requests, in the order inserted. */
+  requests_: Row[];
+  /** Successful updates of an entry's comment, by the comment written. */
+  commentWrites: Map<string, number>;
   handle: (method: string, url: URL, token: string, body: Row | Row[] | null) => { status: number; body?: unknown };
 }
 
@@ -33,9 +37,25 @@ export function createTimeEntriesServer(): TimeEntriesServer {
     requests: [],
     inserted: new Map(),
     profiles: new Map(),
+    requests_: [],
+    commentWrites: new Map(),
     handle: (method, url, token, body) => {
       const userId = server.tokens.get(token);
       if (!userId) return { status: 401, body: { code: 'PGRST301', message: 'JWT invalid', details: null, hint: null } };
+      const eqOf = (name: string) => (url.searchParams.get(name) ?? '').replace(/^eq\./, '');
+      if (url.pathname.endsWith('/rest/v1/time_off_requests')) {
+        if (method === 'GET') return { status: 200, body: server.requests_.filter((r) => r.user_id === userId && r.user_id === eqOf('user_id')) };
+        if (method === 'POST' && body && !Array.isArray(body)) {
+          if (body.user_id !== userId || 'id' in body) {
+            return { status: 403, body: { code: '42501', message: 'new row violates row-level security policy for table "time_off_requests"', details: null, hint: null } };
+          }
+          if (!['vacation', 'personal', 'medical', 'moscoso', 'worker', 'compensatory', 'other'].includes(String(body.request_type))) {
+            return { status: 400, body: { code: '23514', message: 'new row for relation "time_off_requests" violates check constraint "time_off_requests_request_type_check"', details: null, hint: null } };
+          }
+          server.requests_.push({ ...body, id: crypto.randomUUID(), created_at: new Date().toISOString() });
+          return { status: 201 };
+        }
+      }
       if (method === 'GET' && url.pathname.endsWith('/rest/v1/profiles')) {
         const id = (url.searchParams.get('id') ?? '').replace(/^eq\./, '');
         if (id !== userId || !server.profiles.has(id)) return { status: 200, body: [] };
@@ -51,7 +71,8 @@ export function createTimeEntriesServer(): TimeEntriesServer {
         // An entry's recorded exit, by its id.
         const id = (url.searchParams.get('id') ?? '').replace(/^eq\./, '');
         const row = server.rows.get(id);
-        return { status: 200, body: row && row.user_id === userId ? [{ clock_out: row.clock_out ?? null }] : [] };
+        // (With its comment, for a report whose answer was lost.)
+        return { status: 200, body: row && row.user_id === userId ? [{ id: row.id, clock_out: row.clock_out ?? null, user_comment: row.user_comment ?? null }] : [] };
       }
       if (method === 'POST' && body) {
         // An array insert is one statement: every row goes in, or none.
@@ -89,6 +110,9 @@ export function createTimeEntriesServer(): TimeEntriesServer {
         // Only while open, when the update says so.
         const changed = visible && !(url.searchParams.get('clock_out') === 'is.null' && row.clock_out);
         if (changed) server.rows.set(id, { ...row, ...body });
+        if (changed && typeof body.user_comment === 'string') {
+          server.commentWrites.set(body.user_comment, (server.commentWrites.get(body.user_comment) ?? 0) + 1);
+        }
         // Asked for the rows back, the data API answers the rows it changed (none is no error).
         if (url.searchParams.has('select')) return { status: 200, body: changed ? [{ id }] : [] };
         return { status: 204 };

@@ -16,6 +16,7 @@ jest.spyOn(console, 'error').mockImplementation(() => undefined);
 interface Tab {
   queue: typeof import('../queue');
   sync: typeof import('../syncPass');
+  otherWrites: typeof import('../otherWrites');
 }
 
 function openTab(name: string): Tab {
@@ -24,7 +25,11 @@ function openTab(name: string): Tab {
   let tab: Tab | undefined;
   try {
     jest.isolateModules(() => {
-      tab = { queue: require('../queue') as Tab['queue'], sync: require('../syncPass') as Tab['sync'] };
+      tab = {
+        queue: require('../queue') as Tab['queue'],
+        sync: require('../syncPass') as Tab['sync'],
+        otherWrites: require('../otherWrites') as Tab['otherWrites'],
+      };
     });
   } finally {
     b.loading = null;
@@ -107,6 +112,38 @@ it.each([
     expect(server.rows.get(next.id)?.clock_out).toBeNull();
     expect(server.inserted.get(next.id)).toBe(1);
   }
+  expect(stored()).toEqual([]);
+});
+
+it('two tabs passing at once, the first answers held: a report and a day-off request are each written once', async () => {
+  const [a, b] = [openTab('A'), openTab('B')];
+  const server = createTimeEntriesServer();
+  server.tokens.set('tok-u1', 'u1');
+  server.rows.set('e1', { id: 'e1', user_id: 'u1', clock_in: '2026-05-06T07:00:00.000Z', clock_out: null });
+  const session = createFakeStore({ [SESSION_KEY]: sessionText('u1', 'tok-u1') });
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((r) => (release = r));
+  const deliver = serverDelivery(server);
+  let writes = 0;
+  // Each write is made at once; its answer waits until both tabs have started.
+  const network = createFaultyNetwork(async (input, init) => {
+    const answer = await deliver(input, init);
+    if (init?.method === 'PATCH' || init?.method === 'POST') {
+      writes += 1;
+      await held;
+    }
+    return answer;
+  });
+  await a.otherWrites.enqueueIncidentReport({ entryId: 'e1', comment: 'Fallo GPS', userId: 'u1' });
+  await b.otherWrites.enqueueTimeOffRequest({ user_id: 'u1', company_id: 'c1', request_type: 'other', start_date: '2031-01-02', end_date: '2031-01-02', reason: 'x', status: 'pending' });
+  const passes = [a.sync.syncOfflineQueue(clientOver(network, session)), b.sync.syncOfflineQueue(clientOver(network, session))];
+  await until(() => writes > 0);
+  await settle();
+  release();
+  await Promise.all(passes);
+  // A pass that found nothing to do yields true; the other sent both.
+  expect(server.commentWrites.get('Fallo GPS')).toBe(1);
+  expect(server.requests_.filter((r) => r.reason === 'x')).toHaveLength(1);
   expect(stored()).toEqual([]);
 });
 

@@ -89,6 +89,14 @@ describe('sign-out confirmation with records still on the phone', () => {
     expect(waitingRecordsText(count)).toBe(text);
   });
 
+  it.each([
+    [{ fichaje: 2, aviso: 0, solicitud: 0 }, 'Tienes 2 fichajes sin enviar en este teléfono. Se enviarán cuando vuelvas a entrar con tu cuenta.'],
+    [{ fichaje: 0, aviso: 1, solicitud: 0 }, 'Tienes 1 aviso sin enviar en este teléfono. Se enviará cuando vuelvas a entrar con tu cuenta.'],
+    [{ fichaje: 1, aviso: 1, solicitud: 1 }, 'Tienes 1 fichaje, 1 aviso y 1 solicitud sin enviar en este teléfono. Se enviarán cuando vuelvas a entrar con tu cuenta.'],
+  ])('by kind %o: %s', (counts, text) => {
+    expect(waitingRecordsText(counts)).toBe(text);
+  });
+
   it("counts this employee's queued records only, and Salir keeps the queue as it was", async () => {
     const first = await enqueueClockIn({ userId: 'u1', companyId: 'c1', ...fix });
     await enqueueClockOut({ activeEntryId: first.id, userId: 'u1', ...fix });

@@ -7,6 +7,7 @@ import TimeOffScreen from '../TimeOffScreen';
 import type { DatePickerProps } from '../../platform/datePickerTypes';
 import { createFakeBackend, FakeQuery, type FakeBackend } from '../../testing/fakeBackend';
 import { fakeSecureStore } from '../../testing/fakeStore';
+import { storedQueue } from '../../testing/storedQueue';
 import { inApp, testQueryClient } from '../../testing/render';
 import { toShownDate } from '../dates';
 import { fontScaleProblems, smallControls, unnamedControls } from '../../testing/fontScale';
@@ -361,8 +362,6 @@ describe('submitting', () => {
 
   it.each([
     ['a refusal shows the backend message in Spanish', { message: 'new row violates row-level security policy', code: '42501' }, 403, 'No tienes permiso para hacer este cambio.'],
-    // A fetch that never reached the portal is not a refusal: the employee gets the plain retry message.
-    ['no answer shows the retry message', { message: 'TypeError: Network request failed', code: '' }, 0, 'No se pudo enviar la solicitud. Intenta de nuevo.'],
   ])('%s and keeps the form', async (_name, error, status, shown) => {
     seed([]);
     inserts.answer = { error, status };
@@ -373,6 +372,26 @@ describe('submitting', () => {
     expect(selectedType()).toEqual(['worker']);
     expect(screen.getByTestId('timeoff-reason').props.value).toBe('motivo');
     expect(shownDate('start')).toBe(toShownDate(inDays(1)));
+  });
+
+  it('with no answer the request is kept on the phone, listed as waiting, counted in no balance', async () => {
+    seed([]);
+    inserts.answer = { error: { message: 'TypeError: Network request failed', code: '' }, status: 0 };
+    await fillIn('vacation', 1, 2, 'motivo');
+    type Node = string | { children: Node[] };
+    const textOf = (node: Node): string => (typeof node === 'string' ? node : node.children.map(textOf).join(''));
+    const balance = () => textOf(screen.getByTestId('timeoff-balance-vacation') as unknown as Node);
+    const before = balance();
+    submit();
+    await waitFor(() =>
+      expect(mockAlert).toHaveBeenCalledWith('Solicitud guardada', 'Solicitud guardada en el teléfono. Se enviará al portal en unos instantes.'),
+    );
+    expect(screen.queryByText('Nueva Solicitud')).toBeNull();
+    expect(await screen.findByText('PENDIENTE DE ENVIAR')).toBeTruthy();
+    expect(balance()).toEqual(before);
+    // The send may have landed: the sync asks the portal before sending it again.
+    const kept = storedQueue(fakeSecureStore.data).filter((item) => item.type === 'time_off_request');
+    expect(kept).toEqual([expect.objectContaining({ attempted: expect.any(String), payload: expect.objectContaining({ request_type: 'vacation', reason: 'motivo' }) })]);
   });
 
   it('without a backend client once the checks pass: logs, shows the retry message, writes nothing', async () => {

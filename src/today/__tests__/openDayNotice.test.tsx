@@ -70,6 +70,19 @@ describe('an entry left open since an earlier day', () => {
     expect(screen.getByText('FINALIZAR JORNADA')).toBeTruthy();
   });
 
+  it('a report whose send gets no answer is kept on the phone, and the banner says it waits', async () => {
+    renderHome();
+    await screen.findByText(BANNER);
+    fireEvent.press(screen.getByRole('button', { name: 'AVISAR A MI RESPONSABLE' }));
+    const field = await screen.findByLabelText('Comentario o justificación');
+    fireEvent.changeText(field, 'Olvidé fichar la salida. Terminé a las 18:30');
+    mockBackend!.failTables.time_entries = { message: 'TypeError: Network request failed', code: '' };
+    fireEvent.press(screen.getByRole('button', { name: 'ENVIAR' }));
+    await waitFor(() => expect(mockAlert).toHaveBeenLastCalledWith('Aviso guardado', 'Aviso guardado en el teléfono. Se enviará al portal en unos instantes.'));
+    expect(await screen.findByText('Aviso pendiente de enviar: «Olvidé fichar la salida. Terminé a las 18:30»')).toBeTruthy();
+    expect(screen.queryByText('Reportar Incidencia')).toBeNull();
+  });
+
   // Monday 08:02 to Tuesday 09:15.
   const QUESTION = 'Tu jornada empezó el lunes 11 a las 08:02. Si fichas la salida ahora, constarán 25 h 13 min.';
   const pressInQuestion = (text: string) => {
