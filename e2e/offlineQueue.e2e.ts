@@ -38,7 +38,7 @@ test('(a) a new employee offline before the home screen has read the profile: on
   await page.getByTestId('tab-header').waitFor({ timeout: 20000 });
   await page.getByText(`¡Hola, ${email}! 👋`).waitFor({ timeout: 10000 });
   await context.setOffline(true);
-  await page.getByText('Sin conexión · los fichajes se guardan en el teléfono', { exact: true }).waitFor({ timeout: 10000 });
+  await page.getByText('Sin conexión · lo que hagas se guarda en el teléfono', { exact: true }).waitFor({ timeout: 10000 });
 
   await clockInOffline(page);
   await page.getByText('1 fichaje pendiente de enviar', { exact: true }).waitFor();
@@ -226,7 +226,7 @@ test("(e) offline, the history's day shows the records waiting on the phone, mar
       [BRUNO],
     )) as unknown as { id: string }[];
     await context.setOffline(true);
-    await page.getByText('Sin conexión · los fichajes se guardan en el teléfono', { exact: true }).waitFor({ timeout: 10000 });
+    await page.getByText('Sin conexión · lo que hagas se guarda en el teléfono', { exact: true }).waitFor({ timeout: 10000 });
     // The open day's exit, then a new day: two records waiting.
     await clockOutOffline(page);
     await clockInOffline(page);

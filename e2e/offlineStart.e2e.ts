@@ -81,7 +81,7 @@ test('a start without network: the last known day, a clock-in and a clock-out ac
   // Clock in offline, restart offline again, clock out.
   await clockInOffline(page);
   await page.getByText('1 fichaje pendiente de enviar', { exact: true }).waitFor({ timeout: 10000 });
-  await page.getByText('Sin conexión · los fichajes se guardan en el teléfono', { exact: true }).waitFor();
+  await page.getByText('Sin conexión · lo que hagas se guarda en el teléfono', { exact: true }).waitFor();
 
   await restartOffline(page, context);
   await page.getByText('FINALIZAR JORNADA', { exact: true }).waitFor({ timeout: 30000 });

@@ -5,7 +5,7 @@ import { format } from '../dates/format';
 import { es } from '../dates/es';
 import type { AlertMessage } from '../platform/alertTypes';
 
-export const OFFLINE_TEXT = 'Sin conexión · los fichajes se guardan en el teléfono';
+export const OFFLINE_TEXT = 'Sin conexión · lo que hagas se guarda en el teléfono';
 export const SEND_NOW_TEXT = 'Enviar ahora';
 export const RETRY_TEXT = 'Reintentar';
 export const DISCARD_TEXT = 'Descartar';

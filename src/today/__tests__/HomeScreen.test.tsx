@@ -403,7 +403,7 @@ describe('what the phone still holds', () => {
     fakeSecureStore.data.set('active_fichaje', JSON.stringify(running.payload));
     mockBackend = employeeBackend();
     renderHome();
-    expect(await screen.findByText('Sin conexión · los fichajes se guardan en el teléfono')).toBeTruthy();
+    expect(await screen.findByText('Sin conexión · lo que hagas se guarda en el teléfono')).toBeTruthy();
     // Another employee's clock-in on this phone is not counted as this one's.
     expect(await screen.findByText('2 fichajes pendientes de enviar')).toBeTruthy();
     expect(text('home-status')).toBe('EN CURSO');
