@@ -6,6 +6,7 @@ import type { Profile, SignedInUser, TimeOffRequest } from '../backend/records';
 import { logWarn } from '../log';
 import type { Balances } from './balances';
 import { daySpan, startOfDay, toDateText } from './dates';
+import type { RequestRow } from '../offline/writeTypes';
 
 /** What the form holds at the moment the employee presses submit. */
 export interface RequestDraft {
@@ -82,15 +83,8 @@ export function hasOverlap(rows: readonly OverlapRow[], startText: string, endTe
   return findOverlap(rows, startText, endText) !== null;
 }
 
-export interface NewRequestRow {
-  user_id: string;
-  company_id?: string | null;
-  request_type: string;
-  start_date: string;
-  end_date: string;
-  reason: string;
-  status: 'pending';
-}
+/** The row a day-off request inserts: the same one whether it is sent now or kept on the phone. */
+export type NewRequestRow = RequestRow;
 
 export function buildRequestRow(
   userId: string,

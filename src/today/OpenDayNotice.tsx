@@ -1,8 +1,9 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, radius, spacing, typography } from '../theme';
+import { colors, typography } from '../theme';
 import { MessageSquareIcon, SquareIcon, TriangleAlertIcon } from '../ui/icons';
 import { useAction, type RunAction } from '../ui/useAction';
+import { bannerStyles } from './bannerStyles';
 import { openDayText } from './openDay';
 
 interface Props {
@@ -56,14 +57,14 @@ export function OpenDayNotice({ entry, onClockOut, onReport, waitingReport }: Pr
         accessibilityState={{ disabled: clockOut.busy, busy: clockOut.busy }}
         disabled={clockOut.busy}
         onPress={() => onClockOut(clockOut.run)}
-        style={({ pressed }) => [styles.button, styles.clockOut, pressed && styles.pressed]}
+        style={({ pressed }) => [styles.button, styles.outlined, pressed && styles.pressed]}
       >
         {clockOut.busy ? (
           <ActivityIndicator color={colors.behind} accessibilityLabel="Fichando" />
         ) : (
           <>
             <SquareIcon size={14} color={colors.behind} fill={colors.behind} />
-            <Text style={[styles.buttonText, styles.clockOutText]}>FICHAR SALIDA AHORA</Text>
+            <Text style={[styles.buttonText, styles.outlinedText]}>FICHAR SALIDA AHORA</Text>
           </>
         )}
       </Pressable>
@@ -72,32 +73,7 @@ export function OpenDayNotice({ entry, onClockOut, onReport, waitingReport }: Pr
 }
 
 const styles = StyleSheet.create({
-  box: {
-    backgroundColor: colors.dangerGround,
-    borderColor: colors.dangerBorder,
-    borderWidth: 1,
-    borderRadius: radius.lg,
-    padding: spacing.lg,
-    gap: spacing.md,
-  },
-  message: { flexDirection: 'row', gap: spacing.sm, alignItems: 'flex-start' },
+  ...bannerStyles,
   text: { flex: 1, fontSize: typography.sizes.sm, fontWeight: typography.weights.bold, lineHeight: 20, color: colors.foreground },
   sent: { fontSize: typography.sizes.xs, color: colors.foreground },
-  // One under the other: each keeps its whole label also in a narrow (zoomed) window.
-  button: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: spacing.sm,
-    minHeight: 44,
-    borderRadius: radius.xl,
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.sm,
-  },
-  report: { backgroundColor: colors.primary },
-  clockOut: { backgroundColor: colors.background, borderWidth: 1, borderColor: colors.behind },
-  pressed: { opacity: 0.85 },
-  buttonText: { flexShrink: 1, textAlign: 'center', fontSize: typography.sizes.sm, fontWeight: typography.weights.extrabold, letterSpacing: 0.5 },
-  reportText: { color: colors.onPrimary },
-  clockOutText: { color: colors.behind },
 });

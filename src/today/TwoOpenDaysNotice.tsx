@@ -5,12 +5,13 @@ import { queryClient } from '../backend/queryClient';
 import { queryKeys } from '../backend/queryKeys';
 import { IncidentReport } from '../incidents/IncidentReport';
 import { hasReason, saveAdjustment } from '../incidents/saveAdjustment';
-import { adjustmentAlert, NO_REASON_ALERT } from '../incidents/texts';
+import { adjustmentAlert, closesReport, NO_REASON_ALERT } from '../incidents/texts';
 import { getTwoOpenDays, noteTwoOpenDays, subscribeTwoOpenDays } from '../offline/queue';
 import { showAlertMessage } from '../platform/alertMessage';
-import { colors, radius, spacing, typography } from '../theme';
+import { colors, spacing, typography } from '../theme';
 import { MessageSquareIcon, TriangleAlertIcon } from '../ui/icons';
 import { useAction } from '../ui/useAction';
+import { bannerStyles } from './bannerStyles';
 import { TWO_OPEN_DAYS_TITLE, twoOpenDaysReport, twoOpenDaysText } from './twoOpenDaysText';
 
 /** Above the clock, once the sync sent a clock-in kept on the phone beside another open day on the portal. */
@@ -29,7 +30,8 @@ export function TwoOpenDaysNotice({ userId, dayKey }: { userId: string | undefin
     void action.run(
       () => saveAdjustment(found.sentId, comment, userId),
       (outcome) => {
-        if (outcome.kind === 'sent') {
+        // Sent, or kept on the phone for the sync: the report is done with either way.
+        if (closesReport(outcome)) {
           setOpen(false);
           noteTwoOpenDays(null);
           void queryClient.invalidateQueries({ queryKey: queryKeys.activeEntry(userId) });
@@ -70,9 +72,9 @@ export function TwoOpenDaysNotice({ userId, dayKey }: { userId: string | undefin
         accessibilityLabel="Entendido"
         accessibilityHint="Oculta este aviso; las dos jornadas siguen en el portal"
         onPress={() => noteTwoOpenDays(null)}
-        style={({ pressed }) => [styles.button, styles.dismiss, pressed && styles.pressed]}
+        style={({ pressed }) => [styles.button, styles.outlined, pressed && styles.pressed]}
       >
-        <Text style={[styles.buttonText, styles.dismissText]}>Entendido</Text>
+        <Text style={[styles.buttonText, styles.outlinedText]}>Entendido</Text>
       </Pressable>
       <IncidentReport
         visible={open}
@@ -87,32 +89,8 @@ export function TwoOpenDaysNotice({ userId, dayKey }: { userId: string | undefin
 }
 
 const styles = StyleSheet.create({
-  box: {
-    backgroundColor: colors.dangerGround,
-    borderColor: colors.dangerBorder,
-    borderWidth: 1,
-    borderRadius: radius.lg,
-    padding: spacing.lg,
-    gap: spacing.md,
-  },
-  message: { flexDirection: 'row', gap: spacing.sm, alignItems: 'flex-start' },
+  ...bannerStyles,
   texts: { flex: 1, gap: spacing.xs },
   title: { fontSize: typography.sizes.sm, fontWeight: typography.weights.black, color: colors.foreground },
   text: { fontSize: typography.sizes.sm, lineHeight: 20, color: colors.foreground },
-  button: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: spacing.sm,
-    minHeight: 44,
-    borderRadius: radius.xl,
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.sm,
-  },
-  report: { backgroundColor: colors.primary },
-  dismiss: { backgroundColor: colors.background, borderWidth: 1, borderColor: colors.behind },
-  pressed: { opacity: 0.85 },
-  buttonText: { flexShrink: 1, textAlign: 'center', fontSize: typography.sizes.sm, fontWeight: typography.weights.extrabold, letterSpacing: 0.5 },
-  reportText: { color: colors.onPrimary },
-  dismissText: { color: colors.behind },
 });

@@ -2,7 +2,7 @@ import { useQuery } from '@tanstack/react-query';
 import { router } from 'expo-router';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, radius, spacing, textStyles, typography } from '../theme';
+import { colors, radius, spacing, surfaces, textStyles, typography } from '../theme';
 import { ClockIcon, TriangleAlertIcon } from '../ui/icons';
 import { YEARLY_CAP_MINUTES, type BalancePeriod, type YearExcess } from './balance';
 import type { BalanceProfile } from './balanceReads';
@@ -158,14 +158,7 @@ export function BalanceCard({
 }
 
 const styles = StyleSheet.create({
-  card: {
-    padding: spacing.lg,
-    gap: spacing.sm,
-    borderRadius: radius.xl,
-    backgroundColor: colors.background,
-    borderWidth: 1,
-    borderColor: colors.border,
-  },
+  card: { ...surfaces.listCard, padding: spacing.lg, gap: spacing.sm },
   // The choice moves under the title where the two do not fit side by side.
   head: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', gap: spacing.sm },
   title: { fontSize: typography.sizes.body, fontWeight: typography.weights.extrabold, color: colors.foreground },
